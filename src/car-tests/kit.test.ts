@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { catalogNeed, channelFor, missingLabels, notRunResult, overallTone, type Finding, type TestPlan, type Tone } from "./kit";
+import type { Recording } from "./recording";
+
+const rec: Recording = {
+  title: "T",
+  note: "",
+  speedId: "speed",
+  series: [{ id: "declared_empty", label: "Empty", unit: "" }],
+  samples: [
+    { t: 0, v: { speed: 10, WhlSpdFrontLeft_Read: 11, declared_empty: null } },
+    { t: 1, v: { speed: 12, WhlSpdFrontLeft_Read: 13 } },
+  ],
+};
+
+const plan: TestPlan = {
+  testId: "demo",
+  needs: [
+    catalogNeed("speed", true),
+    { id: "wheel_fl", alt: ["wheel_front_left", "WhlSpdFrontLeft_Read"], label: "Wheel speed front left", unit: "km/h", required: false },
+    { id: "brake_pressure", label: "Brake pressure", unit: "bar", required: false },
+    catalogNeed("rpm", true),
+    { id: "declared_empty", label: "Empty channel", unit: null, required: false },
+  ],
+  steps: ["Drive."],
+  minSeconds: 0,
+};
+
+describe("channelFor", () => {
+  it.each([
+    [0, "speed"],
+    [1, "WhlSpdFrontLeft_Read"],
+    [2, undefined],
+    [4, undefined],
+  ])("need %d resolves to %s", (index, want) => {
+    expect(channelFor(rec, plan.needs[index])).toBe(want);
+  });
+});
+
+describe("missingLabels and notRunResult", () => {
+  it("lists missing needs in plan order, optionally only required ones", () => {
+    expect(missingLabels(plan, rec)).toEqual(["Brake pressure", "Engine speed", "Empty channel"]);
+    expect(missingLabels(plan, rec, true)).toEqual(["Engine speed"]);
+  });
+
+  it("a not-run result is invalid, unknown and lists optional needs too", () => {
+    expect(notRunResult(plan, rec, "Too short.", "Cannot tell X.")).toEqual({
+      testId: "demo",
+      valid: false,
+      verdict: "unknown",
+      headline: "Too short.",
+      findings: [],
+      figures: [],
+      missing: ["Brake pressure", "Engine speed", "Empty channel"],
+      cannotTell: "Cannot tell X.",
+    });
+  });
+});
+
+describe("overallTone", () => {
+  const f = (tone: Tone): Finding => ({ tone, title: "t", detail: "d." });
+  it.each<[Tone[], Tone]>([
+    [["good", "unknown", "watch"], "watch"],
+    [["unknown", "unknown"], "unknown"],
+    [[], "unknown"],
+    [["good", "unknown"], "good"],
+    [["watch", "bad", "good"], "bad"],
+  ])("%j gives %s", (tones, want) => {
+    expect(overallTone(tones.map(f))).toBe(want);
+  });
+});

@@ -1,0 +1,148 @@
+// The contract between the test screen and every car test, and the small shared library the
+// tests build on: the common channel catalogue, channel choice, missing channels, the not-run
+// result and the combination of finding tones into one verdict.
+import { seriesOf, type Recording } from "./recording";
+
+/** The verdict of one finding or a whole result; `unknown` when the point could not be judged. */
+export type Tone = "good" | "watch" | "bad" | "unknown";
+
+/** One channel a test reads from the car. */
+export interface ChannelNeed {
+  readonly id: string;
+  /** Further ids for the same quantity, tried in order; spelt exactly as the control units spell them. */
+  readonly alt?: readonly string[];
+  readonly label: string;
+  readonly unit: string | null;
+  readonly required: boolean;
+  readonly hz?: number;
+}
+
+/** What a test asks of the driver and of the car. The order of `needs` is part of the plan. */
+export interface TestPlan {
+  readonly testId: string;
+  readonly needs: readonly ChannelNeed[];
+  readonly steps: readonly string[];
+  readonly minSeconds: number;
+  readonly safety?: string;
+  readonly fuel?: readonly string[];
+}
+
+/** A number of a result; `low`/`high` come together and give the range the value stands for. */
+export interface Figure {
+  readonly label: string;
+  readonly value: number | null;
+  readonly unit: string | null;
+  readonly low?: number;
+  readonly high?: number;
+}
+
+/** One judged point of a result. */
+export interface Finding {
+  readonly tone: Tone;
+  readonly title: string;
+  readonly detail: string;
+  readonly at?: number;
+  readonly figures?: readonly Figure[];
+}
+
+/** What a test returns for one recording. */
+export interface TestResult {
+  readonly testId: string;
+  readonly valid: boolean;
+  readonly verdict: Tone;
+  readonly headline: string;
+  readonly findings: readonly Finding[];
+  readonly figures: readonly Figure[];
+  readonly missing: readonly string[];
+  readonly cannotTell: string;
+}
+
+/** What is known of the car; every field may be absent. */
+export interface CarDetails {
+  readonly fuel?: string;
+  readonly massKg?: number;
+  readonly cylinders?: number;
+  readonly engineCc?: number;
+  readonly ratedKw?: number;
+  readonly ratedNm?: number;
+  readonly gearbox?: string;
+}
+
+/** One car test as the test screen loads it. */
+export interface TestModule {
+  readonly plan: TestPlan;
+  analyse(recording: Recording, car?: CarDetails): TestResult;
+}
+
+/** Label and unit of a common channel. */
+export interface CatalogEntry {
+  readonly label: string;
+  readonly unit: string;
+}
+
+/** The common channels with their display labels and units. */
+export const ChannelCatalog = {
+  speed: { label: "Road speed", unit: "km/h" },
+  rpm: { label: "Engine speed", unit: "rpm" },
+  pedal: { label: "Accelerator pedal", unit: "%" },
+  coolant: { label: "Coolant temperature", unit: "°C" },
+  intake_temp: { label: "Intake air temperature", unit: "°C" },
+  ambient_temp: { label: "Outside temperature", unit: "°C" },
+  baro: { label: "Barometric pressure", unit: "hPa" },
+  boost_spec: { label: "Boost pressure specified", unit: "hPa" },
+  boost_act: { label: "Boost pressure actual", unit: "hPa" },
+  maf: { label: "Air mass", unit: "g/s" },
+  load: { label: "Engine load", unit: "%" },
+  battery_v: { label: "Battery voltage", unit: "V" },
+} as const satisfies Record<string, CatalogEntry>;
+
+/** A common channel id of the catalogue. */
+export type CatalogId = keyof typeof ChannelCatalog;
+
+/** A need for a common channel, label and unit taken from the catalogue. */
+export function catalogNeed(
+  id: CatalogId,
+  required: boolean,
+  extra: { readonly alt?: readonly string[]; readonly hz?: number } = {},
+): ChannelNeed {
+  const entry = ChannelCatalog[id];
+  return { id, label: entry.label, unit: entry.unit, required, ...extra };
+}
+
+/** The first of the need's ids (preferred, then `alt` in order) that holds a reading, or undefined. */
+export function channelFor(recording: Recording, need: ChannelNeed): string | undefined {
+  for (const id of [need.id, ...(need.alt ?? [])]) {
+    if (seriesOf(recording, id).length > 0) return id;
+  }
+  return undefined;
+}
+
+/** Labels of the plan's needs that the recording does not hold, in plan order. */
+export function missingLabels(plan: TestPlan, recording: Recording, requiredOnly = false): string[] {
+  return plan.needs
+    .filter((need) => (!requiredOnly || need.required) && channelFor(recording, need) === undefined)
+    .map((need) => need.label);
+}
+
+/** The result of a test that could not run, with every missing need listed. */
+export function notRunResult(plan: TestPlan, recording: Recording, headline: string, cannotTell: string): TestResult {
+  return {
+    testId: plan.testId,
+    valid: false,
+    verdict: "unknown",
+    headline,
+    findings: [],
+    figures: [],
+    missing: missingLabels(plan, recording),
+    cannotTell,
+  };
+}
+
+/** The worst judged tone among the findings; `unknown` findings never lower a verdict. */
+export function overallTone(findings: readonly Finding[]): Tone {
+  const tones = new Set(findings.map((f) => f.tone));
+  if (tones.has("bad")) return "bad";
+  if (tones.has("watch")) return "watch";
+  if (tones.has("good")) return "good";
+  return "unknown";
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { distanceKm, gapsOf, recordingDuration, seriesOf, seriesStats, valueAt, type Recording, type Sample } from "./recording";
+
+function recording(samples: Sample[], series = [{ id: "speed", label: "Road speed", unit: "km/h" }]): Recording {
+  return { title: "T", note: "", speedId: "speed", series, samples };
+}
+const pts = (...pairs: [number, number][]) => pairs.map(([t, y]) => ({ t, y }));
+
+describe("seriesOf and recordingDuration", () => {
+  it("keeps only finite readings, sorted stably by time", () => {
+    const rec = recording([
+      { t: 4, v: { speed: 40, rpm: 1 } },
+      { t: 1, v: { speed: null, rpm: 2 } },
+      { t: 2, v: { speed: Number.NaN } },
+      { t: 2, v: { speed: Infinity } },
+      { t: 3, v: { rpm: 3 } },
+      { t: 1, v: { speed: 10 } },
+      { t: 1, v: { speed: 11 } },
+      { t: Number.NaN, v: { speed: 99 } },
+    ]);
+    expect(seriesOf(rec, "speed")).toEqual(pts([1, 10], [1, 11], [4, 40]));
+    expect(seriesOf(rec, "rpm")).toEqual(pts([1, 2], [3, 3], [4, 1]));
+    expect(recordingDuration(rec)).toBe(4);
+  });
+
+  it("an empty recording has no duration, series or stats", () => {
+    const rec = recording([]);
+    expect(recordingDuration(rec)).toBe(0);
+    expect(seriesOf(rec, "speed")).toEqual([]);
+    expect(seriesStats(rec)).toEqual([]);
+  });
+
+  it("duration is the largest time, not last minus first", () => {
+    expect(recordingDuration(recording([{ t: 0.2, v: {} }, { t: 597.7, v: {} }, { t: 10, v: {} }]))).toBe(597.7);
+  });
+});
+
+describe("valueAt", () => {
+  it.each([
+    ["empty list", [], 10, undefined],
+    ["one point, 3 s before", pts([10, 5]), 7, 5],
+    ["one point, 3 s after", pts([10, 5]), 13, 5],
+    ["one point, beyond the margin", pts([10, 5]), 13.01, undefined],
+    ["one point, before the margin", pts([10, 5]), 6.99, undefined],
+    ["a step of exactly 6 s interpolates", pts([10, 20], [16, 32]), 13, 26],
+    ["a step over 6 s has no value inside", pts([10, 20], [16.5, 32]), 13, undefined],
+    ["a gap's left reading is itself", pts([10, 20], [16.5, 32]), 10, 20],
+    ["a gap's right reading is itself", pts([10, 20], [16.5, 32]), 16.5, 32],
+    ["2 s after the last point", pts([0, 1], [2, 3]), 4, 3],
+    ["3.5 s after the last point", pts([0, 1], [2, 3]), 5.5, undefined],
+    ["exact hit in a long list", pts([0, 0], [1, 10], [2, 20], [3, 30], [4, 40]), 3, 30],
+    ["between points of a long list", pts([0, 0], [1, 10], [2, 20], [3, 30], [4, 40]), 2.25, 22.5],
+    ["NaN time", pts([0, 1]), Number.NaN, undefined],
+  ])("%s", (_name, points, t, want) => {
+    expect(valueAt(points, t)).toBe(want);
+  });
+});
+
+describe("gapsOf", () => {
+  it("reports only steps strictly longer than 6 s", () => {
+    expect(gapsOf(pts([0, 1], [6, 1], [12.1, 1], [13, 1]))).toEqual([{ from: 6, to: 12.1 }]);
+  });
+});
+
+describe("distanceKm", () => {
+  const steady = pts([0, 36], [2, 36], [4, 36], [6, 36], [8, 36], [10, 36]);
+  it.each([
+    ["steady 36 km/h for 10 s", steady, 10, 0.1],
+    ["tEnd before the first point", pts([5, 36], [7, 36]), 4, 0],
+    ["tEnd inside a step uses the interpolated speed", pts([0, 0], [4, 72]), 2, ((0 + 36) / 2) * 2 / 3600],
+    ["a 7 s step adds nothing", pts([0, 36], [2, 36], [9, 36], [11, 36]), 11, (36 * 4) / 3600],
+    ["equal times add nothing", pts([0, 36], [0, 36], [2, 36]), 2, (36 * 2) / 3600],
+  ])("%s", (_name, points, tEnd, want) => {
+    expect(distanceKm(points, tEnd)).toBeCloseTo(want, 12);
+  });
+});
+
+describe("seriesStats", () => {
+  it("leaves out a declared channel without values and keeps the declared order", () => {
+    const rec = recording(
+      [
+        { t: 0, v: { rpm: 800, speed: 0 } },
+        { t: 1, v: { rpm: 1200, speed: 30 } },
+      ],
+      [
+        { id: "rpm", label: "Engine speed", unit: "rpm" },
+        { id: "boost_act", label: "Boost", unit: "hPa" },
+        { id: "speed", label: "Road speed", unit: "km/h" },
+      ],
+    );
+    expect(seriesStats(rec)).toEqual([
+      { id: "rpm", label: "Engine speed", unit: "rpm", min: 800, max: 1200, avg: 1000, readings: 2 },
+      { id: "speed", label: "Road speed", unit: "km/h", min: 0, max: 30, avg: 15, readings: 2 },
+    ]);
+  });
+});

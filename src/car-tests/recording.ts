@@ -1,0 +1,149 @@
+// A recorded drive and the only ways to read it. Every operation is a pure function of
+// immutable data. The gap rule runs through all of them: two consecutive readings more than
+// MAX_GAP_S apart are never joined, interpolated across or integrated over.
+
+/** One channel that a recording declares. */
+export interface SeriesInfo {
+  readonly id: string;
+  readonly label: string;
+  readonly unit: string;
+}
+
+/** One recorded row: its time and the values read then (null where a channel was not read). */
+export interface Sample {
+  readonly t: number;
+  readonly v: Readonly<Record<string, number | null | undefined>>;
+}
+
+/** One recorded drive. */
+export interface Recording {
+  readonly title: string;
+  readonly note: string;
+  readonly speedId: string;
+  readonly series: readonly SeriesInfo[];
+  readonly samples: readonly Sample[];
+}
+
+/** One reading of a channel. */
+export interface SeriesPoint {
+  readonly t: number;
+  readonly y: number;
+}
+
+/** A step between two readings longer than MAX_GAP_S. */
+export interface Gap {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** One channel summarised over the whole recording. */
+export interface SeriesStats {
+  readonly id: string;
+  readonly label: string;
+  readonly unit: string;
+  readonly min: number;
+  readonly max: number;
+  readonly avg: number;
+  readonly readings: number;
+}
+
+/** Longest step, in seconds, across which two readings are still joined. */
+export const MAX_GAP_S = 6;
+
+/** How far beyond a channel's first and last reading its value is held flat. */
+const EDGE_HOLD_S = MAX_GAP_S / 2;
+
+/** The channel's finite readings, sorted by time (stable: equal times keep row order). */
+export function seriesOf(recording: Recording, id: string): SeriesPoint[] {
+  const points: SeriesPoint[] = [];
+  for (const row of recording.samples) {
+    const value = row.v[id];
+    if (typeof row.t === "number" && Number.isFinite(row.t) && typeof value === "number" && Number.isFinite(value)) {
+      points.push({ t: row.t, y: value });
+    }
+  }
+  // Array.prototype.sort is stable, so equal times keep the rows' order.
+  points.sort((a, b) => a.t - b.t);
+  return points;
+}
+
+/** The largest row time in seconds; 0 for a recording without rows. */
+export function recordingDuration(recording: Recording): number {
+  let end = 0;
+  let any = false;
+  for (const row of recording.samples) {
+    if (typeof row.t !== "number" || !Number.isFinite(row.t)) continue;
+    if (!any || row.t > end) end = row.t;
+    any = true;
+  }
+  return any ? end : 0;
+}
+
+/** The channel's value at `t`: held 3 s beyond its ends, interpolated across steps up to MAX_GAP_S. */
+export function valueAt(points: readonly SeriesPoint[], t: number): number | undefined {
+  const n = points.length;
+  if (n === 0 || !(t >= points[0].t - EDGE_HOLD_S) || !(t <= points[n - 1].t + EDGE_HOLD_S)) return undefined;
+  let low = 0;
+  let high = n - 1;
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if (points[middle].t <= t) low = middle;
+    else high = middle;
+  }
+  const a = points[low];
+  const b = points[high];
+  if (t <= a.t) return a.y;
+  if (t >= b.t) return b.y;
+  const step = b.t - a.t;
+  if (step > MAX_GAP_S) return undefined;
+  return a.y + ((b.y - a.y) * (t - a.t)) / step;
+}
+
+/** Every step longer than MAX_GAP_S between consecutive points, in time order. */
+export function gapsOf(points: readonly SeriesPoint[]): Gap[] {
+  const gaps: Gap[] = [];
+  for (let i = 1; i < points.length; i++) {
+    if (points[i].t - points[i - 1].t > MAX_GAP_S) gaps.push({ from: points[i - 1].t, to: points[i].t });
+  }
+  return gaps;
+}
+
+/** Distance in km covered by a road-speed channel (km/h) from its first point up to `tEnd`. */
+export function distanceKm(points: readonly SeriesPoint[], tEnd: number): number {
+  let km = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    if (a.t >= tEnd) break;
+    const step = b.t - a.t;
+    if (step > MAX_GAP_S || step <= 0) continue;
+    const e = Math.min(b.t, tEnd);
+    const ye = a.y + ((b.y - a.y) * (e - a.t)) / step;
+    km += (((a.y + ye) / 2) * (e - a.t)) / 3600;
+  }
+  return km;
+}
+
+/** Min, max, mean and count of each declared channel that holds values, in declared order. */
+export function seriesStats(recording: Recording): SeriesStats[] {
+  const stats: SeriesStats[] = [];
+  for (const info of recording.series) {
+    const points = seriesOf(recording, info.id);
+    if (points.length === 0) continue;
+    let min = Infinity;
+    let max = -Infinity;
+    let sum = 0;
+    for (const p of points) {
+      if (p.y < min) min = p.y;
+      if (p.y > max) max = p.y;
+      sum += p.y;
+    }
+    stats.push({ id: info.id, label: info.label, unit: info.unit, min, max, avg: sum / points.length, readings: points.length });
+  }
+  return stats;
+}
+
+/** The declared unit of a channel, or `fallback` when the recording does not declare it. */
+export function unitOf(recording: Recording, id: string, fallback: string): string {
+  return recording.series.find((s) => s.id === id)?.unit ?? fallback;
+}
