@@ -1,0 +1,159 @@
+import { describe, expect, it } from "vitest";
+import {
+  formatSeconds,
+  kwToHp,
+  mean,
+  median,
+  medianStep,
+  pointsBetween,
+  readingsPerSecond,
+  roundTo,
+  runsWhere,
+  seriesFor,
+  slopeAt,
+  toHpa,
+} from "./perf-common";
+import { fromRows } from "./fixtures";
+
+const pts = (...ts: number[]) => ts.map((t, i) => ({ t, y: i }));
+
+describe("mean and median", () => {
+  it.each([
+    [[], NaN, NaN],
+    [[3, 1, 2], 2, 2],
+    [[4, 1, 3, 2], 2.5, 2.5],
+    [[5], 5, 5],
+  ])("of %j: mean %d, median %d", (values, m, med) => {
+    expect(mean(values)).toBe(m);
+    expect(median(values)).toBe(med);
+  });
+
+  it("leaves its input unsorted", () => {
+    const values = [3, 1, 2];
+    median(values);
+    expect(values).toEqual([3, 1, 2]);
+  });
+});
+
+describe("roundTo", () => {
+  it.each([
+    [2.5, 0, 3],
+    [-2.5, 0, -2],
+    [0.25, 1, 0.3],
+    [12.35, 1, 12.4],
+    [1.005, 2, 1.01],
+    [1853, -1, 1850],
+    [1855, -1, 1860],
+  ])("%d to %d decimals is %d", (x, d, r) => {
+    expect(roundTo(x, d)).toBe(r);
+  });
+});
+
+describe("medianStep", () => {
+  it.each([
+    ["fewer than two points", pts(1), Infinity],
+    ["every step above 6 s", pts(0, 7, 14), Infinity],
+    ["a repeated time", pts(0, 0, 1, 2), 1],
+    ["steps 1, 2 and 3", pts(0, 1, 3, 6), 2],
+    ["a 6 s step kept", pts(0, 6), 6],
+  ])("%s", (_name, points, step) => {
+    expect(medianStep(points)).toBe(step);
+  });
+
+  it("skips pairs that reach outside the window", () => {
+    expect(medianStep(pts(0, 1, 3, 6, 10), 1, 6)).toBe(2.5);
+  });
+});
+
+describe("readingsPerSecond", () => {
+  it.each([
+    ["one point in the window", pts(0, 5, 10), 4, 6, 0],
+    ["from equal to to", pts(0, 1, 2), 1, 1, 0],
+    ["five points over 2 s", pts(0, 0.5, 1, 1.5, 2), 0, 2, 2],
+  ])("%s", (_name, points, from, to, rate) => {
+    expect(readingsPerSecond(points, from, to)).toBe(rate);
+  });
+});
+
+describe("pointsBetween", () => {
+  it("keeps both ends", () => {
+    expect(pointsBetween(pts(0, 1, 2, 3), 1, 2).map((p) => p.t)).toEqual([1, 2]);
+  });
+});
+
+describe("slopeAt", () => {
+  const line = (...ts: number[]) => ts.map((t) => ({ t, y: 2 * t + 1 }));
+  it.each([
+    ["points spanning 1 s", line(9.5, 10, 10.5), 2],
+    ["points spanning only 0.5 s", line(9.75, 10, 10.25), undefined],
+    ["two points", line(9.3, 10.7), undefined],
+    ["points outside the half width ignored", line(8, 9.5, 10, 10.5, 12), 2],
+  ])("%s", (_name, points, slope) => {
+    const s = slopeAt(points, 10, 0.75);
+    if (slope === undefined) expect(s).toBeUndefined();
+    else expect(s).toBeCloseTo(slope, 12);
+  });
+});
+
+describe("runsWhere", () => {
+  it("splits at a failing reading", () => {
+    const points = [50, 60, 10, 70].map((y, i) => ({ t: i, y }));
+    const runs = runsWhere(points, (p) => p.y >= 50);
+    expect(runs.map((r) => r.map((p) => p.t))).toEqual([[0, 1], [3]]);
+  });
+  it("splits readings more than 6 s apart", () => {
+    const points = [0, 7, 14].map((t) => ({ t, y: 1 }));
+    expect(runsWhere(points, () => true)).toHaveLength(3);
+  });
+  it("keeps readings exactly 6 s apart together", () => {
+    const points = [0, 6, 12].map((t) => ({ t, y: 1 }));
+    expect(runsWhere(points, () => true)).toHaveLength(1);
+  });
+});
+
+describe("formatSeconds and kwToHp", () => {
+  it.each([
+    [9.96, "10 s"],
+    [9.94, "9.9 s"],
+    [3, "3 s"],
+    [4.5, "4.5 s"],
+    [12.4, "12 s"],
+    [12.5, "13 s"],
+  ])("%d seconds read %s", (s, text) => {
+    expect(formatSeconds(s)).toBe(text);
+  });
+  it("converts kW to hp", () => {
+    expect(kwToHp(100)).toBeCloseTo(134.1, 10);
+  });
+});
+
+describe("seriesFor and toHpa", () => {
+  const rec = fromRows(
+    [
+      { t: 0, v: { a: null, b: 1.5, c: 2 } },
+      { t: 1, v: { a: null, b: 1.6, c: 3 } },
+    ],
+    { b: "KPA", c: "mbar" },
+  );
+  it("takes the first id with data", () => {
+    const need = { id: "a", alt: ["x", "b"], label: "A", unit: "hPa", required: true };
+    expect(seriesFor(rec, need).map((p) => p.y)).toEqual([1.5, 1.6]);
+    expect(seriesFor(rec, { ...need, alt: ["x"] })).toEqual([]);
+  });
+  it.each([
+    ["a unit written KPA", "b", [15, 16]],
+    ["the unit mbar", "c", [2, 3]],
+    ["no series entry", "zz", [2, 3]],
+  ])("%s", (_name, id, ys) => {
+    const points = [
+      { t: 0, y: id === "b" ? 1.5 : 2 },
+      { t: 1, y: id === "b" ? 1.6 : 3 },
+    ];
+    expect(toHpa(rec, id, points).map((p) => p.y)).toEqual(ys);
+  });
+  it("knows bar and psi", () => {
+    const r = fromRows([{ t: 0, v: { p: 1, q: 1 } }], { p: "bar", q: "psi" });
+    expect(toHpa(r, "p", [{ t: 0, y: 1.2 }])[0].y).toBeCloseTo(1200, 9);
+    expect(toHpa(r, "q", [{ t: 0, y: 1 }])[0].y).toBeCloseTo(68.948, 9);
+  });
+});

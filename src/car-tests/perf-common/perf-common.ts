@@ -1,0 +1,138 @@
+// The arithmetic shared by the performance tests (power check, turbo, gearbox, economy).
+// Every operation is a pure function; where there is nothing to compute it returns a marker
+// (NaN, Infinity, 0 or undefined) for the caller to test. Series are lists of finite points
+// sorted by time, as seriesOf gives them, and every operation keeps that order.
+import { channelFor, type ChannelNeed } from "../kit";
+import { MAX_GAP_S, seriesOf, valueAt as recordingValueAt, type Recording, type SeriesPoint } from "../recording";
+import { roundHalfUp, shortNumber } from "../../lib/rounding";
+
+/** Horsepower in one kilowatt, as the tests quote it. */
+export const HP_PER_KW = 1.341;
+
+/** Multipliers that bring a pressure unit (lower case) to hPa; any other unit is taken as hPa. */
+export const TO_HPA_FACTOR: Readonly<Record<string, number>> = { kpa: 10, bar: 1000, psi: 68.948 };
+
+/** The need's series from the first of its ids that holds data; empty when none does. */
+export function seriesFor(recording: Recording, need: ChannelNeed): SeriesPoint[] {
+  const id = channelFor(recording, need);
+  return id === undefined ? [] : seriesOf(recording, id);
+}
+
+/** The arithmetic mean; NaN for an empty list. */
+export function mean(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  let sum = 0;
+  for (const v of values) sum += v;
+  return sum / values.length;
+}
+
+/** The median of a sorted copy (mean of the middle two for an even count); NaN when empty. */
+export function median(values: readonly number[]): number {
+  const n = values.length;
+  if (n === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(n / 2);
+  return n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The value rounded to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
+export function roundTo(value: number, decimals = 0): number {
+  return roundHalfUp(value, decimals);
+}
+
+/** The typical step between readings (median of steps above 0 and at most MAX_GAP_S); Infinity when none. */
+export function medianStep(points: readonly SeriesPoint[], from = -Infinity, to = Infinity): number {
+  const steps: number[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const before = points[i - 1].t;
+    const after = points[i].t;
+    if (before < from || after > to) continue;
+    const step = after - before;
+    if (step > 0 && step <= MAX_GAP_S) steps.push(step);
+  }
+  return steps.length === 0 ? Infinity : median(steps);
+}
+
+/** Readings a second inside [from, to]: (n − 1) ÷ (to − from); 0 when it cannot be worked out. */
+export function readingsPerSecond(points: readonly SeriesPoint[], from: number, to: number): number {
+  let n = 0;
+  for (const p of points) if (p.t >= from && p.t <= to) n++;
+  return to > from && n > 1 ? (n - 1) / (to - from) : 0;
+}
+
+/** The points with from ≤ t ≤ to, in order. */
+export function pointsBetween<P extends { readonly t: number }>(points: readonly P[], from: number, to: number): P[] {
+  return points.filter((p) => p.t >= from && p.t <= to);
+}
+
+/** The series' value at `t` (held 3 s beyond its ends, joined across steps up to 6 s), or undefined. */
+export function valueAt(points: readonly SeriesPoint[], t: number): number | undefined {
+  return recordingValueAt(points, t);
+}
+
+/** Least-squares slope (unit per second) of the points within `half` s of `centre`; undefined when too few. */
+export function slopeAt(points: readonly SeriesPoint[], centre: number, half: number): number | undefined {
+  const taken = points.filter((p) => Math.abs(p.t - centre) <= half);
+  if (taken.length < 3 || taken[taken.length - 1].t - taken[0].t < half) return undefined;
+  const tBar = mean(taken.map((p) => p.t));
+  const yBar = mean(taken.map((p) => p.y));
+  let num = 0;
+  let den = 0;
+  for (const p of taken) {
+    num += (p.t - tBar) * (p.y - yBar);
+    den += (p.t - tBar) ** 2;
+  }
+  return den === 0 ? undefined : num / den;
+}
+
+/** Runs of consecutive points that meet the condition, split where one fails or two are over 6 s apart. */
+export function runsWhere<P extends { readonly t: number }>(points: readonly P[], condition: (point: P) => boolean): P[][] {
+  const runs: P[][] = [];
+  let current: P[] = [];
+  for (const point of points) {
+    const meets = condition(point);
+    if (meets && (current.length === 0 || point.t - current[current.length - 1].t <= MAX_GAP_S)) {
+      current.push(point);
+      continue;
+    }
+    if (current.length > 0) runs.push(current);
+    current = meets ? [point] : [];
+  }
+  if (current.length > 0) runs.push(current);
+  return runs;
+}
+
+/** Horsepower from kilowatts. */
+export function kwToHp(kw: number): number {
+  return kw * HP_PER_KW;
+}
+
+/** A duration as text: one decimal under 10 s, whole seconds from 10 s ("4.5 s", "12 s"). */
+export function formatSeconds(seconds: number): string {
+  const rounded = roundTo(seconds, 1);
+  // 9.96 s rounds to 10 at one decimal, which is already whole; the cut is on the raw value.
+  return `${shortNumber(seconds < 10 ? rounded : roundTo(seconds))} s`;
+}
+
+/** The series converted to hPa by the unit the recording declares for `id` (hPa when undeclared). */
+export function toHpa(recording: Recording, id: string, points: readonly SeriesPoint[]): readonly SeriesPoint[] {
+  const unit = recording.series.find((s) => s.id === id)?.unit ?? "";
+  const factor = TO_HPA_FACTOR[unit.toLowerCase()] ?? 1;
+  if (factor === 1) return points;
+  return points.map((p) => ({ t: p.t, y: p.y * factor }));
+}
+
+/** A number written in its shortest form for a sentence. */
+export function numberText(value: number): string {
+  return shortNumber(value);
+}
+
+/** The value rounded (halves up) and written in its shortest form. */
+export function roundedText(value: number, decimals = 0): string {
+  return shortNumber(roundTo(value, decimals));
+}
+
+/** A share (0.123) written as a whole percentage of its magnitude ("12 %"). */
+export function percentText(share: number): string {
+  return `${roundedText(Math.abs(share) * 100)} %`;
+}
