@@ -1,0 +1,132 @@
+// Builders of synthetic recordings for the engine health tests' own tests and benchmarks. Each
+// channel is a function of time sampled on a regular grid, optionally at its own slower rate,
+// with optional gaps (rows left out) and declared units. A channel function returns undefined
+// (left out of the row) or null (stored as "not read") where the channel was not read.
+import type { Recording, Sample, SeriesInfo } from "../recording";
+import { roundHalfUp } from "../../lib/rounding";
+
+/** A channel's value at a time; undefined leaves it out of the row, null stores "not read". */
+export type ChannelFn = (t: number) => number | null | undefined;
+
+/** A channel with its own reading interval, window and declared unit. */
+export interface ChannelSpec {
+  readonly fn: ChannelFn;
+  /** Seconds between its readings, a multiple of the grid step; default every row. */
+  readonly every?: number;
+  /** Declared unit; default empty. */
+  readonly unit?: string;
+  /** False leaves the channel out of the series list although rows carry it. */
+  readonly declared?: boolean;
+}
+
+/** What a synthetic recording is made of. */
+export interface DriveSpec {
+  /** Time of the first row (s); default 0. */
+  readonly start?: number;
+  /** Time of the last row (s), inclusive. */
+  readonly end: number;
+  /** Seconds between rows. */
+  readonly step: number;
+  readonly channels: Readonly<Record<string, ChannelFn | ChannelSpec>>;
+  /** Open intervals (from, to) in which no row is recorded. */
+  readonly gaps?: readonly (readonly [number, number])[];
+}
+
+function specOf(channel: ChannelFn | ChannelSpec): ChannelSpec {
+  return typeof channel === "function" ? { fn: channel } : channel;
+}
+
+function onGrid(t: number, every: number | undefined): boolean {
+  if (every === undefined) return true;
+  const k = t / every;
+  return Math.abs(k - Math.round(k)) < 1e-6;
+}
+
+/** A recording sampled from channel functions on a regular time grid. */
+export function buildDrive(spec: DriveSpec): Recording {
+  const start = spec.start ?? 0;
+  const channels = Object.entries(spec.channels).map(([id, c]) => [id, specOf(c)] as const);
+  const samples: Sample[] = [];
+  const count = Math.floor((spec.end - start) / spec.step + 1e-9);
+  for (let i = 0; i <= count; i++) {
+    // Snap to microseconds so that grid times read as the decimals they stand for.
+    const t = roundHalfUp(start + i * spec.step, 6);
+    if (spec.gaps?.some(([from, to]) => t > from && t < to)) continue;
+    const v: Record<string, number | null> = {};
+    for (const [id, c] of channels) {
+      if (!onGrid(t, c.every)) continue;
+      const value = c.fn(t);
+      if (value !== undefined) v[id] = value;
+    }
+    samples.push({ t, v });
+  }
+  const series: SeriesInfo[] = channels
+    .filter(([, c]) => c.declared !== false)
+    .map(([id, c]) => ({ id, label: id, unit: c.unit ?? "" }));
+  return { title: "Synthetic drive", note: "Built for a test", speedId: "speed", series, samples };
+}
+
+/** A recording from explicit rows, for the few cases a grid cannot express. */
+export function fromRows(
+  rows: readonly { t: number; v: Record<string, number | null> }[],
+  units: Readonly<Record<string, string>> = {},
+): Recording {
+  const ids = [...new Set(rows.flatMap((r) => Object.keys(r.v)))];
+  return {
+    title: "Synthetic drive",
+    note: "Built for a test",
+    speedId: "speed",
+    series: ids.map((id) => ({ id, label: id, unit: units[id] ?? "" })),
+    samples: rows.map((r) => ({ t: r.t, v: { ...r.v } })),
+  };
+}
+
+/** Readings of one channel at the given times, as a sorted series. */
+export function points(...pairs: readonly (readonly [number, number])[]): { t: number; y: number }[] {
+  return pairs.map(([t, y]) => ({ t, y }));
+}
+
+/** Readings one every `step` seconds from `start`, one per value. */
+export function evenly(start: number, step: number, values: readonly number[]): { t: number; y: number }[] {
+  return values.map((y, i) => ({ t: roundHalfUp(start + i * step, 6), y }));
+}
+
+/** An empty recording. */
+export const EMPTY_DRIVE: Recording = { title: "Empty", note: "", speedId: "speed", series: [], samples: [] };
+
+/** A constant channel. */
+export function steady(value: number): ChannelFn {
+  return () => value;
+}
+
+/** A straight line from (t0, y0) to (t1, y1), held flat outside. */
+export function ramp(t0: number, y0: number, t1: number, y1: number): ChannelFn {
+  return (t) => (t <= t0 ? y0 : t >= t1 ? y1 : y0 + ((y1 - y0) * (t - t0)) / (t1 - t0));
+}
+
+/** Pieces in time order: each applies from its start time until the next piece's start. */
+export function pieces(...parts: readonly (readonly [number, ChannelFn])[]): ChannelFn {
+  return (t) => {
+    let chosen: ChannelFn | undefined;
+    for (const [from, fn] of parts) if (t >= from) chosen = fn;
+    return chosen?.(t);
+  };
+}
+
+/** The channel only inside [from, to] (inclusive); left out of the rows elsewhere. */
+export function only(from: number, to: number, fn: ChannelFn): ChannelFn {
+  return (t) => (t >= from && t <= to ? fn(t) : undefined);
+}
+
+/** A channel alternating between two values every `period` seconds (starting with `a`). */
+export function alternate(a: number, b: number, period: number): ChannelFn {
+  return (t) => (Math.floor(t / period + 1e-9) % 2 === 0 ? a : b);
+}
+
+/** A channel scaled by a factor: used to make one wheel turn slower than the road speed. */
+export function scaled(fn: ChannelFn, factor: number): ChannelFn {
+  return (t) => {
+    const v = fn(t);
+    return typeof v === "number" ? v * factor : v;
+  };
+}

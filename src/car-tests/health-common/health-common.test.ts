@@ -1,0 +1,191 @@
+import { describe, expect, it } from "vitest";
+import {
+  detrendedScatter,
+  engineTurns,
+  findCranking,
+  makeFigure,
+  makeFinding,
+  mean,
+  median,
+  medianStep,
+  numberText,
+  plural,
+  pointsBetween,
+  roundTo,
+  runningSeconds,
+  seriesFor,
+  stdDev,
+  steadyIdlePoints,
+} from "./health-common";
+import { buildDrive, evenly, points, steady } from "./fixtures";
+
+describe("statistics", () => {
+  it.each([
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[7], 7],
+  ])("median of %j is %d", (values, want) => {
+    expect(median(values)).toBe(want);
+  });
+
+  it("leaves the input of median untouched", () => {
+    const values = [3, 1, 2];
+    median(values);
+    expect(values).toEqual([3, 1, 2]);
+  });
+
+  it("marks empty and too-short lists with NaN", () => {
+    expect(mean([])).toBeNaN();
+    expect(median([])).toBeNaN();
+    expect(stdDev([5])).toBeNaN();
+  });
+
+  it("uses the sample standard deviation", () => {
+    expect(stdDev([2, 4, 4, 4, 5, 5, 7, 9])).toBeCloseTo(2.138, 3);
+  });
+});
+
+describe("roundTo and numberText", () => {
+  it.each([
+    [2.5, 0, 3],
+    [-2.5, 0, -2],
+    [12.35, 1, 12.4],
+    [1.005, 2, 1.01],
+    [12345, -2, 12300],
+  ])("roundTo(%d, %d) is %d", (x, d, want) => {
+    expect(roundTo(x, d)).toBe(want);
+  });
+
+  it("writes rounded numbers in their shortest form", () => {
+    expect(numberText(4.0, 1)).toBe("4");
+    expect(numberText(-0.04, 1)).toBe("0");
+    expect(numberText(1234.56)).toBe("1235");
+  });
+});
+
+describe("medianStep", () => {
+  it.each([
+    ["regular steps", evenly(0, 2, [1, 1, 1, 1]), 2],
+    ["a repeated time is ignored", points([0, 1], [1, 1], [1, 1], [2, 1]), 1],
+    ["steps all above 6 s", evenly(0, 7, [1, 1, 1]), Infinity],
+    ["one point", points([0, 1]), Infinity],
+  ])("%s", (_name, series, want) => {
+    expect(medianStep(series)).toBe(want);
+  });
+
+  it("counts only pairs inside the window", () => {
+    const series = points([0, 0], [1, 0], [2, 0], [5, 0], [8, 0]);
+    expect(medianStep(series, 0, 2)).toBe(1);
+    expect(medianStep(series, 2, 8)).toBe(3);
+  });
+});
+
+describe("detrendedScatter", () => {
+  it("is 0 on an exact straight line and NaN for two points", () => {
+    expect(detrendedScatter(evenly(0, 1, [800, 790, 780, 770]))).toBeCloseTo(0, 9);
+    expect(detrendedScatter(evenly(0, 1, [800, 790]))).toBeNaN();
+  });
+
+  it("measures the scatter about the drift, not the drift", () => {
+    const zigzag = evenly(0, 1, [800, 810, 780, 790, 760, 770]);
+    expect(detrendedScatter(zigzag)).toBeGreaterThan(5);
+    expect(detrendedScatter(zigzag)).toBeLessThan(stdDev(zigzag.map((p) => p.y)));
+  });
+});
+
+describe("runningSeconds and engineTurns", () => {
+  it("counts only joined steps with both readings running", () => {
+    expect(runningSeconds(points([0, 380], [1, 900], [2, 900]))).toBe(1);
+    expect(runningSeconds(points([0, 900], [7, 900], [8, 900]))).toBe(1);
+    expect(runningSeconds(points([0, 900], [1, 900], [2, 900], [3, 900]), 2)).toBe(2);
+  });
+
+  it("counts 1200 turns at a steady 1200 rpm over 60 s", () => {
+    const series = evenly(
+      0,
+      2,
+      Array.from({ length: 31 }, () => 1200),
+    );
+    expect(engineTurns(series)).toBeCloseTo(1200, 9);
+    expect(engineTurns(series, 0, 30)).toBeCloseTo(600, 9);
+  });
+
+  it("adds nothing across a gap", () => {
+    expect(engineTurns(points([0, 600], [10, 600]))).toBe(0);
+  });
+});
+
+describe("findCranking", () => {
+  it.each([
+    [
+      "rest, turning and running read every second",
+      evenly(10, 1, [0, 0, 180, 220, 850]),
+      { tOff: 11, tTurning: 12, tBefore: 13, tFired: 14 },
+    ],
+    ["straight from rest to running", evenly(5, 1, [0, 900]), { tOff: 5, tBefore: 5, tFired: 6 }],
+    [
+      "a rest after the engine was running",
+      evenly(0, 1, [800, 800, 0, 300, 700]),
+      { tOff: 2, tTurning: 3, tBefore: 3, tFired: 4 },
+    ],
+  ])("%s", (_name, series, want) => {
+    expect(findCranking(series)).toEqual(want);
+  });
+
+  it.each([
+    ["a start read only after a gap", points([0, 0], [8, 900])],
+    ["the engine never seen at rest", evenly(0, 1, [800, 820, 810])],
+    ["no running reading", evenly(0, 1, [0, 200, 300])],
+    ["no readings", []],
+  ])("finds nothing with %s", (_name, series) => {
+    expect(findCranking(series)).toBeUndefined();
+  });
+});
+
+describe("steadyIdlePoints", () => {
+  const rpm = evenly(0, 1, [300, 400, 800, 1000, 1200, 800]);
+
+  it("keeps every running point up to the highest speed without road speed or pedal", () => {
+    expect(steadyIdlePoints(rpm, [], [], 1000).map((p) => p.t)).toEqual([1, 2, 3, 5]);
+  });
+
+  it("needs the car standing and the pedal released where they were read", () => {
+    const speed = evenly(0, 1, [0, 0, 5, 0, 0, 0]);
+    const pedal = evenly(0, 1, [0, 0, 0, 10, 0, 0]);
+    expect(steadyIdlePoints(rpm, speed, pedal, 1200).map((p) => p.t)).toEqual([1, 4, 5]);
+  });
+
+  it("drops points where a recorded road speed has no value", () => {
+    const speed = points([0, 0], [1, 0]);
+    expect(steadyIdlePoints(rpm, speed, [], 1200).map((p) => p.t)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe("small builders", () => {
+  it("reads the first of a need's ids that holds data", () => {
+    const drive = buildDrive({ end: 2, step: 1, channels: { WhlSpd: steady(30) } });
+    const need = { id: "wheel", alt: ["Other", "WhlSpd"], label: "Wheel", unit: "km/h", required: false };
+    expect(seriesFor(drive, need)).toHaveLength(3);
+    expect(seriesFor(drive, { ...need, alt: [] })).toEqual([]);
+  });
+
+  it("selects points inside a window, both ends included", () => {
+    expect(pointsBetween(evenly(0, 1, [1, 2, 3, 4, 5]), 1, 3).map((p) => p.y)).toEqual([2, 3, 4]);
+    expect(pointsBetween(evenly(0, 1, [1, 2]), 5, 9)).toEqual([]);
+  });
+
+  it("sets a figure's range and a finding's extras only when given", () => {
+    expect(makeFigure("A", 1, null, 0)).toEqual({ label: "A", value: 1, unit: null });
+    expect(makeFigure("A", 1, "s", 0, 2)).toEqual({ label: "A", value: 1, unit: "s", low: 0, high: 2 });
+    expect(makeFinding("good", "T", "D", undefined, [])).toEqual({ tone: "good", title: "T", detail: "D" });
+    expect(makeFinding("good", "T", "D", 0, [makeFigure("A", 1, null)]).at).toBe(0);
+  });
+
+  it.each([
+    [1, "1 stop"],
+    [2, "2 stops"],
+    [0, "0 stops"],
+  ])("plural of %d is %s", (n, want) => {
+    expect(plural(n, "stop")).toBe(want);
+  });
+});
