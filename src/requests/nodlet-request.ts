@@ -1,0 +1,42 @@
+// The request for a Nodlet PRO: the field check and the message for the intake. Nothing is sold
+// in the app; people reply with the price and delivery.
+import { foldWhiteSpace, phoneLooksUsable } from "./request-fields";
+import { emailLooksValid } from "./email-check";
+import { MESSAGE_MAX } from "./specialist-request";
+
+export const MODEL_CHOICES = ["Wi-Fi", "LAN (network cable)", "Not sure yet"] as const;
+export type ModelChoice = (typeof MODEL_CHOICES)[number];
+
+export interface NodletRequest {
+  name: string;
+  email: string;
+  phone: string;
+  model: ModelChoice | string;
+  note: string;
+}
+
+export const NODLET_ERRORS = {
+  name: "Enter your name.",
+  email: "Enter the email address we should reply to.",
+  phone: "Enter a phone number we can message you on.",
+} as const;
+
+/** The first field problem of a Nodlet PRO request, or null when it can be sent. */
+export function validateNodletRequest(request: NodletRequest): string | null {
+  if (request.name.trim().length < 2) return NODLET_ERRORS.name;
+  if (!emailLooksValid(request.email)) return NODLET_ERRORS.email;
+  if (!phoneLooksUsable(request.phone)) return NODLET_ERRORS.phone;
+  return null;
+}
+
+/** The five-line message for the intake, at most 1000 characters. */
+export function composeNodletMessage(request: NodletRequest, version: string): string {
+  const note = foldWhiteSpace(request.note).slice(0, 600);
+  return [
+    "NODLET PRO REQUEST from the app",
+    `Name: ${request.name.trim().slice(0, 80)}`,
+    `Model: ${request.model}`,
+    `Note: ${note === "" ? "none" : note}`,
+    `App ${version}. Reply with the price and delivery; nothing was charged in the app.`,
+  ].join("\n").slice(0, MESSAGE_MAX);
+}

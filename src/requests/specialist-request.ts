@@ -1,0 +1,61 @@
+// The specialist request: what the form collects, the field check in the order the user reads
+// the fields, and the message people at the intake read. The fault text gives way so that the
+// whole message always fits the intake's 1000-character limit.
+import { formatVolts } from "../status/nodlet-device";
+import { foldWhiteSpace, phoneLooksUsable } from "./request-fields";
+import { emailLooksValid } from "./email-check";
+
+export const TIMING_CHOICES = ["As soon as possible", "Today", "In the next few days"] as const;
+export type TimingChoice = (typeof TIMING_CHOICES)[number];
+
+export interface SpecialistRequest {
+  help: string;
+  car: string;
+  timing: TimingChoice | string;
+  phone: string;
+  email: string;
+  nodlet: string | null;
+  volts: number | null;
+}
+
+export const MESSAGE_MAX = 1000;
+const FAULT_FLOOR = 40;
+const FAULT_PREFIX = "Fault: ";
+
+export const SPECIALIST_ERRORS = {
+  help: "Describe the fault in a sentence or two.",
+  car: "Enter the registration, or the make and model.",
+  email: "Enter the email address we should reply to.",
+  phone: "Enter a phone number we can message you on.",
+} as const;
+
+/** The first field problem of a specialist request, or null when it can be sent. */
+export function validateSpecialistRequest(request: SpecialistRequest): string | null {
+  if (request.help.trim().length < 10) return SPECIALIST_ERRORS.help;
+  if (request.car.trim().length < 3) return SPECIALIST_ERRORS.car;
+  if (!emailLooksValid(request.email)) return SPECIALIST_ERRORS.email;
+  if (!phoneLooksUsable(request.phone)) return SPECIALIST_ERRORS.phone;
+  return null;
+}
+
+function nodletLine(request: SpecialistRequest): string {
+  if (typeof request.nodlet !== "string" || request.nodlet === "") return "Nodlet: none linked to the account";
+  const volts = typeof request.volts === "number" && Number.isFinite(request.volts)
+    ? `, car battery ${formatVolts(request.volts)} V`
+    : "";
+  return `Nodlet: ${request.nodlet.slice(0, 60)}${volts}`;
+}
+
+/** The message for the intake: request line, fault, then the fixed lines; at most 1000 characters. */
+export function composeSpecialistMessage(request: SpecialistRequest, version: string): string {
+  const fixed = [
+    "SPECIALIST REQUEST from the app",
+    `Car: ${request.car.trim().slice(0, 80)}`,
+    `When: ${request.timing}`,
+    nodletLine(request),
+    `App ${version}. Confirm time and price with the customer before any work or charge.`,
+  ];
+  const room = MESSAGE_MAX - fixed.join("\n").length - (FAULT_PREFIX.length + 1);
+  const fault = foldWhiteSpace(request.help).slice(0, Math.max(FAULT_FLOOR, room));
+  return [fixed[0], FAULT_PREFIX + fault, ...fixed.slice(1)].join("\n").slice(0, MESSAGE_MAX);
+}

@@ -1,0 +1,139 @@
+// The half-dial instrument at the top of home. React draws the parts that change with the data
+// (colours, lamps, caption); the needle, the value arc and the readout follow the needle's motion
+// value and are written straight to the SVG on each frame, so a sweep never re-renders the screen.
+import { useLayoutEffect, useRef } from "react";
+import { useReducedMotion } from "motion/react";
+import { PANEL_TONE_COLOURS } from "../app/ui/tones";
+import { batteryVerdict, dialFraction, instrumentCaption, SCALE_MIN_V, SCALE_SPAN_V } from "./battery-verdict";
+import { ARC_LENGTH, DIAL_HEIGHT, DIAL_WIDTH, dialTicks, needleEnds, trackPath, valueArcLength } from "./dial-geometry";
+import { useDialMotion } from "./dial-motion";
+import { DialLamps } from "./dial-lamps";
+import { formatVolts, liveVoltage, type NodletDevice } from "./nodlet-device";
+import "./battery-gauges.css";
+
+const BRAND = PANEL_TONE_COLOURS.brand;
+const TICKS = dialTicks();
+const TRACK = trackPath();
+export const NO_READING_TEXT = "– –";
+
+export interface BatteryDialProps {
+  device: NodletDevice | null;
+  signedIn: boolean;
+  /** May play the first sweep (the shell says when the first answers are in). */
+  ready?: boolean;
+}
+
+/** The home instrument: dial, lamps, readout and caption for the chosen device. */
+export function BatteryDial({ device, signedIn, ready = true }: BatteryDialProps) {
+  const volts = liveVoltage(device);
+  const hasReading = volts !== null;
+  const verdict = hasReading ? batteryVerdict(volts) : null;
+  const colour = verdict ? PANEL_TONE_COLOURS[verdict.tone] : "rgba(255,255,255,0.22)";
+  const caption = instrumentCaption(device, signedIn);
+  const reduced = useReducedMotion() ?? false;
+
+  const needleRef = useRef<SVGLineElement>(null);
+  const arcRef = useRef<SVGPathElement>(null);
+  const readoutRef = useRef<SVGTextElement>(null);
+  const voltsRef = useRef(volts);
+  voltsRef.current = volts;
+
+  const writeReadout = (text: string) => {
+    const node = readoutRef.current;
+    if (node && node.textContent !== text) node.textContent = text;
+  };
+  const showReading = () => {
+    const v = voltsRef.current;
+    writeReadout(v === null ? NO_READING_TEXT : formatVolts(v));
+  };
+
+  const target = hasReading ? dialFraction(volts) : 0;
+  const motion = useDialMotion(target, ready, reduced, showReading);
+
+  useLayoutEffect(() => {
+    const draw = (s: number) => {
+      const { inner, outer } = needleEnds(s);
+      const needle = needleRef.current;
+      if (needle) {
+        needle.setAttribute("x1", String(inner.x));
+        needle.setAttribute("y1", String(inner.y));
+        needle.setAttribute("x2", String(outer.x));
+        needle.setAttribute("y2", String(outer.y));
+      }
+      arcRef.current?.setAttribute("stroke-dasharray", `${valueArcLength(s)} ${ARC_LENGTH + 1}`);
+      // While the needle moves the readout counts with it, so the sweep reads 10 → 15 → value.
+      if (motion.moving() && voltsRef.current !== null) writeReadout(formatVolts(SCALE_MIN_V + s * SCALE_SPAN_V));
+    };
+    draw(motion.needle.get());
+    return motion.needle.on("change", draw);
+    // The handler reads the latest values through refs; it is attached once per motion value.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [motion.needle]);
+
+  // A new reading at rest (or none) shows at once; while moving the frame handler writes it.
+  useLayoutEffect(() => {
+    if (!motion.moving()) showReading();
+  });
+
+  const description = verdict && volts !== null ? `Car battery ${formatVolts(volts)} volts. ${caption.title}.` : caption.title;
+
+  return (
+    <div className="battery-dial" role="img" aria-label={description}>
+      <svg className="battery-dial__svg" viewBox={`0 0 ${DIAL_WIDTH} ${DIAL_HEIGHT}`} aria-hidden="true">
+        <path d={TRACK} fill="none" stroke="rgba(255,255,255,0.09)" strokeWidth={3} strokeLinecap="round" />
+        <path
+          ref={arcRef}
+          className="battery-dial__arc"
+          data-testid="dial-arc"
+          d={TRACK}
+          fill="none"
+          stroke={colour}
+          strokeWidth={3}
+          strokeLinecap="round"
+          visibility={hasReading ? "visible" : "hidden"}
+          style={{ filter: `drop-shadow(0 0 6px ${colour})` }}
+        />
+        {TICKS.map((tick) => (
+          <g key={tick.f}>
+            <line
+              x1={tick.from.x}
+              y1={tick.from.y}
+              x2={tick.to.x}
+              y2={tick.to.y}
+              stroke={tick.major ? "rgba(255,255,255,0.55)" : "rgba(255,255,255,0.22)"}
+              strokeWidth={tick.major ? 2 : 1}
+            />
+            {tick.label ? (
+              <text x={tick.label.x} y={tick.label.y} textAnchor="middle" className="battery-dial__label">
+                {tick.label.text}
+              </text>
+            ) : null}
+          </g>
+        ))}
+        <line
+          ref={needleRef}
+          data-testid="dial-needle"
+          stroke={BRAND}
+          strokeWidth={4.5}
+          strokeLinecap="round"
+          opacity={hasReading ? 1 : 0.4}
+          style={{ filter: `drop-shadow(0 0 4px ${BRAND})` }}
+        />
+        <text
+          ref={readoutRef}
+          data-testid="dial-readout"
+          x={154}
+          y={146}
+          textAnchor="middle"
+          className={`battery-dial__readout${hasReading ? "" : " battery-dial__readout--dim"}`}
+        />
+        <text x={210} y={146} textAnchor="start" className="battery-dial__unit">
+          V
+        </text>
+        <DialLamps online={device?.status === "online"} batteryColour={hasReading ? colour : null} bulb={motion.bulb} />
+      </svg>
+      <p className="battery-dial__title">{caption.title}</p>
+      <p className="battery-dial__note">{caption.note}</p>
+    </div>
+  );
+}
