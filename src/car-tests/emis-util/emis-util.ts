@@ -1,0 +1,145 @@
+// What the emissions and systems tests share. These tests read slow channels over long
+// stretches, so their runs and interpolation accept steps of up to EMIS_GAP_S between
+// readings, and their averages give undefined (never NaN) for an empty list.
+// Series are SeriesPoint lists as seriesOf gives them: finite values, sorted by time.
+import { catalogNeed as kitCatalogNeed, channelFor, type CarDetails, type CatalogId, type ChannelNeed, type Figure, type Finding, type TestPlan, type Tone } from "../kit";
+import { seriesOf, type Recording, type SeriesPoint } from "../recording";
+import { roundHalfUp, shortNumber } from "../../lib/rounding";
+
+/** The longest step, in seconds, that this family's runs and interpolation still join. */
+export const EMIS_GAP_S = 60;
+
+/** A channel's points with the unit the recording declares for it. */
+export interface SeriesWithUnit {
+  readonly pts: readonly SeriesPoint[];
+  readonly unit: string | undefined;
+}
+
+/** A stretch of consecutive readings that meet a condition. */
+export interface Run {
+  readonly from: number;
+  readonly to: number;
+  readonly n: number;
+}
+
+/** A need for a catalogue channel: the catalogue's label and unit, no readings-a-second figure. */
+export function catalogNeed(id: CatalogId, required: boolean, alt: readonly string[] = []): ChannelNeed {
+  return alt.length > 0 ? kitCatalogNeed(id, required, { alt }) : kitCatalogNeed(id, required);
+}
+
+/** The points of the channel that serves the plan's need `id`, with the unit declared for that channel. */
+export function seriesWithUnit(recording: Recording, plan: TestPlan, id: string): SeriesWithUnit {
+  const need = plan.needs.find((n) => n.id === id);
+  if (!need) return { pts: [], unit: undefined };
+  const needUnit = need.unit ?? undefined;
+  const channel = channelFor(recording, need);
+  if (channel === undefined) return { pts: [], unit: needUnit };
+  const declared = recording.series.find((s) => s.id === channel)?.unit;
+  return { pts: seriesOf(recording, channel), unit: declared ? declared : needUnit };
+}
+
+const KG_PER_HOUR = /kg\s*\/\s*h/i;
+
+/** The points in g/s: divided by 3.6 when the unit says kg/h, else unchanged. */
+export function toGramsPerSecond(series: SeriesWithUnit): readonly SeriesPoint[] {
+  if (series.unit === undefined || !KG_PER_HOUR.test(series.unit)) return series.pts;
+  return series.pts.map((p) => ({ t: p.t, y: p.y / 3.6 }));
+}
+
+/** The value at `t`, held up to gap/2 beyond the ends and interpolated across steps up to `gap`; else undefined. */
+export function valueWithin(points: readonly SeriesPoint[], t: number, gap: number): number | undefined {
+  const n = points.length;
+  if (n === 0 || !Number.isFinite(t)) return undefined;
+  const first = points[0];
+  const last = points[n - 1];
+  if (t <= first.t) return first.t - t <= gap / 2 ? first.y : undefined;
+  if (t >= last.t) return t - last.t <= gap / 2 ? last.y : undefined;
+  // first.t < t < last.t: find the last reading at or before t.
+  let low = 0;
+  let high = n - 1;
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if (points[middle].t <= t) low = middle;
+    else high = middle;
+  }
+  const a = points[low];
+  const b = points[high];
+  const step = b.t - a.t;
+  if (step > gap) return undefined;
+  return a.y + ((b.y - a.y) * (t - a.t)) / step;
+}
+
+/** The runs of consecutive readings that meet `condition`, split where readings are more than `gap` apart. */
+export function runsOf(points: readonly SeriesPoint[], condition: (y: number) => boolean, gap: number): Run[] {
+  const runs: Run[] = [];
+  let current: Run | undefined;
+  for (const p of points) {
+    const meets = condition(p.y);
+    if (meets && current && p.t - current.to <= gap) {
+      current = { from: current.from, to: p.t, n: current.n + 1 };
+      continue;
+    }
+    if (current) runs.push(current);
+    current = meets ? { from: p.t, to: p.t, n: 1 } : undefined;
+  }
+  if (current) runs.push(current);
+  return runs;
+}
+
+/** The median of the values, or undefined for an empty list. */
+export function median(values: readonly number[]): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >>> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The arithmetic mean of the values, or undefined for an empty list. */
+export function mean(values: readonly number[]): number | undefined {
+  if (values.length === 0) return undefined;
+  let sum = 0;
+  for (const v of values) sum += v;
+  return sum / values.length;
+}
+
+/** The largest of the values (-Infinity for an empty list); a loop, so long series are safe. */
+export function maxOf(values: readonly number[]): number {
+  let max = -Infinity;
+  for (const v of values) if (v > max) max = v;
+  return max;
+}
+
+/** The number rounded to `decimals` places, a half towards plus infinity. */
+export function roundTo(x: number, decimals = 0): number {
+  return roundHalfUp(x, decimals);
+}
+
+/** The number rounded to `decimals` places, as text in its shortest form (for sentences). */
+export function numText(x: number, decimals = 0): string {
+  return shortNumber(roundTo(x, decimals));
+}
+
+/** A figure; it carries `low` and `high` only when both are given. */
+export function makeFigure(label: string, value: number | null, unit: string | null, low?: number, high?: number): Figure {
+  if (low === undefined || high === undefined) return { label, value, unit };
+  return { label, value, unit, low, high };
+}
+
+/** True when the plan is for certain fuels, the car's fuel is known and it is not one of them. */
+export function fuelMismatch(plan: TestPlan, car: CarDetails | undefined): boolean {
+  const fuel = car?.fuel;
+  if (!plan.fuel || plan.fuel.length === 0 || typeof fuel !== "string" || fuel === "") return false;
+  return !plan.fuel.includes(fuel);
+}
+
+/** Seconds as whole minutes: "10 min". */
+export function formatMinutes(seconds: number): string {
+  return `${numText(seconds / 60)} min`;
+}
+
+/** The headline of a judged result: `goodText` when good, else the first finding of the verdict's tone, with a full stop. */
+export function verdictHeadline(findings: readonly Finding[], verdict: Tone, goodText: string): string {
+  if (verdict === "good") return goodText;
+  const first = findings.find((f) => f.tone === verdict);
+  return first ? `${first.title}.` : goodText;
+}
