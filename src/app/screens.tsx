@@ -1,0 +1,76 @@
+// The contract between the shell and each screen: what every view is given and where it goes
+// when it closes. Later screens replace their placeholder entry here; the shell's rules stay put.
+import type { ReactNode } from "react";
+import { Screen, ScreenHeader } from "./ui";
+import type { PushedView, TabView, ViewId } from "./navigation";
+
+/** A slot in which the Wi-Fi screen registers its back-press handler; true means handled. */
+export type BackHandlerSlot = { current: (() => boolean | void) | null };
+
+/** What the shell hands to the screens it creates. */
+export interface ScreenContext {
+  /** Opens another screen through the shell's navigation rules. */
+  readonly pushView: (view: ViewId) => void;
+  /** Sets the view directly: a screen's close action. */
+  readonly setView: (view: ViewId) => void;
+  readonly returns: Readonly<Record<"battery" | "wifi" | "get", ViewId>>;
+  readonly selectedTest: string | null;
+  readonly selectTest: (testId: string) => void;
+  /** Makes a Bluetooth transport for the Wi-Fi setup, or none where the platform has no radio. */
+  readonly makeTransport: () => unknown;
+  readonly backRef: BackHandlerSlot;
+  readonly sendSpecialist: unknown;
+  readonly sendNodlet: unknown;
+}
+
+/** A plain screen with its header and close action, for views whose screen is still to come. */
+function PlaceholderScreen({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <Screen label={title}>
+      <ScreenHeader title={title} onBack={onBack} />
+    </Screen>
+  );
+}
+
+/** The screen of each pushed view. */
+export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode> = {
+  tests: (ctx) => <PlaceholderScreen title="Car tests" onBack={() => ctx.setView("home")} />,
+  test: (ctx) =>
+    ctx.selectedTest === null ? null : <PlaceholderScreen title="Car test" onBack={() => ctx.setView("tests")} />,
+  replay: (ctx) => <PlaceholderScreen title="Drive Replay" onBack={() => ctx.setView("tests")} />,
+  battery: (ctx) => <PlaceholderScreen title="Battery check" onBack={() => ctx.setView(ctx.returns.battery)} />,
+  wifi: (ctx) => <PlaceholderScreen title="Set up my Nodlet" onBack={() => ctx.setView(ctx.returns.wifi)} />,
+  get: (ctx) => <PlaceholderScreen title="Get a Nodlet PRO" onBack={() => ctx.setView(ctx.returns.get)} />,
+  specialist: (ctx) => <PlaceholderScreen title="Talk to a specialist" onBack={() => ctx.setView("home")} />,
+};
+
+/** A placeholder tab body with a way into the pushed screens. */
+function PlaceholderTab({ title, links }: { title: string; links: readonly [string, () => void][] }) {
+  return (
+    <div>
+      <h1 className="tab-title">{title}</h1>
+      {links.map(([label, go]) => (
+        <button key={label} type="button" className="action-button action-button--secondary tab-link" onClick={go}>
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The content of each tab view. */
+export const tabScreens: Record<TabView, (ctx: ScreenContext) => ReactNode> = {
+  home: (ctx) => (
+    <PlaceholderTab
+      title="Carvoy"
+      links={[
+        ["Set up my Nodlet", () => ctx.pushView("wifi")],
+        ["Car tests", () => ctx.pushView("tests")],
+        ["Battery check", () => ctx.pushView("battery")],
+        ["Talk to a specialist", () => ctx.pushView("specialist")],
+      ]}
+    />
+  ),
+  nodlet: (ctx) => <PlaceholderTab title="Nodlet" links={[["Get a Nodlet PRO", () => ctx.pushView("get")]]} />,
+  account: () => <PlaceholderTab title="Account" links={[]} />,
+};
