@@ -1,0 +1,5 @@
+package uk.carvoy.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
