@@ -2,6 +2,7 @@
 // when it closes. Later screens replace their placeholder entry here; the shell's rules stay put.
 import type { ReactNode } from "react";
 import { Screen, ScreenHeader } from "./ui";
+import { BatteryScreen } from "../status/battery-screen";
 import type { PushedView, TabView, ViewId } from "./navigation";
 
 /** A slot in which the Wi-Fi screen registers its back-press handler; true means handled. */
@@ -38,7 +39,7 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
   test: (ctx) =>
     ctx.selectedTest === null ? null : <PlaceholderScreen title="Car test" onBack={() => ctx.setView("tests")} />,
   replay: (ctx) => <PlaceholderScreen title="Drive Replay" onBack={() => ctx.setView("tests")} />,
-  battery: (ctx) => <PlaceholderScreen title="Battery check" onBack={() => ctx.setView(ctx.returns.battery)} />,
+  battery: (ctx) => <BatteryScreen onClose={() => ctx.setView(ctx.returns.battery)} onSetup={() => ctx.pushView("wifi")} />,
   wifi: (ctx) => <PlaceholderScreen title="Set up my Nodlet" onBack={() => ctx.setView(ctx.returns.wifi)} />,
   get: (ctx) => <PlaceholderScreen title="Get a Nodlet PRO" onBack={() => ctx.setView(ctx.returns.get)} />,
   specialist: (ctx) => <PlaceholderScreen title="Talk to a specialist" onBack={() => ctx.setView("home")} />,
