@@ -2,7 +2,7 @@
 // channel is a function of time sampled on a regular grid, with optional gaps (rows left out)
 // and declared units. A channel function returns undefined or null where it was not read.
 import type { Recording, Sample, SeriesInfo } from "../recording";
-import { roundHalfUp } from "../../lib/rounding";
+import { roundTo } from "./perf-common";
 
 /** A channel's value at a time; undefined leaves it out of the row, null stores "not read". */
 export type ChannelFn = (t: number) => number | null | undefined;
@@ -32,7 +32,7 @@ export function buildDrive(spec: DriveSpec): Recording {
   const count = Math.floor((spec.end - start) / spec.step + 1e-9);
   for (let i = 0; i <= count; i++) {
     // Snap to microseconds so that grid times read as the decimals they stand for.
-    const t = roundHalfUp(start + i * spec.step, 6);
+    const t = roundTo(start + i * spec.step, 6);
     if (spec.gaps?.some(([from, to]) => t > from && t < to)) continue;
     const v: Record<string, number | null> = {};
     for (const id of ids) {
