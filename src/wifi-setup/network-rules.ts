@@ -41,7 +41,13 @@ export function matchSsid<T extends { ssid: string }>(typed: string, list: reado
   return loose.length === 1 ? loose[0] : undefined;
 }
 
-const CONTROL_CHARACTER = /[\u0000-\u001F\u007F]/;
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit <= 0x1f || unit === 0x7f) return true;
+  }
+  return false;
+}
 const utf8 = new TextEncoder();
 
 function byteLength(text: string): number {
@@ -51,9 +57,9 @@ function byteLength(text: string): number {
 /** "ssid" or "password" when that part may not be sent to the Nodlet, else undefined. */
 export function checkCredentials(ssid: string, password: string): CredentialProblem | undefined {
   const nameBytes = byteLength(ssid);
-  if (nameBytes === 0 || nameBytes > 32 || CONTROL_CHARACTER.test(ssid)) return "ssid";
+  if (nameBytes === 0 || nameBytes > 32 || hasControlCharacter(ssid)) return "ssid";
   const passwordBytes = byteLength(password);
-  if (CONTROL_CHARACTER.test(password)) return "password";
+  if (hasControlCharacter(password)) return "password";
   if (passwordBytes !== 0 && (passwordBytes < 8 || passwordBytes > 63)) return "password";
   return undefined;
 }
