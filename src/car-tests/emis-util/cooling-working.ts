@@ -71,7 +71,10 @@ export function judgeWorking(ctx: CoolingContext, findings: Finding[], figures: 
   const highest = extreme(atSpeed, true).y;
   const slowMid = slow.length >= MIN_SPEED_READINGS ? median(slow.map((p) => p.y)) : undefined;
   figures.push(makeFigure("Coolant at speed, middle value", roundTo(mid), "°C", roundTo(lowest), roundTo(highest)));
-  const own = [makeFigure("Lowest at speed", roundTo(lowest), "°C"), makeFigure("Highest at speed", roundTo(highest), "°C")];
+  const own = [
+    makeFigure("Lowest at speed", roundTo(lowest), "°C"),
+    makeFigure("Highest at speed", roundTo(highest), "°C"),
+  ];
   if (slowMid !== undefined) own.push(makeFigure("In slow traffic, middle value", roundTo(slowMid), "°C"));
   const falls = slowMid !== undefined && slowMid - mid >= FALLS_AT_SPEED_C && mid < FALL_CHECK_MAX_C;
   if (mid < RUNS_COOL_C || falls) {
@@ -108,7 +111,8 @@ export function judgeStandstill(ctx: CoolingContext, findings: Finding[], figure
     findings.push({
       tone: "unknown",
       title: "No standstill with a warm engine in this recording",
-      detail: "Whether the temperature recovers at standstill could not be judged. Leave the engine idling for three minutes at the end of the drive.",
+      detail:
+        "Whether the temperature recovers at standstill could not be judged. Leave the engine idling for three minutes at the end of the drive.",
     });
     return false;
   }

@@ -13,8 +13,24 @@ import {
   type TestResult,
 } from "../kit";
 import { recordingDuration, valueAt, type Recording, type SeriesPoint } from "../recording";
-import { catalogNeed, EMIS_GAP_S, formatMinutes, makeFigure, median, numText, roundTo, seriesWithUnit, verdictHeadline } from "./emis-util";
-import { judgeStandstill, judgeWorking, OVERHEAT_BAD_C, OVERHEAT_WATCH_C, type CoolingContext } from "./cooling-working";
+import {
+  catalogNeed,
+  EMIS_GAP_S,
+  formatMinutes,
+  makeFigure,
+  median,
+  numText,
+  roundTo,
+  seriesWithUnit,
+  verdictHeadline,
+} from "./emis-util";
+import {
+  judgeStandstill,
+  judgeWorking,
+  OVERHEAT_BAD_C,
+  OVERHEAT_WATCH_C,
+  type CoolingContext,
+} from "./cooling-working";
 
 export {
   AT_SPEED_KMH,
@@ -84,14 +100,20 @@ export function movingShare(speed: readonly SeriesPoint[], a: number, b: number)
 }
 
 /** The outside temperature (measured, or estimated from intake air at speed) and its figure. */
-function outsideTemperature(recording: Recording, speed: readonly SeriesPoint[], figures: Figure[]): number | undefined {
+function outsideTemperature(
+  recording: Recording,
+  speed: readonly SeriesPoint[],
+  figures: Figure[],
+): number | undefined {
   const ambient = seriesWithUnit(recording, plan, "ambient_temp").pts;
   if (ambient.length > 0) {
     const m = median(ambient.map((p) => p.y)) as number;
     figures.push(makeFigure("Outside temperature", roundTo(m), "°C"));
     return m;
   }
-  const intake = seriesWithUnit(recording, plan, "intake_temp").pts.filter((p) => (valueAt(speed, p.t) ?? 0) >= INTAKE_ESTIMATE_KMH);
+  const intake = seriesWithUnit(recording, plan, "intake_temp").pts.filter(
+    (p) => (valueAt(speed, p.t) ?? 0) >= INTAKE_ESTIMATE_KMH,
+  );
   if (intake.length < 3) return undefined;
   let lowest = Infinity;
   for (const p of intake) if (p.y < lowest) lowest = p.y;
@@ -116,7 +138,8 @@ function judgeWarmUp(ctx: CoolingContext, outside: number | undefined, findings:
     findings.push({
       tone: "unknown",
       title: `The engine was already warm at the start (${numText(start.y)} °C)`,
-      detail: "The warm-up cannot be judged from this recording. For that part, start the recording with the engine cold, best after standing overnight.",
+      detail:
+        "The warm-up cannot be judged from this recording. For that part, start the recording with the engine cold, best after standing overnight.",
       at: start.t,
     });
     return;
@@ -150,7 +173,8 @@ function judgeWarmUp(ctx: CoolingContext, outside: number | undefined, findings:
       findings.push({
         tone: "unknown",
         title: "The warm-up was slow, but the car was mostly standing",
-        detail: "A standing engine warms slowly, so this cannot be held against the thermostat. Repeat the test driving off soon after the start.",
+        detail:
+          "A standing engine warms slowly, so this cannot be held against the thermostat. Repeat the test driving off soon after the start.",
         at: warm.t,
         figures: own,
       });
@@ -201,12 +225,17 @@ function notRun(recording: Recording, headline: string): TestResult {
 export function analyse(recording: Recording, _car?: CarDetails): TestResult {
   if (recording.samples.length === 0) return notRun(recording, "The recording is empty, so there is nothing to read.");
   const coolant = seriesWithUnit(recording, plan, "coolant").pts;
-  if (coolant.length === 0) return notRun(recording, "Coolant temperature was not recorded, so the cooling system cannot be judged.");
+  if (coolant.length === 0)
+    return notRun(recording, "Coolant temperature was not recorded, so the cooling system cannot be judged.");
   const speed = seriesWithUnit(recording, plan, "speed").pts;
-  if (speed.length === 0) return notRun(recording, "Road speed was not recorded, so driving and standing cannot be told apart.");
+  if (speed.length === 0)
+    return notRun(recording, "Road speed was not recorded, so driving and standing cannot be told apart.");
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
-    return notRun(recording, `The recording is ${formatMinutes(duration)} long. This test needs at least ${formatMinutes(plan.minSeconds)}.`);
+    return notRun(
+      recording,
+      `The recording is ${formatMinutes(duration)} long. This test needs at least ${formatMinutes(plan.minSeconds)}.`,
+    );
   }
 
   const warmIndex = coolant.findIndex((p) => p.y >= WARM_C);
@@ -236,7 +265,11 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
     testId: plan.testId,
     valid: true,
     verdict,
-    headline: verdictHeadline(findings, verdict, "The cooling system behaved normally in the parts of this drive that could be judged."),
+    headline: verdictHeadline(
+      findings,
+      verdict,
+      "The cooling system behaved normally in the parts of this drive that could be judged.",
+    ),
     findings,
     figures,
     missing: missingLabels(plan, recording),

@@ -38,7 +38,12 @@ export interface Regenerations {
 export function regenerations(flag: readonly SeriesPoint[], temp: readonly SeriesPoint[]): Regenerations {
   if (flag.length > 0) {
     const end = flag[flag.length - 1].t;
-    const list = runsOf(flag, (y) => y >= REGEN_FLAG_ON, EMIS_GAP_S).map((r) => ({ from: r.from, to: r.to, ongoing: r.to >= end, byFlag: true }));
+    const list = runsOf(flag, (y) => y >= REGEN_FLAG_ON, EMIS_GAP_S).map((r) => ({
+      from: r.from,
+      to: r.to,
+      ongoing: r.to >= end,
+      byFlag: true,
+    }));
     return { known: true, list };
   }
   if (temp.length > 0) {
@@ -66,7 +71,10 @@ function judgeOne(r: Regeneration, ctx: RegenContext): Finding {
   const after = valueWithin(ctx.soot, r.to, EMIS_GAP_S);
   const base: Figure[] = [makeFigure("Length", roundTo(length / 60, 1), "min")];
   if (before !== undefined && after !== undefined) {
-    base.push(makeFigure("Soot load before", roundTo(before, 1), ctx.sootUnit), makeFigure("Soot load after", roundTo(after, 1), ctx.sootUnit));
+    base.push(
+      makeFigure("Soot load before", roundTo(before, 1), ctx.sootUnit),
+      makeFigure("Soot load after", roundTo(after, 1), ctx.sootUnit),
+    );
   }
   const name = r.byFlag ? "A regeneration" : "A likely regeneration (exhaust over 550 °C before the filter)";
   const at = r.from;
@@ -123,7 +131,8 @@ function judgeOne(r: Regeneration, ctx: RegenContext): Finding {
     return {
       tone: "watch",
       title: `${name} stopped after ${formatMinutes(length)}`,
-      detail: "That is shorter than a full regeneration, so it was most likely interrupted. The car will try again on a longer steady drive.",
+      detail:
+        "That is shorter than a full regeneration, so it was most likely interrupted. The car will try again on a longer steady drive.",
       at,
       figures: base,
     };
@@ -161,7 +170,8 @@ export function judgeRegenerations(regens: Regenerations, ctx: RegenContext, fin
     findings.push({
       tone: "watch",
       title: `Regeneration started ${list.length} times in one drive`,
-      detail: "Starting again so soon fits regenerations that do not finish, or a filter that fills quickly. Worth checking why if it repeats.",
+      detail:
+        "Starting again so soon fits regenerations that do not finish, or a filter that fills quickly. Worth checking why if it repeats.",
       at: list[1].from,
     });
     return;

@@ -77,13 +77,37 @@ export const plan: TestPlan = {
   minSeconds: 600,
   needs: [
     catalogNeed("rpm", true, ["engine_speed"]),
-    { id: "dpf_dp", label: "Pressure across the particulate filter", unit: "hPa", required: false, alt: ["dpf_pressure_difference", "dpf_diff_pressure"] },
+    {
+      id: "dpf_dp",
+      label: "Pressure across the particulate filter",
+      unit: "hPa",
+      required: false,
+      alt: ["dpf_pressure_difference", "dpf_diff_pressure"],
+    },
     { id: "dpf_soot", label: "Soot load", unit: "%", required: false, alt: ["dpf_soot_load", "dpf_soot_mass"] },
     catalogNeed("speed", false, ["vehicle_speed"]),
     catalogNeed("maf", false, ["air_mass_flow"]),
-    { id: "dpf_regen", label: "Regeneration running", unit: null, required: false, alt: ["dpf_regen_active", "dpf_regeneration"] },
-    { id: "dpf_temp_in", label: "Exhaust temperature before the filter", unit: "°C", required: false, alt: ["dpf_inlet_temp", "exhaust_temp_dpf_in"] },
-    { id: "dpf_dist", label: "Distance since the last regeneration", unit: "km", required: false, alt: ["dpf_distance_since_regen"] },
+    {
+      id: "dpf_regen",
+      label: "Regeneration running",
+      unit: null,
+      required: false,
+      alt: ["dpf_regen_active", "dpf_regeneration"],
+    },
+    {
+      id: "dpf_temp_in",
+      label: "Exhaust temperature before the filter",
+      unit: "°C",
+      required: false,
+      alt: ["dpf_inlet_temp", "exhaust_temp_dpf_in"],
+    },
+    {
+      id: "dpf_dist",
+      label: "Distance since the last regeneration",
+      unit: "km",
+      required: false,
+      alt: ["dpf_distance_since_regen"],
+    },
   ],
   steps: [
     "Start with the engine warm.",
@@ -97,13 +121,17 @@ export const plan: TestPlan = {
 function judgeSoot(soot: readonly SeriesPoint[], unit: string, findings: Finding[], figures: Figure[]): void {
   const first = soot[0];
   const last = soot[soot.length - 1];
-  figures.push(makeFigure("Soot load at the start", roundTo(first.y, 1), unit), makeFigure("Soot load at the end", roundTo(last.y, 1), unit));
+  figures.push(
+    makeFigure("Soot load at the start", roundTo(first.y, 1), unit),
+    makeFigure("Soot load at the end", roundTo(last.y, 1), unit),
+  );
   const e = last.y;
   if (!unit.includes("%")) {
     findings.push({
       tone: "unknown",
       title: `Soot load ${numText(e, 1)} ${unit} at the end of the drive`,
-      detail: "The car reports the soot as a weight. The limit differs from filter to filter, so the figure is shown without a verdict.",
+      detail:
+        "The car reports the soot as a weight. The limit differs from filter to filter, so the figure is shown without a verdict.",
       at: last.t,
     });
     return;
@@ -111,13 +139,17 @@ function judgeSoot(soot: readonly SeriesPoint[], unit: string, findings: Finding
   const tone = e >= SOOT_BAD_PCT ? "bad" : e >= SOOT_WATCH_PCT ? "watch" : "good";
   const detail = {
     good: "That is inside the range where the car cleans the filter by itself when it needs to.",
-    watch: "The filter is close to the level where the car asks for a regeneration. A longer steady drive gives it the chance to clean itself.",
+    watch:
+      "The filter is close to the level where the car asks for a regeneration. A longer steady drive gives it the chance to clean itself.",
     bad: "The filter is at or over the level where the car should already have cleaned it. If steady driving does not bring it down, have the filter and its sensors checked before it blocks.",
   }[tone];
   const highest = maxOf(soot.map((p) => p.y));
   findings.push({
     tone,
-    title: tone === "good" ? `Soot load ${numText(e)} % at the end of the drive` : `Soot load is high: ${numText(e)} % at the end of the drive`,
+    title:
+      tone === "good"
+        ? `Soot load ${numText(e)} % at the end of the drive`
+        : `Soot load is high: ${numText(e)} % at the end of the drive`,
     detail,
     at: last.t,
     figures: [makeFigure("Highest soot load recorded", roundTo(highest, 1), unit)],
@@ -132,7 +164,8 @@ interface Counted {
   readonly air: number | undefined;
 }
 
-const rate = (x: number | undefined, watch: number, bad: number): number => (x === undefined ? -1 : x >= bad ? 2 : x >= watch ? 1 : 0);
+const rate = (x: number | undefined, watch: number, bad: number): number =>
+  x === undefined ? -1 : x >= bad ? 2 : x >= watch ? 1 : 0;
 
 /** The pressure finding and the pressure figures. */
 function judgePressure(
@@ -158,10 +191,14 @@ function judgePressure(
   const idle = medianOf(idleReadings.map((c) => c.p));
   const perFlow = medianOf(flowReadings.map((c) => c.p / (c.air as number)));
   const load = medianOf(loadReadings.map((c) => c.p));
-  const highest = counted.reduce<Counted | undefined>((best, c) => (best === undefined || c.p > best.p ? c : best), undefined);
+  const highest = counted.reduce<Counted | undefined>(
+    (best, c) => (best === undefined || c.p > best.p ? c : best),
+    undefined,
+  );
 
   if (idle !== undefined) figures.push(makeFigure("Pressure across the filter at idle", roundTo(idle), "hPa"));
-  if (perFlow !== undefined) figures.push(makeFigure("Pressure per unit of air flow", roundTo(perFlow, 1), "hPa per g/s"));
+  if (perFlow !== undefined)
+    figures.push(makeFigure("Pressure per unit of air flow", roundTo(perFlow, 1), "hPa per g/s"));
   if (highest !== undefined) figures.push(makeFigure("Highest pressure across the filter", roundTo(highest.p), "hPa"));
 
   if (load !== undefined && load < DPF_NO_PRESSURE_HPA) {
@@ -176,7 +213,10 @@ function judgePressure(
     return;
   }
   if (idle === undefined && perFlow === undefined) return;
-  const worst = Math.max(rate(idle, DPF_IDLE_WATCH_HPA, DPF_IDLE_BAD_HPA), rate(perFlow, DPF_PER_FLOW_WATCH, DPF_PER_FLOW_BAD));
+  const worst = Math.max(
+    rate(idle, DPF_IDLE_WATCH_HPA, DPF_IDLE_BAD_HPA),
+    rate(perFlow, DPF_PER_FLOW_WATCH, DPF_PER_FLOW_BAD),
+  );
   const tone = (["good", "watch", "bad"] as const)[worst];
   const highAtIdle = idle !== undefined && idle >= DPF_IDLE_WATCH_HPA;
   const title =
@@ -187,7 +227,8 @@ function judgePressure(
         : "Pressure across the filter is high for the amount of air going through";
   const detail = {
     good: "The filter is not holding back more than expected at idle or when the engine is working.",
-    watch: "The filter is holding back more than expected. That fits a filter that is filling up. A longer steady drive may let it clean itself; if the figure stays high, have it checked.",
+    watch:
+      "The filter is holding back more than expected. That fits a filter that is filling up. A longer steady drive may let it clean itself; if the figure stays high, have it checked.",
     bad: "The filter is holding back far more than expected, which fits a filter that is heavily loaded or blocked. Have it checked in a workshop before driving long distances; the pressure sensor and its hoses should be checked first.",
   }[tone];
   const own: Figure[] = [];
@@ -205,20 +246,30 @@ function notRun(recording: Recording, headline: string): TestResult {
 /** The DPF health result for one drive; of the car only the fuel is read. */
 export function analyse(recording: Recording, car?: CarDetails): TestResult {
   if (fuelMismatch(plan, car)) {
-    return notRun(recording, "This test is for diesel cars with a particulate filter. This car is not recorded as a diesel.");
+    return notRun(
+      recording,
+      "This test is for diesel cars with a particulate filter. This car is not recorded as a diesel.",
+    );
   }
   if (recording.samples.length === 0) return notRun(recording, "The recording is empty, so there is nothing to read.");
   const series = (id: string) => seriesWithUnit(recording, plan, id);
   const rpm = series("rpm").pts;
-  if (rpm.length === 0) return notRun(recording, "Engine speed was not recorded, so the filter readings cannot be put in context.");
+  if (rpm.length === 0)
+    return notRun(recording, "Engine speed was not recorded, so the filter readings cannot be put in context.");
   const dp = series("dpf_dp").pts;
   const soot = series("dpf_soot");
   if (dp.length === 0 && soot.pts.length === 0) {
-    return notRun(recording, "Neither the pressure across the filter nor the soot load was recorded, so the filter cannot be judged.");
+    return notRun(
+      recording,
+      "Neither the pressure across the filter nor the soot load was recorded, so the filter cannot be judged.",
+    );
   }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
-    return notRun(recording, `The recording is ${formatMinutes(duration)} long. This test needs at least ${formatMinutes(plan.minSeconds)}.`);
+    return notRun(
+      recording,
+      `The recording is ${formatMinutes(duration)} long. This test needs at least ${formatMinutes(plan.minSeconds)}.`,
+    );
   }
 
   const temp = series("dpf_temp_in").pts;
@@ -234,8 +285,12 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     const air = toGramsPerSecond(series("maf"));
     judgePressure(dp, rpm, series("speed").pts, air, inRegen, findings, figures);
   }
-  if (dist.length > 0) figures.push(makeFigure("Distance since the last regeneration, at the start", roundTo(dist[0].y), "km"));
-  if (temp.length > 0) figures.push(makeFigure("Highest exhaust temperature before the filter", roundTo(maxOf(temp.map((p) => p.y))), "°C"));
+  if (dist.length > 0)
+    figures.push(makeFigure("Distance since the last regeneration, at the start", roundTo(dist[0].y), "km"));
+  if (temp.length > 0)
+    figures.push(
+      makeFigure("Highest exhaust temperature before the filter", roundTo(maxOf(temp.map((p) => p.y))), "°C"),
+    );
   judgeRegenerations(regens, { soot: soot.pts, sootUnit, temp, dist }, findings);
 
   const verdict = overallTone(findings);
@@ -260,4 +315,3 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
 /** The test as the test screen loads it. */
 export const test = { plan, analyse } satisfies TestModule;
 export default test;
-

@@ -2,7 +2,17 @@
 // stretches, so their runs and interpolation accept steps of up to EMIS_GAP_S between
 // readings, and their averages give undefined (never NaN) for an empty list.
 // Series are SeriesPoint lists as seriesOf gives them: finite values, sorted by time.
-import { catalogNeed as kitCatalogNeed, channelFor, type CarDetails, type CatalogId, type ChannelNeed, type Figure, type Finding, type TestPlan, type Tone } from "../kit";
+import {
+  catalogNeed as kitCatalogNeed,
+  channelFor,
+  type CarDetails,
+  type CatalogId,
+  type ChannelNeed,
+  type Figure,
+  type Finding,
+  type TestPlan,
+  type Tone,
+} from "../kit";
 import { seriesOf, type Recording, type SeriesPoint } from "../recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 
@@ -120,7 +130,13 @@ export function numText(x: number, decimals = 0): string {
 }
 
 /** A figure; it carries `low` and `high` only when both are given. */
-export function makeFigure(label: string, value: number | null, unit: string | null, low?: number, high?: number): Figure {
+export function makeFigure(
+  label: string,
+  value: number | null,
+  unit: string | null,
+  low?: number,
+  high?: number,
+): Figure {
   if (low === undefined || high === undefined) return { label, value, unit };
   return { label, value, unit, low, high };
 }

@@ -21,12 +21,17 @@ export const SELF_CHECKS = [
   { id: "misfire", label: "Misfire", drive: "runs all the time; a normal drive completes it" },
   { id: "fuel_system", label: "Fuel system", drive: "runs all the time; a normal warm drive completes it" },
   { id: "components", label: "Sensors and parts", drive: "runs all the time; a normal drive completes it" },
-  { id: "catalyst", label: "Catalytic converter", drive: "a warm engine and about ten minutes at a steady 70 to 90 km/h" },
+  {
+    id: "catalyst",
+    label: "Catalytic converter",
+    drive: "a warm engine and about ten minutes at a steady 70 to 90 km/h",
+  },
   { id: "heated_catalyst", label: "Heated catalytic converter", drive: "a cold start followed by a steady drive" },
   {
     id: "evap",
     label: "Fuel vapour system",
-    drive: "a cold start after standing overnight, with the tank between a quarter and three quarters full, then a mixed drive",
+    drive:
+      "a cold start after standing overnight, with the tank between a quarter and three quarters full, then a mixed drive",
   },
   { id: "secondary_air", label: "Secondary air", drive: "a cold start after standing overnight" },
   {
@@ -35,15 +40,31 @@ export const SELF_CHECKS = [
     drive: "a steady drive at 60 to 90 km/h, then lifting off and coasting down without braking",
   },
   { id: "o2_heater", label: "Oxygen sensor heating", drive: "a cold start and a few minutes of idling" },
-  { id: "egr_vvt", label: "Exhaust gas recirculation", drive: "a warm mixed drive with steady stretches and coasting down" },
-  { id: "nmhc_catalyst", label: "Oxidation catalyst", drive: "a warm engine and about fifteen minutes of steady driving" },
+  {
+    id: "egr_vvt",
+    label: "Exhaust gas recirculation",
+    drive: "a warm mixed drive with steady stretches and coasting down",
+  },
+  {
+    id: "nmhc_catalyst",
+    label: "Oxidation catalyst",
+    drive: "a warm engine and about fifteen minutes of steady driving",
+  },
   {
     id: "nox_aftertreatment",
     label: "NOx treatment (AdBlue)",
     drive: "a warm engine and fifteen to twenty minutes at a steady main-road speed",
   },
-  { id: "boost_pressure", label: "Boost pressure", drive: "a warm engine and several firm accelerations through the gears" },
-  { id: "exhaust_gas_sensor", label: "Exhaust gas sensors", drive: "a steady drive, then lifting off and coasting down" },
+  {
+    id: "boost_pressure",
+    label: "Boost pressure",
+    drive: "a warm engine and several firm accelerations through the gears",
+  },
+  {
+    id: "exhaust_gas_sensor",
+    label: "Exhaust gas sensors",
+    drive: "a steady drive, then lifting off and coasting down",
+  },
   {
     id: "pm_filter",
     label: "Particulate filter",

@@ -2,7 +2,16 @@
 // likely notice. It rests on one read of the car (an EmissionSnapshot), never on a drive, so
 // `analyse` always says that a read is needed; `analyseSnapshot` is the judgement.
 // The snapshot is read defensively: a part of the wrong shape counts as not read.
-import { notRunResult, overallTone, type CarDetails, type Figure, type Finding, type TestModule, type TestPlan, type TestResult } from "../kit";
+import {
+  notRunResult,
+  overallTone,
+  type CarDetails,
+  type Figure,
+  type Finding,
+  type TestModule,
+  type TestPlan,
+  type TestResult,
+} from "../kit";
 import type { Recording } from "../recording";
 import { plural } from "../../lib/plural";
 import { makeFigure, numText, roundTo } from "./emis-util";
@@ -44,10 +53,36 @@ export const NOT_RUN_SHARE = 0.5;
 export const EMISSION_CODE_PATTERN = /^p[02][0-4]/i;
 /** Words that make a fault emission-related when its description holds one (plain substrings, any case). */
 export const EMISSION_WORDS = [
-  "particulate", "soot", "dpf", "exhaust", "egr", "recirculation", "catalyst", "catalytic", "lambda",
-  "oxygen sensor", "o2 sensor", "nox", "adblue", "reductant", "scr", "boost", "charge pressure",
-  "air mass", "misfire", "injector", "injection", "mixture", "fuel trim", "evap", "tank vent",
-  "secondary air", "glow", "rail pressure", "throttle", "swirl",
+  "particulate",
+  "soot",
+  "dpf",
+  "exhaust",
+  "egr",
+  "recirculation",
+  "catalyst",
+  "catalytic",
+  "lambda",
+  "oxygen sensor",
+  "o2 sensor",
+  "nox",
+  "adblue",
+  "reductant",
+  "scr",
+  "boost",
+  "charge pressure",
+  "air mass",
+  "misfire",
+  "injector",
+  "injection",
+  "mixture",
+  "fuel trim",
+  "evap",
+  "tank vent",
+  "secondary air",
+  "glow",
+  "rail pressure",
+  "throttle",
+  "swirl",
 ] as const;
 
 const CANNOT_TELL =
@@ -127,12 +162,17 @@ function readSnapshot(s: EmissionSnapshot | null | undefined) {
   if (s === null || typeof s !== "object") return undefined;
   const count = (x: unknown) => (typeof x === "number" && Number.isFinite(x) ? x : undefined);
   const unitChecks =
-    s.unitChecks && typeof s.unitChecks === "object" && count(s.unitChecks.total) !== undefined && count(s.unitChecks.notRunSinceClear) !== undefined
+    s.unitChecks &&
+    typeof s.unitChecks === "object" &&
+    count(s.unitChecks.total) !== undefined &&
+    count(s.unitChecks.notRunSinceClear) !== undefined
       ? s.unitChecks
       : undefined;
   const checkIds = new Set<string>(SELF_CHECKS.map((c) => c.id));
   return {
-    faults: Array.isArray(s.faults) ? s.faults.map(judgeFault).filter((f): f is JudgedFault => f !== undefined) : undefined,
+    faults: Array.isArray(s.faults)
+      ? s.faults.map(judgeFault).filter((f): f is JudgedFault => f !== undefined)
+      : undefined,
     lampOn: typeof s.lampOn === "boolean" ? s.lampOn : undefined,
     monitors: Array.isArray(s.monitors)
       ? s.monitors.filter((m): m is MonitorStatus => m !== null && typeof m === "object" && checkIds.has(m.id))
@@ -151,7 +191,12 @@ const LAMP_OFF_DETAIL =
   "The engine unit is not asking for the lamp. The tester also checks that the lamp itself lights with the ignition and goes out; this check cannot see the bulb.";
 
 /** Findings and figures on the fault list. */
-function judgeFaults(faults: readonly JudgedFault[], lampOn: boolean | undefined, findings: Finding[], figures: Figure[]): void {
+function judgeFaults(
+  faults: readonly JudgedFault[],
+  lampOn: boolean | undefined,
+  findings: Finding[],
+  figures: Figure[],
+): void {
   const active = faults.filter((f) => f.confirmed || f.pending || f.lamp);
   const emission = active.filter((f) => f.emission);
   const other = active.filter((f) => !f.emission);
@@ -190,7 +235,10 @@ function judgeFaults(faults: readonly JudgedFault[], lampOn: boolean | undefined
     });
   }
   if (other.length > 0) {
-    const names = other.slice(0, 5).map((f) => f.name).join(", ");
+    const names = other
+      .slice(0, 5)
+      .map((f) => f.name)
+      .join(", ");
     findings.push({
       tone: "unknown",
       title: `${plural(other.length, "other fault")} not judged here`,
@@ -226,7 +274,8 @@ function judgeMonitors(monitors: readonly MonitorStatus[], findings: Finding[], 
     findings.push({
       tone: "good",
       title: `All ${supported.length} emission self-checks have completed`,
-      detail: "Since the fault memory was last cleared, the car has checked each of its emission systems and stored no fault for them.",
+      detail:
+        "Since the fault memory was last cleared, the car has checked each of its emission systems and stored no fault for them.",
     });
   }
 }
@@ -267,7 +316,10 @@ function judgeClearing(s: ReadSnapshot, findings: Finding[], figures: Figure[]):
 /** The judgement of one read of the car. The car details are not read. */
 export function analyseSnapshot(snapshot: EmissionSnapshot | null | undefined, _car?: CarDetails): TestResult {
   const s = readSnapshot(snapshot);
-  if (!s || (s.faults === undefined && s.lampOn === undefined && s.monitors === undefined && s.unitChecks === undefined)) {
+  if (
+    !s ||
+    (s.faults === undefined && s.lampOn === undefined && s.monitors === undefined && s.unitChecks === undefined)
+  ) {
     const result = notRunResult(
       plan,
       NO_DRIVE,
@@ -295,7 +347,12 @@ export function analyseSnapshot(snapshot: EmissionSnapshot | null | undefined, _
 
   const verdict = overallTone(findings);
   if (verdict === "unknown") {
-    const result = notRunResult(plan, NO_DRIVE, "Too little could be read from the car to say anything about the emissions.", CANNOT_TELL);
+    const result = notRunResult(
+      plan,
+      NO_DRIVE,
+      "Too little could be read from the car to say anything about the emissions.",
+      CANNOT_TELL,
+    );
     return { ...result, findings, figures, missing };
   }
   let headline: string;

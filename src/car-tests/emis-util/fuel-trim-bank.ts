@@ -1,0 +1,121 @@
+// Fuel trim of one cylinder bank at warm idle and under load, and the pattern that the two
+// totals (short-term mean + long-term mean) fit.
+import { valueAt, type SeriesPoint } from "../recording";
+import { mean } from "./emis-util";
+
+/** The usual band of total fuel trim, plus or minus (%). */
+export const TRIM_BAND_PCT = 10;
+/** Least readings at idle and at load for a bank. */
+export const TRIM_MIN_READINGS = 10;
+
+/** One bank's trims: totals and means at idle and at load, and the times of its first idle and load readings. */
+export interface BankTrim {
+  readonly n: number;
+  readonly idle: number;
+  readonly load: number;
+  readonly idleSt: number;
+  readonly idleLt: number;
+  readonly loadSt: number;
+  readonly loadLt: number;
+  readonly tIdle: number;
+  readonly tLoad: number;
+}
+
+/** What a bank gives: its trims, "short" with too few readings, or undefined without both series. */
+export type BankOutcome = BankTrim | "short" | undefined;
+
+/** The engine states at a time, as the analysis defines them. */
+export interface TrimConditions {
+  warm(t: number): boolean;
+  idle(t: number): boolean;
+  load(t: number): boolean;
+}
+
+/** The pattern of a bank's totals. */
+export type TrimPattern = "ok" | "leak" | "lean-all" | "lean-load" | "rich-all" | "rich-idle" | "rich-load";
+
+/** The title and detail of each pattern other than "ok". */
+export const TRIM_PATTERNS: Readonly<
+  Record<Exclude<TrimPattern, "ok">, { readonly title: string; readonly detail: string }>
+> = {
+  leak: {
+    title: "Weak mixture at idle that improves under load",
+    detail:
+      "The engine adds fuel at idle but much less when it is working. That is the pattern of air getting in after the air mass meter: a split hose, a leaking intake gasket or a breather valve. A smoke test of the intake finds it.",
+  },
+  "lean-all": {
+    title: "Weak mixture at idle and under load",
+    detail:
+      "The engine adds fuel everywhere. That fits too little fuel arriving (pump, filter, pressure regulator, injectors) or an air mass meter that reads too low. A fuel pressure check and a look at the air mass reading separate the two.",
+  },
+  "lean-load": {
+    title: "Weak mixture under load only",
+    detail:
+      "The engine copes at idle but has to add fuel when it is working. That fits a fuel supply that cannot keep up (pump, filter) or an air mass meter that reads low at high flow.",
+  },
+  "rich-all": {
+    title: "Rich mixture at idle and under load",
+    detail:
+      "The engine takes fuel away everywhere. That fits too much fuel arriving (high fuel pressure, leaking injectors), an air mass meter that reads too high, or a sensor telling the engine it is colder than it is.",
+  },
+  "rich-idle": {
+    title: "Rich mixture at idle only",
+    detail:
+      "The engine takes fuel away at idle but not when it is working. That fits a dripping injector, a tank vent valve stuck open or fuel in the engine oil.",
+  },
+  "rich-load": {
+    title: "Rich mixture under load only",
+    detail:
+      "The engine takes fuel away when it is working but not at idle. That fits fuel pressure that is too high under load or an air mass meter that reads high at high flow.",
+  },
+};
+
+/** The bank's trims from its short- and long-term series under the given engine states. */
+export function bankTrim(
+  n: number,
+  st: readonly SeriesPoint[],
+  lt: readonly SeriesPoint[],
+  when: TrimConditions,
+): BankOutcome {
+  if (st.length === 0 || lt.length === 0) return undefined;
+  const idle: { t: number; st: number; lt: number }[] = [];
+  const load: { t: number; st: number; lt: number }[] = [];
+  for (const p of st) {
+    if (!when.warm(p.t)) continue;
+    const long = valueAt(lt, p.t);
+    if (long === undefined) continue;
+    if (when.idle(p.t)) idle.push({ t: p.t, st: p.y, lt: long });
+    if (when.load(p.t)) load.push({ t: p.t, st: p.y, lt: long });
+  }
+  if (idle.length < TRIM_MIN_READINGS || load.length < TRIM_MIN_READINGS) return "short";
+  // Both lists hold at least ten readings, so every mean is defined.
+  const m = (xs: number[]) => mean(xs) as number;
+  const idleSt = m(idle.map((r) => r.st));
+  const idleLt = m(idle.map((r) => r.lt));
+  const loadSt = m(load.map((r) => r.st));
+  const loadLt = m(load.map((r) => r.lt));
+  return {
+    n,
+    idle: idleSt + idleLt,
+    load: loadSt + loadLt,
+    idleSt,
+    idleLt,
+    loadSt,
+    loadLt,
+    tIdle: idle[0].t,
+    tLoad: load[0].t,
+  };
+}
+
+/** The pattern that a bank's idle and load totals fit. */
+export function trimPattern(bank: BankTrim): TrimPattern {
+  const lean = (x: number) => x >= TRIM_BAND_PCT;
+  const rich = (x: number) => x <= -TRIM_BAND_PCT;
+  if (lean(bank.idle) && lean(bank.load)) return "lean-all";
+  if (lean(bank.idle)) return "leak";
+  if (lean(bank.load)) return "lean-load";
+  if (rich(bank.idle) && rich(bank.load)) return "rich-all";
+  if (rich(bank.idle)) return "rich-idle";
+  if (rich(bank.load)) return "rich-load";
+  return "ok";
+}
