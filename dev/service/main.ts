@@ -1,0 +1,56 @@
+// Runs the development service from the command line. Settings (environment variables):
+//   PORT      port to listen on, default 5173
+//   HOST      address to listen on, default 127.0.0.1
+//   DATA_DIR  folder of the database and the configuration document, default data/
+//   DEV_MODE  "1" or "true": the outbox and messages pages and the simulated units
+//   SIMULATED_UNITS  how many simulated units development mode runs, default 2
+//   APP_DIR   the built app to serve at "/", default dist/
+//   CSRF_KEY  hex key for the CSRF cookie's signature; random per start when unset
+// Nothing secret is printed: only the address and the development pages.
+import { resolve } from "node:path";
+import { mkdirSync } from "node:fs";
+import { startService } from "./server";
+import { ensureAppConfigFile } from "./app-config";
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function whole(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== "" && Number.isSafeInteger(n) && n >= 0 ? n : fallback;
+}
+
+const dataDir = resolve(process.env.DATA_DIR ?? "data");
+mkdirSync(dataDir, { recursive: true });
+const appConfigPath = resolve(dataDir, "app-config.json");
+ensureAppConfigFile(appConfigPath);
+const devMode = flag(process.env.DEV_MODE);
+const csrfKey = process.env.CSRF_KEY && /^[0-9a-f]{64}$/i.test(process.env.CSRF_KEY) ? Buffer.from(process.env.CSRF_KEY, "hex") : undefined;
+
+const service = await startService({
+  database: resolve(dataDir, "carvoy.sqlite"),
+  host: process.env.HOST ?? "127.0.0.1",
+  port: whole(process.env.PORT, 5173),
+  devMode,
+  simulatedUnits: devMode ? whole(process.env.SIMULATED_UNITS, 2) : 0,
+  appConfigPath,
+  appDir: resolve(process.env.APP_DIR ?? "dist"),
+  csrfKey,
+});
+
+console.log(`Carvoy development service at ${service.url}/`);
+if (devMode) {
+  console.log(`  e-mails:  ${service.url}/dev/outbox`);
+  console.log(`  messages: ${service.url}/dev/messages`);
+  console.log(`  simulated Nodlets to link on ${service.url}/device: ${service.simulatedCodes.join(", ") || "none"}`);
+}
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void service.close().then(() => process.exit(0));
+  });
+}

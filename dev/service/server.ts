@@ -1,0 +1,203 @@
+// The development Carvoy service: accounts and sessions, remote configuration, the user's Nodlets
+// and their reports, the message intake, the web pages, and the built app at the same origin.
+// `startService` runs it in-process (tests use an ephemeral port and ":memory:"); main.ts runs it
+// from the command line.
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import fastifyCookie from "@fastify/cookie";
+import fastifyFormbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import { existsSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { resolve } from "node:path";
+import { openStore, type Store } from "./store";
+import { Outbox } from "./outbox";
+import { RateLimiter } from "./rate-limit";
+import type { Limiters, ServiceContext } from "./context";
+import { holdsBrokenText } from "./input";
+import { authRoutes } from "./routes/auth";
+import { registerRoutes } from "./routes/register";
+import { accountRoutes } from "./routes/account";
+import { deviceRoutes } from "./routes/devices";
+import { devicePageRoutes } from "./routes/device-page";
+import { pageRoutes } from "./routes/pages";
+import { configIntakeRoutes } from "./routes/config-intake";
+import { devPageRoutes } from "./routes/dev-pages";
+import { startSimulatedUnits, type SimulatedUnits } from "./simulated-units";
+import { provisionUnit, type ProvisionedUnit } from "./units";
+import { html, page } from "./html";
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** How many calls of each kind one key may make in its window. */
+export interface LimitSettings {
+  signIn: [number, number];
+  register: [number, number];
+  resendByClient: [number, number];
+  resendByAddress: [number, number];
+  intake: [number, number];
+  pairing: [number, number];
+  report: [number, number];
+  appAuth: [number, number];
+}
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  signIn: [10, 15 * MINUTE],
+  register: [10, HOUR],
+  resendByClient: [20, HOUR],
+  resendByAddress: [5, HOUR],
+  intake: [5, 10 * MINUTE],
+  pairing: [10, 10 * MINUTE],
+  report: [30, MINUTE],
+  appAuth: [30, 15 * MINUTE],
+};
+
+/** How to run the service. */
+export interface ServiceOptions {
+  /** SQLite file, or ":memory:" (the default). */
+  database?: string;
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Development mode: the outbox and messages pages, and the simulated units. */
+  devMode?: boolean;
+  /** How many simulated units development mode runs. */
+  simulatedUnits?: number;
+  /** The configuration document's file; the built-in document without one. */
+  appConfigPath?: string;
+  /** The built app to serve at "/"; not served when absent. */
+  appDir?: string;
+  /** Key of the CSRF cookie's signature; random when not given. */
+  csrfKey?: Buffer;
+  /** Origins besides our own that may send cookie-bearing JSON calls. */
+  trustedOrigins?: string[];
+  limits?: Partial<LimitSettings>;
+  now?: () => number;
+}
+
+/** A running service. */
+export interface RunningService {
+  /** The address it listens on, e.g. "http://127.0.0.1:43121". */
+  url: string;
+  store: Store;
+  outbox: Outbox;
+  /** Makes a unit as the factory would, with its label code and reporting token. */
+  provisionUnit(model?: string): ProvisionedUnit;
+  /** The codes of the simulated units, when they run. */
+  simulatedCodes: string[];
+  close(): Promise<void>;
+}
+
+function limiters(settings: LimitSettings, now: () => number): Limiters {
+  const make = ([limit, windowMs]: [number, number]) => new RateLimiter(limit, windowMs, now);
+  return {
+    signIn: make(settings.signIn),
+    register: make(settings.register),
+    resendByClient: make(settings.resendByClient),
+    resendByAddress: make(settings.resendByAddress),
+    intake: make(settings.intake),
+    pairing: make(settings.pairing),
+    report: make(settings.report),
+    appAuth: make(settings.appAuth),
+  };
+}
+
+/** Returns the service's error answer: a JSON `error`, a 4xx for anything the client sent wrong. */
+function errorAnswer(error: FastifyError): { status: number; error: string } {
+  if (error.validation) return { status: 400, error: `The request is not valid: ${error.message}.` };
+  const status = error.statusCode ?? 500;
+  if (status === 413) return { status, error: "The request is too large." };
+  if (status === 415) return { status, error: "This content type is not accepted." };
+  if (error.code === "FST_ERR_CTP_EMPTY_JSON_BODY") return { status: 400, error: "The request body is empty." };
+  if (error.code === "FST_ERR_CTP_INVALID_JSON_BODY" || error instanceof SyntaxError) {
+    return { status: 400, error: "The request body is not valid JSON." };
+  }
+  if (status >= 400 && status < 500) return { status, error: "The request could not be read." };
+  return { status: 500, error: "Something went wrong on our side." };
+}
+
+/** Builds the service on a context (no listening yet). */
+export async function buildService(ctx: ServiceContext, appDir?: string): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 16 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const { status, error: text } = errorAnswer(error);
+    void reply.code(status).send({ error: text });
+  });
+
+  // Text that is not valid Unicode would reach the database mangled: refuse it whole.
+  app.addHook("preValidation", async (request, reply) => {
+    if (holdsBrokenText(request.body) || holdsBrokenText(request.query)) {
+      return reply.code(400).send({ error: "The request holds text that is not valid Unicode." });
+    }
+  });
+
+  authRoutes(app, ctx);
+  registerRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  deviceRoutes(app, ctx);
+  devicePageRoutes(app, ctx);
+  pageRoutes(app, ctx);
+  configIntakeRoutes(app, ctx);
+  devPageRoutes(app, ctx);
+
+  if (appDir && existsSync(resolve(appDir, "index.html"))) {
+    await app.register(fastifyStatic, { root: resolve(appDir), index: "index.html", wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith("/api/") || request.method !== "GET") return reply.code(404).send({ error: "Not found." });
+    return reply.code(404).type("text/html; charset=utf-8").send(page("Page not found", html`<p>There is no page at this address.</p>`));
+  });
+  return app;
+}
+
+/** Starts the service and resolves once it listens. */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const now = options.now ?? Date.now;
+  const store = openStore(options.database ?? ":memory:");
+  const outbox = new Outbox();
+  const ctx: ServiceContext = {
+    store,
+    outbox,
+    limits: limiters({ ...DEFAULT_LIMITS, ...options.limits }, now),
+    now,
+    devMode: options.devMode ?? false,
+    csrfKey: options.csrfKey ?? randomBytes(32),
+    appConfigPath: options.appConfigPath,
+    trustedOrigins: new Set(options.trustedOrigins ?? ["capacitor://localhost", "https://localhost", "http://localhost"]),
+  };
+  const app = await buildService(ctx, options.appDir);
+  const host = options.host ?? "127.0.0.1";
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : options.port;
+  const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+
+  let simulated: SimulatedUnits | undefined;
+  if (ctx.devMode && (options.simulatedUnits ?? 0) > 0) {
+    simulated = startSimulatedUnits(ctx, `${url}/api/nodlet-pro/report`, options.simulatedUnits ?? 0);
+  }
+  const prune = setInterval(() => store.sessions.prune(now()), HOUR);
+  prune.unref();
+
+  return {
+    url,
+    store,
+    outbox,
+    provisionUnit: (model) => provisionUnit(ctx, model),
+    simulatedCodes: simulated?.codes ?? [],
+    async close() {
+      simulated?.stop();
+      clearInterval(prune);
+      await app.close();
+      store.close();
+    },
+  };
+}
