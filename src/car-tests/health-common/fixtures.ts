@@ -1,14 +1,14 @@
-// Builders of synthetic recordings for the engine health tests' own tests and benchmarks. Each
-// channel is a function of time sampled on a regular grid, optionally at its own slower rate,
-// with optional gaps (rows left out) and declared units. A channel function returns undefined
-// (left out of the row) or null (stored as "not read") where the channel was not read.
-import type { Recording, Sample, SeriesInfo } from "../recording";
+// The engine health tests' layer over the shared recording builder: a channel may carry its own
+// reading interval (a battery read 20 times a second beside an engine speed read 5 times), its
+// declared unit, or stay out of the series list. Gaps leave rows out, as the shared builder does.
+import type { Recording } from "../recording";
+import { fixtureRecording, type ChannelFunction } from "../test-fixtures";
 import { roundHalfUp } from "../../lib/rounding";
 
 /** A channel's value at a time; undefined leaves it out of the row, null stores "not read". */
-export type ChannelFn = (t: number) => number | null | undefined;
+export type ChannelFn = ChannelFunction;
 
-/** A channel with its own reading interval, window and declared unit. */
+/** A channel with its own reading interval and declared unit. */
 export interface ChannelSpec {
   readonly fn: ChannelFn;
   /** Seconds between its readings, a multiple of the grid step; default every row. */
@@ -42,28 +42,26 @@ function onGrid(t: number, every: number | undefined): boolean {
   return Math.abs(k - Math.round(k)) < 1e-6;
 }
 
-/** A recording sampled from channel functions on a regular time grid. */
+/** A recording sampled from channel functions on a regular time grid, each at its own rate. */
 export function buildDrive(spec: DriveSpec): Recording {
-  const start = spec.start ?? 0;
-  const channels = Object.entries(spec.channels).map(([id, c]) => [id, specOf(c)] as const);
-  const samples: Sample[] = [];
-  const count = Math.floor((spec.end - start) / spec.step + 1e-9);
-  for (let i = 0; i <= count; i++) {
-    // Snap to microseconds so that grid times read as the decimals they stand for.
-    const t = roundHalfUp(start + i * spec.step, 6);
-    if (spec.gaps?.some(([from, to]) => t > from && t < to)) continue;
-    const v: Record<string, number | null> = {};
-    for (const [id, c] of channels) {
-      if (!onGrid(t, c.every)) continue;
-      const value = c.fn(t);
-      if (value !== undefined) v[id] = value;
-    }
-    samples.push({ t, v });
+  const channels: Record<string, ChannelFunction> = {};
+  const units: Record<string, string> = {};
+  const undeclared: string[] = [];
+  for (const [id, channel] of Object.entries(spec.channels)) {
+    const c = specOf(channel);
+    channels[id] = c.every === undefined ? c.fn : (t) => (onGrid(t, c.every) ? c.fn(t) : undefined);
+    if (c.unit !== undefined) units[id] = c.unit;
+    if (c.declared === false) undeclared.push(id);
   }
-  const series: SeriesInfo[] = channels
-    .filter(([, c]) => c.declared !== false)
-    .map(([id, c]) => ({ id, label: id, unit: c.unit ?? "" }));
-  return { title: "Synthetic drive", note: "Built for a test", speedId: "speed", series, samples };
+  return fixtureRecording({
+    start: spec.start,
+    end: spec.end,
+    step: spec.step,
+    channels,
+    units,
+    undeclared,
+    gaps: spec.gaps,
+  });
 }
 
 /** A recording from explicit rows, for the few cases a grid cannot express. */

@@ -1,0 +1,132 @@
+// The brake check's reading of road speed: speed steps between readings and the firm stops they
+// form, with the thresholds that define them. A step spans at least STEP_MIN_S where the readings
+// allow and never more than STEP_MAX_S, so slowing is measured over comparable stretches.
+import type { SeriesPoint } from "../recording";
+import { mean, stdDev } from "./health-common";
+
+/** m/s² per g. */
+export const G_MS2 = 9.81;
+/** A speed step is widened over further readings until it spans at least this (s). */
+export const STEP_MIN_S = 1;
+/** The longest speed step, reading interval inside a step, and typical reading interval accepted (s). */
+export const STEP_MAX_S = 3;
+/** A step slowing at least this much counts as braking (m/s²). */
+export const BRAKING_MS2 = 1;
+/** Shortest firm stop (s). */
+export const FIRM_MIN_S = 2;
+/** Least speed lost in a firm stop (km/h). */
+export const FIRM_DROP_KMH = 20;
+/** Least average slowing of a firm stop (m/s²). */
+export const FIRM_MEAN_MS2 = 1.5;
+/** Steps a stop needs before its steadiness is judged. */
+export const STEADY_MIN_STEPS = 4;
+/** Unevenness (spread of the slowing ÷ its average) up to which a stop counts as steady. */
+export const STEADY_SHARE = 0.25;
+/** Least average of the four wheel speeds for a comparison reading (km/h). */
+export const WHEEL_MIN_KMH = 15;
+/** Least road speed at both ends of a cruising step (km/h). */
+export const CRUISE_MIN_KMH = 40;
+/** Largest speed change, either way, of a cruising step (m/s²). */
+export const CRUISE_MAX_MS2 = 0.3;
+/** Wheel comparison readings needed while cruising. */
+export const CRUISE_MIN_READINGS = 20;
+/** Difference that counts for a lagging wheel, a side-to-side difference and a turn (%). */
+export const SIDE_PCT = 1.5;
+/** Side-to-side difference that makes the finding bad (%). */
+export const SIDE_BAD_PCT = 3;
+/** A stop slowing per unit of pressure below this share of the typical one stands out. */
+export const PRESSURE_SHARE = 0.6;
+/** Stops with pressure readings needed for the comparison. */
+export const PRESSURE_MIN_STOPS = 3;
+
+/** The change of road speed between two readings; `a` is positive when the car slows (m/s²). */
+export interface SpeedStep {
+  readonly t0: number;
+  readonly t1: number;
+  readonly v0: number;
+  readonly v1: number;
+  readonly a: number;
+}
+
+/** One firm stop: a run of braking steps long, deep and strong enough. */
+export interface FirmStop {
+  readonly from: number;
+  readonly to: number;
+  readonly fromKmh: number;
+  readonly toKmh: number;
+  readonly mean: number;
+  readonly peak: number;
+  readonly steady?: number;
+  readonly steps: number;
+}
+
+/** The speed steps of a road-speed series, in time order. */
+export function speedSteps(points: readonly SeriesPoint[]): SpeedStep[] {
+  const steps: SpeedStep[] = [];
+  const last = points.length - 1;
+  let start = 0;
+  while (start < last) {
+    let end = start + 1;
+    while (
+      end < last &&
+      points[end].t - points[start].t < STEP_MIN_S &&
+      points[end + 1].t - points[end].t <= STEP_MAX_S
+    ) {
+      end++;
+    }
+    const a = points[start];
+    const b = points[end];
+    const span = b.t - a.t;
+    if (span > 0 && span <= STEP_MAX_S && b.t - points[end - 1].t <= STEP_MAX_S) {
+      steps.push({ t0: a.t, t1: b.t, v0: a.y, v1: b.y, a: (a.y - b.y) / 3.6 / span });
+    }
+    start = end;
+  }
+  return steps;
+}
+
+/** The run as a firm stop, or undefined when it is too short, too shallow or too gentle. */
+function closeRun(run: readonly SpeedStep[]): FirmStop | undefined {
+  if (run.length === 0) return undefined;
+  const first = run[0];
+  const lastStep = run[run.length - 1];
+  const duration = lastStep.t1 - first.t0;
+  const drop = first.v0 - lastStep.v1;
+  const average = drop / 3.6 / duration;
+  if (!(duration >= FIRM_MIN_S && drop >= FIRM_DROP_KMH && average >= FIRM_MEAN_MS2)) return undefined;
+  const slowings = run.map((s) => s.a);
+  // The first and last steps hold the easing in and out of the pedal, so they are left out.
+  const inner = slowings.slice(1, -1);
+  const stop = {
+    from: first.t0,
+    to: lastStep.t1,
+    fromKmh: first.v0,
+    toKmh: lastStep.v1,
+    mean: average,
+    peak: Math.max(...slowings),
+    steps: run.length,
+  };
+  return run.length >= STEADY_MIN_STEPS ? { ...stop, steady: stdDev(inner) / mean(inner) } : stop;
+}
+
+/** The firm stops of a road-speed series, in time order. */
+export function firmStops(points: readonly SeriesPoint[]): FirmStop[] {
+  const stops: FirmStop[] = [];
+  let run: SpeedStep[] = [];
+  const close = () => {
+    const stop = closeRun(run);
+    if (stop) stops.push(stop);
+    run = [];
+  };
+  for (const step of speedSteps(points)) {
+    const braking = step.a >= BRAKING_MS2;
+    if (braking && (run.length === 0 || step.t0 === run[run.length - 1].t1)) {
+      run.push(step);
+      continue;
+    }
+    close();
+    if (braking) run.push(step);
+  }
+  close();
+  return stops;
+}

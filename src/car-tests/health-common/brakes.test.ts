@@ -1,0 +1,459 @@
+import { describe, expect, it } from "vitest";
+import brakesModule, { analyse, firmStops, plan } from "./brakes";
+import { buildDrive, EMPTY_DRIVE, evenly, steady, type ChannelFn, type ChannelSpec } from "./fixtures";
+import { exampleDrive } from "../example-drive";
+import type { TestResult } from "../kit";
+
+interface StopSpec {
+  readonly at: number;
+  /** Slowing in m/s²; default 2. */
+  readonly rate?: number;
+  /** Speed factors of fl, fr, rl, rr while braking in this stop. */
+  readonly wheels?: readonly [number, number, number, number];
+  /** Brake pressure per m/s² of slowing in this stop (bar); default 10. */
+  readonly pressurePerMs2?: number;
+}
+
+interface BrakeDrive {
+  readonly stops: readonly StopSpec[];
+  readonly end?: number;
+  readonly cruise?: number;
+  /** Number of wheel channels recorded (in wheel order); default none. */
+  readonly wheels?: number;
+  readonly wheelEvery?: number;
+  /** Speed factors of fl, fr, rl, rr at all times. */
+  readonly base?: readonly [number, number, number, number];
+  readonly pressure?: boolean | "some";
+  readonly pressureUnit?: string;
+}
+
+const WHEEL_IDS = ["wheel_fl", "wheel_fr", "wheel_rl", "wheel_rr"];
+
+/** A drive cruising at a steady speed with stops: slow at a steady rate to 0, stand 5 s, pull away over 10 s. */
+function brakeDrive(spec: BrakeDrive) {
+  const cruise = spec.cruise ?? 60;
+  const phase = (t: number): { speed: number; braking?: StopSpec } => {
+    for (const stop of spec.stops) {
+      const rate = stop.rate ?? 2;
+      const slowing = cruise / 3.6 / rate;
+      if (t < stop.at) break;
+      if (t <= stop.at + slowing) return { speed: cruise - (t - stop.at) * rate * 3.6, braking: stop };
+      if (t <= stop.at + slowing + 5) return { speed: 0 };
+      if (t <= stop.at + slowing + 15) return { speed: (cruise * (t - stop.at - slowing - 5)) / 10 };
+    }
+    return { speed: cruise };
+  };
+  const channels: Record<string, ChannelFn | ChannelSpec> = {
+    speed: { fn: (t) => phase(t).speed, every: 0.5, unit: "km/h" },
+  };
+  for (let w = 0; w < (spec.wheels ?? 0); w++) {
+    channels[WHEEL_IDS[w]] = {
+      fn: (t) => {
+        const p = phase(t);
+        return p.speed * (spec.base?.[w] ?? 1) * (p.braking?.wheels?.[w] ?? 1);
+      },
+      every: spec.wheelEvery ?? 0.1,
+      unit: "km/h",
+    };
+  }
+  if (spec.pressure) {
+    channels.brake_pressure = {
+      fn: (t) => {
+        const p = phase(t);
+        const stop = p.braking;
+        if (spec.pressure === "some" && stop && spec.stops.indexOf(stop) > 1) return 0;
+        return stop ? (stop.rate ?? 2) * (stop.pressurePerMs2 ?? 10) : 0;
+      },
+      every: 0.2,
+      unit: spec.pressureUnit ?? "bar",
+    };
+  }
+  return buildDrive({ end: spec.end ?? 400, step: 0.1, channels });
+}
+
+const FIVE = [40, 100, 160, 220, 280].map((at) => ({ at }));
+const DIESEL = { fuel: "diesel" } as const;
+
+function titles(result: TestResult): string[] {
+  return result.findings.map((f) => `${f.tone}: ${f.title}`);
+}
+
+describe("firmStops", () => {
+  const series = (drop: number, seconds: number) =>
+    evenly(
+      0,
+      1,
+      [60, 60, ...Array.from({ length: seconds + 1 }, (_, i) => 60 - (drop * i) / seconds), 60 - drop, 60 - drop].slice(
+        1,
+      ),
+    );
+
+  it.each([
+    ["60 to 35 km/h over 4 s", 25, 4, 1],
+    ["the same drop over 6 s", 25, 6, 0],
+    ["a drop of 19 km/h", 19, 3, 0],
+  ])("%s gives %d firm stops", (_name, drop, seconds, count) => {
+    expect(firmStops(series(drop, seconds))).toHaveLength(count);
+  });
+
+  it("describes the stop it finds", () => {
+    const [stop] = firmStops(series(25, 4));
+    expect(stop).toMatchObject({ from: 1, to: 5, fromKmh: 60, toKmh: 35, steps: 4, steady: 0 });
+    expect(stop.mean).toBeCloseTo(25 / 3.6 / 4, 9);
+  });
+
+  it("splits a stop interrupted by a gentle step into two runs", () => {
+    const speeds = [80, 80, 72, 64, 56, 55, 47, 39, 31, 31];
+    const stops = firmStops(evenly(0, 1, speeds));
+    expect(stops.map((s) => [s.from, s.to])).toEqual([
+      [1, 4],
+      [5, 8],
+    ]);
+  });
+
+  it("leaves steadiness unset with fewer than four steps", () => {
+    const [stop] = firmStops(evenly(0, 1, [60, 60, 51, 42, 33, 33]));
+    expect(stop.steps).toBe(3);
+    expect(stop.steady).toBeUndefined();
+  });
+});
+
+describe("brake check: not run", () => {
+  it.each([
+    ["an empty recording", EMPTY_DRIVE, "There are no readings in this recording."],
+    [
+      "no road speed",
+      buildDrive({ end: 300, step: 1, channels: { rpm: steady(800) } }),
+      "Road speed was not recorded, so the stops cannot be read.",
+    ],
+    [
+      "a short recording",
+      buildDrive({ end: 100, step: 0.5, channels: { speed: steady(50) } }),
+      "The recording is 100 s long. The test needs at least 3 minutes of driving with some stops.",
+    ],
+    [
+      "road speed read every 4 s",
+      buildDrive({ end: 400, step: 4, channels: { speed: steady(50) } }),
+      "The recording is too coarse for this test: road speed was read about once every 4 s, and a firm stop lasts only a few seconds. At least one reading a second is needed.",
+    ],
+    [
+      "road speed read every 7 s",
+      buildDrive({ end: 400, step: 7, channels: { speed: steady(50) } }),
+      "The recording is too coarse for this test: road speed was read about once every ? s, and a firm stop lasts only a few seconds. At least one reading a second is needed.",
+    ],
+    [
+      "no firm stop",
+      buildDrive({ end: 400, step: 0.5, channels: { speed: steady(50) } }),
+      "No firm stop was recorded: the car never slowed by 20 km/h or more at ordinary braking strength with readings close enough together (road speed was read about once every 0.5 s).",
+    ],
+  ])("%s", (_name, recording, headline) => {
+    const result = analyse(recording, DIESEL);
+    expect(result).toMatchObject({
+      testId: "brakes",
+      valid: false,
+      verdict: "unknown",
+      headline,
+      findings: [],
+      figures: [],
+    });
+    expect(result.cannotTell).toMatch(/^This is a guide, not an MOT brake test: /);
+  });
+
+  it("lists every need it did not find", () => {
+    expect(analyse(EMPTY_DRIVE).missing).toEqual(plan.needs.map((n) => n.label));
+  });
+});
+
+describe("brake check: stops and steadiness", () => {
+  it("reads five steady stops as good", () => {
+    const result = analyse(brakeDrive({ stops: FIVE }), DIESEL);
+    expect(result.valid).toBe(true);
+    expect(result.verdict).toBe("good");
+    expect(result.headline).toBe(
+      "5 firm stops read, strongest 2 m/s² (0.2 g), nothing uneven seen. A guide, not an MOT brake test.",
+    );
+    expect(result.findings[0]).toEqual({
+      tone: "good",
+      title: "5 firm stops recorded, slowing steadily",
+      detail:
+        "The strongest slowed from 60 to 2 km/h at 2 m/s² on average (0.2 g). This shows what was asked of the brakes in ordinary driving, not their limit. Through each stop the slowing held within about 0 % of its average.",
+      at: 40,
+    });
+    expect(result.figures.slice(0, 5)).toEqual([
+      { label: "Firm stops recorded", value: 5, unit: null },
+      { label: "Strongest stop, average slowing", value: 2, unit: "m/s²" },
+      { label: "Strongest stop, in g", value: 0.2, unit: "g" },
+      { label: "Typical firm stop", value: 2, unit: "m/s²" },
+      { label: "Unevenness of slowing within a stop", value: 0, unit: "%" },
+    ]);
+    expect(titles(result).slice(1)).toEqual([
+      "unknown: Side-to-side braking: not recorded",
+      "unknown: Brake pressure against slowing: not recorded",
+    ]);
+    expect(result.findings[1].detail).toBe(
+      "The four wheel speeds were not in the recording, so the test cannot say whether one side or one wheel slows differently.",
+    );
+    expect(result.missing).toEqual(plan.needs.slice(1).map((n) => n.label));
+  });
+
+  it("warns of few stops, and names the strongest when no stop was long enough to judge its steadiness", () => {
+    // 2.5 m/s² from 30 km/h: 3 full steps of 9 km/h, then a gentle last one.
+    const short = [
+      { at: 40, rate: 2.5 },
+      { at: 120, rate: 2.5 },
+    ];
+    const result = analyse(brakeDrive({ stops: short, cruise: 30 }), DIESEL);
+    expect(titles(result).slice(0, 2)).toEqual([
+      "unknown: 2 firm stops recorded, up to 2.5 m/s²",
+      "unknown: Only 2 firm stops to go on",
+    ]);
+    expect(result.findings[1].detail).toBe("Five or more ordinary stops give a steadier picture.");
+    expect(result.findings[1].at).toBeUndefined();
+    expect(result.verdict).toBe("unknown");
+    expect(result.headline).toBe("2 firm stops read, strongest 2.5 m/s² (0.25 g). A guide, not an MOT brake test.");
+  });
+
+  it("says the slowing rose and fell when it varied within the stops", () => {
+    const pulsing: ChannelFn = (t) => {
+      // Cruise, then slow alternately at 1.2 and 3 m/s² each second, from 40 s on for 10 s.
+      if (t <= 40) return 80;
+      if (t >= 50) return 80 - 5 * (1.2 + 3) * 3.6;
+      const whole = Math.floor(t - 40);
+      let v = 80;
+      for (let s = 0; s < whole; s++) v -= (s % 2 === 0 ? 1.2 : 3) * 3.6;
+      return v - (t - 40 - whole) * (whole % 2 === 0 ? 1.2 : 3) * 3.6;
+    };
+    const result = analyse(buildDrive({ end: 300, step: 0.5, channels: { speed: pulsing } }));
+    expect(result.findings[0].tone).toBe("unknown");
+    expect(result.findings[0].title).toBe("1 firm stop recorded, slowing rose and fell");
+    expect(result.findings[0].detail).toMatch(
+      / Through the stops the slowing varied by about \d+ % of its average\. Easing and pressing the pedal does this as well as the brakes do, so the test cannot say which it was\.$/,
+    );
+    expect(titles(result)[1]).toBe("unknown: Only 1 firm stop to go on");
+  });
+});
+
+describe("brake check: wheels", () => {
+  const cases: [string, BrakeDrive, string[], string[]][] = [
+    [
+      "four even wheels",
+      { stops: FIVE, wheels: 4 },
+      [
+        "good: No wheel lags behind while cruising",
+        "good: The front wheels slow evenly",
+        "good: The rear wheels slow evenly",
+      ],
+      [
+        "The four wheels turn within 0 % of each other at steady speed, so nothing points to a dragging brake.",
+        "Left and right stayed within 0 % of each other under braking over 5 stops.",
+        "Left and right stayed within 0 % of each other under braking over 5 stops.",
+      ],
+    ],
+    [
+      "a rear right wheel always 2.5 % slower",
+      { stops: FIVE, wheels: 4, base: [1, 1, 1, 0.975] },
+      [
+        "watch: The rear right wheel turns 2.5 % slower than the others while cruising",
+        "good: The front wheels slow evenly",
+        "good: The rear wheels slow evenly",
+      ],
+      [
+        "The usual reason is a newer or larger tyre on that wheel. The other is a brake that does not fully release: after a drive with little braking, check whether that wheel is noticeably hotter than the rest (do not touch the disc).",
+      ],
+    ],
+    [
+      "the front left wheel 4 % slower under braking",
+      { stops: FIVE.map((s) => ({ ...s, wheels: [0.96, 1, 1, 1] as const })), wheels: 4 },
+      [
+        "good: No wheel lags behind while cruising",
+        "bad: The left front wheel slows more than the right under braking",
+        "good: The rear wheels slow evenly",
+      ],
+      [
+        "The four wheels turn within 0 % of each other at steady speed, so nothing points to a dragging brake.",
+        "Over 5 stops it turned 4 % slower than the right one. That points to the left front brake biting harder or the right one doing less, and the car may pull to the left. Have the front brakes checked on a brake tester.",
+      ],
+    ],
+    [
+      "the rear right wheel 2 % slower under braking",
+      { stops: FIVE.map((s) => ({ ...s, wheels: [1, 1, 1, 0.98] as const })), wheels: 4 },
+      [
+        "good: No wheel lags behind while cruising",
+        "good: The front wheels slow evenly",
+        "watch: The right rear wheel slows more than the left under braking",
+      ],
+      [],
+    ],
+    [
+      "one stop of two with a slower front left wheel",
+      {
+        stops: [
+          { at: 40, wheels: [0.97, 1, 1, 1] },
+          { at: 120, wheels: [0.995, 1, 1, 1] },
+        ],
+        wheels: 4,
+      },
+      [
+        "good: No wheel lags behind while cruising",
+        "unknown: The left front wheel slowed more in one stop only",
+        "good: The rear wheels slow evenly",
+      ],
+      [
+        "The four wheels turn within 0 % of each other at steady speed, so nothing points to a dragging brake.",
+        "In that stop it turned 3 % slower than the right one. One stop is not enough to call it: a bend or the road surface does the same.",
+      ],
+    ],
+    [
+      "both left wheels 2 % slower in every stop (turning)",
+      { stops: FIVE.map((s) => ({ ...s, wheels: [0.98, 1, 0.982, 1] as const })), wheels: 4 },
+      ["good: No wheel lags behind while cruising", "unknown: Side-to-side braking: no usable stop"],
+      [
+        "The four wheels turn within 0 % of each other at steady speed, so nothing points to a dragging brake.",
+        "None of the firm stops could be used to compare the sides. 5 stops left out because the car was turning.",
+      ],
+    ],
+    [
+      "wheel speeds read every 4 s",
+      { stops: FIVE, wheels: 4, wheelEvery: 4 },
+      ["good: No wheel lags behind while cruising", "unknown: Side-to-side braking: no usable stop"],
+      [
+        "The four wheels turn within 0 % of each other at steady speed, so nothing points to a dragging brake.",
+        "None of the firm stops could be used to compare the sides. 5 stops had too few wheel readings (about 10 a second are needed).",
+      ],
+    ],
+    [
+      "no steady driving at 40 km/h",
+      { stops: FIVE, wheels: 4, cruise: 35 },
+      [
+        "unknown: Dragging brake: not enough steady driving",
+        "good: The front wheels slow evenly",
+        "good: The rear wheels slow evenly",
+      ],
+      ["The check needs a stretch at a steady 40 km/h or more with all four wheel speeds recorded."],
+    ],
+    [
+      "three wheel speeds",
+      { stops: FIVE, wheels: 3 },
+      ["unknown: Side-to-side braking: not recorded"],
+      ["Only 3 of the four wheel speeds were recorded; all four are needed to compare the sides."],
+    ],
+  ];
+
+  it.each(cases)("%s", (_name, spec, wanted, details) => {
+    const result = analyse(brakeDrive(spec), DIESEL);
+    // The steadiness finding comes first, the pressure finding last.
+    const wheelFindings = result.findings.slice(spec.stops.length < 3 ? 2 : 1, -1);
+    expect(wheelFindings.map((f) => `${f.tone}: ${f.title}`)).toEqual(wanted);
+    details.forEach((detail, i) => expect(wheelFindings[i].detail).toBe(detail));
+  });
+
+  it("gives the wheel figures and takes the headline from the worst finding", () => {
+    const spec = {
+      stops: FIVE.map((s, i) => ({ ...s, wheels: [i === 2 ? 0.95 : 0.96, 1, 1, 1] as const })),
+      wheels: 4,
+    };
+    const result = analyse(brakeDrive(spec), DIESEL);
+    expect(result.verdict).toBe("bad");
+    expect(result.headline).toBe(
+      "The left front wheel slows more than the right under braking. A guide, not an MOT brake test.",
+    );
+    expect(result.findings[2].at).toBe(160);
+    expect(result.figures.map((f) => f.label).slice(5)).toEqual([
+      "Slowest wheel while cruising (front left) against the others",
+      "Left against right under braking, front axle",
+      "Left against right under braking, rear axle",
+    ]);
+    expect(result.figures[6].value).toBe(-4);
+  });
+
+  it("reads the control unit's own wheel-speed names", () => {
+    const drive = brakeDrive({ stops: FIVE, wheels: 4 });
+    const renamed = {
+      ...drive,
+      samples: drive.samples.map((s) => {
+        const v: Record<string, number | null | undefined> = { ...s.v };
+        if ("wheel_fl" in v) {
+          v.WhlSpdFrontLeft_Read = v.wheel_fl;
+          delete v.wheel_fl;
+        }
+        return { t: s.t, v };
+      }),
+    };
+    const result = analyse(renamed, DIESEL);
+    expect(result.missing).not.toContain("Wheel speed front left");
+    expect(titles(result)[1]).toBe("good: No wheel lags behind while cruising");
+  });
+});
+
+describe("brake check: brake pressure", () => {
+  it.each([
+    [
+      "pressure that follows the slowing",
+      { stops: FIVE, pressure: true },
+      undefined,
+      "good: Slowing follows brake pressure consistently",
+      "Across 5 stops the car slowed by a similar amount for the same brake pressure.",
+    ],
+    [
+      "one stop that needed twice the pressure, in kPa",
+      { stops: FIVE.map((s, i) => (i === 2 ? { ...s, pressurePerMs2: 20 } : s)), pressure: true, pressureUnit: "kPa" },
+      undefined,
+      "watch: One stop needed much more brake pressure for the same slowing",
+      "In that stop the car slowed 50 % less per kPa of pressure than in the others. Hot brakes, a wet road or a downhill stretch do this; if it repeats, have the brakes checked.",
+    ],
+    [
+      "pressure in two stops only",
+      { stops: FIVE, pressure: "some" as const },
+      undefined,
+      "unknown: Brake pressure against slowing: too few stops",
+      "2 firm stops had brake pressure readings; at least 3 are needed to compare them.",
+    ],
+    [
+      "a hybrid",
+      { stops: FIVE, pressure: true },
+      "hybrid",
+      "unknown: Brake pressure against slowing: not checked on a hybrid",
+      "A hybrid slows partly with its electric motor, so brake pressure and slowing do not go together.",
+    ],
+  ])("%s", (_name, spec, fuel, title, detail) => {
+    const result = analyse(brakeDrive(spec), { fuel });
+    const last = result.findings[result.findings.length - 1];
+    expect(`${last.tone}: ${last.title}`).toBe(title);
+    expect(last.detail).toBe(detail);
+    const figure = result.figures.find((f) => f.label === "Slowing per unit of brake pressure");
+    if (title.startsWith("unknown")) expect(figure).toBeUndefined();
+    else expect(figure).toMatchObject({ unit: `m/s² per ${(spec as BrakeDrive).pressureUnit ?? "bar"}` });
+  });
+
+  it("gives the ratio's range and points at the weakest stop", () => {
+    const spec = { stops: FIVE.map((s, i) => (i === 2 ? { ...s, pressurePerMs2: 20 } : s)), pressure: true };
+    const result = analyse(brakeDrive(spec), DIESEL);
+    expect(result.figures.find((f) => f.label === "Slowing per unit of brake pressure")).toEqual({
+      label: "Slowing per unit of brake pressure",
+      value: 0.1,
+      unit: "m/s² per bar",
+      low: 0.05,
+      high: 0.1,
+    });
+    expect(result.findings[result.findings.length - 1].at).toBe(160);
+    expect(result.headline).toBe(
+      "One stop needed much more brake pressure for the same slowing. A guide, not an MOT brake test.",
+    );
+  });
+});
+
+describe("brake check on the example drive", () => {
+  it("reads its stops but has no wheel speeds or brake pressure to compare", () => {
+    // Road speed read about every 2.6 s passes the coarseness check; the drive holds only five channels.
+    const result = brakesModule.analyse(exampleDrive, DIESEL);
+    expect(result.valid).toBe(true);
+    expect(result.headline).toMatch(
+      /^\d+ firm stops? read, strongest [\d.]+ m\/s² \([\d.]+ g\)(, nothing uneven seen)?\. A guide, not an MOT brake test\.$/,
+    );
+    expect(titles(result).slice(-2)).toEqual([
+      "unknown: Side-to-side braking: not recorded",
+      "unknown: Brake pressure against slowing: not recorded",
+    ]);
+    expect(result.missing).toEqual(plan.needs.slice(1).map((n) => n.label));
+  });
+});
