@@ -1,0 +1,176 @@
+import { render, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { exampleDrive } from "./example-drive";
+import type { ChannelNeed, TestModule, TestPlan, TestResult } from "./kit";
+import { TestScreen } from "./test-screen";
+import { pointsRecording } from "./test-fixtures";
+
+const need = (label: string, required: boolean): ChannelNeed => ({ id: label, label, unit: null, required });
+
+function plan(extra: Partial<TestPlan> = {}): TestPlan {
+  return {
+    testId: "misfire",
+    needs: [
+      need("Engine speed", true),
+      need("Coolant temperature", true),
+      ...[1, 2, 3].map((c) => need(`Misfire count, cylinder ${c}`, false)),
+      ...[1, 2, 3].map((c) => need(`Cylinder balance correction, cylinder ${c}`, false)),
+      need("Smooth-running value, cylinder 1", false),
+    ],
+    steps: ["Warm the engine up", "Drive for ten minutes"],
+    minSeconds: 60,
+    ...extra,
+  };
+}
+
+function result(extra: Partial<TestResult> = {}): TestResult {
+  return {
+    testId: "misfire",
+    valid: true,
+    verdict: "watch",
+    headline: "Cylinder 3 misfires now and then.",
+    findings: [
+      { tone: "watch", title: "Misfires on cylinder 3", detail: "Seven in ten minutes." },
+      { tone: "unknown", title: "Cold running not seen", detail: "The engine was warm from the start." },
+    ],
+    figures: [
+      { label: "Misfires counted", value: 1234.5, unit: null },
+      { label: "Typical smoothness", value: 0.42, unit: "rpm/s", low: 0.3, high: 0.5 },
+    ],
+    missing: [],
+    cannotTell: "It cannot tell a worn plug from a weak coil.",
+    ...extra,
+  };
+}
+
+const moduleOf = (p: TestPlan, analyse: TestModule["analyse"]): TestModule => ({ plan: p, analyse });
+
+describe("the test screen with a given module", () => {
+  it("shows the plan, the grouped needs and a valid example result", () => {
+    const analyse = vi.fn(() => result());
+    render(<TestScreen testId="misfire" onBack={() => {}} module={moduleOf(plan(), analyse)} />);
+    expect(analyse).toHaveBeenCalledWith(exampleDrive, { fuel: "diesel" });
+    expect(screen.getByRole("heading", { name: "Misfire monitor" })).toBeInTheDocument();
+    expect(screen.getByText("Counts misfires per cylinder while you drive")).toBeInTheDocument();
+    expect(
+      screen.getByText("This test is being built. It will run on your own drive once recording a drive through your Nodlet is ready."),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole("listitem").slice(0, 2).map((li) => li.textContent)).toEqual([
+      "Warm the engine up",
+      "Drive for ten minutes",
+    ]);
+    expect(screen.getByText("Engine speed, coolant temperature.")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "When the car offers them: misfire count per cylinder, cylinder balance correction per cylinder, smooth-running value per cylinder.",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "On the example drive" })).toBeInTheDocument();
+    expect(screen.getByText("A real drive in a diesel van, recorded through a Nodlet. Not your car.")).toBeInTheDocument();
+    const verdict = screen.getByRole("region", { name: "Verdict" });
+    expect(verdict).toHaveAttribute("data-tone", "watch");
+    expect(within(verdict).getByText("Worth watching")).toHaveStyle({ color: "#F5B83D" });
+    expect(within(verdict).getByText("Cylinder 3 misfires now and then.")).toBeInTheDocument();
+    const figures = screen.getByRole("list", { name: "Figures" });
+    expect(within(figures).getAllByRole("listitem").map((f) => f.textContent)).toEqual([
+      "Misfires counted1,235",
+      "Typical smoothness0.3 to 0.5 rpm/s",
+    ]);
+    const findings = screen.getByRole("region", { name: "Findings" });
+    expect(within(findings).getByText("Misfires on cylinder 3")).toBeInTheDocument();
+    expect(within(findings).getByText("The engine was warm from the start.")).toBeInTheDocument();
+    expect(screen.getByText("It cannot tell a worn plug from a weak coil.")).toBeInTheDocument();
+    expect(screen.queryByText("Safety")).toBeNull();
+  });
+
+  it.each([
+    [{ fuel: ["petrol", "hybrid"] }, " It is for petrol and hybrid engines."],
+    [{ fuel: ["diesel"] }, " It is for diesel engines."],
+    [{ fuel: [] }, ""],
+  ])("ends the building panel by the plan's fuel list %o", (extra, sentence) => {
+    render(<TestScreen testId="misfire" onBack={() => {}} module={moduleOf(plan(extra), () => result())} />);
+    const text = `This test is being built. It will run on your own drive once recording a drive through your Nodlet is ready.${sentence}`;
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it("shows the safety panel, and the fault-memory line for a plan without needs", () => {
+    const p = plan({ needs: [], safety: "Park somewhere safe." });
+    render(<TestScreen testId="pre-mot" onBack={() => {}} module={moduleOf(p, () => result({ figures: [], findings: [] }))} />);
+    expect(screen.getByRole("region", { name: "Safety" })).toHaveTextContent("Park somewhere safe.");
+    expect(screen.getByText("One read of the car's fault memory with the ignition on. No drive is needed.")).toBeInTheDocument();
+    expect(screen.queryByRole("list", { name: "Figures" })).toBeNull();
+    expect(screen.queryByRole("region", { name: "Findings" })).toBeNull();
+    expect(screen.getByText("It cannot tell a worn plug from a weak coil.")).toBeInTheDocument();
+  });
+
+  it("shows only the no-example line for a result that did not run on the example drive", () => {
+    const notRun = result({ valid: false, verdict: "unknown", headline: "No misfire counts.", missing: ["Coolant temperature"] });
+    render(<TestScreen testId="misfire" onBack={() => {}} module={moduleOf(plan(), () => notRun)} />);
+    expect(screen.getByText("No example result here: the example drive does not hold what this test needs.")).toBeInTheDocument();
+    expect(screen.queryByText("No misfire counts.")).toBeNull();
+    expect(screen.queryByText(/Not recorded/)).toBeNull();
+  });
+
+  it("shows the headline and what was not recorded for the user's own drive", () => {
+    const own = pointsRecording("speed", [[0, 10]], "km/h");
+    const missing = ["Coolant temperature", "Misfire count, cylinder 1", "Misfire count, cylinder 2", "Engine speed"];
+    const notRun = result({ valid: false, verdict: "unknown", headline: "No misfire counts.", missing });
+    render(<TestScreen testId="misfire" onBack={() => {}} recording={own} module={moduleOf(plan(), () => notRun)} />);
+    expect(screen.getByRole("heading", { name: "Your result" })).toBeInTheDocument();
+    expect(screen.getByText("No misfire counts.")).toBeInTheDocument();
+    expect(screen.getByText("Not recorded: coolant temperature, misfire count per cylinder, engine speed.")).toBeInTheDocument();
+    expect(screen.getByText("It cannot tell a worn plug from a weak coil.")).toBeInTheDocument();
+    expect(screen.queryByText("A real drive in a diesel van, recorded through a Nodlet. Not your car.")).toBeNull();
+  });
+
+  it("labels a valid result on the user's own drive as theirs", () => {
+    const own = pointsRecording("speed", [[0, 10]], "km/h");
+    render(<TestScreen testId="misfire" onBack={() => {}} recording={own} module={moduleOf(plan(), () => result())} />);
+    expect(screen.getByRole("heading", { name: "Your result" })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "On the example drive" })).toBeNull();
+  });
+
+  it("keeps the plan and shows no result when the analysis fails", () => {
+    const broken = moduleOf(plan(), () => {
+      throw new Error("boom");
+    });
+    render(<TestScreen testId="misfire" onBack={() => {}} module={broken} />);
+    expect(screen.getByRole("heading", { name: "What you do" })).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "Result" })).toBeNull();
+    expect(screen.queryByText(/No example result here/)).toBeNull();
+  });
+});
+
+describe("the test screen loading its module", () => {
+  it("shows the brake check's needs from its loaded module", async () => {
+    render(<TestScreen testId="brakes" onBack={() => {}} />);
+    expect(screen.getByText("Opening the test…")).toBeInTheDocument();
+    expect(await screen.findByText("Road speed.")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "When the car offers them: wheel speed front left, wheel speed front right, wheel speed rear left, wheel speed rear right, brake pressure.",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Brake check" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["engine-sound", "Engine sound check"],
+    ["no-such-test", "Car test"],
+  ])("says %s is not in the app yet, titled %s", async (id, title) => {
+    render(<TestScreen testId={id} onBack={() => {}} />);
+    expect(await screen.findByText("This test is not in the app yet.")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "What you do" })).toBeNull();
+  });
+
+  it("drops a load that completes after the id changed", async () => {
+    const { rerender } = render(<TestScreen testId="brakes" onBack={() => {}} />);
+    rerender(<TestScreen testId="no-such-test" onBack={() => {}} />);
+    expect(await screen.findByText("This test is not in the app yet.")).toBeInTheDocument();
+    // Give the brake module's load time to complete; it must not replace the shown outcome.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText("Road speed.")).toBeNull();
+    expect(screen.getByText("This test is not in the app yet.")).toBeInTheDocument();
+  });
+});
