@@ -3,6 +3,9 @@
 import type { ReactNode } from "react";
 import { Screen, ScreenHeader } from "./ui";
 import { BatteryScreen } from "../status/battery-screen";
+import { CarTestsScreen } from "../car-tests/car-tests-screen";
+import { carTestsOpenTable } from "../car-tests/open-table";
+import { TestScreen } from "../car-tests/test-screen";
 import type { PushedView, TabView, ViewId } from "./navigation";
 
 /** A slot in which the Wi-Fi screen registers its back-press handler; true means handled. */
@@ -35,9 +38,23 @@ function PlaceholderScreen({ title, onBack }: { title: string; onBack: () => voi
 
 /** The screen of each pushed view. */
 export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode> = {
-  tests: (ctx) => <PlaceholderScreen title="Car tests" onBack={() => ctx.setView("home")} />,
+  tests: (ctx) => (
+    <CarTestsScreen
+      onBack={() => ctx.setView("home")}
+      open={carTestsOpenTable({
+        openTest: (testId) => {
+          ctx.selectTest(testId);
+          ctx.pushView("test");
+        },
+        openBattery: () => ctx.pushView("battery"),
+        openReplay: () => ctx.pushView("replay"),
+      })}
+    />
+  ),
   test: (ctx) =>
-    ctx.selectedTest === null ? null : <PlaceholderScreen title="Car test" onBack={() => ctx.setView("tests")} />,
+    ctx.selectedTest === null ? null : (
+      <TestScreen key={ctx.selectedTest} testId={ctx.selectedTest} onBack={() => ctx.setView("tests")} />
+    ),
   replay: (ctx) => <PlaceholderScreen title="Drive Replay" onBack={() => ctx.setView("tests")} />,
   battery: (ctx) => <BatteryScreen onClose={() => ctx.setView(ctx.returns.battery)} onSetup={() => ctx.pushView("wifi")} />,
   wifi: (ctx) => <PlaceholderScreen title="Set up my Nodlet" onBack={() => ctx.setView(ctx.returns.wifi)} />,
