@@ -1,0 +1,159 @@
+import { describe, expect, it } from "vitest";
+import type { TestPlan } from "../kit";
+import type { SeriesPoint } from "../recording";
+import { rowsRecording } from "../test-fixtures";
+import {
+  catalogNeed,
+  EMIS_GAP_S,
+  formatMinutes,
+  fuelMismatch,
+  makeFigure,
+  mean,
+  median,
+  roundTo,
+  runsOf,
+  seriesWithUnit,
+  toGramsPerSecond,
+  valueWithin,
+} from "./emis-util";
+
+const pts = (...pairs: [number, number][]): SeriesPoint[] => pairs.map(([t, y]) => ({ t, y }));
+
+const plan: TestPlan = {
+  testId: "x",
+  needs: [catalogNeed("maf", false, ["air_mass_flow", "maf_kgh"])],
+  steps: [],
+  minSeconds: 0,
+};
+
+describe("catalogNeed", () => {
+  it("takes label and unit from the catalogue and carries no readings-a-second figure", () => {
+    expect(catalogNeed("coolant", true, ["coolant_temp"])).toEqual({
+      id: "coolant",
+      label: "Coolant temperature",
+      unit: "°C",
+      required: true,
+      alt: ["coolant_temp"],
+    });
+    expect(catalogNeed("pedal", false)).not.toHaveProperty("hz");
+  });
+});
+
+describe("seriesWithUnit", () => {
+  it("gives no points and no unit for an id the plan does not hold", () => {
+    expect(seriesWithUnit(rowsRecording([{ t: 0, v: { maf: 3 } }]), plan, "rpm")).toEqual({ pts: [], unit: undefined });
+  });
+
+  it("takes the unit declared for the alternative id that holds the data", () => {
+    const rec = rowsRecording(
+      [
+        { t: 0, v: { maf: null, maf_kgh: 36 } },
+        { t: 1, v: { maf_kgh: 72 } },
+      ],
+      { units: { maf: "g/s", maf_kgh: "kg/h" } },
+    );
+    expect(seriesWithUnit(rec, plan, "maf")).toEqual({ pts: pts([0, 36], [1, 72]), unit: "kg/h" });
+  });
+
+  it.each([
+    ["no channel has data", { air_mass_flow: null }, {}, [], "g/s"],
+    ["the channel declares no unit", { air_mass_flow: 5 }, { air_mass_flow: "" }, pts([0, 5]), "g/s"],
+  ])("falls back to the need's unit when %s", (_, v, units, expected, unit) => {
+    const rec = rowsRecording([{ t: 0, v }], { units });
+    expect(seriesWithUnit(rec, plan, "maf")).toEqual({ pts: expected, unit });
+  });
+});
+
+describe("toGramsPerSecond", () => {
+  it.each([
+    ["kg/h", 10],
+    ["KG / H", 10],
+    ["kg/ h", 10],
+    ["g/s", 36],
+    [undefined, 36],
+  ])("unit %s turns 36 into %s", (unit, expected) => {
+    expect(toGramsPerSecond({ pts: pts([0, 36]), unit })[0].y).toBeCloseTo(expected, 12);
+  });
+});
+
+describe("valueWithin", () => {
+  const three = pts([0, 10], [100, 20], [200, 30]);
+  it.each([
+    [0, 10],
+    [-30, 10],
+    [-31, undefined],
+    [50, undefined],
+    [100, undefined],
+    [230, 30],
+    [231, undefined],
+  ])("readings at 0, 100 and 200 s, gap 60: at %s s gives %s", (t, expected) => {
+    expect(valueWithin(three, t, EMIS_GAP_S)).toBe(expected);
+  });
+
+  it("interpolates across a step of up to the gap, and gives nothing without points", () => {
+    expect(valueWithin(pts([0, 10], [60, 70], [100, 0]), 30, 60)).toBe(40);
+    expect(valueWithin(pts([0, 10], [60, 70]), 60, 60)).toBe(70);
+    expect(valueWithin([], 0, 60)).toBeUndefined();
+    expect(valueWithin(three, Number.NaN, 60)).toBeUndefined();
+  });
+});
+
+describe("runsOf", () => {
+  it("splits on a reading that fails the condition", () => {
+    expect(runsOf(pts([0, 1], [10, 1], [20, 0], [30, 1]), (y) => y > 0, 60)).toEqual([
+      { from: 0, to: 10, n: 2 },
+      { from: 30, to: 30, n: 1 },
+    ]);
+  });
+
+  it("splits on a step longer than the gap, and joins a step equal to it", () => {
+    expect(runsOf(pts([0, 1], [70, 1], [140, 1]), (y) => y > 0, 60)).toHaveLength(3);
+    expect(runsOf(pts([0, 1], [60, 1]), (y) => y > 0, 60)).toEqual([{ from: 0, to: 60, n: 2 }]);
+    expect(runsOf([], () => true, 60)).toEqual([]);
+  });
+});
+
+describe("small operations", () => {
+  it("median and mean are undefined for an empty list", () => {
+    expect(median([])).toBeUndefined();
+    expect(mean([])).toBeUndefined();
+    expect(median([3, 1, 2])).toBe(2);
+    expect(median([4, 1, 3, 2])).toBe(2.5);
+    expect(mean([1, 2, 6])).toBe(3);
+  });
+
+  it.each([
+    [2.5, 0, 3],
+    [-2.5, 0, -2],
+    [0.25, 1, 0.3],
+    [12.35, 1, 12.4],
+  ])("roundTo(%s, %s) is %s", (x, d, expected) => {
+    expect(roundTo(x, d)).toBe(expected);
+  });
+
+  it("makeFigure carries the range only when both ends are given", () => {
+    expect(makeFigure("A", 1, "%")).toEqual({ label: "A", value: 1, unit: "%" });
+    expect(makeFigure("A", 1, "%", 0)).toEqual({ label: "A", value: 1, unit: "%" });
+    expect(makeFigure("A", 1, null, 0, 2)).toEqual({ label: "A", value: 1, unit: null, low: 0, high: 2 });
+  });
+
+  it.each([
+    [undefined, { fuel: "petrol" }, false],
+    [["diesel"], undefined, false],
+    [["diesel"], {}, false],
+    [["diesel"], { fuel: "diesel" }, false],
+    [["diesel"], { fuel: "petrol" }, true],
+    [["petrol", "hybrid"], { fuel: "hybrid" }, false],
+  ])("fuelMismatch for plan fuels %j and car %j is %s", (fuel, car, expected) => {
+    expect(fuelMismatch({ ...plan, fuel }, car)).toBe(expected);
+  });
+
+  it.each([
+    [600, "10 min"],
+    [90, "2 min"],
+    [89, "1 min"],
+    [0, "0 min"],
+  ])("formatMinutes(%s) is %s", (s, text) => {
+    expect(formatMinutes(s)).toBe(text);
+  });
+});
