@@ -52,6 +52,7 @@ describe("roundTo and numberText", () => {
     [12.35, 1, 12.4],
     [1.005, 2, 1.01],
     [12345, -2, 12300],
+    [11 - 9.8, 1, 1.2],
   ])("roundTo(%d, %d) is %d", (x, d, want) => {
     expect(roundTo(x, d)).toBe(want);
   });

@@ -60,7 +60,10 @@ export function stdDev(values: readonly number[]): number {
 
 /** The value rounded to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
 export function roundTo(value: number, decimals = 0): number {
-  return roundHalfUp(value, decimals);
+  const rounded = roundHalfUp(value, decimals);
+  // A value whose decimals already fit comes back as given, binary noise included
+  // (1.1999999999999993 for 1.2), so it is brought to its 15-digit decimal form.
+  return Number.isFinite(rounded) ? Number(rounded.toPrecision(15)) : rounded;
 }
 
 /** The value rounded to `decimals` places and written in its shortest form, for texts. */
