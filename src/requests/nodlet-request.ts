@@ -1,5 +1,6 @@
 // The request for a Nodlet PRO: the field check and the message for the intake. Nothing is sold
 // in the app; people reply with the price and delivery.
+import { cutText } from "../status/cut-text";
 import { foldWhiteSpace, phoneLooksUsable } from "./request-fields";
 import { emailLooksValid } from "./email-check";
 import { MESSAGE_MAX } from "./specialist-request";
@@ -31,12 +32,13 @@ export function validateNodletRequest(request: NodletRequest): string | null {
 
 /** The five-line message for the intake, at most 1000 characters. */
 export function composeNodletMessage(request: NodletRequest, version: string): string {
-  const note = foldWhiteSpace(request.note).slice(0, 600);
-  return [
+  const note = cutText(foldWhiteSpace(request.note), 600);
+  const lines = [
     "NODLET PRO REQUEST from the app",
-    `Name: ${request.name.trim().slice(0, 80)}`,
+    `Name: ${cutText(request.name.trim(), 80)}`,
     `Model: ${request.model}`,
     `Note: ${note === "" ? "none" : note}`,
     `App ${version}. Reply with the price and delivery; nothing was charged in the app.`,
-  ].join("\n").slice(0, MESSAGE_MAX);
+  ];
+  return cutText(lines.join("\n"), MESSAGE_MAX);
 }

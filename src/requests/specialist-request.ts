@@ -1,6 +1,7 @@
 // The specialist request: what the form collects, the field check in the order the user reads
 // the fields, and the message people at the intake read. The fault text gives way so that the
 // whole message always fits the intake's 1000-character limit.
+import { cutText } from "../status/cut-text";
 import { formatVolts } from "../status/nodlet-device";
 import { foldWhiteSpace, phoneLooksUsable } from "./request-fields";
 import { emailLooksValid } from "./email-check";
@@ -43,19 +44,19 @@ function nodletLine(request: SpecialistRequest): string {
   const volts = typeof request.volts === "number" && Number.isFinite(request.volts)
     ? `, car battery ${formatVolts(request.volts)} V`
     : "";
-  return `Nodlet: ${request.nodlet.slice(0, 60)}${volts}`;
+  return `Nodlet: ${cutText(request.nodlet, 60)}${volts}`;
 }
 
 /** The message for the intake: request line, fault, then the fixed lines; at most 1000 characters. */
 export function composeSpecialistMessage(request: SpecialistRequest, version: string): string {
   const fixed = [
     "SPECIALIST REQUEST from the app",
-    `Car: ${request.car.trim().slice(0, 80)}`,
+    `Car: ${cutText(request.car.trim(), 80)}`,
     `When: ${request.timing}`,
     nodletLine(request),
     `App ${version}. Confirm time and price with the customer before any work or charge.`,
   ];
   const room = MESSAGE_MAX - fixed.join("\n").length - (FAULT_PREFIX.length + 1);
-  const fault = foldWhiteSpace(request.help).slice(0, Math.max(FAULT_FLOOR, room));
-  return [fixed[0], FAULT_PREFIX + fault, ...fixed.slice(1)].join("\n").slice(0, MESSAGE_MAX);
+  const fault = cutText(foldWhiteSpace(request.help), Math.max(FAULT_FLOOR, room));
+  return cutText([fixed[0], FAULT_PREFIX + fault, ...fixed.slice(1)].join("\n"), MESSAGE_MAX);
 }

@@ -2,6 +2,7 @@
 // app gets a clean list. A voltage is only ever shown for a unit that is online right now: the
 // last value an offline unit reported is stale and must not look live.
 import { roundHalfUp } from "../lib/rounding";
+import { cutText } from "./cut-text";
 
 export type DeviceStatus = "online" | "offline" | "reconnecting" | "not_set_up" | "unknown";
 
@@ -24,7 +25,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function readName(value: unknown): string {
   if (typeof value !== "string" || value.trim() === "") return "Nodlet";
-  return value.trim().slice(0, NAME_MAX);
+  return cutText(value.trim(), NAME_MAX);
 }
 
 function readStatus(value: unknown): DeviceStatus {

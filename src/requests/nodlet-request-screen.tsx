@@ -1,0 +1,125 @@
+// The request for a Nodlet PRO: the unit and what it does, then a short form whose answer goes
+// to people who reply with the price and delivery. Owners of a unit are led to the Wi-Fi setup.
+import { useState } from "react";
+import { CheckCircle2, ChevronRight } from "lucide-react";
+import { APP_VERSION } from "../app/version";
+import { ActionButton, CheckMark, Panel, Screen, ScreenHeader, tapLight } from "../app/ui";
+import { NodletPicture } from "./nodlet-picture";
+import { MODEL_CHOICES, validateNodletRequest, type ModelChoice, type NodletRequest } from "./nodlet-request";
+import { GET_TEXTS as T } from "./nodlet-request-texts";
+import { ChoiceChips, TextArea, TextField } from "./request-form";
+import type { RequestOutcome } from "./request-fields";
+import { sendNodletRequest } from "./send-request";
+import { useRequestPhase } from "./use-request-phase";
+import "./request-form.css";
+
+export interface NodletRequestScreenProps {
+  email: string | null;
+  name: string | null;
+  send?: (request: NodletRequest, version: string) => Promise<RequestOutcome>;
+  onClose: () => void;
+  onSetup: () => void;
+}
+
+/** The Nodlet PRO request screen. */
+export function NodletRequestScreen({ email: userEmail, name: userName, send = sendNodletRequest, onClose, onSetup }: NodletRequestScreenProps) {
+  const [model, setModel] = useState<ModelChoice>(MODEL_CHOICES[0]);
+  const [name, setName] = useState(userName ?? "");
+  const [email, setEmail] = useState(userEmail ?? "");
+  const [phone, setPhone] = useState("");
+  const [note, setNote] = useState("");
+
+  const { phase, error, submit } = useRequestPhase<NodletRequest>(
+    () => ({ name, email, phone, model, note }),
+    validateNodletRequest,
+    (request) => send(request, APP_VERSION),
+  );
+  const sending = phase === "sending";
+
+  return (
+    <Screen label={T.title}>
+      <ScreenHeader title={T.title} note={T.note} onBack={onClose} disabled={sending} />
+      <div className="get-layout">
+        <div>
+          <NodletPicture />
+          <p className="get-lead">{T.lead}</p>
+          <ul className="get-benefits">
+            {T.benefits.map((b) => (
+              <li key={b.title} className="get-benefit">
+                <CheckCircle2 size={20} aria-hidden="true" />
+                <div>
+                  <strong>{b.title}</strong>
+                  <span>{b.line}</span>
+                </div>
+              </li>
+            ))}
+          </ul>
+        </div>
+        <div>
+          {phase === "sent" ? (
+            <Panel tone="good">
+              <div className="request-sent">
+                <CheckMark />
+                <h2>{T.sentTitle}</h2>
+                <p>{T.sentBody}</p>
+                <ActionButton onPress={onClose}>{T.done}</ActionButton>
+              </div>
+            </Panel>
+          ) : (
+            <form
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                submit();
+              }}
+            >
+              <h2 className="get-heading">{T.heading}</h2>
+              <p className="request-hint">{T.headingLine}</p>
+              <ChoiceChips label={T.model} choices={MODEL_CHOICES} chosen={model} onChoose={setModel} />
+              <p className="request-hint">{T.modelHint}</p>
+              <TextField label={T.name} value={name} onText={setName} maxLength={80} autoCapitalize="words" autoComplete="name" placeholder={T.namePlaceholder} />
+              <TextField
+                label={T.email}
+                value={email}
+                onText={setEmail}
+                type="email"
+                inputMode="email"
+                autoComplete="email"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                maxLength={255}
+                placeholder={T.emailPlaceholder}
+              />
+              <TextField label={T.phone} value={phone} onText={setPhone} type="tel" inputMode="tel" autoComplete="tel" maxLength={30} placeholder={T.phonePlaceholder} />
+              <TextArea label={T.noteLabel} value={note} onText={setNote} rows={3} maxLength={600} placeholder={T.notePlaceholder} />
+              {error ? (
+                <p className="request-error" role="alert">
+                  {error}
+                </p>
+              ) : null}
+              <ActionButton type="submit" disabled={sending}>
+                {sending ? T.sending : T.send}
+              </ActionButton>
+            </form>
+          )}
+          <button
+            type="button"
+            className="get-have-one"
+            disabled={sending}
+            onClick={() => {
+              tapLight();
+              onSetup();
+            }}
+          >
+            <span className="get-have-one__text">
+              {T.haveOne}
+              <span>{T.haveOneLine}</span>
+            </span>
+            <ChevronRight size={20} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+    </Screen>
+  );
+}

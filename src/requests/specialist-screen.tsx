@@ -1,0 +1,111 @@
+// The specialist request screen: a short form whose answer goes to people at the service, with
+// the chosen Nodlet and its live voltage attached so the specialist knows what they will reach.
+import { useState } from "react";
+import { Headset } from "lucide-react";
+import { APP_VERSION } from "../app/version";
+import { ActionButton, CheckMark, Panel, Screen, ScreenHeader } from "../app/ui";
+import { formatVolts, liveVoltage, type NodletDevice } from "../status/nodlet-device";
+import { ChoiceChips, TextArea, TextField } from "./request-form";
+import type { RequestOutcome } from "./request-fields";
+import { sendSpecialistRequest } from "./send-request";
+import { TIMING_CHOICES, validateSpecialistRequest, type SpecialistRequest, type TimingChoice } from "./specialist-request";
+import { SPECIALIST_TEXTS as T } from "./specialist-texts";
+import { useRequestPhase } from "./use-request-phase";
+import "./request-form.css";
+
+export interface SpecialistScreenProps {
+  title: string;
+  email: string | null;
+  device: NodletDevice | null;
+  send?: (request: SpecialistRequest, version: string) => Promise<RequestOutcome>;
+  onClose: () => void;
+}
+
+/** The line telling the user which Nodlet (and voltage) goes with the request. */
+export function sentWithLine(device: NodletDevice): string {
+  const volts = liveVoltage(device);
+  return `${T.sentWith}${device.name}${volts === null ? "" : `, car battery ${formatVolts(volts)} V`}.`;
+}
+
+/** The specialist request screen. */
+export function SpecialistScreen({ title, email: userEmail, device, send = sendSpecialistRequest, onClose }: SpecialistScreenProps) {
+  const [help, setHelp] = useState("");
+  const [car, setCar] = useState("");
+  const [timing, setTiming] = useState<TimingChoice>(TIMING_CHOICES[0]);
+  const [phone, setPhone] = useState("");
+  const [email, setEmail] = useState(userEmail ?? "");
+
+  const { phase, error, submit } = useRequestPhase<SpecialistRequest>(
+    () => ({ help, car, timing, phone, email, nodlet: device ? device.name : null, volts: liveVoltage(device) }),
+    validateSpecialistRequest,
+    (request) => send(request, APP_VERSION),
+  );
+  const sending = phase === "sending";
+
+  return (
+    <Screen label={title}>
+      <ScreenHeader title={title} note={T.note} onBack={onClose} disabled={sending} />
+      {phase === "sent" ? (
+        <Panel tone="good">
+          <div className="request-sent">
+            <CheckMark />
+            <h2>{T.sentTitle}</h2>
+            <p>{T.sentBody}</p>
+            <ActionButton onPress={onClose}>{T.backHome}</ActionButton>
+          </div>
+        </Panel>
+      ) : (
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <Panel>
+            <p className="request-intro">
+              <Headset size={20} aria-hidden="true" />
+              <span>{T.intro}</span>
+            </p>
+          </Panel>
+          <TextArea label={T.help} value={help} onText={setHelp} rows={4} maxLength={700} placeholder={T.helpPlaceholder} />
+          <TextField
+            label={T.car}
+            value={car}
+            onText={setCar}
+            maxLength={80}
+            autoCapitalize="characters"
+            autoCorrect="off"
+            spellCheck={false}
+            placeholder={T.carPlaceholder}
+          />
+          <ChoiceChips label={T.timing} choices={TIMING_CHOICES} chosen={timing} onChoose={setTiming} />
+          <TextField label={T.phone} value={phone} onText={setPhone} type="tel" inputMode="tel" autoComplete="tel" maxLength={30} placeholder={T.phonePlaceholder} />
+          <TextField
+            label={T.email}
+            value={email}
+            onText={setEmail}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            maxLength={255}
+            placeholder={T.emailPlaceholder}
+          />
+          {device ? <p className="request-small">{sentWithLine(device)}</p> : null}
+          {error ? (
+            <p className="request-error" role="alert">
+              {error}
+            </p>
+          ) : null}
+          <ActionButton type="submit" disabled={sending}>
+            {sending ? T.sending : T.send}
+          </ActionButton>
+          <p className="request-footnote">{T.footnote}</p>
+        </form>
+      )}
+    </Screen>
+  );
+}
