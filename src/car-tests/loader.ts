@@ -31,6 +31,7 @@ const MODULE_LOADERS: Partial<Record<TestModuleId, ModuleLoader>> = {
   "pre-mot": () => import("./emis-util/pre-mot"),
   cooling: () => import("./emis-util/cooling"),
   "fuel-trim": () => import("./emis-util/fuel-trim"),
+  "cold-start": () => import("./health-common/cold-start"),
   brakes: () => import("./health-common/brakes"),
 };
 
