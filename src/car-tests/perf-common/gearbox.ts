@@ -1,0 +1,401 @@
+// Gearbox and clutch slip: the gears a drive used, from the fixed ratios of engine speed to
+// road speed, then moments under load when engine speed rose away from the gear while road
+// speed did not follow (clutch slip, torque-converter release, or a flare before a change up).
+import {
+  catalogNeed,
+  missingLabels,
+  notRunResult,
+  overallTone,
+  type CarDetails,
+  type Figure,
+  type Finding,
+  type TestModule,
+  type TestPlan,
+  type TestResult,
+  type Tone,
+} from "../kit";
+import { MAX_GAP_S, recordingDuration, type Recording } from "../recording";
+import { countWord, plural } from "../../lib/plural";
+import { formatSeconds, median, medianStep, percentText, roundedText, roundTo, seriesFor, valueAt } from "./perf-common";
+
+/** Least road speed (km/h) for a reading to count. */
+export const MIN_KMH = 25;
+/** Least engine speed (rpm) for a reading to count. */
+export const MIN_RPM = 600;
+/** Neighbouring ratios within this share are steady; an event spread within it is a steady ratio. */
+export const STABLE_SHARE = 0.03;
+/** A ratio within this share of a gear's ratio belongs to that gear. */
+export const GEAR_SHARE = 0.04;
+/** Least steady readings for a gear. */
+export const MIN_GEAR_READINGS = 4;
+/** Least seconds of steady readings for a gear. */
+export const MIN_GEAR_S = 5;
+/** Least pedal (%) for pulling. */
+export const LOAD_PEDAL_PCT = 50;
+/** Least rise of the ratio above the gear for an event. */
+export const SLIP_RISE_SHARE = 0.05;
+/** On a manual, a slip rising this share or more is bad. */
+export const BAD_RISE_SHARE = 0.1;
+/** An event in the lowest gear found that rises above this share is unclear. */
+export const MAX_SLIP_RISE_SHARE = 0.15;
+/** Least seconds of an event that ends in the same gear. */
+export const MIN_EVENT_S = 1;
+/** Least seconds of an event that ends in a higher gear. */
+export const MIN_FLARE_S = 0.5;
+/** Least readings of an event. */
+export const MIN_EVENT_READINGS = 3;
+/** Above this typical step between readings (s) slip is not judged. */
+export const SLIP_MAX_INTERVAL_S = 1.2;
+/** Least seconds of pulling in gear to call the clutch sound. */
+export const MIN_LOAD_IN_GEAR_S = 10;
+/** With this many gears found or more, and the gearbox not given, the gearbox is taken as automatic. */
+export const AUTO_FROM_GEARS = 7;
+/** Above this typical step (s) the good finding says how short a slip could have gone unseen. */
+export const RESOLUTION_NOTE_S = 0.4;
+
+const NEEDS = {
+  rpm: catalogNeed("rpm", true, { hz: 5 }),
+  speed: catalogNeed("speed", true, { hz: 5 }),
+  pedal: catalogNeed("pedal", false, { hz: 5 }),
+} as const;
+
+/** The gearbox check's plan. */
+export const plan: TestPlan = {
+  testId: "gearbox",
+  needs: Object.values(NEEDS),
+  steps: [
+    "Warm the car up with a normal drive first",
+    "Drive for at least five minutes, using as many gears as the road allows, and hold each gear for a few seconds",
+    "In a higher gear at low engine speed, press the pedal firmly and let the engine pull for a few seconds, as traffic and the road allow",
+    "Stop the recording when you are parked",
+  ],
+  minSeconds: 120,
+};
+
+/** What every gearbox result says it cannot tell. */
+export const CANNOT_TELL =
+  "This sees only engine speed against road speed. It cannot see inside the gearbox, cannot tell a worn clutch from a contaminated one, and on an automatic it cannot always tell normal torque converter release from slip. It is a guide, not a calibrated measurement.";
+
+/** A counted engine-speed reading with the road speed and pedal at its time. */
+export interface GearReading {
+  readonly t: number;
+  readonly rpm: number;
+  readonly kmh: number;
+  /** Engine speed ÷ road speed, rpm per km/h. */
+  readonly ratio: number;
+  readonly pedal?: number;
+  /** Step from the previous engine-speed reading when at most MAX_GAP_S, else 0. */
+  readonly dt: number;
+}
+
+/** One gear the drive held. Gears are listed lowest (largest ratio) first; the position is the gear's number. */
+export interface Gear {
+  readonly ratio: number;
+  readonly seconds: number;
+  readonly readings: number;
+  /** Road speed in km/h per 1,000 rpm. */
+  readonly kmhPer1000: number;
+}
+
+/** A moment when engine speed rose away from a gear. */
+export interface GearEvent {
+  readonly kind: "slip" | "flare" | "unclear";
+  readonly gear: number;
+  readonly from: number;
+  readonly to: number;
+  readonly seconds: number;
+  readonly readings: number;
+  readonly rise: number;
+  readonly peakAt: number;
+}
+
+/** The counted engine-speed readings (above MIN_KMH and MIN_RPM), each with its step from the previous reading. */
+export function gearReadings(recording: Recording): GearReading[] {
+  const rpm = seriesFor(recording, NEEDS.rpm);
+  const speed = seriesFor(recording, NEEDS.speed);
+  const pedal = seriesFor(recording, NEEDS.pedal);
+  const out: GearReading[] = [];
+  let previous: number | undefined;
+  for (const p of rpm) {
+    const dt = previous !== undefined && p.t - previous <= MAX_GAP_S ? p.t - previous : 0;
+    previous = p.t;
+    const kmh = valueAt(speed, p.t);
+    if (kmh === undefined || kmh < MIN_KMH || p.y < MIN_RPM) continue;
+    const pedalAt = pedal.length > 0 ? valueAt(pedal, p.t) : undefined;
+    out.push({ t: p.t, rpm: p.y, kmh, ratio: p.y / kmh, dt, ...(pedalAt === undefined ? {} : { pedal: pedalAt }) });
+  }
+  return out;
+}
+
+/** The gears held for at least MIN_GEAR_READINGS steady readings and MIN_GEAR_S seconds, lowest first. */
+export function findGears(recording: Recording): Gear[] {
+  const counted = gearReadings(recording);
+  const steady: { ratio: number; step: number }[] = [];
+  for (let i = 1; i < counted.length; i++) {
+    const a = counted[i - 1];
+    const b = counted[i];
+    if (b.t - a.t <= MAX_GAP_S && Math.abs(b.ratio / a.ratio - 1) <= STABLE_SHARE) steady.push({ ratio: b.ratio, step: b.t - a.t });
+  }
+  steady.sort((x, y) => x.ratio - y.ratio);
+  // Each group is sorted as it grows, so its median is read straight off it.
+  const groups: { ratio: number; step: number }[][] = [];
+  for (const s of steady) {
+    const last = groups[groups.length - 1];
+    if (last && Math.abs(s.ratio / sortedMedian(last) - 1) <= GEAR_SHARE) last.push(s);
+    else groups.push([s]);
+  }
+  return groups
+    .map((g) => ({ ratio: sortedMedian(g), seconds: g.reduce((sum, s) => sum + s.step, 0), readings: g.length }))
+    .filter((g) => g.readings >= MIN_GEAR_READINGS && g.seconds >= MIN_GEAR_S)
+    .map((g) => ({ ...g, kmhPer1000: 1000 / g.ratio }))
+    .sort((x, y) => y.ratio - x.ratio);
+}
+
+function sortedMedian(group: readonly { ratio: number }[]): number {
+  const n = group.length;
+  const mid = Math.floor(n / 2);
+  return n % 2 === 1 ? group[mid].ratio : (group[mid - 1].ratio + group[mid].ratio) / 2;
+}
+
+interface Candidate {
+  gear: number;
+  from: number;
+  to: number;
+  ratios: number[];
+  rise: number;
+  peakAt: number;
+}
+
+/** The slip, flare and unclear events of the drive, and the seconds spent pulling in gear. */
+export function findEvents(recording: Recording, gears: readonly Gear[]): { events: GearEvent[]; loadSeconds: number } {
+  const inGear = (ratio: number) => gears.findIndex((g) => Math.abs(ratio / g.ratio - 1) <= GEAR_SHARE);
+  const pulling = (r: GearReading) => r.pedal !== undefined && r.pedal >= LOAD_PEDAL_PCT;
+  const events: GearEvent[] = [];
+  let loadSeconds = 0;
+  let current = -1;
+  let previousT: number | undefined;
+  let candidate: Candidate | undefined;
+
+  const close = (c: Candidate, g: number) => {
+    const length = c.to - c.from;
+    if (c.rise < SLIP_RISE_SHARE || g < c.gear || c.ratios.length < MIN_EVENT_READINGS) return;
+    if (length < (g > c.gear ? MIN_FLARE_S : MIN_EVENT_S)) return;
+    const spread = (Math.max(...c.ratios) - Math.min(...c.ratios)) / median(c.ratios);
+    const unclear = spread <= STABLE_SHARE || (c.gear === 0 && c.rise > MAX_SLIP_RISE_SHARE);
+    events.push({
+      kind: unclear ? "unclear" : g === c.gear ? "slip" : "flare",
+      gear: c.gear,
+      from: c.from,
+      to: c.to,
+      seconds: length,
+      readings: c.ratios.length,
+      rise: c.rise,
+      peakAt: c.peakAt,
+    });
+  };
+
+  for (const r of gearReadings(recording)) {
+    if (previousT !== undefined && r.t - previousT > MAX_GAP_S) {
+      candidate = undefined;
+      current = -1;
+    }
+    previousT = r.t;
+    const g = inGear(r.ratio);
+    if (g >= 0) {
+      if (candidate) close(candidate, g);
+      candidate = undefined;
+      current = g;
+      if (pulling(r)) loadSeconds += r.dt;
+      continue;
+    }
+    if (candidate) {
+      const rise = r.ratio / gears[candidate.gear].ratio - 1;
+      if (rise <= 0) {
+        candidate = undefined;
+        current = -1;
+      } else {
+        candidate.to = r.t;
+        candidate.ratios.push(r.ratio);
+        if (rise > candidate.rise) {
+          candidate.rise = rise;
+          candidate.peakAt = r.t;
+        }
+      }
+      continue;
+    }
+    if (current >= 0 && r.ratio > gears[current].ratio && pulling(r)) {
+      candidate = { gear: current, from: r.t, to: r.t, ratios: [r.ratio], rise: r.ratio / gears[current].ratio - 1, peakAt: r.t };
+    } else if (current >= 0 && r.ratio < gears[current].ratio) {
+      current = -1;
+    }
+  }
+  return { events, loadSeconds };
+}
+
+type Gearbox = "manual" | "automatic" | undefined;
+
+function shownEvent(events: readonly GearEvent[]): GearEvent {
+  let best = events[0];
+  for (const e of events) if (e.rise > best.rise) best = e;
+  return best;
+}
+
+function eventFigures(e: GearEvent): Figure[] {
+  return [
+    { label: "Engine speed rise above the gear", value: roundTo(e.rise * 100), unit: "%" },
+    { label: "Lasted", value: roundTo(e.seconds, 1), unit: "s" },
+  ];
+}
+
+function timesText(count: number): string {
+  return plural(count, "time");
+}
+
+function slipFinding(slips: readonly GearEvent[], gearbox: Gearbox): Finding {
+  const e = shownEvent(slips);
+  const common = `${timesText(slips.length)} under load, engine speed rose up to ${percentText(e.rise)} above the gear for ${formatSeconds(e.seconds)} while road speed did not follow, then came back to the same gear.`;
+  let tone: Tone = "watch";
+  let title = "Engine speed rose in gear under load";
+  let detail: string;
+  if (gearbox === "manual") {
+    tone = slips.length >= 2 || e.rise >= BAD_RISE_SHARE ? "bad" : "watch";
+    title = "Clutch slip under load";
+    detail = `${common} On a manual gearbox this points to the clutch slipping. Have the clutch checked; it usually shows first in the higher gears.`;
+  } else if (gearbox === "automatic") {
+    detail = `${common} On an automatic the torque converter may release like this when the pedal goes down, which is normal, mostly in the lower gears. If it happens in the higher gears at steady speed, or the gearbox feels like it is slipping, have the gearbox and its oil checked.`;
+  } else {
+    detail = `${common} On a manual gearbox this points to the clutch slipping. On an automatic it can be the torque converter releasing, which is normal. Tell the app which gearbox the car has for a clearer answer.`;
+  }
+  return { tone, title, detail, at: e.peakAt, figures: eventFigures(e) };
+}
+
+function flareFinding(flares: readonly GearEvent[]): Finding {
+  const e = shownEvent(flares);
+  return {
+    tone: "watch",
+    title: "Engine speed flared before a change up",
+    detail: `${timesText(flares.length)} under load, engine speed rose up to ${percentText(e.rise)} above the gear for ${formatSeconds(e.seconds)} just before the next gear went in. On an automatic a flare on the change can point to low or worn oil or a worn clutch pack. Worth a check if you can feel it.`,
+    at: e.peakAt,
+    figures: eventFigures(e),
+  };
+}
+
+function slipFindings(recording: Recording, gears: readonly Gear[], gearbox: Gearbox, step: number): Finding[] {
+  const { events, loadSeconds } = findEvents(recording, gears);
+  const slips = events.filter((e) => e.kind === "slip");
+  const flares = events.filter((e) => e.kind === "flare");
+  const unclear = events.filter((e) => e.kind === "unclear");
+  const findings: Finding[] = [];
+  if (slips.length > 0) findings.push(slipFinding(slips, gearbox));
+  // On a manual a flare before a change up is the driver's clutch work, not a fault.
+  const flareShown = flares.length > 0 && gearbox !== "manual";
+  if (flareShown) findings.push(flareFinding(flares));
+  if (unclear.length > 0) {
+    findings.push({
+      tone: "unknown",
+      title: "A moment that could not be read",
+      detail: `${timesText(unclear.length)} engine speed sat above a gear in a way that could be a gear the drive did not otherwise hold, so it is not counted as slip.`,
+      at: shownEvent(unclear).peakAt,
+    });
+  }
+  if (slips.length > 0 || flareShown) return findings;
+  if (loadSeconds >= MIN_LOAD_IN_GEAR_S) {
+    const resolution =
+      step > RESOLUTION_NOTE_S
+        ? ` With readings about ${formatSeconds(step)} apart, only slip lasting about ${formatSeconds(step * MIN_EVENT_READINGS)} or more would have shown.`
+        : "";
+    findings.push({
+      tone: "good",
+      title: "No slip seen under load",
+      detail: `In ${formatSeconds(loadSeconds)} of pulling in gear, engine speed and road speed stayed locked together.${resolution}`,
+    });
+  } else {
+    findings.push({
+      tone: "unknown",
+      title: "Not enough pulling in gear to judge slip",
+      detail: `The pedal was pressed firmly in gear for only ${formatSeconds(loadSeconds)}. At least ${MIN_LOAD_IN_GEAR_S} s are needed: in a higher gear at low engine speed, press the pedal firmly and let the engine pull.`,
+    });
+  }
+  return findings;
+}
+
+/** The gears of the drive and any slip under load; never throws. */
+export function analyse(recording: Recording, car?: CarDetails): TestResult {
+  const notRun = (headline: string) => notRunResult(plan, recording, headline, CANNOT_TELL);
+  if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
+  const lacking = missingLabels(plan, recording, true);
+  if (lacking.length > 0) {
+    return notRun(`This recording does not hold ${lacking.join(" or ").toLowerCase()}, so engine speed cannot be compared with road speed.`);
+  }
+  const duration = recordingDuration(recording);
+  if (duration < plan.minSeconds) {
+    return notRun(`The recording is ${formatSeconds(duration)} long. At least ${plan.minSeconds / 60} minutes of driving are needed to find the gears.`);
+  }
+  const gears = findGears(recording);
+  if (gears.length === 0) {
+    return notRun(
+      `No gear could be found: the drive never held one gear for ${MIN_GEAR_S} s above ${MIN_KMH} km/h, or the readings are too far apart to see it.`,
+    );
+  }
+
+  const step = medianStep(seriesFor(recording, NEEDS.rpm));
+  const given = car?.gearbox;
+  const gearbox: Gearbox =
+    given === "manual" || given === "automatic" ? given : gears.length >= AUTO_FROM_GEARS ? "automatic" : undefined;
+  const count = gears.length;
+  const ratios = count === 1 ? "one fixed ratio" : `${count} different fixed ratios`;
+  const findings: Finding[] = [
+    {
+      tone: "unknown",
+      title: `${plural(count, "gear")} found`,
+      detail: `Engine speed and road speed held ${ratios} in this drive. The longest gear seen gives about ${roundedText(gears[count - 1].kmhPer1000, 1)} km/h for every 1,000 rpm. Gears the drive did not hold for ${MIN_GEAR_S} s are not listed.`,
+    },
+  ];
+  if (step > SLIP_MAX_INTERVAL_S) {
+    findings.push({
+      tone: "unknown",
+      title: "Readings too far apart to see slip",
+      detail: `The readings are about ${formatSeconds(step)} apart. Slip lasts a second or two, so it cannot be seen or ruled out at this rate. A faster recording (five readings a second) answers it.`,
+    });
+  } else if (seriesFor(recording, NEEDS.pedal).length === 0) {
+    findings.push({
+      tone: "unknown",
+      title: "Slip not judged: the pedal was not recorded",
+      detail:
+        "Slip shows only while the engine is pulling. Without the accelerator pedal in the recording the test cannot tell pulling from coasting, so it lists the gears and stops there.",
+    });
+  } else {
+    findings.push(...slipFindings(recording, gears, gearbox, step));
+  }
+
+  const figures: Figure[] = [
+    { label: "Gears found", value: count, unit: null },
+    ...gears.map((g, i) => {
+      const mark = i === 0 ? " (lowest seen)" : i === count - 1 ? " (highest seen)" : "";
+      return { label: `Gear ratio ${i + 1}${mark}: road speed per 1,000 rpm`, value: roundTo(g.kmhPer1000, 1), unit: "km/h" };
+    }),
+  ];
+  const verdict = overallTone(findings);
+  const headline =
+    verdict === "bad"
+      ? "The clutch looks to be slipping under load"
+      : verdict === "watch"
+        ? "Engine speed rose away from the gear under load: worth a closer look"
+        : verdict === "good"
+          ? "No slip seen: engine speed and road speed stayed locked in gear"
+          : `${count} ${countWord(count, "gear")} found, but slip could not be judged from this recording`;
+  return {
+    testId: plan.testId,
+    valid: true,
+    verdict,
+    headline,
+    findings,
+    figures,
+    missing: missingLabels(plan, recording),
+    cannotTell: CANNOT_TELL,
+  };
+}
+
+/** The gearbox check as the test screen loads it. */
+export const test = { plan, analyse } satisfies TestModule;
+export default test;
