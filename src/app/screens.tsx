@@ -3,6 +3,8 @@
 import type { ReactNode } from "react";
 import { Screen, ScreenHeader } from "./ui";
 import { BatteryScreen } from "../status/battery-screen";
+import { NodletRequestScreen, type NodletRequestScreenProps } from "../requests/nodlet-request-screen";
+import { SpecialistScreen, type SpecialistScreenProps } from "../requests/specialist-screen";
 import { CarTestsScreen } from "../car-tests/car-tests-screen";
 import { carTestsOpenTable } from "../car-tests/open-table";
 import { TestScreen } from "../car-tests/test-screen";
@@ -58,8 +60,24 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
   replay: (ctx) => <PlaceholderScreen title="Drive Replay" onBack={() => ctx.setView("tests")} />,
   battery: (ctx) => <BatteryScreen onClose={() => ctx.setView(ctx.returns.battery)} onSetup={() => ctx.pushView("wifi")} />,
   wifi: (ctx) => <PlaceholderScreen title="Set up my Nodlet" onBack={() => ctx.setView(ctx.returns.wifi)} />,
-  get: (ctx) => <PlaceholderScreen title="Get a Nodlet PRO" onBack={() => ctx.setView(ctx.returns.get)} />,
-  specialist: (ctx) => <PlaceholderScreen title="Talk to a specialist" onBack={() => ctx.setView("home")} />,
+  get: (ctx) => (
+    <NodletRequestScreen
+      email={null}
+      name={null}
+      send={ctx.sendNodlet as NodletRequestScreenProps["send"]}
+      onClose={() => ctx.setView(ctx.returns.get)}
+      onSetup={() => ctx.pushView("wifi")}
+    />
+  ),
+  specialist: (ctx) => (
+    <SpecialistScreen
+      title="Talk to a specialist"
+      email={null}
+      device={null}
+      send={ctx.sendSpecialist as SpecialistScreenProps["send"]}
+      onClose={() => ctx.setView("home")}
+    />
+  ),
 };
 
 /** A placeholder tab body with a way into the pushed screens. */
