@@ -5,6 +5,7 @@
 //   DEV_MODE  "1" or "true": the outbox and messages pages and the simulated units
 //   SIMULATED_UNITS  how many simulated units development mode runs, default 2
 //   APP_DIR   the built app to serve at "/", default dist/
+//   TRUST_PROXY  "1" behind a TLS proxy: trust X-Forwarded-* (cookies then marked Secure)
 //   CSRF_KEY  hex key for the CSRF cookie's signature; random per start when unset
 // Nothing secret is printed: only the address and the development pages.
 import { resolve } from "node:path";
@@ -37,6 +38,7 @@ const service = await startService({
   appConfigPath,
   appDir: resolve(process.env.APP_DIR ?? "dist"),
   csrfKey,
+  trustProxy: flag(process.env.TRUST_PROXY),
 });
 
 console.log(`Carvoy development service at ${service.url}/`);

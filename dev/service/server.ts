@@ -71,6 +71,8 @@ export interface ServiceOptions {
   csrfKey?: Buffer;
   /** Origins besides our own that may send cookie-bearing JSON calls. */
   trustedOrigins?: string[];
+  /** Behind a TLS proxy: trust its X-Forwarded-* headers (so cookies are marked Secure). */
+  trustProxy?: boolean;
   limits?: Partial<LimitSettings>;
   now?: () => number;
 }
@@ -117,9 +119,11 @@ function errorAnswer(error: FastifyError): { status: number; error: string } {
 }
 
 /** Builds the service on a context (no listening yet). */
-export async function buildService(ctx: ServiceContext, appDir?: string): Promise<FastifyInstance> {
+export async function buildService(ctx: ServiceContext, appDir?: string, trustProxy = false): Promise<FastifyInstance> {
   const app = Fastify({
+    // No request log: addresses such as the verification link carry tokens.
     logger: false,
+    trustProxy,
     bodyLimit: 16 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
   });
@@ -173,7 +177,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     appConfigPath: options.appConfigPath,
     trustedOrigins: new Set(options.trustedOrigins ?? ["capacitor://localhost", "https://localhost", "http://localhost"]),
   };
-  const app = await buildService(ctx, options.appDir);
+  const app = await buildService(ctx, options.appDir, options.trustProxy ?? false);
   const host = options.host ?? "127.0.0.1";
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();

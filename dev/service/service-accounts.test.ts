@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { createHash } from "node:crypto";
+import { startTestService, type TestService } from "./testing";
+import { freshEmail, rawClient, rows, signedInClient } from "./service-fixtures";
+
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService({ limits: { register: [100, 3_600_000], signIn: [100, 900_000] } });
+});
+afterAll(() => t.close());
+
+describe("registration", () => {
+  it("makes exactly one account when two registrations of one address race", async () => {
+    const email = freshEmail();
+    const before = rows(t, "users");
+    const answers = await Promise.all(
+      [email, email.toUpperCase(), ` ${email} `, email].map((e) =>
+        rawClient(t).postJson("/api/register", { name: "Racer", email: e, password: "password123" })),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409, 409]);
+    expect(rows(t, "users")).toBe(before + 1);
+    expect(answers.filter((a) => a.status === 409).every((a) => a.json?.needsVerification === true)).toBe(true);
+  });
+
+  it("stores the password as a salted scrypt hash, never as typed", async () => {
+    const email = freshEmail();
+    await rawClient(t).postJson("/api/register", { name: "Hash Check", email, password: "same password" });
+    const other = freshEmail();
+    await rawClient(t).postJson("/api/register", { name: "Hash Check", email: other, password: "same password" });
+    const a = t.service.store.accounts.findByEmail(email)!.password_hash!;
+    const b = t.service.store.accounts.findByEmail(other)!.password_hash!;
+    expect(a).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(a).not.toContain("same password");
+    expect(a).not.toBe(b);
+  });
+
+  it("spends a verification link once", async () => {
+    const email = freshEmail();
+    await rawClient(t).postJson("/api/register", { name: "Once Only", email, password: "password123" });
+    const link = t.service.outbox.latestTo(email)!.link;
+    expect((await fetch(link)).status).toBe(200);
+    expect((await fetch(link)).status).toBe(400);
+    expect((await fetch(`${t.baseUrl}/verify-email?token=guess`)).status).toBe(400);
+  });
+
+  it("writes no token or password to the console along the whole road", async () => {
+    const spies = (["log", "info", "warn", "error", "debug"] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    try {
+      const { client } = await signedInClient(t);
+      await client.postJson("/api/account/delete", { confirm: "DELETE" });
+      expect(spies.every((s) => s.mock.calls.length === 0)).toBe(true);
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+  });
+});
+
+describe("sessions and cookies", () => {
+  it("sets the session cookie HttpOnly and SameSite=Lax, and stores only its hash", async () => {
+    const client = rawClient(t);
+    const email = freshEmail();
+    await client.postJson("/api/register", { name: "Cookie Check", email, password: "password123" });
+    await fetch(t.service.outbox.latestTo(email)!.link);
+    const csrfToken = await client.csrf();
+    const answer = await client.postForm("/api/auth/callback/credentials", { csrfToken, email, password: "password123", json: "true" });
+    const cookie = answer.headers.getSetCookie().find((c) => c.startsWith("carvoy.session="))!;
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(cookie).toMatch(/Path=\//);
+    expect(cookie).not.toMatch(/Secure/);
+    const id = client.cookies.get("carvoy.session")!;
+    const stored = t.service.store.db.prepare("SELECT id_hash FROM sessions").all() as { id_hash: string }[];
+    expect(stored.map((s) => s.id_hash)).toContain(createHash("sha256").update(id).digest("hex"));
+    expect(stored.map((s) => s.id_hash)).not.toContain(id);
+  });
+
+  it("marks cookies Secure when served over HTTPS through a trusted proxy", async () => {
+    const behindTls = await startTestService({ trustProxy: true });
+    try {
+      const answer = await fetch(`${behindTls.baseUrl}/api/auth/csrf`, { headers: { "X-Forwarded-Proto": "https" } });
+      expect(answer.headers.getSetCookie()[0]).toMatch(/; Secure/);
+    } finally {
+      await behindTls.close();
+    }
+  });
+
+  it("answers the session call with {} for a forged cookie", async () => {
+    const answer = await rawClient(t).get("/api/auth/session", { Cookie: "carvoy.session=forged" });
+    expect(answer.json).toEqual({});
+  });
+});
+
+describe("CSRF", () => {
+  it.each([
+    ["no token", () => ""],
+    ["another client's token", async () => rawClient(t).csrf()],
+  ])("refuses a sign-in with %s and opens no session", async (_case, tokenOf) => {
+    const { email, password } = await signedInClient(t);
+    const client = rawClient(t);
+    await client.csrf();
+    const answer = await client.postForm("/api/auth/callback/credentials", { csrfToken: await tokenOf(), email, password, json: "true" });
+    expect(answer.status).toBe(403);
+    expect(answer.json?.error).toEqual(expect.any(String));
+    expect((await client.get("/api/auth/session")).json).toEqual({});
+  });
+
+  it("refuses a sign-out with a wrong token and keeps the session", async () => {
+    const { client } = await signedInClient(t);
+    const answer = await client.postForm("/api/auth/signout", { csrfToken: "nope", json: "true" });
+    expect(answer.status).toBe(403);
+    expect((await client.get("/api/auth/session")).json?.user).toBeDefined();
+    expect((await client.postForm("/api/auth/signout", { csrfToken: await client.csrf(), json: "true" })).status).toBe(200);
+    expect((await client.get("/api/auth/session")).json).toEqual({});
+  });
+
+  it("refuses a deletion sent from another site", async () => {
+    const { client, userId } = await signedInClient(t);
+    const answer = await client.postJson("/api/account/delete", { confirm: "DELETE" }, { Origin: "https://evil.example" });
+    expect(answer.status).toBe(403);
+    expect(t.service.store.accounts.findById(userId)).toBeDefined();
+  });
+});
+
+describe("account deletion", () => {
+  it("removes the account, its sessions and links in one go, and releases its units", async () => {
+    const { client, userId, email, password } = await signedInClient(t);
+    const unit = t.service.provisionUnit();
+    t.service.store.units.pair(unit.id, userId, "Family car");
+    const other = rawClient(t);
+    await other.postForm("/api/auth/callback/credentials", { csrfToken: await other.csrf(), email, password, json: "true" });
+
+    expect((await client.postJson("/api/account/delete", { confirm: "delete" })).status).toBe(400);
+    expect(t.service.store.accounts.findById(userId)).toBeDefined();
+
+    const answer = await client.postJson("/api/account/delete", { confirm: "DELETE" });
+    expect(answer.status).toBe(200);
+    expect(t.service.store.accounts.findById(userId)).toBeUndefined();
+    expect(t.service.store.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?").get(userId)).toEqual({ n: 0 });
+    expect(t.service.store.units.findByCode(unit.code)).toMatchObject({ owner_id: null, name: null });
+    expect((await other.get("/api/auth/session")).json).toEqual({});
+    expect((await client.postJson("/api/account/delete", { confirm: "DELETE" })).status).toBe(401);
+  });
+
+  it("answers 401 without a session", async () => {
+    const answer = await rawClient(t).postJson("/api/account/delete", { confirm: "DELETE" });
+    expect(answer.status).toBe(401);
+    expect(answer.json?.error).toEqual(expect.any(String));
+  });
+});
+
+describe("rate limits", () => {
+  it("limits resends for one address and sign-in attempts for one address", async () => {
+    let clock = 1_000_000;
+    const limited = await startTestService({ now: () => clock, limits: { signIn: [3, 60_000] } });
+    try {
+      const client = rawClient(limited);
+      const email = freshEmail();
+      await client.postJson("/api/register", { name: "Limit Test", email, password: "password123" });
+      expect((await client.postJson("/api/resend-verification", { email })).status).toBe(429);
+      clock += 61_000;
+      expect((await client.postJson("/api/resend-verification", { email })).status).toBe(200);
+      expect((await client.postJson("/api/resend-verification", { email })).status).toBe(429);
+
+      const csrfToken = await client.csrf();
+      const attempt = () => client.postForm("/api/auth/callback/credentials", { csrfToken, email, password: "wrong one", json: "true" });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await attempt()).status);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      clock += 61_000;
+      expect((await attempt()).status).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+});
