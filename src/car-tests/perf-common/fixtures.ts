@@ -1,8 +1,9 @@
-// Builders of synthetic recordings for the performance tests' own tests and benchmarks: each
-// channel is a function of time sampled on a regular grid, with optional gaps (rows left out)
-// and declared units. A channel function returns undefined or null where it was not read.
-import type { Recording, Sample, SeriesInfo } from "../recording";
-import { roundTo } from "./perf-common";
+// Builders of synthetic recordings for the performance tests' own tests and benchmarks, on top
+// of the shared fixture builder: each channel is a function of time sampled on a regular grid,
+// with optional gaps (rows left out) and declared units. A channel function returns undefined
+// (left out of the row) or null (not read).
+import type { Recording } from "../recording";
+import { fixtureRecording, rowsRecording } from "../test-fixtures";
 
 /** A channel's value at a time; undefined leaves it out of the row, null stores "not read". */
 export type ChannelFn = (t: number) => number | null | undefined;
@@ -24,39 +25,14 @@ export interface DriveSpec {
   readonly undeclared?: readonly string[];
 }
 
-/** A recording sampled from channel functions on a regular time grid. */
+/** A recording sampled from channel functions on a regular time grid (the shared fixture builder). */
 export function buildDrive(spec: DriveSpec): Recording {
-  const start = spec.start ?? 0;
-  const ids = Object.keys(spec.channels);
-  const samples: Sample[] = [];
-  const count = Math.floor((spec.end - start) / spec.step + 1e-9);
-  for (let i = 0; i <= count; i++) {
-    // Snap to microseconds so that grid times read as the decimals they stand for.
-    const t = roundTo(start + i * spec.step, 6);
-    if (spec.gaps?.some(([from, to]) => t > from && t < to)) continue;
-    const v: Record<string, number | null> = {};
-    for (const id of ids) {
-      const value = spec.channels[id](t);
-      if (value !== undefined) v[id] = value;
-    }
-    samples.push({ t, v });
-  }
-  const series: SeriesInfo[] = ids
-    .filter((id) => !spec.undeclared?.includes(id))
-    .map((id) => ({ id, label: id, unit: spec.units?.[id] ?? "" }));
-  return { title: "Synthetic drive", note: "Built for a test", speedId: "speed", series, samples };
+  return fixtureRecording(spec);
 }
 
 /** A recording from explicit rows, for cases a grid cannot express. */
 export function fromRows(rows: readonly { t: number; v: Record<string, number | null> }[], units: Readonly<Record<string, string>> = {}): Recording {
-  const ids = [...new Set(rows.flatMap((r) => Object.keys(r.v)))];
-  return {
-    title: "Synthetic drive",
-    note: "Built for a test",
-    speedId: "speed",
-    series: ids.map((id) => ({ id, label: id, unit: units[id] ?? "" })),
-    samples: rows.map((r) => ({ t: r.t, v: { ...r.v } })),
-  };
+  return rowsRecording(rows, { units });
 }
 
 /** An empty recording. */
