@@ -27,6 +27,8 @@ type ModuleLoader = () => Promise<{ readonly default: TestModule }>;
 // One line per module that is in the app; an id without a line loads as absent.
 const MODULE_LOADERS: Partial<Record<TestModuleId, ModuleLoader>> = {
   "power-check": () => import("./perf-common/power-check"),
+  turbo: () => import("./perf-common/turbo"),
+  gearbox: () => import("./perf-common/gearbox"),
   dpf: () => import("./emis-util/dpf"),
   "pre-mot": () => import("./emis-util/pre-mot"),
   cooling: () => import("./emis-util/cooling"),
