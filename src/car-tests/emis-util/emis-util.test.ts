@@ -127,6 +127,8 @@ describe("small operations", () => {
     [-2.5, 0, -2],
     [0.25, 1, 0.3],
     [12.35, 1, 12.4],
+    [2.2000000000000015, 1, 2.2],
+    [1.799999999999998, 2, 1.8],
   ])("roundTo(%s, %s) is %s", (x, d, expected) => {
     expect(roundTo(x, d)).toBe(expected);
   });

@@ -121,7 +121,9 @@ export function maxOf(values: readonly number[]): number {
 
 /** The number rounded to `decimals` places, a half towards plus infinity. */
 export function roundTo(x: number, decimals = 0): number {
-  return roundHalfUp(x, decimals);
+  // roundHalfUp hands back its input unchanged when no digit is dropped, binary noise included
+  // (a mean of 2.2000000000000015); bring the input to its 15-digit decimal first.
+  return roundHalfUp(Number.isFinite(x) ? Number(x.toPrecision(15)) : x, decimals);
 }
 
 /** The number rounded to `decimals` places, as text in its shortest form (for sentences). */
