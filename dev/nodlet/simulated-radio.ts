@@ -81,6 +81,8 @@ export class SimulatedRadio implements Radio {
   mtuFailure: Error | undefined;
   /** A failure that reads raise. */
   readFailure: Error | undefined;
+  /** A failure that writes raise. */
+  writeFailure: Error | undefined;
   /** How many of the next connection attempts fail. */
   failConnects = 0;
   /** Counts of calls, for tests that check what the transport asked for. */
@@ -205,6 +207,7 @@ export class SimulatedRadio implements Radio {
   async write(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
     this.calls.writes += 1;
     const connection = this.linkTo(deviceId);
+    if (this.writeFailure) throw this.writeFailure;
     if (!connection.peripheral.offers(service, characteristic)) throw new Error("Characteristic not found");
     if (value.length > (this.mtu ?? 23) - 3) throw new Error("Write longer than the MTU allows");
     const copy = value.slice();
