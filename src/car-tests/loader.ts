@@ -34,6 +34,7 @@ const MODULE_LOADERS: Partial<Record<TestModuleId, ModuleLoader>> = {
   cooling: () => import("./emis-util/cooling"),
   "fuel-trim": () => import("./emis-util/fuel-trim"),
   "cold-start": () => import("./health-common/cold-start"),
+  misfire: () => import("./health-common/misfire"),
   brakes: () => import("./health-common/brakes"),
 };
 
