@@ -1,9 +1,9 @@
-// Starts the app for one browser test: the built app behind a local server, and the machine's
-// Chromium driven by Playwright. Console errors and page errors are collected for the test.
+// Starts the app for one browser test: the built app served by the development service (in
+// memory, development mode, so its outbox can be read), and the machine's Chromium driven by
+// Playwright. Console errors and page errors are collected for the test.
 import { chromium, type Browser, type Page } from "playwright-core";
-import type { Server } from "node:http";
 import { execFileSync } from "node:child_process";
-import { startStaticServer } from "../dev/static-server";
+import { startService, type RunningService } from "../dev/service/server";
 
 /** One running app and a browser page on it. */
 export interface AppUnderTest {
@@ -11,6 +11,8 @@ export interface AppUnderTest {
   readonly baseUrl: string;
   /** Console errors and uncaught page errors seen so far. */
   readonly errors: string[];
+  /** The development service behind the app. */
+  readonly service: RunningService;
   close(): Promise<void>;
 }
 
@@ -21,7 +23,8 @@ function chromiumPath(): string {
 
 /** Starts the server and Chromium and opens `path` (such as "/#wifi"). */
 export async function openApp(path = "/", viewport = { width: 390, height: 844 }): Promise<AppUnderTest> {
-  const { server, url } = await startStaticServer("dist-e2e");
+  const service = await startService({ database: ":memory:", devMode: true, appDir: "dist-e2e" });
+  const url = `${service.url}/`;
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
@@ -41,18 +44,15 @@ export async function openApp(path = "/", viewport = { width: 390, height: 844 }
       page,
       baseUrl: url,
       errors,
+      service,
       async close() {
         await opened.close();
-        await closeServer(server);
+        await service.close();
       },
     };
   } catch (error) {
     await browser?.close();
-    await closeServer(server);
+    await service.close();
     throw error;
   }
-}
-
-function closeServer(server: Server): Promise<void> {
-  return new Promise((done) => server.close(() => done()));
 }

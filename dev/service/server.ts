@@ -154,6 +154,10 @@ export async function buildService(ctx: ServiceContext, appDir?: string, trustPr
   if (appDir && existsSync(resolve(appDir, "index.html"))) {
     await app.register(fastifyStatic, { root: resolve(appDir), index: "index.html", wildcard: true });
   }
+  if (!appDir || !existsSync(resolve(appDir, "favicon.ico"))) {
+    // Browsers ask for it unprompted; answer "nothing here" rather than a 404 in their console.
+    app.get("/favicon.ico", async (_request, reply) => reply.code(204).header("Cache-Control", "max-age=86400").send());
+  }
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith("/api/") || request.method !== "GET") return reply.code(404).send({ error: "Not found." });
