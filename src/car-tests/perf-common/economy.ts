@@ -1,0 +1,298 @@
+// The fuel economy check: real fuel use over the user's own drive in L/100 km and UK mpg, with
+// a likely range by where the fuel figure comes from, split into standing, stop-start and
+// steady driving. It gives figures and no verdict: every result is of tone unknown.
+import { catalogNeed, missingLabels, notRunResult, type CarDetails, type Figure, type Finding, type TestModule, type TestPlan, type TestResult } from "../kit";
+import { MAX_GAP_S, type Recording, type SeriesPoint } from "../recording";
+import { formatSeconds, medianStep, roundedText, roundTo, seriesFor, valueAt } from "./perf-common";
+
+/** Litres in a UK gallon. */
+export const LITRES_PER_UK_GALLON = 4.54609;
+/** Kilometres in a mile. */
+export const KM_PER_MILE = 1.609344;
+/** Fuel density, kg per litre. */
+export const DENSITY_KG_L = { diesel: 0.8325, petrol: 0.7475 } as const;
+/** Grams of air per gram of petrol. */
+export const PETROL_AIR_FUEL = 14.1;
+/** Where the fuel figure comes from. */
+export type FuelSource = "rate" | "injection" | "air";
+/** The likely range of the fuel figure by source, as shares below and above it. */
+export const BAND: Readonly<Record<FuelSource, { readonly down: number; readonly up: number }>> = {
+  rate: { down: 0.05, up: 0.05 },
+  injection: { down: 0.1, up: 0.1 },
+  air: { down: 0.2, up: 0.1 },
+};
+/** Cylinders assumed when the car's details give none. */
+export const ASSUMED_CYLINDERS = 4;
+/** Below this mean road speed (km/h) a step counts as standing. */
+export const STANDING_KMH = 2;
+/** Least mean road speed (km/h) for a steady step. */
+export const STEADY_MIN_KMH = 50;
+/** Seconds before and after a step's middle at which road speed is compared. */
+export const STEADY_WINDOW_S = 5;
+/** Largest difference (km/h) from the step's mean speed for a steady step. */
+export const STEADY_BAND_KMH = 3;
+/** Above this typical step between fuel readings (s) the test does not run. */
+export const MAX_INTERVAL_S = 5;
+/** Least distance (km) for a fuel figure. */
+export const MIN_KM = 2;
+/** Least distance (km) of a part of the drive for a figure of its own. */
+export const PART_MIN_KM = 0.5;
+/** Least seconds of a part of the drive for a figure or a finding of its own. */
+export const PART_MIN_S = 30;
+
+/** The phrase naming the source in the first finding. */
+export const SOURCE_TEXT: Readonly<Record<FuelSource, string>> = {
+  rate: "the control unit's own fuel rate",
+  injection: "the injection quantity and engine speed",
+  air: "air mass (an estimate: it assumes the engine always burns fuel in the chemical proportion to air)",
+};
+
+const NEEDS = {
+  speed: catalogNeed("speed", true, { hz: 1 }),
+  fuelRate: { id: "fuel_rate", label: "Fuel rate", unit: "L/h", required: false, hz: 1 },
+  injQty: { id: "inj_qty", label: "Injection quantity", unit: "mg/stroke", required: false, hz: 1 },
+  rpm: catalogNeed("rpm", false, { hz: 1 }),
+  maf: catalogNeed("maf", false, { hz: 1 }),
+} as const;
+
+/** The economy check's plan. */
+export const plan: TestPlan = {
+  testId: "economy",
+  needs: Object.values(NEEDS),
+  steps: [
+    "Start the recording before you set off",
+    "Drive your normal route for at least ten minutes: the longer the drive, the truer the figure",
+    "Include the kinds of road you usually drive: town, and a stretch at steady speed if you can",
+    "Stop the recording when you are parked",
+  ],
+  minSeconds: 300,
+};
+
+/** What every economy result says it cannot tell. */
+export const CANNOT_TELL =
+  "The figure is for this drive only: a cold engine, hills, wind, load and traffic all change it. Fuel is worked out from the car's own values, not measured at the pump, and distance from the car's own speed reading, so it is a guide, not a calibrated measurement.";
+
+/** The fuel flow of the drive in L/h, or why there is none. */
+export type FuelFlow =
+  | { readonly source: FuelSource; readonly lph: readonly SeriesPoint[]; readonly assumedCylinders: boolean }
+  | { readonly source: undefined; readonly lph: readonly SeriesPoint[]; readonly assumedCylinders: false; readonly why: string };
+
+/** Fuel, distance and time of one part of the drive. */
+export interface FuelPart {
+  litres: number;
+  km: number;
+  seconds: number;
+}
+
+/** The drive's parts and the typical step between fuel-flow points. */
+export interface DriveSums {
+  readonly source: FuelSource;
+  readonly total: FuelPart;
+  readonly standing: FuelPart;
+  readonly changing: FuelPart;
+  readonly steady: FuelPart;
+  readonly interval: number;
+}
+
+function noSource(why: string): FuelFlow {
+  return { source: undefined, lph: [], assumedCylinders: false, why };
+}
+
+/** UK miles per gallon from litres per 100 km. */
+export function mpgUk(litresPer100Km: number): number {
+  return (100 * LITRES_PER_UK_GALLON) / KM_PER_MILE / litresPer100Km;
+}
+
+/** The drive's fuel flow (L/h) from the best channel it holds: fuel rate, injection, then air mass. */
+export function fuelFlow(recording: Recording, car?: CarDetails): FuelFlow {
+  const rate = seriesFor(recording, NEEDS.fuelRate);
+  if (rate.length > 0) return { source: "rate", lph: rate, assumedCylinders: false };
+  const fuel = car?.fuel;
+  const injection = seriesFor(recording, NEEDS.injQty);
+  const rpm = seriesFor(recording, NEEDS.rpm);
+  if (injection.length > 0 && rpm.length > 0) {
+    if (fuel !== "diesel" && fuel !== "petrol") {
+      return noSource(
+        "The fuel type of the car is needed to turn injection quantity into litres. Add the car's fuel type and run the check again.",
+      );
+    }
+    const given = car?.cylinders;
+    const cylinders = given ? given : ASSUMED_CYLINDERS;
+    const lph: SeriesPoint[] = [];
+    for (const p of injection) {
+      const engine = valueAt(rpm, p.t);
+      if (engine === undefined) continue;
+      const gramsPerSecond = (p.y / 1000) * (engine / 120) * cylinders;
+      lph.push({ t: p.t, y: (gramsPerSecond * 3.6) / DENSITY_KG_L[fuel] });
+    }
+    return { source: "injection", lph, assumedCylinders: !given };
+  }
+  const air = seriesFor(recording, NEEDS.maf);
+  if (air.length > 0) {
+    if (!fuel) {
+      return noSource("Only air mass was recorded, and the fuel type of the car is not known. Add the car's fuel type and run the check again.");
+    }
+    if (fuel === "diesel") {
+      return noSource(
+        "Only air mass was recorded. A diesel does not burn fuel in a fixed proportion to air, so fuel use cannot be worked out from it. The fuel rate or the injection quantity is needed.",
+      );
+    }
+    const lph = air.map((p) => ({ t: p.t, y: ((p.y / PETROL_AIR_FUEL) * 3.6) / DENSITY_KG_L.petrol }));
+    return { source: "air", lph, assumedCylinders: false };
+  }
+  return noSource("This recording holds no fuel rate, injection quantity or air mass, so fuel use cannot be worked out.");
+}
+
+/** Fuel, distance and time over the drive, split into standing, changing speed and steady speed. */
+export function sums(recording: Recording, source: FuelSource, flow: readonly SeriesPoint[]): DriveSums {
+  const speed = seriesFor(recording, NEEDS.speed);
+  const part = (): FuelPart => ({ litres: 0, km: 0, seconds: 0 });
+  const out = { source, total: part(), standing: part(), changing: part(), steady: part(), interval: medianStep(flow) };
+  for (let i = 1; i < flow.length; i++) {
+    const a = flow[i - 1];
+    const b = flow[i];
+    const d = b.t - a.t;
+    if (d <= 0 || d > MAX_GAP_S) continue;
+    const va = valueAt(speed, a.t);
+    const vb = valueAt(speed, b.t);
+    if (va === undefined || vb === undefined) continue;
+    const v = (va + vb) / 2;
+    const litres = (((a.y + b.y) / 2) * d) / 3600;
+    const km = (v * d) / 3600;
+    const middle = (a.t + b.t) / 2;
+    const before = valueAt(speed, middle - STEADY_WINDOW_S);
+    const after = valueAt(speed, middle + STEADY_WINDOW_S);
+    const steady =
+      v >= STEADY_MIN_KMH &&
+      before !== undefined &&
+      after !== undefined &&
+      Math.abs(before - v) <= STEADY_BAND_KMH &&
+      Math.abs(after - v) <= STEADY_BAND_KMH;
+    const target = v < STANDING_KMH ? out.standing : steady ? out.steady : out.changing;
+    for (const p of [out.total, target]) {
+      p.litres += litres;
+      p.km += km;
+      p.seconds += d;
+    }
+  }
+  return out;
+}
+
+/** Fuel use and economy over the drive, and by kind of driving; never throws. */
+export function analyse(recording: Recording, car?: CarDetails): TestResult {
+  const notRun = (headline: string) => notRunResult(plan, recording, headline, CANNOT_TELL);
+  if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
+  const lacking = missingLabels(plan, recording, true);
+  if (lacking.length > 0) {
+    return notRun(`This recording does not hold ${lacking.join(" or ").toLowerCase()}, so the distance driven is not known.`);
+  }
+  const flow = fuelFlow(recording, car);
+  if (flow.source === undefined) return notRun(flow.why);
+  const drive = sums(recording, flow.source, flow.lph);
+  if (!(drive.interval <= MAX_INTERVAL_S)) {
+    const spacing = Number.isFinite(drive.interval)
+      ? `about ${formatSeconds(drive.interval)} between readings`
+      : "fewer than two readings together";
+    return notRun(`The fuel readings are too far apart to add up (${spacing}). One reading a second is needed.`);
+  }
+  const { total } = drive;
+  if (total.seconds < plan.minSeconds) {
+    return notRun(
+      `Fuel and speed were read together for ${formatSeconds(total.seconds)}. At least ${plan.minSeconds / 60} minutes are needed for a fuel figure.`,
+    );
+  }
+  if (total.km < MIN_KM) {
+    return notRun(`The car covered ${roundedText(total.km, 1)} km in this recording. At least ${MIN_KM} km are needed for a fuel figure.`);
+  }
+  if (!(total.litres > 0)) return notRun("The fuel value read zero for the whole drive, so no figure can be given.");
+
+  const { down: u, up: o } = BAND[flow.source];
+  const use = (p: FuelPart) => (p.litres / p.km) * 100;
+  const share = (p: FuelPart) => roundTo((p.litres / total.litres) * 100);
+  const useFigure = (label: string, f: number): Figure => ({
+    label,
+    value: roundTo(f, 1),
+    unit: "L/100 km",
+    low: roundTo(f * (1 - u), 1),
+    high: roundTo(f * (1 + o), 1),
+  });
+  const mpgFigure = (label: string, f: number): Figure => ({
+    label,
+    value: roundTo(mpgUk(f), 1),
+    unit: "mpg (UK)",
+    low: roundTo(mpgUk(f * (1 + o)), 1),
+    high: roundTo(mpgUk(f * (1 - u)), 1),
+  });
+  const F = use(total);
+  const cylinderSentence = flow.assumedCylinders
+    ? ` The sum assumes a ${ASSUMED_CYLINDERS}-cylinder engine; with a different number the figure changes in proportion.`
+    : "";
+
+  const findings: Finding[] = [
+    {
+      tone: "unknown",
+      title: `About ${roundedText(F, 1)} L/100 km (${roundedText(mpgUk(F))} mpg) on this drive`,
+      detail: `${roundedText(total.litres, 2)} litres over ${roundedText(total.km, 1)} km, worked out from ${SOURCE_TEXT[flow.source]}. The likely range is ${roundedText(F * (1 - u), 1)} to ${roundedText(F * (1 + o), 1)} L/100 km.${cylinderSentence}`,
+      figures: [useFigure("Fuel use", F), mpgFigure("Fuel economy", F)],
+    },
+  ];
+  const { standing } = drive;
+  if (standing.seconds >= PART_MIN_S) {
+    const s = (standing.litres / standing.seconds) * 3600;
+    findings.push({
+      tone: "unknown",
+      title: "Standing with the engine running",
+      detail: `${formatSeconds(standing.seconds)} standing used ${roundedText(standing.litres, 2)} litres, ${share(standing)} % of the fuel on this drive, at about ${roundedText(s, 1)} litres an hour.`,
+      figures: [
+        { label: "Fuel while standing", value: roundTo(s, 1), unit: "L/h", low: roundTo(s * (1 - u), 1), high: roundTo(s * (1 + o), 1) },
+        { label: "Share of the fuel", value: share(standing), unit: "%" },
+      ],
+    });
+  }
+  const parts: readonly [FuelPart, string, string][] = [
+    [drive.changing, "Stop-start and changing speed", "pulling away, slowing and changing speed"],
+    [drive.steady, `Steady speed (${STEADY_MIN_KMH} km/h and over)`, "at a steady speed"],
+  ];
+  for (const [p, title, phrase] of parts) {
+    if (p.km >= PART_MIN_KM && p.seconds >= PART_MIN_S) {
+      const f = use(p);
+      findings.push({
+        tone: "unknown",
+        title,
+        detail: `${roundedText(p.km, 1)} km ${phrase}: about ${roundedText(f, 1)} L/100 km (${roundedText(mpgUk(f))} mpg), ${share(p)} % of the fuel on this drive.`,
+        figures: [useFigure("Fuel use", f), mpgFigure("Fuel economy", f)],
+      });
+    } else if (p.seconds > 0) {
+      findings.push({ tone: "unknown", title, detail: `Only ${roundedText(p.km, 1)} km ${phrase}: too little for a figure of its own.` });
+    }
+  }
+
+  const figures: Figure[] = [
+    useFigure("Fuel use", F),
+    mpgFigure("Fuel economy", F),
+    {
+      label: "Fuel used",
+      value: roundTo(total.litres, 2),
+      unit: "L",
+      low: roundTo(total.litres * (1 - u), 2),
+      high: roundTo(total.litres * (1 + o), 2),
+    },
+    { label: "Distance", value: roundTo(total.km, 1), unit: "km" },
+    { label: "Time measured", value: roundTo(total.seconds), unit: "s" },
+  ];
+  const lead = flow.source === "air" ? "Estimated: about" : "About";
+  return {
+    testId: plan.testId,
+    valid: true,
+    verdict: "unknown",
+    headline: `${lead} ${roundedText(F, 1)} L/100 km (${roundedText(mpgUk(F))} mpg) over ${roundedText(total.km, 1)} km`,
+    findings,
+    figures,
+    missing: missingLabels(plan, recording),
+    cannotTell: CANNOT_TELL,
+  };
+}
+
+/** The economy check as the test screen loads it. */
+export const test = { plan, analyse } satisfies TestModule;
+export default test;
