@@ -29,6 +29,7 @@ const MODULE_LOADERS: Partial<Record<TestModuleId, ModuleLoader>> = {
   "power-check": () => import("./perf-common/power-check"),
   turbo: () => import("./perf-common/turbo"),
   gearbox: () => import("./perf-common/gearbox"),
+  economy: () => import("./perf-common/economy"),
   dpf: () => import("./emis-util/dpf"),
   "pre-mot": () => import("./emis-util/pre-mot"),
   cooling: () => import("./emis-util/cooling"),
