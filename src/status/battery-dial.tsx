@@ -23,6 +23,13 @@ export interface BatteryDialProps {
   ready?: boolean;
 }
 
+/** What the dial says to accessibility: the reading and its verdict, else the caption's title. */
+export function dialDescription(device: NodletDevice | null, signedIn: boolean): string {
+  const volts = liveVoltage(device);
+  const { title } = instrumentCaption(device, signedIn);
+  return volts !== null ? `Car battery ${formatVolts(volts)} volts. ${title}.` : title;
+}
+
 /** The home instrument: dial, lamps, readout and caption for the chosen device. */
 export function BatteryDial({ device, signedIn, ready = true }: BatteryDialProps) {
   const volts = liveVoltage(device);
@@ -75,7 +82,7 @@ export function BatteryDial({ device, signedIn, ready = true }: BatteryDialProps
     if (!motion.moving()) showReading();
   });
 
-  const description = verdict && volts !== null ? `Car battery ${formatVolts(volts)} volts. ${caption.title}.` : caption.title;
+  const description = dialDescription(device, signedIn);
 
   return (
     <div className="battery-dial" role="img" aria-label={description}>
