@@ -8,6 +8,7 @@ import { SpecialistScreen, type SpecialistScreenProps } from "../requests/specia
 import { CarTestsScreen } from "../car-tests/car-tests-screen";
 import { carTestsOpenTable } from "../car-tests/open-table";
 import { TestScreen } from "../car-tests/test-screen";
+import { WifiSetupScreen } from "../wifi-setup/wifi-setup-screen";
 import type { PushedView, TabView, ViewId } from "./navigation";
 
 /** A slot in which the Wi-Fi screen registers its back-press handler; true means handled. */
@@ -59,7 +60,9 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
     ),
   replay: (ctx) => <PlaceholderScreen title="Drive Replay" onBack={() => ctx.setView("tests")} />,
   battery: (ctx) => <BatteryScreen onClose={() => ctx.setView(ctx.returns.battery)} onSetup={() => ctx.pushView("wifi")} />,
-  wifi: (ctx) => <PlaceholderScreen title="Set up my Nodlet" onBack={() => ctx.setView(ctx.returns.wifi)} />,
+  wifi: (ctx) => (
+    <WifiSetupScreen makeTransport={ctx.makeTransport} backRef={ctx.backRef} onClose={() => ctx.setView(ctx.returns.wifi)} />
+  ),
   get: (ctx) => (
     <NodletRequestScreen
       email={null}
