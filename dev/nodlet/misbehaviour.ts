@@ -12,7 +12,7 @@ export type Misbehaviour =
   | { kind: "silent"; at: NodletStep }
   /** Answer the step `ms` milliseconds late. */
   | { kind: "delay"; at: NodletStep; ms: number }
-  /** Refuse with a plain error message (no `code` sends none). */
+  /** Refuse with an error message, plain in the handshake, sealed after it (no `code` sends none). */
   | { kind: "error"; at: NodletStep; code?: string; retry_s?: number }
   /** Seal the answer with a counter that skips one. */
   | { kind: "bad_counter"; at: NodletStep }

@@ -349,7 +349,8 @@ export class SimulatedNodlet implements SimulatedPeripheral {
         const refusal: Record<string, unknown> = { op: "error" };
         if (m.code !== undefined) refusal.error = m.code;
         if (m.retry_s !== undefined) refusal.retry_s = m.retry_s;
-        return this.send(refusal, false);
+        // Before the keys exist the refusal is plain; afterwards it is sealed like any answer.
+        return this.send(refusal, sealed);
       }
       case "bad_counter":
         if (this.cipher) this.cipher.sendCounter += 1;
