@@ -37,7 +37,7 @@ function apply(chunks: Uint8Array[], edits: Edit[]): Uint8Array[] {
     if (e.op === "drop") out.splice(i, 1);
     if (e.op === "swap") [out[i], out[e.with % out.length]] = [out[e.with % out.length], out[i]];
     if (e.op === "flip" && out[i].length > 0) out[i][e.byte % out[i].length] ^= 1 << e.bit;
-    if (e.op === "insert") out.splice(i, 0, e.bytes);
+    if (e.op === "insert") out.splice(i, 0, e.bytes.slice());
   }
   return out;
 }
