@@ -2,7 +2,7 @@
 // traffic (thermostat), and the recovery at a standstill (fan).
 import type { Figure, Finding } from "../kit";
 import { valueAt, type SeriesPoint } from "../recording";
-import { EMIS_GAP_S, makeFigure, median, numText, roundTo, runsOf } from "./emis-util";
+import { EMIS_GAP_S, makeFigure, median, numText, pointsBetween, roundTo, runsOf } from "./emis-util";
 
 /** From this road speed a warm reading is at speed (km/h). */
 export const AT_SPEED_KMH = 60;
@@ -105,7 +105,7 @@ export function judgeWorking(ctx: CoolingContext, findings: Finding[], figures: 
 export function judgeStandstill(ctx: CoolingContext, findings: Finding[], figures: Figure[]): boolean {
   const standstills = runsOf(ctx.speed, (y) => y < STANDING_KMH, EMIS_GAP_S)
     .filter((r) => r.to - r.from >= MIN_STANDSTILL_S)
-    .map((r) => ({ run: r, warm: ctx.warm.filter((p) => p.t >= r.from && p.t <= r.to) }))
+    .map((r) => ({ run: r, warm: pointsBetween(ctx.warm, r.from, r.to) }))
     .filter((s) => s.warm.length >= 3);
   if (standstills.length === 0) {
     findings.push({

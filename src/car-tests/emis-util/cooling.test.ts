@@ -56,7 +56,6 @@ const FAN_WORKS: Phase[] = [
 ];
 const NORMAL = [WARM_UP, ...AT_SPEED, ...FAN_WORKS];
 
-const titleOf = (r: TestResult, i: number) => r.findings[i]?.title;
 const find = (r: TestResult, title: string): Finding | undefined => r.findings.find((f) => f.title === title);
 
 describe("cooling: why it cannot run, in order", () => {

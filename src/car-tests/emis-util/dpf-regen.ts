@@ -3,7 +3,17 @@
 // judged by temperature, length and how far the soot load fell.
 import type { Figure, Finding } from "../kit";
 import type { SeriesPoint } from "../recording";
-import { EMIS_GAP_S, formatMinutes, makeFigure, maxOf, numText, roundTo, runsOf, valueWithin } from "./emis-util";
+import {
+  EMIS_GAP_S,
+  formatMinutes,
+  makeFigure,
+  maxOf,
+  numText,
+  pointsBetween,
+  roundTo,
+  runsOf,
+  valueWithin,
+} from "./emis-util";
 
 /** A regeneration-flag value at or above this means a regeneration is running. */
 export const REGEN_FLAG_ON = 0.5;
@@ -78,7 +88,7 @@ function judgeOne(r: Regeneration, ctx: RegenContext): Finding {
   }
   const name = r.byFlag ? "A regeneration" : "A likely regeneration (exhaust over 550 °C before the filter)";
   const at = r.from;
-  const hot = ctx.temp.filter((p) => p.t >= r.from && p.t <= r.to).map((p) => p.y);
+  const hot = pointsBetween(ctx.temp, r.from, r.to).map((p) => p.y);
   if (r.byFlag && hot.length >= 3 && maxOf(hot) < REGEN_COOL_C) {
     return {
       tone: "watch",

@@ -358,7 +358,10 @@ describe("DPF health: regenerations", () => {
 
   it("two in one drive: the repeat finding at the second start, and no distance finding", () => {
     const flag: ChannelFunction = (t) => ((t >= 200 && t <= 300) || (t >= 500 && t <= 620) ? 1 : 0);
-    const result = analyse(drive({ dpf_regen: flag, dpf_dist: () => 30 }));
+    // Pressure spikes inside either regeneration count nowhere.
+    const dp: ChannelFunction = (t) => (flag(t) ? 900 : t < IDLE_END ? 20 : 100);
+    const result = analyse(drive({ dpf_regen: flag, dpf_dist: () => 30, dpf_dp: dp }));
+    expect(figure(result, "Highest pressure across the filter")).toBe(100);
     expect(result.findings.at(-1)).toEqual({
       tone: "watch",
       title: "Regeneration started 2 times in one drive",

@@ -238,6 +238,18 @@ function judgePressure(
   findings.push({ tone, title, detail, at: highAtIdle ? idleReadings[0].t : (highest as Counted).t, figures: own });
 }
 
+/** Whether `t` lies in one of the runs (sorted, not overlapping), both ends included; a binary search. */
+function inAnyRun(runs: readonly { readonly from: number; readonly to: number }[], t: number): boolean {
+  let low = 0;
+  let high = runs.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (runs[middle].from <= t) low = middle + 1;
+    else high = middle;
+  }
+  return low > 0 && t <= runs[low - 1].to;
+}
+
 /** The not-run result with one of this test's headlines. */
 function notRun(recording: Recording, headline: string): TestResult {
   return notRunResult(plan, recording, headline, CANNOT_TELL);
@@ -275,7 +287,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   const temp = series("dpf_temp_in").pts;
   const dist = series("dpf_dist").pts;
   const regens = regenerations(series("dpf_regen").pts, temp);
-  const inRegen = (t: number) => regens.list.some((r) => t >= r.from && t <= r.to);
+  const inRegen = (t: number) => inAnyRun(regens.list, t);
   const sootUnit = soot.unit ? soot.unit : "%";
   const findings: Finding[] = [];
   const figures: Figure[] = [];

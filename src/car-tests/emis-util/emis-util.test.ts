@@ -10,6 +10,7 @@ import {
   makeFigure,
   mean,
   median,
+  pointsBetween,
   roundTo,
   runsOf,
   seriesWithUnit,
@@ -110,6 +111,19 @@ describe("runsOf", () => {
     expect(runsOf(pts([0, 1], [70, 1], [140, 1]), (y) => y > 0, 60)).toHaveLength(3);
     expect(runsOf(pts([0, 1], [60, 1]), (y) => y > 0, 60)).toEqual([{ from: 0, to: 60, n: 2 }]);
     expect(runsOf([], () => true, 60)).toEqual([]);
+  });
+});
+
+describe("pointsBetween", () => {
+  const line = pts([0, 0], [10, 1], [10, 2], [20, 3], [30, 4]);
+  it.each([
+    [10, 20, [1, 2, 3]],
+    [5, 25, [1, 2, 3]],
+    [-5, 0, [0]],
+    [31, 40, []],
+    [20, 10, []],
+  ])("from %s to %s", (from, to, ys) => {
+    expect(pointsBetween(line, from, to).map((p) => p.y)).toEqual(ys);
   });
 });
 

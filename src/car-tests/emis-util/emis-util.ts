@@ -96,6 +96,26 @@ export function runsOf(points: readonly SeriesPoint[], condition: (y: number) =>
   return runs;
 }
 
+/** The index of the first point at or after `t` (the length when there is none). */
+function firstAtOrAfter(points: readonly SeriesPoint[], t: number): number {
+  let low = 0;
+  let high = points.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (points[middle].t < t) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The points whose time lies between `from` and `to`, both included; a binary search, so long drives stay cheap. */
+export function pointsBetween(points: readonly SeriesPoint[], from: number, to: number): readonly SeriesPoint[] {
+  const start = firstAtOrAfter(points, from);
+  let end = start;
+  while (end < points.length && points[end].t <= to) end++;
+  return points.slice(start, end);
+}
+
 /** The median of the values, or undefined for an empty list. */
 export function median(values: readonly number[]): number | undefined {
   if (values.length === 0) return undefined;
