@@ -2,6 +2,7 @@
 // of one, into a `RequestOutcome`. Both request forms share this: the same body, without the
 // session cookie, and the same texts for each refusal.
 import { httpRequest, readJsonObject, type HttpTransport } from "../platform/http";
+import { UNREACHABLE_TEXT } from "../account/account-texts";
 import { serviceBaseUrl } from "../account/service-base-url";
 import type { RequestOutcome } from "./request-fields";
 import { composeSpecialistMessage, validateSpecialistRequest, type SpecialistRequest } from "./specialist-request";
@@ -10,7 +11,7 @@ import { composeNodletMessage, validateNodletRequest, type NodletRequest } from 
 export const SEND_TEXTS = {
   busy: "Too many requests from this connection. Try again in a while.",
   refused: "The request did not go through. Try again.",
-  unreachable: "Could not reach Carvoy. Check your connection and try again.",
+  unreachable: UNREACHABLE_TEXT,
 } as const;
 
 /** Where and how a request is sent; tests point these at the development service. */
