@@ -79,8 +79,17 @@ describe("readingsPerSecond", () => {
 });
 
 describe("pointsBetween", () => {
-  it("keeps both ends", () => {
-    expect(pointsBetween(pts(0, 1, 2, 3), 1, 2).map((p) => p.t)).toEqual([1, 2]);
+  it.each([
+    ["both ends kept", pts(0, 1, 2, 3), 1, 2, [1, 2]],
+    ["repeated times at the ends", pts(0, 1, 1, 2, 2, 3), 1, 2, [1, 1, 2, 2]],
+    ["a window between readings", pts(0, 1, 2, 3), 1.2, 1.8, []],
+    ["a window reaching past the ends", pts(0, 1), -5, 5, [0, 1]],
+    ["from after to", pts(0, 1, 2), 2, 1, []],
+  ])("%s", (_name, points, from, to, ts) => {
+    expect(pointsBetween(points, from, to).map((p) => p.t)).toEqual(ts);
+  });
+  it("counts readings a second over the same window", () => {
+    expect(readingsPerSecond(pts(0, 1, 1, 2, 2, 3), 1, 2)).toBe(3);
   });
 });
 

@@ -2,7 +2,7 @@
 // Every operation is a pure function; where there is nothing to compute it returns a marker
 // (NaN, Infinity, 0 or undefined) for the caller to test. Series are lists of finite points
 // sorted by time, as seriesOf gives them, and every operation keeps that order.
-import { channelFor, type ChannelNeed } from "../kit";
+import type { ChannelNeed } from "../kit";
 import { MAX_GAP_S, seriesOf, valueAt as recordingValueAt, type Recording, type SeriesPoint } from "../recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 
@@ -14,8 +14,12 @@ export const TO_HPA_FACTOR: Readonly<Record<string, number>> = { kpa: 10, bar: 1
 
 /** The need's series from the first of its ids that holds data; empty when none does. */
 export function seriesFor(recording: Recording, need: ChannelNeed): SeriesPoint[] {
-  const id = channelFor(recording, need);
-  return id === undefined ? [] : seriesOf(recording, id);
+  // The same choice as channelFor, without extracting the chosen channel twice.
+  for (const id of [need.id, ...(need.alt ?? [])]) {
+    const points = seriesOf(recording, id);
+    if (points.length > 0) return points;
+  }
+  return [];
 }
 
 /** The arithmetic mean; NaN for an empty list. */
@@ -56,16 +60,30 @@ export function medianStep(points: readonly SeriesPoint[], from = -Infinity, to 
   return steps.length === 0 ? Infinity : median(steps);
 }
 
+/** The first position whose time is at or after `t` (≥ from) or, with `after`, strictly after it. */
+function boundOf(points: readonly { readonly t: number }[], t: number, after: boolean): number {
+  let lo = 0;
+  let hi = points.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (after ? points[mid].t <= t : points[mid].t < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** Readings a second inside [from, to]: (n − 1) ÷ (to − from); 0 when it cannot be worked out. */
 export function readingsPerSecond(points: readonly SeriesPoint[], from: number, to: number): number {
-  let n = 0;
-  for (const p of points) if (p.t >= from && p.t <= to) n++;
+  const n = to >= from ? boundOf(points, to, true) - boundOf(points, from, false) : 0;
   return to > from && n > 1 ? (n - 1) / (to - from) : 0;
 }
 
 /** The points with from ≤ t ≤ to, in order. */
 export function pointsBetween<P extends { readonly t: number }>(points: readonly P[], from: number, to: number): P[] {
-  return points.filter((p) => p.t >= from && p.t <= to);
+  // Series are sorted by time, so the window is found by binary search: tests call this once
+  // per full-pedal run, and a scan of the whole drive each time would grow with its square.
+  if (!(to >= from)) return [];
+  return points.slice(boundOf(points, from, false), boundOf(points, to, true));
 }
 
 /** The series' value at `t` (held 3 s beyond its ends, joined across steps up to 6 s), or undefined. */
