@@ -55,6 +55,9 @@ function cookieOptions(request: FastifyRequest, maxAgeS: number) {
 
 /** Starts a session for a user and sets its cookie. */
 export function startSession(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply, userId: number): void {
+  // A new sign-in replaces the session this client had, rather than leaving it alive unseen.
+  const previous = request.cookies[SESSION_COOKIE];
+  if (previous) ctx.store.sessions.end(hashToken(previous));
   const id = randomToken(32);
   ctx.store.sessions.create(hashToken(id), userId, ctx.now(), SESSION_TTL_MS);
   reply.setCookie(SESSION_COOKIE, id, cookieOptions(request, SESSION_TTL_MS / 1000));
