@@ -207,9 +207,9 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   if (!(total.litres > 0)) return notRun("The fuel value read zero for the whole drive, so no figure can be given.");
 
   const { down: u, up: o } = BAND[flow.source];
-  const use = (p: FuelPart) => (p.litres / p.km) * 100;
+  const fuelUse = (p: FuelPart) => (p.litres / p.km) * 100;
   const share = (p: FuelPart) => roundTo((p.litres / total.litres) * 100);
-  const useFigure = (label: string, f: number): Figure => ({
+  const fuelUseFigure = (label: string, f: number): Figure => ({
     label,
     value: roundTo(f, 1),
     unit: "L/100 km",
@@ -223,7 +223,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     low: roundTo(mpgUk(f * (1 + o)), 1),
     high: roundTo(mpgUk(f * (1 - u)), 1),
   });
-  const F = use(total);
+  const F = fuelUse(total);
   const cylinderSentence = flow.assumedCylinders
     ? ` The sum assumes a ${ASSUMED_CYLINDERS}-cylinder engine; with a different number the figure changes in proportion.`
     : "";
@@ -233,7 +233,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       tone: "unknown",
       title: `About ${roundedText(F, 1)} L/100 km (${roundedText(mpgUk(F))} mpg) on this drive`,
       detail: `${roundedText(total.litres, 2)} litres over ${roundedText(total.km, 1)} km, worked out from ${SOURCE_TEXT[flow.source]}. The likely range is ${roundedText(F * (1 - u), 1)} to ${roundedText(F * (1 + o), 1)} L/100 km.${cylinderSentence}`,
-      figures: [useFigure("Fuel use", F), mpgFigure("Fuel economy", F)],
+      figures: [fuelUseFigure("Fuel use", F), mpgFigure("Fuel economy", F)],
     },
   ];
   const { standing } = drive;
@@ -255,12 +255,12 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   ];
   for (const [p, title, phrase] of parts) {
     if (p.km >= PART_MIN_KM && p.seconds >= PART_MIN_S) {
-      const f = use(p);
+      const f = fuelUse(p);
       findings.push({
         tone: "unknown",
         title,
         detail: `${roundedText(p.km, 1)} km ${phrase}: about ${roundedText(f, 1)} L/100 km (${roundedText(mpgUk(f))} mpg), ${share(p)} % of the fuel on this drive.`,
-        figures: [useFigure("Fuel use", f), mpgFigure("Fuel economy", f)],
+        figures: [fuelUseFigure("Fuel use", f), mpgFigure("Fuel economy", f)],
       });
     } else if (p.seconds > 0) {
       findings.push({ tone: "unknown", title, detail: `Only ${roundedText(p.km, 1)} km ${phrase}: too little for a figure of its own.` });
@@ -268,7 +268,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   }
 
   const figures: Figure[] = [
-    useFigure("Fuel use", F),
+    fuelUseFigure("Fuel use", F),
     mpgFigure("Fuel economy", F),
     {
       label: "Fuel used",
