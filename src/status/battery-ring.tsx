@@ -41,13 +41,16 @@ export function BatteryRing({ volts, size = 168 }: BatteryRingProps) {
             cy={centre}
             r={radius}
             fill="none"
-            stroke={colour}
             strokeWidth={stroke}
             strokeLinecap="round"
-            strokeDasharray={`${fraction * circumference} ${circumference}`}
             // Start at the top and run clockwise.
             transform={`rotate(-90 ${centre} ${centre})`}
-            style={{ filter: `drop-shadow(0 0 ${large ? 7 : 3}px ${colour})` }}
+            // As style properties, so the stylesheet's transitions ease length and colour.
+            style={{
+              stroke: colour,
+              strokeDasharray: `${fraction * circumference} ${circumference}`,
+              filter: `drop-shadow(0 0 ${large ? 7 : 3}px ${colour})`,
+            }}
           />
         ) : null}
       </svg>
