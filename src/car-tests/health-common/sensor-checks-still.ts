@@ -1,0 +1,286 @@
+// The sensor sweep's checks on a standing car: pressures against each other with the engine
+// off, the barometric pressure against real air pressure, temperatures after standing, and the
+// air mass at warm idle against what the engine size can draw.
+import type { Figure } from "../kit";
+import {
+  makeFigure,
+  makeFinding,
+  median,
+  numberText,
+  plural,
+  roundTo,
+  valueAt,
+  valuesOf,
+  WARM_COOLANT_C,
+} from "./health-common";
+import { notRecorded, type SensorCheck, type SweepContext } from "./sensor-context";
+import {
+  AIR_SHARE_ANY,
+  AIR_SHARE_BANDS,
+  BARO_MAX_HPA,
+  BARO_MIN_HPA,
+  DEFAULT_BARO_HPA,
+  DEFAULT_INTAKE_C,
+  MIN_CHECK_READINGS,
+  NOT_COLD_C,
+  PRESSURE_AGREE_HPA,
+  PRESSURE_BAD_HPA,
+  STD_AIR_G_PER_L,
+  TEMP_AGREE_C,
+  TEMP_BAD_C,
+} from "./sensor-sweep-plan";
+import type { SeriesPoint } from "../recording";
+
+interface Candidate {
+  readonly label: string;
+  readonly value: number;
+}
+
+/** The candidates with engine-off readings, each with the median of them. */
+function offCandidates(
+  ctx: SweepContext,
+  sources: readonly (readonly [string, readonly SeriesPoint[]])[],
+): Candidate[] {
+  return sources.flatMap(([label, points]) => {
+    const off = ctx.offReadings(points);
+    return off.length === 0 ? [] : [{ label, value: median(valuesOf(off)) }];
+  });
+}
+
+/** The lowest and highest candidate (the first on ties) and the third, when there is one. */
+function extremes(candidates: readonly Candidate[]): { low: Candidate; high: Candidate; third?: Candidate } {
+  let low = candidates[0];
+  let high = candidates[0];
+  for (const c of candidates) {
+    if (c.value < low.value) low = c;
+    if (c.value > high.value) high = c;
+  }
+  const third = candidates.length === 3 ? candidates.find((c) => c !== low && c !== high) : undefined;
+  return { low, high, third };
+}
+
+/** Pressure sensors read the same still air with the engine off. */
+export function pressuresEngineOff(ctx: SweepContext): SensorCheck {
+  const id = "pressures-engine-off";
+  const title = "Pressure sensors with the engine off: not recorded";
+  if (!ctx.engineOff) {
+    return notRecorded(
+      id,
+      title,
+      "The recording has no readings with the ignition on and the engine stopped, which is when these sensors can be compared.",
+    );
+  }
+  const s = ctx.series;
+  const candidates = offCandidates(ctx, [
+    ["Intake manifold pressure", s.map],
+    ["Boost pressure", s.boost],
+    ["Barometric pressure", s.baro],
+  ]);
+  if (candidates.length < 2) {
+    const which = candidates.length === 1 ? "Only one pressure value was" : "No pressure value was";
+    return notRecorded(id, title, `${which} recorded with the engine off, so there is nothing to compare.`);
+  }
+  const figures = candidates.map((c) => makeFigure(`${c.label}, engine off`, roundTo(c.value), "hPa"));
+  ctx.figures.push(...figures);
+  const { low, high, third } = extremes(candidates);
+  const spread = high.value - low.value;
+  if (spread <= PRESSURE_AGREE_HPA) {
+    return {
+      id,
+      state: "good",
+      finding: makeFinding(
+        "good",
+        "Pressure sensors agree with the engine off",
+        `With the engine stopped they all sit in the same still air, and they read within ${numberText(spread)} hPa of each other.`,
+        0,
+        figures,
+      ),
+    };
+  }
+  const pointer = third
+    ? `the third (${third.label.toLowerCase()}) shows which side is the odd one`
+    : "a third pressure value would show which";
+  return {
+    id,
+    state: "off",
+    finding: makeFinding(
+      spread > PRESSURE_BAD_HPA ? "bad" : "watch",
+      `Pressure sensors disagree by ${numberText(spread)} hPa with the engine off`,
+      `${low.label} read ${numberText(low.value)} hPa and ${high.label.toLowerCase()} ${numberText(high.value)} hPa in the same still air. One of them is off; ${pointer}.`,
+      0,
+      figures,
+    ),
+  };
+}
+
+/** The barometric pressure lies where outside air pressure can be. */
+export function baroRange(ctx: SweepContext): SensorCheck {
+  const id = "baro-range";
+  const b = median(valuesOf(ctx.series.baro));
+  if (Number.isNaN(b)) {
+    return notRecorded(id, "Barometric pressure: not recorded", "The outside air pressure was not in the recording.");
+  }
+  if (b < BARO_MIN_HPA || b > BARO_MAX_HPA) {
+    const outside = b < BARO_MIN_HPA ? BARO_MIN_HPA - b : b - BARO_MAX_HPA;
+    return {
+      id,
+      state: "off",
+      finding: makeFinding(
+        "bad",
+        `Barometric pressure reads ${numberText(b)} hPa`,
+        `Outside air pressure on any road lies between about ${BARO_MIN_HPA} and ${BARO_MAX_HPA} hPa. This reading is ${numberText(outside)} hPa outside that.`,
+      ),
+    };
+  }
+  return {
+    id,
+    state: "good",
+    finding: makeFinding(
+      "good",
+      `Barometric pressure is believable (${numberText(b)} hPa)`,
+      "It lies within what outside air pressure can be.",
+    ),
+  };
+}
+
+/** Temperature sensors agree after the car has stood. */
+export function temperaturesCold(ctx: SweepContext): SensorCheck {
+  const id = "temperatures-cold";
+  const title = "Temperature sensors after standing: not recorded";
+  if (!ctx.engineOff) {
+    return notRecorded(id, title, "The recording has no readings with the ignition on and the engine stopped.");
+  }
+  const s = ctx.series;
+  const candidates = offCandidates(ctx, [
+    ["Coolant temperature", s.coolant],
+    ["Intake air temperature", s.intake],
+    ["Outside temperature", s.ambient],
+  ]);
+  if (candidates.length < 2) {
+    return notRecorded(
+      id,
+      title,
+      "Fewer than two temperature values were recorded with the engine off, so there is nothing to compare.",
+    );
+  }
+  const figures: Figure[] = candidates.map((c) => makeFigure(`${c.label}, engine off`, roundTo(c.value, 1), "°C"));
+  ctx.figures.push(...figures);
+  const coolant = candidates.find((c) => c.label === "Coolant temperature");
+  const others = candidates.filter((c) => c !== coolant);
+  if (coolant && others.length > 0) {
+    const coldestAir = Math.min(...others.map((c) => c.value));
+    if (coolant.value - coldestAir > NOT_COLD_C) {
+      return notRecorded(
+        id,
+        "Temperature sensors after standing: the engine was not cold",
+        `Coolant read ${numberText(coolant.value)} °C against ${numberText(coldestAir)} °C air, so the engine had not cooled down and the sensors cannot be compared. Repeat after the car has stood overnight.`,
+      );
+    }
+  }
+  const { low, high, third } = extremes(candidates);
+  const spread = high.value - low.value;
+  if (spread <= TEMP_AGREE_C) {
+    return {
+      id,
+      state: "good",
+      finding: makeFinding(
+        "good",
+        "Temperature sensors agree after standing",
+        `They read within ${numberText(spread, 1)} °C of each other, as they should when everything has cooled to the same air.`,
+        0,
+        figures,
+      ),
+    };
+  }
+  const thirdText = third ? `, and the third (${third.label.toLowerCase()}) shows which side is the odd one` : "";
+  return {
+    id,
+    state: "off",
+    finding: makeFinding(
+      spread > TEMP_BAD_C ? "bad" : "watch",
+      `Temperature sensors disagree by ${numberText(spread)} °C after standing`,
+      `${low.label} read ${numberText(low.value)} °C and ${high.label.toLowerCase()} ${numberText(high.value)} °C. After hours of standing they should match; one of them is off${thirdText}.`,
+      0,
+      figures,
+    ),
+  };
+}
+
+/** The air mass at warm idle fits what an engine of this size draws. */
+export function airMassIdle(ctx: SweepContext): SensorCheck {
+  const id = "air-mass-idle";
+  const title = "Air mass at warm idle: not recorded";
+  const s = ctx.series;
+  if (s.maf.length === 0) return notRecorded(id, title, "The air mass value was not in the recording.");
+  const idle = s.maf.filter((p) => ctx.atWarmIdle(p.t));
+  if (idle.length < MIN_CHECK_READINGS) {
+    return notRecorded(
+      id,
+      title,
+      `The recording has ${plural(idle.length, "air mass reading")} at warm idle (coolant ${WARM_COOLANT_C} °C or more, car standing). At least ${MIN_CHECK_READINGS} are needed.`,
+    );
+  }
+  const m = median(valuesOf(idle));
+  const n = median(idle.flatMap((p) => (valueAt(s.rpm, p.t) === undefined ? [] : [valueAt(s.rpm, p.t) as number])));
+  const drawn = makeFigure("Air mass at warm idle", roundTo(m, 1), "g/s");
+  ctx.figures.push(drawn);
+  const cc = ctx.car?.engineCc;
+  // A size that is not a positive number would give an expectation of nothing.
+  if (cc === undefined || !(cc > 0) || !Number.isFinite(cc)) {
+    return notRecorded(
+      id,
+      "Air mass at warm idle: engine size not known",
+      `The engine drew ${numberText(m, 1)} g/s at ${numberText(n)} rpm. Without the engine size the test cannot say whether that is right.`,
+    );
+  }
+  const p = s.baro.length > 0 ? median(valuesOf(s.baro)) : DEFAULT_BARO_HPA;
+  const intakeAtIdle = s.intake.filter((r) => ctx.atWarmIdle(r.t));
+  const i = intakeAtIdle.length > 0 ? median(valuesOf(intakeAtIdle)) : DEFAULT_INTAKE_C;
+  const full = (cc / 1000) * (n / 120) * STD_AIR_G_PER_L * (p / 1013) * (293 / (273 + i));
+  const share = m / full;
+  const fuel = ctx.car?.fuel;
+  const band =
+    (fuel !== undefined && Object.hasOwn(AIR_SHARE_BANDS, fuel) ? AIR_SHARE_BANDS[fuel] : undefined) ?? AIR_SHARE_ANY;
+  const lowGs = band.low * full;
+  const highGs = band.high * full;
+  const expected = makeFigure(
+    "Expected for this engine size",
+    roundTo(((band.low + band.high) / 2) * full, 1),
+    "g/s",
+    roundTo(lowGs, 1),
+    roundTo(highGs, 1),
+  );
+  ctx.figures.push(expected);
+  const at = idle[0].t;
+  const range = `${numberText(lowGs, 1)} to ${numberText(highGs, 1)} g/s`;
+  const litres = numberText(cc / 1000, 1);
+  const reading = `${numberText(m, 1)} g/s at ${numberText(n)} rpm`;
+  if (share >= band.low && share <= band.high) {
+    return {
+      id,
+      state: "good",
+      finding: makeFinding(
+        "good",
+        "Air mass at warm idle fits the engine size",
+        `${reading}, inside the ${range} expected of a ${litres} litre ${fuel ? `${fuel} ` : ""}engine.`,
+        at,
+        [drawn, expected],
+      ),
+    };
+  }
+  const low = share < band.low;
+  return {
+    id,
+    state: "off",
+    finding: makeFinding(
+      "watch",
+      `Air mass at warm idle is ${low ? "low" : "high"} for the engine size`,
+      `${reading} is ${numberText(low ? lowGs - m : m - highGs, 1)} g/s ${low ? "below" : "above"} the ${range} expected of a ${litres} litre engine. ` +
+        (low
+          ? "A dirty or ageing air mass sensor reads low; so does an exhaust recirculation valve stuck open."
+          : "An air mass sensor reading high, or an exhaust recirculation valve that stays shut, would show like this."),
+      at,
+      [drawn, expected],
+    ),
+  };
+}

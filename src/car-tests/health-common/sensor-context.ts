@@ -1,0 +1,98 @@
+// What every sensor sweep check reads: the series of each need (air mass brought to g/s), the
+// engine-off stretch before the first running reading, and the tests for warm idle and for a
+// running engine at a given time. Checks add the figures they produce to one shared list.
+import { channelFor, type CarDetails, type Figure, type Finding } from "../kit";
+import type { Recording, SeriesPoint } from "../recording";
+import {
+  declaredUnit,
+  ENGINE_OFF_RPM,
+  makeFinding,
+  RELEASED_PEDAL_PCT,
+  RUNNING_MIN_RPM,
+  seriesFor,
+  STANDING_KMH,
+  valueAt,
+  WARM_COOLANT_C,
+} from "./health-common";
+import { NEEDS, WARM_IDLE_MAX_RPM, type NeedKey } from "./sensor-sweep-plan";
+
+/** The outcome of one check. */
+export type CheckState = "good" | "off" | "not recorded";
+
+/** One of the eight checks: its id, its state and its finding (unknown when not recorded). */
+export interface SensorCheck {
+  readonly id: string;
+  readonly state: CheckState;
+  readonly finding: Finding;
+}
+
+/** The shared reading of one recording for the checks. */
+export interface SweepContext {
+  readonly series: Readonly<Record<NeedKey, SeriesPoint[]>>;
+  readonly car: CarDetails | undefined;
+  /** Whether the recording holds engine-off readings before the engine first ran. */
+  readonly engineOff: boolean;
+  /** The figures produced so far, in order. */
+  readonly figures: Figure[];
+  /** The series' readings with the engine known to be off, before it first ran. */
+  offReadings(points: readonly SeriesPoint[]): SeriesPoint[];
+  /** Whether the time is at warm idle. */
+  atWarmIdle(t: number): boolean;
+  /** Whether the engine runs at the time (no engine speed counts as 0). */
+  running(t: number): boolean;
+}
+
+/** A check in the state "not recorded", its finding unknown and without a time. */
+export function notRecorded(id: string, title: string, detail: string): SensorCheck {
+  return { id, state: "not recorded", finding: makeFinding("unknown", title, detail) };
+}
+
+/** Whether a unit is kg/h (spaces allowed around the slash, any letter case). */
+export function isKgPerHour(unit: string | undefined): boolean {
+  return unit !== undefined && /kg\s*\/\s*h/i.test(unit);
+}
+
+/** The checks' shared reading of one recording. */
+export function sweepContext(recording: Recording, car: CarDetails | undefined): SweepContext {
+  const series = Object.fromEntries(
+    (Object.keys(NEEDS) as NeedKey[]).map((key) => [key, seriesFor(recording, NEEDS[key])]),
+  ) as Record<NeedKey, SeriesPoint[]>;
+  if (isKgPerHour(declaredUnit(recording, channelFor(recording, NEEDS.maf)))) {
+    series.maf = series.maf.map((p) => ({ t: p.t, y: p.y / 3.6 }));
+  }
+  const rpm = series.rpm;
+  const firstRunning = rpm.find((p) => p.y >= RUNNING_MIN_RPM)?.t ?? Infinity;
+  const engineOff = rpm.some((p) => p.t < firstRunning && p.y < ENGINE_OFF_RPM);
+  const known = (points: readonly SeriesPoint[], t: number) => valueAt(points, t);
+  return {
+    series,
+    car,
+    engineOff,
+    figures: [],
+    offReadings: (points) =>
+      engineOff
+        ? points.filter((p) => {
+            if (p.t >= firstRunning) return false;
+            const r = known(rpm, p.t);
+            return r !== undefined && r < ENGINE_OFF_RPM;
+          })
+        : [],
+    atWarmIdle: (t) => {
+      const r = known(rpm, t);
+      if (r === undefined || r < RUNNING_MIN_RPM || r > WARM_IDLE_MAX_RPM) return false;
+      const c = known(series.coolant, t);
+      if (c === undefined || c < WARM_COOLANT_C) return false;
+      if (series.speed.length === 0 && series.pedal.length === 0) return false;
+      if (series.speed.length > 0) {
+        const v = known(series.speed, t);
+        if (v === undefined || !(v < STANDING_KMH)) return false;
+      }
+      if (series.pedal.length > 0) {
+        const v = known(series.pedal, t);
+        if (v === undefined || !(v < RELEASED_PEDAL_PCT)) return false;
+      }
+      return true;
+    },
+    running: (t) => (known(rpm, t) ?? 0) >= RUNNING_MIN_RPM,
+  };
+}

@@ -1,0 +1,93 @@
+// The sensor sweep's plan, constants and fixed texts. Needs are also reachable by key (map,
+// boost, intake, ...) so that the checks name what they read rather than a position.
+import { catalogNeed, type ChannelNeed, type TestPlan } from "../kit";
+
+/** Pressure sensors within this of each other with the engine off agree (hPa). */
+export const PRESSURE_AGREE_HPA = 30;
+/** A pressure disagreement above this is bad, else watch (hPa). */
+export const PRESSURE_BAD_HPA = 60;
+/** Lowest outside air pressure on any road (hPa). */
+export const BARO_MIN_HPA = 600;
+/** Highest outside air pressure on any road (hPa). */
+export const BARO_MAX_HPA = 1090;
+/** Temperature sensors within this after standing agree (°C). */
+export const TEMP_AGREE_C = 5;
+/** A temperature disagreement above this is bad, else watch (°C). */
+export const TEMP_BAD_C = 10;
+/** Coolant more than this above the coldest air temperature: the engine was not cold (°C). */
+export const NOT_COLD_C = 8;
+/** Highest engine speed at warm idle (rpm). */
+export const WARM_IDLE_MAX_RPM = 1100;
+/** Readings needed by the air mass, pedal and stuck checks. */
+export const MIN_CHECK_READINGS = 5;
+/** Density of air at 20 °C and 1013 hPa (g/L). */
+export const STD_AIR_G_PER_L = 1.204;
+/** Barometric pressure used when none was recorded (hPa). */
+export const DEFAULT_BARO_HPA = 1013;
+/** Intake temperature used when none was recorded at warm idle (°C). */
+export const DEFAULT_INTAKE_C = 20;
+/** Bottom of the coolant's working band (°C). */
+export const WORKING_MIN_C = 75;
+/** Above this the engine runs hot (°C). */
+export const RUNNING_HOT_C = 110;
+/** Running time after which the coolant must have reached its working band (s). */
+export const WARMUP_DRIVE_S = 900;
+/** Correlation of throttle with pedal from which it follows. */
+export const TRACK_GOOD = 0.7;
+/** Correlation below which the tracking finding is watch. */
+export const TRACK_WATCH = 0.4;
+/** Paired pedal and throttle readings needed. */
+export const TRACK_MIN_PAIRS = 20;
+/** Pedal travel needed (%). */
+export const TRACK_MIN_TRAVEL_PCT = 30;
+/** Running time needed for the stuck check (s). */
+export const STUCK_MIN_RUN_S = 120;
+/** Engine-speed range needed for the stuck check (rpm). */
+export const STUCK_MIN_RPM_RANGE = 1000;
+/** Coolant readings must span this for the coolant to be checked for sticking (s). */
+export const STUCK_COOLANT_SPAN_S = 300;
+
+/** Air mass at warm idle as a share of a full fill at outside pressure, by fuel. */
+export const AIR_SHARE_BANDS: Readonly<Record<string, { readonly low: number; readonly high: number }>> = {
+  petrol: { low: 0.12, high: 0.45 },
+  hybrid: { low: 0.12, high: 0.45 },
+  diesel: { low: 0.25, high: 1.1 },
+};
+/** The band when the fuel is not given or not in the table. */
+export const AIR_SHARE_ANY = { low: 0.12, high: 1.1 } as const;
+
+/** The needs by key, in plan order. */
+export const NEEDS = {
+  rpm: catalogNeed("rpm", true),
+  map: { id: "map", alt: ["ThrOutP_P_Read"], label: "Intake manifold pressure", unit: "hPa", required: false },
+  boost: catalogNeed("boost_act", false, { alt: ["Air_pCACDs_Read"] }),
+  baro: catalogNeed("baro", false, { alt: ["EnvP_p_Read"] }),
+  coolant: catalogNeed("coolant", false, { alt: ["EngCoolTp_Tp_Read"] }),
+  intake: catalogNeed("intake_temp", false, { alt: ["Air_tAFS_Read"] }),
+  ambient: catalogNeed("ambient_temp", false),
+  maf: catalogNeed("maf", false),
+  pedal: catalogNeed("pedal", false, { alt: ["APP_Read"] }),
+  throttle: { id: "throttle", alt: ["ThaPosn_Perc_Read"], label: "Throttle valve", unit: "%", required: false, hz: 2 },
+  speed: catalogNeed("speed", false),
+} as const satisfies Record<string, ChannelNeed>;
+
+/** A key of the sensor sweep's needs. */
+export type NeedKey = keyof typeof NEEDS;
+
+/** What the sensor sweep asks of the driver and reads from the car. */
+export const plan: TestPlan = {
+  testId: "sensor-sweep",
+  needs: Object.values(NEEDS),
+  steps: [
+    "Best after the car has stood overnight: switch the ignition on without starting and begin the recording",
+    "Wait thirty seconds with the engine off, then start the engine",
+    "Drive normally for at least fifteen minutes, with some stop-and-go and some steady speed",
+    "Let it idle for a minute at the end with your foot off the accelerator, then stop the recording",
+  ],
+  minSeconds: 180,
+};
+
+/** What the sensor sweep can never tell, shown under every result. */
+export const CANNOT_TELL =
+  "It compares sensors with each other, so it cannot tell which of two disagreeing sensors is the wrong one, " +
+  "and it cannot see a sensor that is wrong only under conditions this drive did not reach.";
