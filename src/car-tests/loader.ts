@@ -36,6 +36,7 @@ const MODULE_LOADERS: Partial<Record<TestModuleId, ModuleLoader>> = {
   "fuel-trim": () => import("./emis-util/fuel-trim"),
   "cold-start": () => import("./health-common/cold-start"),
   misfire: () => import("./health-common/misfire"),
+  "sensor-sweep": () => import("./health-common/sensor-sweep"),
   brakes: () => import("./health-common/brakes"),
 };
 
