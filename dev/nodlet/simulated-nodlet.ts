@@ -236,7 +236,7 @@ export class SimulatedNodlet implements SimulatedPeripheral {
       const confirmation = cipher.open(fromHex(message.box, 8192));
       confirmed = new TextDecoder().decode(confirmation) === '{"confirm":"pin"}';
     } catch {
-      confirmed = false;
+      // A proof that cannot be read or opened counts as a wrong PIN.
     }
     if (!cipher || !confirmed) {
       cipher?.reset();

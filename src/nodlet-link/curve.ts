@@ -71,3 +71,9 @@ function fixedPoint(hex: string, name: string): P256Point {
 export const POINT_M: P256Point = fixedPoint(NODLET_POINT_M_HEX, "M");
 /** The fixed point N, subtracted from the Nodlet's share. */
 export const POINT_N: P256Point = fixedPoint(NODLET_POINT_N_HEX, "N");
+
+/** Checks the handshake's fixed points (already parsed when this module loaded); call at start-up to fail early. */
+export function checkHandshakeSettings(): void {
+  POINT_M.assertValidity();
+  POINT_N.assertValidity();
+}

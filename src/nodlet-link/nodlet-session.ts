@@ -326,7 +326,13 @@ export class NodletSession {
   private exchange(message: Record<string, unknown>): Promise<NodletMessage> {
     const g = this.generation;
     return new Promise<NodletMessage>((resolve, reject) => {
-      let timer: TimerHandle;
+      const timer = this.timers.setTimeout(() => {
+        if (this.waiter !== waiter) return;
+        this.waiter = undefined;
+        const failure = new NodletError("timeout");
+        waiter.reject(failure);
+        this.fail(failure, "link_lost");
+      }, this.stepTimeoutMs);
       const waiter: Waiter = {
         resolve: (reply) => {
           this.timers.clearTimeout(timer);
@@ -338,13 +344,6 @@ export class NodletSession {
         },
       };
       this.waiter = waiter;
-      timer = this.timers.setTimeout(() => {
-        if (this.waiter !== waiter) return;
-        this.waiter = undefined;
-        const failure = new NodletError("timeout");
-        waiter.reject(failure);
-        this.fail(failure, "link_lost");
-      }, this.stepTimeoutMs);
       this.send(FRAME_PLAIN, encodeMessage(message), g).catch((error: unknown) => {
         if (this.waiter !== waiter) return;
         this.waiter = undefined;
