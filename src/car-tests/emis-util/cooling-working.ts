@@ -28,8 +28,8 @@ export const FAN_NEEDED_C = 100;
 export const FAN_DROP_C = 2;
 /** Least length of a standstill (s). */
 export const MIN_STANDSTILL_S = 60;
-/** Below this road speed the car is standing (km/h). */
-const STANDING_KMH = 3;
+/** Below this mean road speed the car counts as standing (km/h). */
+export const COOLING_STANDING_KMH = 3;
 
 /** What the cooling judgements share: the channels, the warm point and the hottest reading. */
 export interface CoolingContext {
@@ -103,7 +103,7 @@ export function judgeWorking(ctx: CoolingContext, findings: Finding[], figures: 
 
 /** The standstill finding and figure; true when the temperature kept climbing at the chosen standstill. */
 export function judgeStandstill(ctx: CoolingContext, findings: Finding[], figures: Figure[]): boolean {
-  const standstills = runsOf(ctx.speed, (y) => y < STANDING_KMH, EMIS_GAP_S)
+  const standstills = runsOf(ctx.speed, (y) => y < COOLING_STANDING_KMH, EMIS_GAP_S)
     .filter((r) => r.to - r.from >= MIN_STANDSTILL_S)
     .map((r) => ({ run: r, warm: pointsBetween(ctx.warm, r.from, r.to) }))
     .filter((s) => s.warm.length >= 3);

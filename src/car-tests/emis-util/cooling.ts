@@ -25,6 +25,7 @@ import {
   verdictHeadline,
 } from "./emis-util";
 import {
+  COOLING_STANDING_KMH,
   judgeStandstill,
   judgeWorking,
   OVERHEAT_BAD_C,
@@ -34,6 +35,7 @@ import {
 
 export {
   AT_SPEED_KMH,
+  COOLING_STANDING_KMH,
   FALL_CHECK_MAX_C,
   FALLS_AT_SPEED_C,
   FAN_DROP_C,
@@ -55,8 +57,6 @@ export const WARM_AT_START_C = 50;
 export const WARMUP_RATES = [2.5, 2, 1.5] as const;
 /** Least share of the time moving for a slow warm-up to be held against the thermostat. */
 export const DRIVING_SHARE = 0.5;
-/** Below this mean road speed the car counts as standing (km/h). */
-export const COOLING_STANDING_KMH = 3;
 /** Least road speed for an intake-air reading to stand for the outside temperature (km/h). */
 export const INTAKE_ESTIMATE_KMH = 40;
 
