@@ -8,6 +8,7 @@ import { SpecialistScreen, type SpecialistScreenProps } from "../requests/specia
 import { CarTestsScreen } from "../car-tests/car-tests-screen";
 import { carTestsOpenTable } from "../car-tests/open-table";
 import { TestScreen } from "../car-tests/test-screen";
+import { ReplayScreen } from "../replay/replay-screen";
 import { WifiSetupScreen } from "../wifi-setup/wifi-setup-screen";
 import type { PushedView, TabView, ViewId } from "./navigation";
 
@@ -58,7 +59,7 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
     ctx.selectedTest === null ? null : (
       <TestScreen key={ctx.selectedTest} testId={ctx.selectedTest} onBack={() => ctx.setView("tests")} />
     ),
-  replay: (ctx) => <PlaceholderScreen title="Drive Replay" onBack={() => ctx.setView("tests")} />,
+  replay: (ctx) => <ReplayScreen onClose={() => ctx.setView("tests")} />,
   battery: (ctx) => <BatteryScreen onClose={() => ctx.setView(ctx.returns.battery)} onSetup={() => ctx.pushView("wifi")} />,
   wifi: (ctx) => (
     <WifiSetupScreen makeTransport={ctx.makeTransport} backRef={ctx.backRef} onClose={() => ctx.setView(ctx.returns.wifi)} />
