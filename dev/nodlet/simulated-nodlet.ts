@@ -17,6 +17,7 @@ import { SessionCipher } from "../../src/nodlet-link/session-cipher";
 import { randomScalar } from "../../src/nodlet-link/spake2";
 import { systemClock, systemTimers, type Clock, type Timers } from "../../src/nodlet-link/timers";
 import { takeMisbehaviour, type Misbehaviour } from "./misbehaviour";
+import { notifyChunks } from "./notify-chunks";
 import {
   join,
   netRecord,
@@ -401,21 +402,9 @@ export class SimulatedNodlet implements SimulatedPeripheral {
     for (const chunk of this.cut(kind, data)) link.notify(chunk);
   }
 
-  /** Cuts a frame into notifications as large as the link allows (up to 514 bytes each). */
   private cut(kind: FrameKind, data: Uint8Array): Uint8Array[] {
-    if (data.length === 0) return [];
-    const payload = Math.min((this.link?.mtu ?? 23) - 3, 514) - 6;
     const seq = this.seq;
     this.seq = (this.seq + 1) & 0xffff;
-    const chunks: Uint8Array[] = [];
-    for (let offset = 0; offset < data.length; offset += payload) {
-      const end = Math.min(offset + payload, data.length);
-      const chunk = new Uint8Array(6 + end - offset);
-      chunk.set([kind, (offset === 0 ? 1 : 0) | (end === data.length ? 2 : 0), seq & 0xff, seq >> 8]);
-      chunk.set([data.length & 0xff, data.length >> 8], 4);
-      chunk.set(data.subarray(offset, end), 6);
-      chunks.push(chunk);
-    }
-    return chunks;
+    return notifyChunks(kind, seq, data, this.link?.mtu ?? 23);
   }
 }

@@ -1,5 +1,9 @@
 // The failures of the Nodlet link. Each carries a short code; the user never sees the code, only
 // the sentence that `errorText` gives for it. No failure carries a PIN, a key or a password.
+//
+// Use: `if (error instanceof NodletError) show(errorText(error.code, error.retrySeconds))`;
+// `BleStartError` ("denied" / "unavailable") and `BleConnectError` ("no_device", "no_service",
+// "connect_failed") come from the transport; a fired cancel signal gives `CancelledError` ("Cancelled").
 
 import type { NodletMessage } from "./message";
 

@@ -72,15 +72,17 @@ describe("a whole setup against the simulated Nodlet", () => {
     expect(f.radio.isConnected(f.nodlet.id)).toBe(false);
   });
 
-  it("works at the smallest write capacity and with long messages in both directions", async () => {
-    const networks = Array.from({ length: 40 }, (_, i) => ({ ssid: `Network number ${i}`, rssi: -40 - i }));
-    const f = await authenticatedFixture({ networks, radio: { mtu: 23 } });
-    expect(f.transport.writeCapacity).toBe(20);
-    const long = "p".repeat(63);
-    const added = settled(f.session.request({ op: "wifi_add", ssid: "x".repeat(32), password: long }), 3000);
+  it.each([
+    [23, 20],
+    [517, 512],
+  ])("at MTU %d (write capacity %d) carries long messages both ways", async (mtu, capacity) => {
+    const networks = Array.from({ length: 60 }, (_, i) => ({ ssid: `Network number ${i}`, rssi: -40 - i }));
+    const f = await authenticatedFixture({ networks, radio: { mtu } });
+    expect(f.transport.writeCapacity).toBe(capacity);
+    const added = settled(f.session.request({ op: "wifi_add", ssid: "x".repeat(32), password: "p".repeat(63) }), 3000);
     expect((await added).error?.code).toBe("join_failed");
     const scanned = await settled(f.session.request({ op: "wifi_scan" }), 1500);
-    expect(parseScannedNetworks(scanned.value?.networks)).toHaveLength(40);
+    expect(parseScannedNetworks(scanned.value?.networks)).toHaveLength(60);
   });
 
   it("completes the handshake with a fixed scalar and the vector's unit values", async () => {

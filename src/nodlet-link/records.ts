@@ -1,5 +1,8 @@
 // The records the app reads out of the Nodlet's replies. Each is built by copying only the fields
 // of the right type; anything else is dropped, never trusted. The parsers never fail.
+//
+// Use: `parseStatus(reply.status)`, `parseNetStatus(reply.net)`, `parseSavedNames(reply.networks)`
+// for "wifi_list" and `parseScannedNetworks(reply.networks)` for "wifi_scan".
 
 /** The Nodlet's own state, from "status" replies and "status_event" messages. */
 export interface NodletStatus {
