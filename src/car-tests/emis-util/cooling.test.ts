@@ -247,6 +247,26 @@ describe("cooling: warm-up", () => {
   });
 });
 
+describe("cooling: two coolant readings at one time", () => {
+  it("an instant warm-up gives no warm-up rate figure and no infinite number in its text", () => {
+    const base = drive(NORMAL, outside10);
+    const doubled = {
+      ...base,
+      samples: [
+        { t: 0, v: { coolant: 20, speed: 50 } },
+        ...base.samples.map((r) => (r.t === 0 ? { t: 0, v: { ...r.v, coolant: 80 } } : r)),
+      ],
+    };
+    const result = analyse(doubled);
+    expect(result.figures.find((f) => f.label === "Warm-up rate")?.value).toBeNull();
+    expect(result.findings[0]).toMatchObject({
+      tone: "good",
+      title: "Warmed up in 0 min from 20 °C",
+      detail: "That is more than 100 °C per minute, a normal warm-up for about 10 °C outside.",
+    });
+  });
+});
+
 describe("cooling: working temperature", () => {
   const FALL_DETAIL =
     "A warm engine should hold its temperature whatever the speed. Falling when the air flow rises fits a thermostat that opens too early or is stuck open. Worth having it checked.";
