@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_SIMULATED_PIN, developmentTransportFactory, simulatedPin, simulatedScenario } from "./development-transport";
+
+describe("the development build's simulated Nodlet", () => {
+  it.each([
+    ["", { twoUnits: false, dropAfterPin: false, fastSearch: false }],
+    ["?sim=two", { twoUnits: true, dropAfterPin: false, fastSearch: false }],
+    ["?a=1&sim=drop,%20fast", { twoUnits: false, dropAfterPin: true, fastSearch: true }],
+    ["?sim=twofold", { twoUnits: false, dropAfterPin: false, fastSearch: false }],
+  ])("reads the scenario of %j", (search, scenario) => {
+    expect(simulatedScenario(search)).toEqual(scenario);
+  });
+
+  it.each([
+    [undefined, DEFAULT_SIMULATED_PIN],
+    ["", DEFAULT_SIMULATED_PIN],
+    ["1234", DEFAULT_SIMULATED_PIN],
+    ["2468 1357", DEFAULT_SIMULATED_PIN],
+    ["24681357", "24681357"],
+  ])("uses the PIN setting %j only when it is 8 digits", (setting, pin) => {
+    expect(simulatedPin(setting)).toBe(pin);
+  });
+
+  it("gives no transport maker unless the build turns the simulator on", async () => {
+    expect(import.meta.env.VITE_SIMULATED_NODLET).not.toBe("1");
+    await expect(developmentTransportFactory("?sim=two")).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,42 @@
+// Development builds only (VITE_SIMULATED_NODLET=1): a simulated Nodlet behind the setup screen, so
+// the whole setup can be tried in a browser. The flag is replaced at build time; in any other build
+// the function returns at once and the import of the simulator is dropped from the bundle.
+//
+// The page address can ask for a situation to try: `?sim=two` puts a second unit in range,
+// `?sim=drop` drops the link once right after the PIN check, `?sim=fast` shortens the search.
+// They combine: `?sim=two,fast`.
+
+/** The label PIN of the simulated unit, unless the build sets VITE_SIMULATED_NODLET_PIN. */
+export const DEFAULT_SIMULATED_PIN = "12345678";
+
+/** The situations a development build can simulate, read from the `sim` parameter. */
+export interface SimulatedScenario {
+  twoUnits: boolean;
+  dropAfterPin: boolean;
+  fastSearch: boolean;
+}
+
+/** The scenario asked for by a page address's query text. */
+export function simulatedScenario(search: string): SimulatedScenario {
+  const words = new Set((new URLSearchParams(search).get("sim") ?? "").split(",").map((word) => word.trim()));
+  return { twoUnits: words.has("two"), dropAfterPin: words.has("drop"), fastSearch: words.has("fast") };
+}
+
+/** The label PIN the simulated unit of this build uses. */
+export function simulatedPin(setting: string | undefined): string {
+  return setting && /^[0-9]{8}$/.test(setting) ? setting : DEFAULT_SIMULATED_PIN;
+}
+
+/** The shell's transport maker for a development build; undefined in any other build. */
+export async function developmentTransportFactory(search: string): Promise<(() => unknown) | undefined> {
+  if (import.meta.env.VITE_SIMULATED_NODLET !== "1") return undefined;
+  const { createSimulatedSetup } = await import("../../dev/nodlet");
+  const scenario = simulatedScenario(search);
+  const setup = createSimulatedSetup({
+    pin: simulatedPin(import.meta.env.VITE_SIMULATED_NODLET_PIN),
+    others: scenario.twoUnits ? [{ label: "9QZ4", rssi: -67, pin: "87654321" }] : [],
+    transport: scenario.fastSearch ? { scanMs: 1500 } : {},
+  });
+  if (scenario.dropAfterPin) setup.nodlet.misbehave({ kind: "drop", at: "status" });
+  return setup.makeTransport;
+}
