@@ -1,11 +1,15 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppShell } from "./app/app-shell";
+import { developmentTransportFactory } from "./wifi-setup/development-transport";
 import "./app/ui/ui.css";
 import "./app/app-shell.css";
 
+// Only a development build puts a simulated Nodlet behind the Wi-Fi setup; elsewhere this is undefined.
+const transportFactory = await developmentTransportFactory(window.location.search);
+
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <AppShell />
+    <AppShell transportFactory={transportFactory} />
   </StrictMode>,
 );
