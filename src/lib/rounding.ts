@@ -14,7 +14,8 @@ function roundMagnitude(x: number, decimals: number, halfUp: (negative: boolean)
   const { negative, digits, exponent } = decimalParts(x);
   // Position of the first dropped digit within `digits`.
   const keep = exponent + 1 + decimals;
-  if (keep >= digits.length) return x;
+  // Nothing to drop: still give the decimal value, without the binary noise.
+  if (keep >= digits.length) return Number(`${negative ? "-" : ""}${digits}e${exponent + 1 - digits.length}`);
   if (keep < 0) return negative ? -0 : 0;
   const kept = digits.slice(0, keep) || "0";
   const rest = digits.slice(keep);
