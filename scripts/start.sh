@@ -6,7 +6,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 echo "Building the app…"
-npx vite build --logLevel warn
+VITE_SIMULATED_NODLET=1 npx vite build --logLevel warn
 export HOST=127.0.0.1
 export PORT="${PORT:-5173}"
 export DEV_MODE="${DEV_MODE:-1}"
