@@ -21,8 +21,8 @@ describe("the development build's simulated Nodlet", () => {
     expect(simulatedPin(setting)).toBe(pin);
   });
 
-  it("gives no transport maker unless the build turns the simulator on", async () => {
-    expect(import.meta.env.VITE_SIMULATED_NODLET).not.toBe("1");
-    await expect(developmentTransportFactory("?sim=two")).resolves.toBeUndefined();
+  it("gives a transport maker exactly when the build turns the simulator on", async () => {
+    const factory = await developmentTransportFactory("?sim=two");
+    expect(factory !== undefined).toBe(import.meta.env.VITE_SIMULATED_NODLET === "1");
   });
 });
