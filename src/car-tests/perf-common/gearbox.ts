@@ -180,7 +180,13 @@ export function findEvents(recording: Recording, gears: readonly Gear[]): { even
     const length = c.to - c.from;
     if (c.rise < SLIP_RISE_SHARE || g < c.gear || c.ratios.length < MIN_EVENT_READINGS) return;
     if (length < (g > c.gear ? MIN_FLARE_S : MIN_EVENT_S)) return;
-    const spread = (Math.max(...c.ratios) - Math.min(...c.ratios)) / median(c.ratios);
+    let lowest = Infinity;
+    let highest = -Infinity;
+    for (const x of c.ratios) {
+      lowest = Math.min(lowest, x);
+      highest = Math.max(highest, x);
+    }
+    const spread = (highest - lowest) / median(c.ratios);
     const unclear = spread <= STABLE_SHARE || (c.gear === 0 && c.rise > MAX_SLIP_RISE_SHARE);
     events.push({
       kind: unclear ? "unclear" : g === c.gear ? "slip" : "flare",

@@ -167,7 +167,7 @@ function airMassFinding(inputs: AirInputs, from: number, to: number): Finding | 
 function temperatureFinding(temperature: readonly SeriesPoint[], charge: boolean, pull: Pull): Finding | undefined {
   const inPull = pointsBetween(temperature, pull.from, pull.to);
   if (inPull.length === 0) return undefined;
-  const hottest = Math.max(...inPull.map((p) => p.y));
+  const hottest = inPull.reduce((top, p) => Math.max(top, p.y), -Infinity);
   const kind = charge ? "charge air" : "intake air";
   const limit = charge ? HOT_CHARGE_C : HOT_INTAKE_C;
   const figure: Figure = { label: `Highest ${kind} temperature in the pull`, value: roundTo(hottest), unit: "°C" };
