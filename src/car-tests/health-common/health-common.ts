@@ -2,7 +2,7 @@
 // misfire, sensor sweep). Every operation is a pure function; where there is nothing to compute
 // it returns a marker (NaN, Infinity, 0, undefined or an empty list) for the caller to test.
 // Series are lists of finite points sorted by time, as seriesOf gives them; results keep that order.
-import { channelFor, type ChannelNeed, type Figure, type Finding, type Tone } from "../kit";
+import type { ChannelNeed, Figure, Finding, Tone } from "../kit";
 import { MAX_GAP_S, seriesOf, valueAt as recordingValueAt, type Recording, type SeriesPoint } from "../recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { countWord } from "../../lib/plural";
@@ -28,8 +28,12 @@ export interface CrankEvent {
 
 /** The need's series from the first of its ids that holds data; empty when none does. */
 export function seriesFor(recording: Recording, need: ChannelNeed): SeriesPoint[] {
-  const id = channelFor(recording, need);
-  return id === undefined ? [] : seriesOf(recording, id);
+  // The same choice as channelFor, without extracting the chosen channel twice.
+  for (const id of [need.id, ...(need.alt ?? [])]) {
+    const points = seriesOf(recording, id);
+    if (points.length > 0) return points;
+  }
+  return [];
 }
 
 /** The arithmetic mean; NaN for an empty list. */
