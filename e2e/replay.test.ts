@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { openApp, type AppUnderTest } from "./harness";
+
+describe("the Drive Replay in Chromium", () => {
+  let app: AppUnderTest | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  async function openReplay() {
+    app = await openApp("/");
+    const page = app.page;
+    await page.getByRole("button", { name: "Car tests" }).first().click();
+    await page.getByTestId("tile-drive-replay").click();
+    await page.getByRole("heading", { name: "Drive Replay" }).waitFor();
+    return page;
+  }
+
+  it("plays the example drive at 16× and stops by itself at the end", async () => {
+    const page = await openReplay();
+    const clock = page.getByTestId("replay-clock");
+    expect(await clock.innerText()).toBe("0:00 of 9:57");
+    await page.getByRole("radio", { name: "16×" }).click();
+    await page.getByRole("button", { name: "Play" }).click();
+    await page.getByRole("button", { name: "Pause" }).waitFor();
+    // 597.7 s at 16× is about 37 s of playback.
+    await page.getByRole("button", { name: "Play" }).filter({ hasText: "Again" }).waitFor({ timeout: 50_000 });
+    expect(await clock.innerText()).toBe("9:57 of 9:57");
+    expect(app!.errors).toEqual([]);
+  }, 70_000);
+
+  it("shows no reading inside the longest gap and steps through the drive with the arrow keys", async () => {
+    const page = await openReplay();
+    const slider = page.getByRole("slider", { name: "Position in the drive" });
+    const box = await slider.boundingBox();
+    if (!box) throw new Error("the timeline has no box");
+    // 252 s lies inside the gap from 244.4 to 260.2 s.
+    const x = box.x + (252 / 597.7) * box.width;
+    await page.mouse.move(x, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect.poll(() => page.getByTestId("replay-speed").innerText()).toMatch(/^–\s*km\/h$/);
+    await page.getByText("No reading came back here").waitFor({ state: "visible" });
+    expect(await page.getByTestId("replay-clock").innerText()).toMatch(/^4:1\d of 9:57$/);
+
+    await page.getByRole("button", { name: "Back to the start" }).click();
+    await slider.focus();
+    for (let i = 0; i < 50; i++) await page.keyboard.press("ArrowRight");
+    await expect.poll(() => page.getByTestId("replay-clock").innerText()).toBe("9:57 of 9:57");
+    await page.keyboard.press("ArrowRight");
+    expect(await page.getByTestId("replay-clock").innerText()).toBe("9:57 of 9:57");
+    for (let i = 0; i < 55; i++) await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => page.getByTestId("replay-clock").innerText()).toBe("0:00 of 9:57");
+    expect(await slider.getAttribute("aria-valuenow")).toBe("0");
+    expect(app!.errors).toEqual([]);
+  });
+});
