@@ -274,6 +274,18 @@ describe("connect", () => {
     expect(transport.id).toBe("A");
   });
 
+  it("a unit out of range fails each attempt after connectTimeoutMs", async () => {
+    const { radio, transport } = setup();
+    radio.remove("A");
+    transport.select(device("A"));
+    const result = transport.connect(device("A")).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(11999);
+    expect(radio.calls.connect).toBe(1);
+    await vi.advanceTimersByTimeAsync(1 + 700 + 12000 + 1400 + 12000);
+    expect(await result).toMatchObject({ code: "connect_failed", attempts: 3, cause: { message: "Connection timeout" } });
+    expect(radio.calls.connect).toBe(3);
+  });
+
   it("stops with Cancelled when the signal fires before an attempt", async () => {
     const { radio, transport } = setup();
     radio.failConnects = 1;
