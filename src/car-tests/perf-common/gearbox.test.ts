@@ -1,36 +1,8 @@
 import { describe, expect, it } from "vitest";
 import gearbox, { analyse, CANNOT_TELL, findEvents, findGears, gearReadings } from "./gearbox";
 import { buildDrive, EMPTY_DRIVE, fromRows, steady } from "./fixtures";
+import { gearDrive, type Segment } from "./test-drives";
 import type { Recording } from "../recording";
-
-/** A stretch held in one gear, or a few readings with engine speed off the gear by the given multipliers. */
-type Segment =
-  | { readonly hold: number; readonly ratio: number; readonly kmh: number; readonly pedal?: number | null; readonly step?: number }
-  | { readonly off: readonly number[]; readonly ratio: number; readonly kmh: number; readonly pedal?: number | null; readonly step: number };
-
-/** A drive from segments in time order; every reading carries engine speed, road speed and (unless null) pedal. */
-function gearDrive(segments: readonly Segment[], step = 0.2): Recording {
-  const rows: { t: number; v: Record<string, number | null> }[] = [];
-  let t = 0;
-  const push = (ratio: number, kmh: number, pedal: number | null | undefined) => {
-    const v: Record<string, number | null> = { rpm: ratio * kmh, speed: kmh };
-    if (pedal !== null) v.pedal = pedal ?? 60;
-    rows.push({ t: Math.round(t * 1e6) / 1e6, v });
-  };
-  for (const s of segments) {
-    const dt = s.step ?? step;
-    if ("hold" in s) {
-      const n = Math.round(s.hold / dt);
-      for (let i = 0; i < n; i++, t += dt) push(s.ratio, s.kmh, s.pedal);
-    } else {
-      for (const m of s.off) {
-        push(s.ratio * m, s.kmh, s.pedal);
-        t += dt;
-      }
-    }
-  }
-  return fromRows(rows);
-}
 
 /** Five gears: 100, 60, 40, 30 and 24 rpm per km/h. Events go into the third (40) at 50 km/h. */
 function fiveGears(opts: { third?: readonly Segment[]; after?: readonly Segment[]; pedal?: number | null; step?: number } = {}): Recording {

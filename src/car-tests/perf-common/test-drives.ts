@@ -1,8 +1,10 @@
-// Drives with known physics for the performance tests' own tests and benchmarks: a
-// full-throttle pull in one gear of a car of known mass and power, sampled at a chosen rate,
-// with the control unit's channels (torque, injection, air mass) consistent with that power.
+// Drives for the performance tests' own tests and benchmarks: a full-throttle pull in one gear
+// of a car of known mass and power at a chosen rate (with torque, injection and air mass
+// consistent with that power), boost that lags or overshoots its target, and gears held with
+// moments of slip or flare between them.
 import type { Recording } from "../recording";
-import { buildDrive, type ChannelFn } from "./fixtures";
+import { buildDrive, fromRows, type ChannelFn } from "./fixtures";
+import { roundTo } from "./perf-common";
 import { AIR_DENSITY, AIR_FUEL, EFFICIENCY, EXCESS_AIR, FUEL_KJ_PER_G, G, ROAD, massFactor } from "./power-sums";
 
 /** A car pulling at constant engine power in one gear. */
@@ -76,4 +78,71 @@ export function pullDrive(spec: PullDriveSpec): { readonly recording: Recording;
   const end = lead + Math.ceil(sim.seconds) + tail;
   const recording = buildDrive({ end, step: 1 / spec.hz, channels, units: spec.units });
   return { recording, pullFrom: from, pullTo: to };
+}
+
+/** One pull: boost asked for from `from` to `to`; the actual lags, falls short or overshoots as given. */
+export interface PullShape {
+  readonly from: number;
+  readonly to: number;
+  /** Seconds from the pull's start (inclusive) during which the actual is `lowShare` short. */
+  readonly lag?: number;
+  readonly lowShare?: number;
+  /** [start, end] (inclusive) during which the actual is `overShare` above. */
+  readonly over?: readonly [number, number];
+  readonly overShare?: number;
+  /** Single times at which the actual is 10 % short. */
+  readonly blips?: readonly number[];
+}
+
+/** Boost asked for during a pull (hPa). */
+export const TARGET_HPA = 2000;
+/** Boost asked for, and delivered, outside the pulls (hPa): too little to count as load. */
+export const IDLE_HPA = 1000;
+
+/** A drive with boost asked for in the given pulls and the pedal down (70 %) in them; 10 % elsewhere. */
+export function turboDrive(pulls: readonly PullShape[], opts: { step?: number; end?: number; extra?: Record<string, ChannelFn> } = {}): Recording {
+  const inPull = (t: number) => pulls.find((p) => t >= p.from && t <= p.to);
+  const spec: ChannelFn = (t) => (inPull(t) ? TARGET_HPA : IDLE_HPA);
+  const act: ChannelFn = (t) => {
+    const p = inPull(t);
+    if (!p) return IDLE_HPA;
+    if (p.lag !== undefined && t <= p.from + p.lag) return TARGET_HPA * (1 - (p.lowShare ?? 0.15));
+    if (p.over && t >= p.over[0] && t <= p.over[1]) return TARGET_HPA * (1 + (p.overShare ?? 0.15));
+    if (p.blips?.includes(t)) return TARGET_HPA * 0.9 - 1;
+    return TARGET_HPA;
+  };
+  return buildDrive({
+    end: opts.end ?? 200,
+    step: opts.step ?? 0.5,
+    channels: { boost_spec: spec, boost_act: act, pedal: (t) => (inPull(t) ? 70 : 10), ...opts.extra },
+  });
+}
+
+/** A stretch held in one gear, or a few readings with engine speed off the gear by the given multipliers. */
+export type Segment =
+  | { readonly hold: number; readonly ratio: number; readonly kmh: number; readonly pedal?: number | null; readonly step?: number }
+  | { readonly off: readonly number[]; readonly ratio: number; readonly kmh: number; readonly pedal?: number | null; readonly step: number };
+
+/** A drive from segments in time order; every reading carries engine speed, road speed and (unless null) pedal. */
+export function gearDrive(segments: readonly Segment[], step = 0.2): Recording {
+  const rows: { t: number; v: Record<string, number | null> }[] = [];
+  let t = 0;
+  const push = (ratio: number, kmh: number, pedal: number | null | undefined) => {
+    const v: Record<string, number | null> = { rpm: ratio * kmh, speed: kmh };
+    if (pedal !== null) v.pedal = pedal ?? 60;
+    rows.push({ t: roundTo(t, 6), v });
+  };
+  for (const s of segments) {
+    const dt = s.step ?? step;
+    if ("hold" in s) {
+      const n = Math.round(s.hold / dt);
+      for (let i = 0; i < n; i++, t += dt) push(s.ratio, s.kmh, s.pedal);
+    } else {
+      for (const m of s.off) {
+        push(s.ratio * m, s.kmh, s.pedal);
+        t += dt;
+      }
+    }
+  }
+  return fromRows(rows);
 }

@@ -1,41 +1,7 @@
 import { describe, expect, it } from "vitest";
 import turbo, { analyse, CANNOT_TELL, rows } from "./turbo";
-import { buildDrive, EMPTY_DRIVE, steady, type ChannelFn } from "./fixtures";
-
-/** One pull: boost asked for from `from` to `to`; the actual lags, falls short or overshoots as given. */
-interface PullShape {
-  readonly from: number;
-  readonly to: number;
-  /** Seconds from the pull's start (inclusive) during which the actual is `lowShare` short. */
-  readonly lag?: number;
-  readonly lowShare?: number;
-  /** [start, end] (inclusive) during which the actual is `overShare` above. */
-  readonly over?: readonly [number, number];
-  readonly overShare?: number;
-  /** Single times at which the actual is 10 % short. */
-  readonly blips?: readonly number[];
-}
-
-const TARGET = 2000;
-const IDLE = 1000;
-
-function turboDrive(pulls: readonly PullShape[], opts: { step?: number; end?: number; extra?: Record<string, ChannelFn> } = {}) {
-  const inPull = (t: number) => pulls.find((p) => t >= p.from && t <= p.to);
-  const spec: ChannelFn = (t) => (inPull(t) ? TARGET : IDLE);
-  const act: ChannelFn = (t) => {
-    const p = inPull(t);
-    if (!p) return IDLE;
-    if (p.lag !== undefined && t <= p.from + p.lag) return TARGET * (1 - (p.lowShare ?? 0.15));
-    if (p.over && t >= p.over[0] && t <= p.over[1]) return TARGET * (1 + (p.overShare ?? 0.15));
-    if (p.blips?.includes(t)) return TARGET * 0.9 - 1;
-    return TARGET;
-  };
-  return buildDrive({
-    end: opts.end ?? 200,
-    step: opts.step ?? 0.5,
-    channels: { boost_spec: spec, boost_act: act, pedal: (t) => (inPull(t) ? 70 : 10), ...opts.extra },
-  });
-}
+import { buildDrive, EMPTY_DRIVE, steady } from "./fixtures";
+import { turboDrive, type PullShape } from "./test-drives";
 
 const twoPulls = (a: Partial<PullShape> = {}, b: Partial<PullShape> = {}) =>
   turboDrive([
