@@ -120,6 +120,17 @@ describe("findPull", () => {
     expect(pull?.rpmPerKmh).toBeCloseTo(30, 9);
   });
 
+  it("may take the pull from a shorter run of full pedal whose engine speed rose more", () => {
+    // Runs of 3 s (a steep rise) and 5 s (steady speed): the longest run passes, the pull does not.
+    const rec = rampDrive({
+      speed: pieces([0, steady(40)], [10, ramp(10, 40, 13, 100)], [13, steady(60)]),
+      pedal: (t) => ((t >= 10 && t <= 13) || (t >= 25 && t <= 30) ? 100 : 20),
+    });
+    expect(analyse(rec).headline).toBe(
+      "The pedal was held near full for 3 s, but the longest stretch in one gear was 3 s: the gear changed, or engine speed and road speed did not stay locked together. At least 4 s in one gear are needed.",
+    );
+  });
+
   it("starts a new stretch after a reading below 20 km/h", () => {
     const rec = rampDrive({ speed: pieces([0, steady(40)], [10, ramp(10, 40, 20, 100)], [12, steady(19)], [12.1, ramp(12.1, 52.6, 20, 100)]) });
     expect(findPull(rec).pull?.from).toBe(12.1);
