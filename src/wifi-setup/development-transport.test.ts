@@ -3,12 +3,14 @@ import { DEFAULT_SIMULATED_PIN, developmentTransportFactory, simulatedPin, simul
 
 describe("the development build's simulated Nodlet", () => {
   it.each([
-    ["", { twoUnits: false, dropAfterPin: false, fastSearch: false }],
-    ["?sim=two", { twoUnits: true, dropAfterPin: false, fastSearch: false }],
-    ["?a=1&sim=drop,%20fast", { twoUnits: false, dropAfterPin: true, fastSearch: true }],
-    ["?sim=twofold", { twoUnits: false, dropAfterPin: false, fastSearch: false }],
-  ])("reads the scenario of %j", (search, scenario) => {
-    expect(simulatedScenario(search)).toEqual(scenario);
+    ["", "", { twoUnits: false, dropAfterPin: false, fastSearch: false }],
+    ["?sim=two", "", { twoUnits: true, dropAfterPin: false, fastSearch: false }],
+    ["?a=1&sim=drop,%20fast", "", { twoUnits: false, dropAfterPin: true, fastSearch: true }],
+    ["", "#wifi&sim=two,fast", { twoUnits: true, dropAfterPin: false, fastSearch: true }],
+    ["?sim=drop", "#sim=two", { twoUnits: true, dropAfterPin: true, fastSearch: false }],
+    ["?sim=twofold", "#simulate=two", { twoUnits: false, dropAfterPin: false, fastSearch: false }],
+  ])("reads the scenario of %j %j", (search, hash, scenario) => {
+    expect(simulatedScenario({ search, hash })).toEqual(scenario);
   });
 
   it.each([
@@ -22,7 +24,7 @@ describe("the development build's simulated Nodlet", () => {
   });
 
   it("gives a transport maker exactly when the build turns the simulator on", async () => {
-    const factory = await developmentTransportFactory("?sim=two");
+    const factory = await developmentTransportFactory({ search: "?sim=two", hash: "" });
     expect(factory !== undefined).toBe(import.meta.env.VITE_SIMULATED_NODLET === "1");
   });
 });

@@ -2,9 +2,9 @@
 // the whole setup can be tried in a browser. The flag is replaced at build time; in any other build
 // the function returns at once and the import of the simulator is dropped from the bundle.
 //
-// The page address can ask for a situation to try: `?sim=two` puts a second unit in range,
-// `?sim=drop` drops the link once right after the PIN check, `?sim=fast` shortens the search.
-// They combine: `?sim=two,fast`.
+// The page address (its query or its fragment) can ask for a situation to try: `sim=two` puts a
+// second unit in range, `sim=drop` drops the link once right after the PIN check, `sim=fast`
+// shortens the search. They combine: `/#wifi&sim=two,fast` opens the setup with both.
 
 /** The label PIN of the simulated unit, unless the build sets VITE_SIMULATED_NODLET_PIN. */
 export const DEFAULT_SIMULATED_PIN = "12345678";
@@ -16,9 +16,10 @@ export interface SimulatedScenario {
   fastSearch: boolean;
 }
 
-/** The scenario asked for by a page address's query text. */
-export function simulatedScenario(search: string): SimulatedScenario {
-  const words = new Set((new URLSearchParams(search).get("sim") ?? "").split(",").map((word) => word.trim()));
+/** The scenario asked for by a page address's query or fragment. */
+export function simulatedScenario(address: { search: string; hash: string }): SimulatedScenario {
+  const asked = [address.search, address.hash.replace(/^#/, "")].map((part) => new URLSearchParams(part).get("sim") ?? "");
+  const words = new Set(asked.join(",").split(",").map((word) => word.trim()));
   return { twoUnits: words.has("two"), dropAfterPin: words.has("drop"), fastSearch: words.has("fast") };
 }
 
@@ -28,10 +29,13 @@ export function simulatedPin(setting: string | undefined): string {
 }
 
 /** The shell's transport maker for a development build; undefined in any other build. */
-export async function developmentTransportFactory(search: string): Promise<(() => unknown) | undefined> {
+export async function developmentTransportFactory(address: {
+  search: string;
+  hash: string;
+}): Promise<(() => unknown) | undefined> {
   if (import.meta.env.VITE_SIMULATED_NODLET !== "1") return undefined;
   const { createSimulatedSetup } = await import("../../dev/nodlet");
-  const scenario = simulatedScenario(search);
+  const scenario = simulatedScenario(address);
   const setup = createSimulatedSetup({
     pin: simulatedPin(import.meta.env.VITE_SIMULATED_NODLET_PIN),
     others: scenario.twoUnits ? [{ label: "9QZ4", rssi: -67, pin: "87654321" }] : [],
