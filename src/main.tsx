@@ -6,7 +6,7 @@ import "./app/ui/ui.css";
 import "./app/app-shell.css";
 
 // Only a development build puts a simulated Nodlet behind the Wi-Fi setup; elsewhere this is undefined.
-const transportFactory = await developmentTransportFactory(window.location.search);
+const transportFactory = await developmentTransportFactory(window.location);
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
