@@ -136,6 +136,11 @@ export class SimulatedNodlet implements SimulatedPeripheral {
     if (this.handshake.state === "ready") this.sendSealed(this.statusEvent());
   }
 
+  /** Drops the link to the phone, as a lost radio signal would. */
+  dropLink(): void {
+    this.link?.drop();
+  }
+
   /** Sends raw bytes as one notification (for tests that feed the app broken chunks). */
   notifyRaw(chunk: Uint8Array): void {
     this.link?.notify(chunk);
