@@ -41,10 +41,7 @@ export function median(values: readonly number[]): number {
 
 /** The value rounded to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
 export function roundTo(value: number, decimals = 0): number {
-  // Bring the value to its 15-digit decimal form first, so that binary noise such as
-  // 4.999999999999998 reads (and rounds) as the 5 it stands for.
-  const decimal = Number.isFinite(value) ? Number(value.toPrecision(15)) : value;
-  return roundHalfUp(decimal, decimals);
+  return roundHalfUp(value, decimals);
 }
 
 /** The typical step between readings (median of steps above 0 and at most MAX_GAP_S); Infinity when none. */
