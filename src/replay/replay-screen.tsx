@@ -3,7 +3,7 @@
 // scene on its own; the screen re-renders only when the shown time changes (about 8 a second).
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useReducedMotion } from "motion/react";
-import { Pause, Play, RotateCcw } from "lucide-react";
+import { Pause, Play, RotateCcw, SkipBack } from "lucide-react";
 import { Panel, Screen, ScreenHeader, tapLight } from "../app/ui";
 import { exampleDrive } from "../car-tests/example-drive";
 import { distanceKm, valueAt, type Recording } from "../car-tests/recording";
@@ -182,7 +182,7 @@ export function ReplayScreen({
             player?.seek(0);
           }}
         >
-          <RotateCcw aria-hidden="true" size={18} />
+          <SkipBack aria-hidden="true" size={18} />
         </button>
         <div className="replay-chips" role="radiogroup" aria-label={TEXTS.playbackSpeed}>
           {PLAYBACK_SPEEDS.map((choice) => (
