@@ -69,7 +69,10 @@ function handshakeFigures(): void {
 }
 
 function sealFigures(): void {
-  const keys = () => ({ app: crypto.getRandomValues(new Uint8Array(16)), dongle: crypto.getRandomValues(new Uint8Array(16)) });
+  const keys = () => ({
+    app: crypto.getRandomValues(new Uint8Array(16)),
+    dongle: crypto.getRandomValues(new Uint8Array(16)),
+  });
   const shared = keys();
   const app = new SessionCipher({ app: shared.app.slice(), dongle: shared.dongle.slice() }, "APP");
   const unit = new SessionCipher({ app: shared.app.slice(), dongle: shared.dongle.slice() }, "DGL");
@@ -80,7 +83,7 @@ function sealFigures(): void {
   const seal = timeEach(runs, () => sealed.push(app.seal(plaintext)));
   let next = 0;
   const open = timeEach(runs, () => unit.open(sealed[next++]));
-  const rate = (t: number) => `${((MAX_PLAINTEXT_BYTES / 1024 / 1024) / (t / 1000)).toFixed(1)} MiB/s`;
+  const rate = (t: number) => `${(MAX_PLAINTEXT_BYTES / 1024 / 1024 / (t / 1000)).toFixed(1)} MiB/s`;
   console.log(`seal and open of ${MAX_PLAINTEXT_BYTES} bytes, median of ${runs}`);
   console.log(`  seal: ${ms(seal)} (${rate(seal)})`);
   console.log(`  open: ${ms(open)} (${rate(open)})`);
@@ -102,7 +105,9 @@ async function radioFigures(mtu: number): Promise<void> {
   f.session.close();
   const floor = chunks * latency;
   console.log(`8192-byte message through the simulated radio, MTU ${mtu}, ${latency} ms per write`);
-  console.log(`  ${chunks} chunks; wall ${ms(wall)} against the floor ${floor} ms (ratio ${(wall / floor).toFixed(3)})`);
+  console.log(
+    `  ${chunks} chunks; wall ${ms(wall)} against the floor ${floor} ms (ratio ${(wall / floor).toFixed(3)})`,
+  );
 }
 
 handshakeFigures();

@@ -12,7 +12,12 @@ import { SimulatedNodlet, type SimulatedNodletOptions } from "./simulated-nodlet
 import { SimulatedRadio, type SimulatedRadioOptions } from "./simulated-radio";
 
 export { SimulatedNodlet, type SimulatedNodletOptions } from "./simulated-nodlet";
-export { SimulatedRadio, type SimulatedRadioOptions, type SimulatedPeripheral, type PeripheralLink } from "./simulated-radio";
+export {
+  SimulatedRadio,
+  type SimulatedRadioOptions,
+  type SimulatedPeripheral,
+  type PeripheralLink,
+} from "./simulated-radio";
 export type { Misbehaviour, NodletStep } from "./misbehaviour";
 export type { SimulatedNetwork } from "./nodlet-wifi";
 

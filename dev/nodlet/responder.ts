@@ -2,7 +2,15 @@
 // Its share is Y = y·G + w·N; from the app's share X it finds K = y·(X − w·M), and from there the
 // same transcript and keys as the app. A wrong PIN on either side gives different keys.
 
-import { scalarBytes, checkScalar, encodePoint, parsePoint, Point, POINT_M, POINT_N } from "../../src/nodlet-link/curve";
+import {
+  scalarBytes,
+  checkScalar,
+  encodePoint,
+  parsePoint,
+  Point,
+  POINT_M,
+  POINT_N,
+} from "../../src/nodlet-link/curve";
 import { zeroise } from "../../src/nodlet-link/bytes";
 import {
   deriveKeys,

@@ -18,7 +18,10 @@ export function sessionFixture(options: SimulatedSetupOptions = {}, sessionOptio
 }
 
 /** As `sessionFixture`, with the session opened and authenticated with the unit's PIN. */
-export async function authenticatedFixture(options: SimulatedSetupOptions = {}, sessionOptions: NodletSessionOptions = {}) {
+export async function authenticatedFixture(
+  options: SimulatedSetupOptions = {},
+  sessionOptions: NodletSessionOptions = {},
+) {
   const fixture = sessionFixture(options, sessionOptions);
   await fixture.session.open(fixture.device);
   const ready = await fixture.session.authenticate(fixture.nodlet.pin);

@@ -83,7 +83,9 @@ export class SimulatedNodlet implements SimulatedPeripheral {
   readonly received: NodletMessage[] = [];
   wrongPins = 0;
   lockedUntil = 0;
-  options: Required<Pick<SimulatedNodletOptions, "maxWrongPins" | "lockSeconds" | "challengeTtlMs" | "scanMs" | "joinMs">> &
+  options: Required<
+    Pick<SimulatedNodletOptions, "maxWrongPins" | "lockSeconds" | "challengeTtlMs" | "scanMs" | "joinMs">
+  > &
     SimulatedNodletOptions;
 
   private link: PeripheralLink | undefined;

@@ -11,7 +11,12 @@ afterEach(() => {
 
 describe("the simulated setup", () => {
   it("lists every unit in range by signal, each with its label, and each answers only its own PIN", async () => {
-    const setup = createSimulatedSetup({ others: [{ label: "9QZ4", rssi: -40, pin: "87654321" }, { nameless: true, rssi: -90 }] });
+    const setup = createSimulatedSetup({
+      others: [
+        { label: "9QZ4", rssi: -40, pin: "87654321" },
+        { nameless: true, rssi: -90 },
+      ],
+    });
     const transport = setup.makeTransport();
     const scan = transport.scan(() => {});
     await vi.advanceTimersByTimeAsync(8000);
@@ -42,5 +47,4 @@ describe("the simulated setup", () => {
     expect(reasons).toEqual(["link_lost"]);
     expect(setup.nodlet.isLinked).toBe(false);
   });
-
 });

@@ -20,7 +20,10 @@ interface TestPeripheral extends SimulatedPeripheral {
 }
 
 /** A plain peripheral that records writes and serves `info` on the info characteristic. */
-function peripheral(id: string, fields: Partial<Pick<TestPeripheral, "name" | "signal" | "info">> = {}): TestPeripheral {
+function peripheral(
+  id: string,
+  fields: Partial<Pick<TestPeripheral, "name" | "signal" | "info">> = {},
+): TestPeripheral {
   const p: TestPeripheral = {
     id,
     name: "name" in fields ? fields.name : `Nodlet PRO ${id}`,
@@ -35,7 +38,8 @@ function peripheral(id: string, fields: Partial<Pick<TestPeripheral, "name" | "s
     read: (service, characteristic) =>
       service === NODLET_SERVICE_UUID && characteristic === NODLET_INFO_UUID ? p.info : undefined,
     offers: (service, characteristic) =>
-      service === NODLET_SERVICE_UUID && (characteristic === NODLET_WRITE_UUID || characteristic === NODLET_NOTIFY_UUID),
+      service === NODLET_SERVICE_UUID &&
+      (characteristic === NODLET_WRITE_UUID || characteristic === NODLET_NOTIFY_UUID),
     connected: (link) => {
       p.link = link;
       p.onConnected(link);
@@ -204,7 +208,11 @@ describe("connect", () => {
   it.each([
     ["not JSON", new TextEncoder().encode("{nope"), undefined],
     ["not an object", new TextEncoder().encode("[1,2]"), undefined],
-    ["bad UTF-8", Uint8Array.from([0x7b, 0x22, 0x6e, 0x61, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]), { name: "\ufffd" }],
+    [
+      "bad UTF-8",
+      Uint8Array.from([0x7b, 0x22, 0x6e, 0x61, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+      { name: "\ufffd" },
+    ],
     [
       "fields of the wrong type",
       new TextEncoder().encode('{"v":"1","name":7,"fw":"3.0","auth":["pin",4,null,"qr"],"caps":"wifi"}'),
@@ -282,7 +290,11 @@ describe("connect", () => {
     await vi.advanceTimersByTimeAsync(11999);
     expect(radio.calls.connect).toBe(1);
     await vi.advanceTimersByTimeAsync(1 + 700 + 12000 + 1400 + 12000);
-    expect(await result).toMatchObject({ code: "connect_failed", attempts: 3, cause: { message: "Connection timeout" } });
+    expect(await result).toMatchObject({
+      code: "connect_failed",
+      attempts: 3,
+      cause: { message: "Connection timeout" },
+    });
     expect(radio.calls.connect).toBe(3);
   });
 
@@ -321,7 +333,12 @@ describe("write, subscribe and disconnect", () => {
   it("fail with Not connected when idle", async () => {
     const { transport } = setup();
     await expect(transport.write(Uint8Array.of(1))).rejects.toThrow("Not connected");
-    await expect(transport.subscribe(() => {}, () => {})).rejects.toThrow("Not connected");
+    await expect(
+      transport.subscribe(
+        () => {},
+        () => {},
+      ),
+    ).rejects.toThrow("Not connected");
   });
 
   it("writes a copy and passes each notified chunk on as a fresh copy", async () => {
@@ -331,7 +348,10 @@ describe("write, subscribe and disconnect", () => {
     bytes[0] = 9;
     expect(unit.received).toEqual([Uint8Array.of(1, 2, 3)]);
     const chunks: Uint8Array[] = [];
-    await transport.subscribe((chunk) => chunks.push(chunk), () => {});
+    await transport.subscribe(
+      (chunk) => chunks.push(chunk),
+      () => {},
+    );
     unit.link!.notify(Uint8Array.of(4, 5));
     await vi.advanceTimersByTimeAsync(0);
     expect(chunks).toEqual([Uint8Array.of(4, 5)]);

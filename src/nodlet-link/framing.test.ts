@@ -159,7 +159,8 @@ describe("properties", () => {
           if (e.op === "truncate") chunks[i] = chunks[i].slice(0, e.keep % (chunks[i].length + 1));
           if (e.op === "duplicate") chunks.splice(i, 0, chunks[i].slice());
           if (e.op === "drop") chunks.splice(i, 1);
-          if (e.op === "swap") [chunks[i], chunks[e.with % chunks.length]] = [chunks[e.with % chunks.length], chunks[i]];
+          if (e.op === "swap")
+            [chunks[i], chunks[e.with % chunks.length]] = [chunks[e.with % chunks.length], chunks[i]];
           if (e.op === "flip") chunks[i][e.byte % chunks[i].length] ^= 1 << e.bit;
         }
         const { a } = assembler();

@@ -49,10 +49,17 @@ export function readChallenge(message: NodletMessage): Challenge {
 }
 
 /** The app's share and the session keys for `pin` and `challenge`; the key material is wiped. */
-export function deriveSession(pin: string, challenge: Challenge, fixedScalar?: bigint): { share: Uint8Array; keys: SessionKeys } {
+export function deriveSession(
+  pin: string,
+  challenge: Challenge,
+  fixedScalar?: bigint,
+): { share: Uint8Array; keys: SessionKeys } {
   const { share, keyMaterial } = makeShares(pin, challenge.eph, fixedScalar);
   try {
-    return { share, keys: deriveKeys(keyMaterial, challenge.nonce, transcriptHash(challenge.nonce, challenge.eph, share)) };
+    return {
+      share,
+      keys: deriveKeys(keyMaterial, challenge.nonce, transcriptHash(challenge.nonce, challenge.eph, share)),
+    };
   } finally {
     zeroise(keyMaterial);
   }

@@ -16,9 +16,22 @@ export {
 } from "./ble-transport";
 export { checkHandshakeSettings } from "./curve";
 export { errorText, FALLBACK_ERROR_TEXT } from "./error-text";
-export { BleConnectError, BleStartError, CancelledError, NodletError, type BleConnectCode, type BleStartCode } from "./errors";
+export {
+  BleConnectError,
+  BleStartError,
+  CancelledError,
+  NodletError,
+  type BleConnectCode,
+  type BleStartCode,
+} from "./errors";
 export type { NodletMessage } from "./message";
-export { NodletSession, type CloseReason, type NodletRequest, type NodletSessionOptions, type ReadyInfo } from "./nodlet-session";
+export {
+  NodletSession,
+  type CloseReason,
+  type NodletRequest,
+  type NodletSessionOptions,
+  type ReadyInfo,
+} from "./nodlet-session";
 export {
   parseNetStatus,
   parseSavedNames,

@@ -30,7 +30,14 @@ const challenge = (fields: Record<string, unknown>) => ({
   eph: toHex(encodePoint(Point.BASE)),
   ...fields,
 });
-const ready = (fields: Record<string, unknown>) => ({ op: "ready", v: 2, role: "setup", fw: "2.4.1", scopes: ["wifi"], ...fields });
+const ready = (fields: Record<string, unknown>) => ({
+  op: "ready",
+  v: 2,
+  role: "setup",
+  fw: "2.4.1",
+  scopes: ["wifi"],
+  ...fields,
+});
 const offCurve = toHex(encodePoint(Point.BASE)).slice(0, -2) + "00";
 
 describe("the handshake refuses what it should", () => {
@@ -41,18 +48,73 @@ describe("the handshake refuses what it should", () => {
     ["the unit refuses without a code", { kind: "error", at: "hello" }, "refused", "refused"],
     ["the unit sends an unknown code", { kind: "error", at: "proof", code: "fw_fault_7" }, "fw_fault_7", "refused"],
     ["a status event answers hello", { kind: "status_event", at: "hello" }, "bad_challenge", "protocol"],
-    ["the challenge has an extra field", { kind: "replace", at: "hello", message: challenge({ extra: 1 }) }, "bad_challenge", "protocol"],
-    ["the challenge has no eph", { kind: "replace", at: "hello", message: { op: "challenge", v: 2, nonce: "11".repeat(32) } }, "bad_challenge", "protocol"],
-    ["the challenge is version 3", { kind: "replace", at: "hello", message: challenge({ v: 3 }) }, "bad_challenge", "protocol"],
-    ["the nonce has capitals", { kind: "replace", at: "hello", message: challenge({ nonce: "AB".repeat(32) }) }, "handshake_failed", "protocol"],
-    ["the nonce is too long", { kind: "replace", at: "hello", message: challenge({ nonce: "11".repeat(33) }) }, "handshake_failed", "protocol"],
-    ["the nonce is short", { kind: "replace", at: "hello", message: challenge({ nonce: "11".repeat(31) }) }, "bad_challenge", "protocol"],
-    ["the share is short", { kind: "replace", at: "hello", message: challenge({ eph: "04" + "11".repeat(60) }) }, "bad_challenge", "protocol"],
-    ["the share is off the curve", { kind: "replace", at: "hello", message: challenge({ eph: offCurve }) }, "handshake_failed", "protocol"],
-    ["the share starts with 3", { kind: "replace", at: "hello", message: challenge({ eph: "03" + "11".repeat(64) }) }, "handshake_failed", "protocol"],
-    ["ready asks for more scopes", { kind: "replace", at: "proof", message: ready({ scopes: ["wifi", "status"] }) }, "bad_ready", "protocol"],
+    [
+      "the challenge has an extra field",
+      { kind: "replace", at: "hello", message: challenge({ extra: 1 }) },
+      "bad_challenge",
+      "protocol",
+    ],
+    [
+      "the challenge has no eph",
+      { kind: "replace", at: "hello", message: { op: "challenge", v: 2, nonce: "11".repeat(32) } },
+      "bad_challenge",
+      "protocol",
+    ],
+    [
+      "the challenge is version 3",
+      { kind: "replace", at: "hello", message: challenge({ v: 3 }) },
+      "bad_challenge",
+      "protocol",
+    ],
+    [
+      "the nonce has capitals",
+      { kind: "replace", at: "hello", message: challenge({ nonce: "AB".repeat(32) }) },
+      "handshake_failed",
+      "protocol",
+    ],
+    [
+      "the nonce is too long",
+      { kind: "replace", at: "hello", message: challenge({ nonce: "11".repeat(33) }) },
+      "handshake_failed",
+      "protocol",
+    ],
+    [
+      "the nonce is short",
+      { kind: "replace", at: "hello", message: challenge({ nonce: "11".repeat(31) }) },
+      "bad_challenge",
+      "protocol",
+    ],
+    [
+      "the share is short",
+      { kind: "replace", at: "hello", message: challenge({ eph: "04" + "11".repeat(60) }) },
+      "bad_challenge",
+      "protocol",
+    ],
+    [
+      "the share is off the curve",
+      { kind: "replace", at: "hello", message: challenge({ eph: offCurve }) },
+      "handshake_failed",
+      "protocol",
+    ],
+    [
+      "the share starts with 3",
+      { kind: "replace", at: "hello", message: challenge({ eph: "03" + "11".repeat(64) }) },
+      "handshake_failed",
+      "protocol",
+    ],
+    [
+      "ready asks for more scopes",
+      { kind: "replace", at: "proof", message: ready({ scopes: ["wifi", "status"] }) },
+      "bad_ready",
+      "protocol",
+    ],
     ["ready carries exp", { kind: "replace", at: "proof", message: ready({ exp: 99 }) }, "bad_ready", "protocol"],
-    ["ready has another role", { kind: "replace", at: "proof", message: ready({ role: "owner" }) }, "bad_ready", "protocol"],
+    [
+      "ready has another role",
+      { kind: "replace", at: "proof", message: ready({ role: "owner" }) },
+      "bad_ready",
+      "protocol",
+    ],
     ["ready does not authenticate", { kind: "bad_tag", at: "proof" }, "protocol", "protocol"],
     ["ready carries the wrong counter", { kind: "bad_counter", at: "proof" }, "protocol", "protocol"],
     ["ready comes plain", { kind: "plain", at: "proof" }, "protocol", "protocol"],
@@ -79,13 +141,16 @@ describe("the handshake refuses what it should", () => {
     expect(f.closes).toEqual(["refused"]);
   });
 
-  it.each(["1234567", "123456789", "1234 678", "abcdefgh"])("refuses the PIN %j before sending anything", async (pin) => {
-    const f = sessionFixture();
-    await f.session.open(f.device);
-    expect((await settled(f.session.authenticate(pin))).error?.code).toBe("invalid_pin");
-    expect(f.nodlet.received).toEqual([]);
-    expect(f.session.isOpen()).toBe(true);
-  });
+  it.each(["1234567", "123456789", "1234 678", "abcdefgh"])(
+    "refuses the PIN %j before sending anything",
+    async (pin) => {
+      const f = sessionFixture();
+      await f.session.open(f.device);
+      expect((await settled(f.session.authenticate(pin))).error?.code).toBe("invalid_pin");
+      expect(f.nodlet.received).toEqual([]);
+      expect(f.session.isOpen()).toBe(true);
+    },
+  );
 
   it("refuses to authenticate twice or before opening, leaving the session as it was", async () => {
     const f = sessionFixture();

@@ -59,7 +59,10 @@ describe("a whole setup against the simulated Nodlet", () => {
 
     const statuses: NodletStatus[] = [];
     f.session.onStatus((s) => statuses.push(s));
-    const added = await settled(f.session.request({ op: "wifi_add", ssid: "Home Wi-Fi", password: "correct horse" }), 3000);
+    const added = await settled(
+      f.session.request({ op: "wifi_add", ssid: "Home Wi-Fi", password: "correct horse" }),
+      3000,
+    );
     expect(added.value).toMatchObject({ ok: true, joined: true, fallback: false });
     expect(Object.keys(f.nodlet.received.at(-1)!)).toEqual(["id", "op", "ssid", "password"]);
     await vi.advanceTimersByTimeAsync(200);
@@ -151,7 +154,9 @@ describe("wifi_add outcomes", () => {
     const scan = settled(f.session.request({ op: "wifi_scan" }), 1500);
     const add = await settled(f.session.request({ op: "wifi_add", ssid: "Garage", password: "workshop-2024" }));
     expect(add.error?.code).toBe("busy");
-    expect(errorText(add.error?.code)).toBe("The Nodlet is busy with another network job. Wait a few seconds and try again.");
+    expect(errorText(add.error?.code)).toBe(
+      "The Nodlet is busy with another network job. Wait a few seconds and try again.",
+    );
     expect((await scan).value).toMatchObject({ ok: true });
   });
 });

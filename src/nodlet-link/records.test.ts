@@ -9,10 +9,29 @@ describe("parseStatus and parseNetStatus", () => {
 
   it("copy only the fields of the right type", () => {
     expect(
-      parseStatus({ fw: "2.1", mode: 1, bus: "can", uplink: "eth", eth: null, cloud: "yes", vbat_mv: 12600, uptime_s: "9", x: 1 }),
+      parseStatus({
+        fw: "2.1",
+        mode: 1,
+        bus: "can",
+        uplink: "eth",
+        eth: null,
+        cloud: "yes",
+        vbat_mv: 12600,
+        uptime_s: "9",
+        x: 1,
+      }),
     ).toEqual({ fw: "2.1", bus: "can", uplink: "eth", vbat_mv: 12600 });
     expect(
-      parseNetStatus({ wifi: "connected", ssid: "Home", ip: 1, eth: "down", eth_ip: "", cloud: true, rssi: -61, saved: "2" }),
+      parseNetStatus({
+        wifi: "connected",
+        ssid: "Home",
+        ip: 1,
+        eth: "down",
+        eth_ip: "",
+        cloud: true,
+        rssi: -61,
+        saved: "2",
+      }),
     ).toEqual({ wifi: "connected", ssid: "Home", eth: "down", eth_ip: "", cloud: true, rssi: -61 });
     expect(parseStatus({})).toEqual({});
   });
@@ -44,7 +63,10 @@ describe("parseScannedNetworks", () => {
 
 describe("parseSavedNames", () => {
   it("takes texts and objects with a text ssid, drops the rest and empty names", () => {
-    expect(parseSavedNames(["Home", { ssid: "Work" }, { ssid: 3 }, "", 7, null, { name: "x" }])).toEqual(["Home", "Work"]);
+    expect(parseSavedNames(["Home", { ssid: "Work" }, { ssid: 3 }, "", 7, null, { name: "x" }])).toEqual([
+      "Home",
+      "Work",
+    ]);
   });
 
   it("gives nothing for anything but an array", () => {

@@ -8,8 +8,7 @@ const DEFAULT_POINT_N =
   "04d8bbd6c639c62937b04d997f38c3770719c629d7014d49a24b4f98baa1292b4907d60aa6bfade45008a636337f5168c64d9bd36034808cd564490b1e656edbe7";
 
 // Outside a Vite build (scripts run by tsx) there is no import.meta.env.
-const env: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 /** The fixed point M of the handshake, 65 bytes in hexadecimal. */
 export const NODLET_POINT_M_HEX: string = env.VITE_NODLET_POINT_M || DEFAULT_POINT_M;

@@ -55,7 +55,9 @@ describe("capacitorRadio", () => {
     expect([view.byteLength, view.getUint8(0), view.getUint8(1)]).toEqual([2, 8, 9]);
     const values: Uint8Array[] = [];
     await capacitorRadio.startNotifications("d1", "s", "n", (v) => values.push(v));
-    const onValue = (plugin.client.startNotifications.mock.calls[0] as unknown as unknown[])[3] as (v: DataView) => void;
+    const onValue = (plugin.client.startNotifications.mock.calls[0] as unknown as unknown[])[3] as (
+      v: DataView,
+    ) => void;
     onValue(new DataView(Uint8Array.of(1, 2, 3, 4).buffer, 2, 2));
     expect(values).toEqual([Uint8Array.of(3, 4)]);
   });
