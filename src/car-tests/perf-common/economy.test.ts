@@ -179,6 +179,16 @@ describe("economy: results", () => {
     expect(result).toMatchObject({ valid: true, verdict: "unknown", headline: "About 10 L/100 km (28 mpg) over 12 km", missing: ["Injection quantity", "Engine speed", "Air mass"] });
   });
 
+  it("a part that burned no fuel (fuel cut on a long coast) has no mpg, never Infinity", () => {
+    // 300 s pulling away and slowing at 30 km/h on 3.6 L/h, then 600 s at 72 km/h on fuel cut.
+    const rec = drive({ speed: (t) => (t <= 300 ? 30 : 72), fuel_rate: (t) => (t <= 300 ? 3.6 : 0) }, 900);
+    const result = analyse(rec);
+    const steadyPart = result.findings.find((f) => f.title === "Steady speed (50 km/h and over)");
+    expect(steadyPart?.detail).toMatch(/^\d+(\.\d)? km at a steady speed: about 0 L\/100 km, 0 % of the fuel on this drive\.$/);
+    expect(steadyPart?.figures?.[1]).toEqual({ label: "Fuel economy", value: null, unit: "mpg (UK)" });
+    expect(JSON.stringify(result)).not.toMatch(/Infinity|NaN/);
+  });
+
   it("reports standing with the engine running", () => {
     // 120 s at a standstill burning 3.6 L/h, then 600 s at 72 km/h burning 7.2 L/h.
     const rec = drive({ speed: (t) => (t <= 120 ? 0 : 72), fuel_rate: (t) => (t <= 120 ? 3.6 : 7.2) }, 720);

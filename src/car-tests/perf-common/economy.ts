@@ -216,13 +216,19 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     low: roundTo(f * (1 - u), 1),
     high: roundTo(f * (1 + o), 1),
   });
-  const mpgFigure = (label: string, f: number): Figure => ({
-    label,
-    value: roundTo(mpgUk(f), 1),
-    unit: "mpg (UK)",
-    low: roundTo(mpgUk(f * (1 + o)), 1),
-    high: roundTo(mpgUk(f * (1 - u)), 1),
-  });
+  // A part that burned no fuel (a long coast on fuel cut) has no finite mpg: its economy
+  // figure is "Not recorded" and its sentence leaves the mpg out.
+  const mpgFigure = (label: string, f: number): Figure =>
+    f > 0
+      ? {
+          label,
+          value: roundTo(mpgUk(f), 1),
+          unit: "mpg (UK)",
+          low: roundTo(mpgUk(f * (1 + o)), 1),
+          high: roundTo(mpgUk(f * (1 - u)), 1),
+        }
+      : { label, value: null, unit: "mpg (UK)" };
+  const mpgAside = (f: number) => (f > 0 ? ` (${roundedText(mpgUk(f))} mpg)` : "");
   const F = fuelUse(total);
   const cylinderSentence = flow.assumedCylinders
     ? ` The sum assumes a ${ASSUMED_CYLINDERS}-cylinder engine; with a different number the figure changes in proportion.`
@@ -259,7 +265,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       findings.push({
         tone: "unknown",
         title,
-        detail: `${roundedText(p.km, 1)} km ${phrase}: about ${roundedText(f, 1)} L/100 km (${roundedText(mpgUk(f))} mpg), ${share(p)} % of the fuel on this drive.`,
+        detail: `${roundedText(p.km, 1)} km ${phrase}: about ${roundedText(f, 1)} L/100 km${mpgAside(f)}, ${share(p)} % of the fuel on this drive.`,
         figures: [fuelUseFigure("Fuel use", f), mpgFigure("Fuel economy", f)],
       });
     } else if (p.seconds > 0) {
