@@ -64,10 +64,7 @@ export function stdDev(values: readonly number[]): number {
 
 /** The value rounded to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
 export function roundTo(value: number, decimals = 0): number {
-  const rounded = roundHalfUp(value, decimals);
-  // A value whose decimals already fit comes back as given, binary noise included
-  // (1.1999999999999993 for 1.2), so it is brought to its 15-digit decimal form.
-  return Number.isFinite(rounded) ? Number(rounded.toPrecision(15)) : rounded;
+  return roundHalfUp(value, decimals);
 }
 
 /** The value rounded to `decimals` places and written in its shortest form, for texts. */
