@@ -32,9 +32,14 @@ describe("the Wi-Fi setup in Chromium with the simulated Nodlet", () => {
   });
 
   it("finds the one unit, shows its link and networks, and joins a secured network", async () => {
-    app = await openSetup("#sim=fast");
+    // A newcomer reads the simulated unit's label PIN on the development page, then opens the app.
+    app = await openApp("/dev/nodlet");
     const page = app.page;
-    await typePinAndFind(app, PIN);
+    const pin = await page.locator('[data-unit="Nodlet PRO 7K2X"] [data-pin]').innerText();
+    expect(pin).toBe(PIN);
+    await page.goto(new URL("/#sim=fast", app.baseUrl).toString());
+    await page.getByRole("button", { name: /Set up my Nodlet/ }).first().click();
+    await typePinAndFind(app, pin);
     await page.getByText("Looking for your Nodlet\u2026").waitFor();
     await page.getByText("Nodlet PRO 7K2X, over Bluetooth").waitFor();
     await page.getByText("Not connected to the internet").waitFor();

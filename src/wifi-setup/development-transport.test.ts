@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_SIMULATED_PIN, developmentTransportFactory, simulatedPin, simulatedScenario } from "./development-transport";
+import {
+  DEFAULT_SIMULATED_PIN,
+  developmentTransportFactory,
+  simulatedPin,
+  simulatedScenario,
+  simulatedUnitLabels,
+} from "./development-transport";
 
 describe("the development build's simulated Nodlet", () => {
   it.each([
@@ -21,6 +27,14 @@ describe("the development build's simulated Nodlet", () => {
     ["24681357", "24681357"],
   ])("uses the PIN setting %j only when it is 8 digits", (setting, pin) => {
     expect(simulatedPin(setting)).toBe(pin);
+  });
+
+  it("describes the simulated units with the PIN the build uses", () => {
+    expect(simulatedUnitLabels("24681357").map((unit) => [unit.name, unit.pin])).toEqual([
+      ["Nodlet PRO 7K2X", "24681357"],
+      ["Nodlet PRO 9QZ4", "87654321"],
+    ]);
+    expect(simulatedUnitLabels(undefined)[0].pin).toBe(DEFAULT_SIMULATED_PIN);
   });
 
   it("gives a transport maker exactly when the build turns the simulator on", async () => {

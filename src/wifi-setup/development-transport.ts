@@ -9,6 +9,25 @@
 /** The label PIN of the simulated unit, unless the build sets VITE_SIMULATED_NODLET_PIN. */
 export const DEFAULT_SIMULATED_PIN = "12345678";
 
+/** The second unit that `sim=two` puts in range, with its own label and PIN. */
+const SECOND_UNIT = { label: "9QZ4", pin: "87654321", rssi: -67 };
+const FIRST_LABEL = "7K2X";
+
+/** A simulated unit as the development page describes it. */
+export interface SimulatedUnitLabel {
+  name: string;
+  pin: string;
+  inRange: string;
+}
+
+/** The simulated units of a development build and their label PINs, for the development page. */
+export function simulatedUnitLabels(pinSetting: string | undefined): SimulatedUnitLabel[] {
+  return [
+    { name: `Nodlet PRO ${FIRST_LABEL}`, pin: simulatedPin(pinSetting), inRange: "always" },
+    { name: `Nodlet PRO ${SECOND_UNIT.label}`, pin: SECOND_UNIT.pin, inRange: "with sim=two" },
+  ];
+}
+
 /** The situations a development build can simulate, read from the `sim` parameter. */
 export interface SimulatedScenario {
   twoUnits: boolean;
@@ -37,8 +56,9 @@ export async function developmentTransportFactory(address: {
   const { createSimulatedSetup } = await import("../../dev/nodlet");
   const scenario = simulatedScenario(address);
   const setup = createSimulatedSetup({
+    label: FIRST_LABEL,
     pin: simulatedPin(import.meta.env.VITE_SIMULATED_NODLET_PIN),
-    others: scenario.twoUnits ? [{ label: "9QZ4", rssi: -67, pin: "87654321" }] : [],
+    others: scenario.twoUnits ? [SECOND_UNIT] : [],
     transport: scenario.fastSearch ? { scanMs: 1500 } : {},
   });
   if (scenario.dropAfterPin) setup.nodlet.misbehave({ kind: "drop", at: "status" });
