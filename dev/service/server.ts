@@ -22,6 +22,7 @@ import { devicePageRoutes } from "./routes/device-page";
 import { pageRoutes } from "./routes/pages";
 import { configIntakeRoutes } from "./routes/config-intake";
 import { devPageRoutes } from "./routes/dev-pages";
+import { devNodletPageRoutes } from "./routes/dev-nodlet-page";
 import { startSimulatedUnits, type SimulatedUnits } from "./simulated-units";
 import { provisionUnit, type ProvisionedUnit } from "./units";
 import { html, page } from "./html";
@@ -150,6 +151,7 @@ export async function buildService(ctx: ServiceContext, appDir?: string, trustPr
   pageRoutes(app, ctx);
   configIntakeRoutes(app, ctx);
   devPageRoutes(app, ctx);
+  devNodletPageRoutes(app, ctx);
 
   if (appDir && existsSync(resolve(appDir, "index.html"))) {
     await app.register(fastifyStatic, { root: resolve(appDir), index: "index.html", wildcard: true });
