@@ -70,11 +70,11 @@ describe("AppShell", () => {
     render(<AppShell platform={phone.platform} />);
     await act(async () => {});
     fireEvent.click(tab("Nodlet"));
-    fireEvent.click(screen.getByRole("button", { name: "Get a Nodlet PRO" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Get a Nodlet PRO/ }));
     expect(screen.getByRole("heading", { name: "Get a Nodlet PRO" })).toBeInTheDocument();
     await phone.back();
     expect(currentTab()).toEqual(["Nodlet"]);
-    fireEvent.click(screen.getByRole("button", { name: "Get a Nodlet PRO" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Get a Nodlet PRO/ }));
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(currentTab()).toEqual(["Nodlet"]);
   });

@@ -5,7 +5,23 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { appLifecycle, type AppLifecycleApi } from "../platform/app-lifecycle";
 import { startAddress, windowMetrics, type StartAddress } from "../platform/environment";
 import { keyboard, type KeyboardApi } from "../platform/keyboard";
-import { isNative } from "../platform/platform";
+import { isNative, platformName, type PlatformName } from "../platform/platform";
+import { network, type NetworkApi } from "../platform/network";
+import { pages, type PagesApi } from "../platform/pages";
+import { keyValueStorage, type KeyValueStorage } from "../platform/storage";
+import { phoneSocialLogin } from "../platform/social-login";
+import { deleteAccount, readSession, signOut } from "../account/account-client";
+import type { SessionUser } from "../account/account-texts";
+import { serviceBaseUrl } from "../account/service-base-url";
+import { SignInScreen, type SignInCalls } from "../account/sign-in-screen";
+import { SocialSignIn } from "../account/social-sign-in";
+import { loadDevices as loadDevicesFromService } from "../status/load-devices";
+import type { NodletDevice } from "../status/nodlet-device";
+import { cachedAppConfig, defaultAppConfig, loadAppConfig, type AppConfig } from "./remote-config";
+import { BackButtonRegistration } from "./session/back-button";
+import { OpeningCover } from "./session/opening-cover";
+import { SessionServices } from "./session/session-services";
+import { SessionServicesContext, useSessionView } from "./session/use-session";
 import { systemUi, type SystemUiApi } from "../platform/system-ui";
 import { publishKeyboardInset } from "./keyboard-inset";
 import {
@@ -32,6 +48,21 @@ export interface ShellPlatform {
   readonly systemUi: SystemUiApi;
   readonly startAddress: StartAddress;
   readonly native: boolean;
+  readonly name: PlatformName;
+  readonly network: NetworkApi;
+  readonly pages: Pick<PagesApi, "onPageShownAgain" | "openSite" | "openInAppBrowser">;
+  readonly storage: KeyValueStorage;
+}
+
+/** The service calls behind the session and the sign-in screen; tests pass their own. */
+export interface ShellServices {
+  readonly readSession: () => Promise<SessionUser | null>;
+  readonly signOut: () => Promise<void>;
+  readonly signInCalls: Partial<SignInCalls>;
+  readonly social: { signIn(provider: "google" | "apple"): Promise<SessionUser> };
+  readonly cachedConfig: (platform: PlatformName) => Promise<AppConfig>;
+  readonly loadConfig: (platform: PlatformName) => Promise<AppConfig>;
+  readonly baseUrl: string;
 }
 
 /** The services the shell hands on to screens, each with a default. */
@@ -40,7 +71,16 @@ export interface AppShellProps {
   readonly transportFactory?: () => unknown;
   readonly sendSpecialist?: unknown;
   readonly sendNodlet?: unknown;
+  /** The signed-in user; when given, the session is never read. */
+  readonly initialUser?: SessionUser | null;
+  /** Deletes the signed-in account. */
+  readonly removeAccount?: () => Promise<void>;
+  /** Reads the user's Nodlets; null when the list could not be had. */
+  readonly loadDevices?: () => Promise<NodletDevice[] | null>;
+  /** Shows a web page in place of the app's screens. */
+  readonly openSite?: (address: string) => void;
   readonly platform?: Partial<ShellPlatform>;
+  readonly services?: Partial<ShellServices>;
 }
 
 const TRANSITION = { duration: 0.36, ease: [0.32, 0.72, 0, 1] as const };
@@ -60,22 +100,75 @@ function defaultPlatform(): ShellPlatform {
     systemUi: systemUi(),
     startAddress: startAddress(),
     native: isNative(),
+    name: platformName(),
+    network: network(),
+    pages: pages(),
+    storage: keyValueStorage(),
+  };
+}
+
+function defaultServices(platform: ShellPlatform): ShellServices {
+  return {
+    readSession: () => readSession(),
+    signOut: () => signOut(),
+    signInCalls: {},
+    social: new SocialSignIn({
+      platform: () => platform.name,
+      social: phoneSocialLogin,
+      readSession: () => readSession(),
+    }),
+    cachedConfig: (p) => cachedAppConfig(p, { storage: platform.storage }),
+    loadConfig: (p) => loadAppConfig(p, { storage: platform.storage }),
+    baseUrl: serviceBaseUrl,
   };
 }
 
 /** The application shell: tab layer, pushed layer, tab bar and back button. */
-export function AppShell({ radio, transportFactory, sendSpecialist, sendNodlet, platform: given }: AppShellProps) {
+export function AppShell(props: AppShellProps) {
+  const { radio, transportFactory, sendSpecialist, sendNodlet, platform: given } = props;
   const [platform] = useState<ShellPlatform>(() => ({ ...defaultPlatform(), ...given }));
+  const [services] = useState<ShellServices>(() => ({ ...defaultServices(platform), ...props.services }));
   const [store] = useState<Store<NavigationState, NavigationAction>>(() =>
-    createStore(navigationReducer, initialNavigation(initialView(platform.startAddress.hash, platform.startAddress.search))),
+    createStore(
+      navigationReducer,
+      initialNavigation(initialView(platform.startAddress.hash, platform.startAddress.search)),
+    ),
   );
+  // The back button's handler changes with every render; the registration calls the latest one.
+  const backHandler = useRef<() => void>(() => {});
+  const [backButton] = useState(
+    () => new BackButtonRegistration(platform.lifecycle, () => backHandler.current(), platform.native),
+  );
+  const [session] = useState(
+    () =>
+      new SessionServices(
+        store,
+        {
+          initialUser: props.initialUser,
+          removeAccount: props.removeAccount ?? (() => deleteAccount()),
+          loadDevices: props.loadDevices ?? (() => loadDevicesFromService()),
+          openSite: props.openSite ?? ((address) => platform.pages.openSite(address)),
+          readSession: services.readSession,
+          signOut: services.signOut,
+          network: platform.network,
+          onPageShownAgain: (handler) => platform.pages.onPageShownAgain(handler),
+          storage: platform.storage,
+          platform: platform.name,
+          cachedConfig: services.cachedConfig,
+          loadConfig: services.loadConfig,
+          assistantPage: `${services.baseUrl}/ai-diagnosis`,
+          backButton,
+        },
+        defaultAppConfig(platform.name).home,
+      ),
+  );
+  const sessionView = useSessionView(session);
   const view = useStoreState(store, (s) => s.view);
   const notice = useStoreState(store, (s) => s.notice);
   const returns = useStoreState(store, (s) => s.returns);
   const selectedTest = useStoreState(store, (s) => s.selectedTest);
   const tabView = useStoreState(store, (s) => s.lastTab);
   const backRef = useRef<BackHandlerSlot["current"]>(null);
-  const backContext = useRef<BackContext>({ signInShown: false, deletion: null });
   const tabPageRef = useRef<HTMLDivElement>(null);
 
   const pushView = useCallback((target: ViewId) => store.dispatch({ type: "view-pushed", view: target }), [store]);
@@ -88,8 +181,16 @@ export function AppShell({ radio, transportFactory, sendSpecialist, sendNodlet, 
   }, [transportFactory, radio]);
 
   const handleBack = useCallback(() => {
-    const decision = backDecision(store.getState(), backContext.current);
+    const { signInRequest, deletion } = session.store.getState();
+    const context: BackContext = { signInShown: signInRequest !== null, deletion };
+    const decision = backDecision(store.getState(), context);
     switch (decision.kind) {
+      case "close-sign-in":
+        session.closeSignIn();
+        return;
+      case "cancel-deletion":
+        session.cancelDeletion();
+        return;
       case "ask-wifi-screen": {
         const handled = backRef.current?.();
         if (!handled) setView("home");
@@ -104,7 +205,8 @@ export function AppShell({ radio, transportFactory, sendSpecialist, sendNodlet, 
       default:
         return;
     }
-  }, [store, platform, setView]);
+  }, [store, platform, setView, session]);
+  backHandler.current = handleBack;
 
   // Phone start-up: status bar, launch screen and keyboard, each ignoring its own failure.
   useEffect(() => {
@@ -131,20 +233,14 @@ export function AppShell({ radio, transportFactory, sendSpecialist, sendNodlet, 
     };
   }, [platform]);
 
-  // The back button, on phones only.
+  // The back button, on phones only; removed while a page is open, registered again on return.
   useEffect(() => {
-    if (!platform.native) return;
-    let remove: (() => void) | null = null;
-    let ended = false;
-    platform.lifecycle
-      .onBackButton(handleBack)
-      .then((stop) => (ended ? stop() : (remove = stop)))
-      .catch(() => {});
-    return () => {
-      ended = true;
-      remove?.();
-    };
-  }, [platform, handleBack]);
+    backButton.ensureRegistered();
+    return () => void backButton.remove();
+  }, [backButton]);
+
+  // The session services: the session read, the timers, the configuration and devices polling.
+  useEffect(() => session.start(), [session]);
 
   // Every view change starts the tab page at the top.
   useEffect(() => {
@@ -162,13 +258,32 @@ export function AppShell({ radio, transportFactory, sendSpecialist, sendNodlet, 
       backRef,
       sendSpecialist,
       sendNodlet,
+      session: sessionView,
+      loadDevices: props.loadDevices ?? (() => loadDevicesFromService()),
+      clearNotice: () => store.dispatch({ type: "notice-cleared" }),
+      platformName: platform.name,
+      baseUrl: services.baseUrl,
     }),
-    [pushView, setView, returns, selectedTest, store, makeTransport, sendSpecialist, sendNodlet],
+    [
+      pushView,
+      setView,
+      returns,
+      selectedTest,
+      store,
+      makeTransport,
+      sendSpecialist,
+      sendNodlet,
+      sessionView,
+      platform,
+      services,
+      props.loadDevices,
+    ],
   );
 
   const onTabPress = (tab: TabId) => {
     if (tab === "ruvo") {
       store.dispatch({ type: "notice-cleared" });
+      session.openPageSignedIn(`${services.baseUrl}/ai-diagnosis`);
       return;
     }
     pushView(tab);
@@ -176,54 +291,73 @@ export function AppShell({ radio, transportFactory, sendSpecialist, sendNodlet, 
 
   const tabShown = isTabView(view);
   return (
-    <MotionConfig reducedMotion="user">
-      <div
-        className="app-shell"
-        onPointerDownCapture={(e) => store.dispatch({ type: "touched", x: e.clientX, y: e.clientY })}
-      >
-        <motion.div
-          className="tab-layer"
-          aria-hidden={tabShown ? undefined : true}
-          inert={!tabShown}
-          animate={tabShown ? { x: 0, opacity: 1 } : { x: "-22%", opacity: 0.5 }}
-          transition={TRANSITION}
+    <SessionServicesContext.Provider value={session}>
+      <MotionConfig reducedMotion="user">
+        <div
+          className="app-shell"
+          onPointerDownCapture={(e) => store.dispatch({ type: "touched", x: e.clientX, y: e.clientY })}
         >
-          <div className="tab-page" ref={tabPageRef}>
-            <AnimatePresence mode="popLayout" initial={false}>
-              {
-                <motion.div
-                  key={tabView}
-                  initial={{ opacity: 0 }}
-                  animate={{ opacity: 1 }}
-                  exit={{ opacity: 0 }}
-                  transition={{ duration: 0.16 }}
-                >
-                  <TabPage notice={notice} noticeFirst={tabView === "account"}>
-                    {tabScreens[tabView](ctx)}
-                  </TabPage>
-                </motion.div>
-              }
-            </AnimatePresence>
-          </div>
-          <TabBar view={view} onPress={onTabPress} />
-        </motion.div>
-        <AnimatePresence initial={false} custom={tabShown}>
-          {isTabView(view) ? null : (
-            <motion.div
-              key={view}
-              className="pushed-layer"
-              custom={tabShown}
-              variants={PUSHED_VARIANTS}
-              initial="enter"
-              animate="shown"
-              exit="leave"
-              transition={TRANSITION}
-            >
-              {pushedScreens[view](ctx)}
-            </motion.div>
-          )}
-        </AnimatePresence>
-      </div>
-    </MotionConfig>
+          <motion.div
+            className="tab-layer"
+            aria-hidden={tabShown ? undefined : true}
+            inert={!tabShown}
+            animate={tabShown ? { x: 0, opacity: 1 } : { x: "-22%", opacity: 0.5 }}
+            transition={TRANSITION}
+          >
+            <div className="tab-page" ref={tabPageRef}>
+              <AnimatePresence mode="popLayout" initial={false}>
+                {
+                  <motion.div
+                    key={tabView}
+                    initial={{ opacity: 0 }}
+                    animate={{ opacity: 1 }}
+                    exit={{ opacity: 0 }}
+                    transition={{ duration: 0.16 }}
+                  >
+                    <TabPage notice={notice} noticeFirst={tabView === "account"}>
+                      {tabScreens[tabView](ctx)}
+                    </TabPage>
+                  </motion.div>
+                }
+              </AnimatePresence>
+            </div>
+            <TabBar view={view} onPress={onTabPress} ruvoDisabled={sessionView.opening} />
+          </motion.div>
+          <AnimatePresence initial={false} custom={tabShown}>
+            {isTabView(view) ? null : (
+              <motion.div
+                key={view}
+                className="pushed-layer"
+                custom={tabShown}
+                variants={PUSHED_VARIANTS}
+                initial="enter"
+                animate="shown"
+                exit="leave"
+                transition={TRANSITION}
+              >
+                {pushedScreens[view](ctx)}
+              </motion.div>
+            )}
+          </AnimatePresence>
+          <OpeningCover cover={sessionView.cover} />
+          <AnimatePresence>
+            {sessionView.signInRequest ? (
+              <SignInScreen
+                key="sign-in"
+                platform={platform.name}
+                storage={platform.storage}
+                social={services.social}
+                calls={services.signInCalls}
+                config={{ cached: services.cachedConfig, load: services.loadConfig }}
+                openInAppBrowser={(address) => void platform.pages.openInAppBrowser(address).catch(() => {})}
+                baseUrl={services.baseUrl}
+                onClose={() => session.closeSignIn()}
+                onSuccess={(user) => session.signedIn(user)}
+              />
+            ) : null}
+          </AnimatePresence>
+        </div>
+      </MotionConfig>
+    </SessionServicesContext.Provider>
   );
 }

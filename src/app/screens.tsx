@@ -1,7 +1,6 @@
 // The contract between the shell and each screen: what every view is given and where it goes
 // when it closes. Later screens replace their placeholder entry here; the shell's rules stay put.
 import type { ReactNode } from "react";
-import { Screen, ScreenHeader } from "./ui";
 import { BatteryScreen } from "../status/battery-screen";
 import { NodletRequestScreen, type NodletRequestScreenProps } from "../requests/nodlet-request-screen";
 import { SpecialistScreen, type SpecialistScreenProps } from "../requests/specialist-screen";
@@ -11,6 +10,12 @@ import { TestScreen } from "../car-tests/test-screen";
 import { ReplayScreen } from "../replay/replay-screen";
 import { WifiSetupScreen } from "../wifi-setup/wifi-setup-screen";
 import type { PushedView, TabView, ViewId } from "./navigation";
+import type { PlatformName } from "../platform/platform";
+import type { SessionView } from "./session/use-session";
+import { AccountTab } from "./account/account-tab";
+import { HomeScreen } from "./home/home-screen";
+import { NodletTab } from "./home/nodlet-tab";
+import type { NodletDevice } from "../status/nodlet-device";
 
 /** A slot in which the Wi-Fi screen registers its back-press handler; true means handled. */
 export type BackHandlerSlot = { current: (() => boolean | void) | null };
@@ -29,15 +34,13 @@ export interface ScreenContext {
   readonly backRef: BackHandlerSlot;
   readonly sendSpecialist: unknown;
   readonly sendNodlet: unknown;
-}
-
-/** A plain screen with its header and close action, for views whose screen is still to come. */
-function PlaceholderScreen({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <Screen label={title}>
-      <ScreenHeader title={title} onBack={onBack} />
-    </Screen>
-  );
+  /** The signed-in user, the devices, the configuration and page opening. */
+  readonly session: SessionView;
+  readonly clearNotice: () => void;
+  /** The shell's devices reader, for the battery screen's own polling. */
+  readonly loadDevices: () => Promise<NodletDevice[] | null>;
+  readonly platformName: PlatformName;
+  readonly baseUrl: string;
 }
 
 /** The screen of each pushed view. */
@@ -60,14 +63,14 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
       <TestScreen key={ctx.selectedTest} testId={ctx.selectedTest} onBack={() => ctx.setView("tests")} />
     ),
   replay: (ctx) => <ReplayScreen onClose={() => ctx.setView("tests")} />,
-  battery: (ctx) => <BatteryScreen onClose={() => ctx.setView(ctx.returns.battery)} onSetup={() => ctx.pushView("wifi")} />,
+  battery: (ctx) => <BatteryScreen load={ctx.loadDevices} onClose={() => ctx.setView(ctx.returns.battery)} onSetup={() => ctx.pushView("wifi")} />,
   wifi: (ctx) => (
     <WifiSetupScreen makeTransport={ctx.makeTransport} backRef={ctx.backRef} onClose={() => ctx.setView(ctx.returns.wifi)} />
   ),
   get: (ctx) => (
     <NodletRequestScreen
-      email={null}
-      name={null}
+      email={ctx.session.user?.email ?? null}
+      name={ctx.session.user?.name ?? null}
       send={ctx.sendNodlet as NodletRequestScreenProps["send"]}
       onClose={() => ctx.setView(ctx.returns.get)}
       onSetup={() => ctx.pushView("wifi")}
@@ -75,42 +78,42 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
   ),
   specialist: (ctx) => (
     <SpecialistScreen
-      title="Talk to a specialist"
-      email={null}
-      device={null}
+      title={ctx.session.homeConfig.specialistLabel}
+      email={ctx.session.user?.email ?? null}
+      device={ctx.session.mainDevice}
       send={ctx.sendSpecialist as SpecialistScreenProps["send"]}
       onClose={() => ctx.setView("home")}
     />
   ),
 };
 
-/** A placeholder tab body with a way into the pushed screens. */
-function PlaceholderTab({ title, links }: { title: string; links: readonly [string, () => void][] }) {
-  return (
-    <div>
-      <h1 className="tab-title">{title}</h1>
-      {links.map(([label, go]) => (
-        <button key={label} type="button" className="action-button action-button--secondary tab-link" onClick={go}>
-          {label}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 /** The content of each tab view. */
 export const tabScreens: Record<TabView, (ctx: ScreenContext) => ReactNode> = {
   home: (ctx) => (
-    <PlaceholderTab
-      title="Carvoy"
-      links={[
-        ["Set up my Nodlet", () => ctx.pushView("wifi")],
-        ["Car tests", () => ctx.pushView("tests")],
-        ["Battery check", () => ctx.pushView("battery")],
-        ["Talk to a specialist", () => ctx.pushView("specialist")],
-      ]}
+    <HomeScreen
+      signedIn={ctx.session.user !== null}
+      mainDevice={ctx.session.mainDevice}
+      homeConfig={ctx.session.homeConfig}
+      opening={ctx.session.opening}
+      instrumentReady={ctx.session.instrumentReady}
+      platform={ctx.platformName}
+      pushView={ctx.pushView}
+      openPageSignedIn={ctx.session.openPageSignedIn}
+      requestSignIn={ctx.session.requestSignIn}
+      clearNotice={ctx.clearNotice}
+      baseUrl={ctx.baseUrl}
     />
   ),
-  nodlet: (ctx) => <PlaceholderTab title="Nodlet" links={[["Get a Nodlet PRO", () => ctx.pushView("get")]]} />,
-  account: () => <PlaceholderTab title="Account" links={[]} />,
+  nodlet: (ctx) => (
+    <NodletTab
+      signedIn={ctx.session.user !== null}
+      devices={ctx.session.devices}
+      opening={ctx.session.opening}
+      pushView={ctx.pushView}
+      openPageSignedIn={ctx.session.openPageSignedIn}
+      clearNotice={ctx.clearNotice}
+      baseUrl={ctx.baseUrl}
+    />
+  ),
+  account: (ctx) => <AccountTab session={ctx.session} baseUrl={ctx.baseUrl} />,
 };
