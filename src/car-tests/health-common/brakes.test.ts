@@ -1,75 +1,9 @@
 import { describe, expect, it } from "vitest";
 import brakesModule, { analyse, firmStops, plan } from "./brakes";
-import { buildDrive, EMPTY_DRIVE, evenly, steady, type ChannelFn, type ChannelSpec } from "./fixtures";
+import { buildDrive, EMPTY_DRIVE, evenly, steady, type ChannelFn } from "./fixtures";
+import { brakeDrive, type BrakeDrive } from "./test-drives";
 import { exampleDrive } from "../example-drive";
 import type { TestResult } from "../kit";
-
-interface StopSpec {
-  readonly at: number;
-  /** Slowing in m/s²; default 2. */
-  readonly rate?: number;
-  /** Speed factors of fl, fr, rl, rr while braking in this stop. */
-  readonly wheels?: readonly [number, number, number, number];
-  /** Brake pressure per m/s² of slowing in this stop (bar); default 10. */
-  readonly pressurePerMs2?: number;
-}
-
-interface BrakeDrive {
-  readonly stops: readonly StopSpec[];
-  readonly end?: number;
-  readonly cruise?: number;
-  /** Number of wheel channels recorded (in wheel order); default none. */
-  readonly wheels?: number;
-  readonly wheelEvery?: number;
-  /** Speed factors of fl, fr, rl, rr at all times. */
-  readonly base?: readonly [number, number, number, number];
-  readonly pressure?: boolean | "some";
-  readonly pressureUnit?: string;
-}
-
-const WHEEL_IDS = ["wheel_fl", "wheel_fr", "wheel_rl", "wheel_rr"];
-
-/** A drive cruising at a steady speed with stops: slow at a steady rate to 0, stand 5 s, pull away over 10 s. */
-function brakeDrive(spec: BrakeDrive) {
-  const cruise = spec.cruise ?? 60;
-  const phase = (t: number): { speed: number; braking?: StopSpec } => {
-    for (const stop of spec.stops) {
-      const rate = stop.rate ?? 2;
-      const slowing = cruise / 3.6 / rate;
-      if (t < stop.at) break;
-      if (t <= stop.at + slowing) return { speed: cruise - (t - stop.at) * rate * 3.6, braking: stop };
-      if (t <= stop.at + slowing + 5) return { speed: 0 };
-      if (t <= stop.at + slowing + 15) return { speed: (cruise * (t - stop.at - slowing - 5)) / 10 };
-    }
-    return { speed: cruise };
-  };
-  const channels: Record<string, ChannelFn | ChannelSpec> = {
-    speed: { fn: (t) => phase(t).speed, every: 0.5, unit: "km/h" },
-  };
-  for (let w = 0; w < (spec.wheels ?? 0); w++) {
-    channels[WHEEL_IDS[w]] = {
-      fn: (t) => {
-        const p = phase(t);
-        return p.speed * (spec.base?.[w] ?? 1) * (p.braking?.wheels?.[w] ?? 1);
-      },
-      every: spec.wheelEvery ?? 0.1,
-      unit: "km/h",
-    };
-  }
-  if (spec.pressure) {
-    channels.brake_pressure = {
-      fn: (t) => {
-        const p = phase(t);
-        const stop = p.braking;
-        if (spec.pressure === "some" && stop && spec.stops.indexOf(stop) > 1) return 0;
-        return stop ? (stop.rate ?? 2) * (stop.pressurePerMs2 ?? 10) : 0;
-      },
-      every: 0.2,
-      unit: spec.pressureUnit ?? "bar",
-    };
-  }
-  return buildDrive({ end: spec.end ?? 400, step: 0.1, channels });
-}
 
 const FIVE = [40, 100, 160, 220, 280].map((at) => ({ at }));
 const DIESEL = { fuel: "diesel" } as const;

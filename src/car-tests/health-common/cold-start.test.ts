@@ -2,75 +2,11 @@ import { describe, expect, it } from "vitest";
 import coldStartModule, { analyse, plan } from "./cold-start";
 import { firstMinuteIdle } from "./cold-start-findings";
 import { findCranking } from "./health-common";
-import { buildDrive, EMPTY_DRIVE, steady, type ChannelFn, type ChannelSpec } from "./fixtures";
+import { buildDrive, EMPTY_DRIVE, steady, type ChannelFn } from "./fixtures";
+import { startDrive, type StartSpec } from "./test-drives";
 import { exampleDrive } from "../example-drive";
 import { seriesOf } from "../recording";
 import type { TestResult } from "../kit";
-
-interface StartSpec {
-  readonly end?: number;
-  readonly restV?: number;
-  readonly dipV?: number;
-  readonly batteryEvery?: number;
-  readonly batteryUntil?: number;
-  readonly batteryUnit?: string;
-  readonly batteryScale?: number;
-  readonly rpmEvery?: number;
-  readonly crankFrom?: number;
-  readonly fireAt?: number;
-  readonly idle?: ChannelFn;
-  readonly chargeAt?: number;
-  readonly chargeV?: number;
-  /** Coolant at the start, or null for none; rising `coolantRise` °C a second once running. */
-  readonly coolant?: number | null;
-  readonly coolantRise?: number;
-  readonly coolantUntil?: number;
-  readonly ambient?: number | null;
-  readonly intake?: number;
-  readonly pedal?: ChannelFn;
-}
-
-/** Ignition on from 0 s, the starter from 10 s, the engine running from 11 s, charging from 13 s. */
-function startDrive(o: StartSpec = {}) {
-  const crankFrom = o.crankFrom ?? 10;
-  const fireAt = o.fireAt ?? 11;
-  const chargeAt = o.chargeAt ?? 13;
-  const idleFn = o.idle ?? steady(850);
-  const rpm: ChannelFn = (t) => (t < crankFrom ? 0 : t < fireAt ? 200 : idleFn(t));
-  const volts: ChannelFn = (t) => {
-    if (o.batteryUntil !== undefined && t > o.batteryUntil) return undefined;
-    const v =
-      t < crankFrom
-        ? (o.restV ?? 12.6)
-        : t < fireAt
-          ? (o.dipV ?? 10.2) + (t - crankFrom < 0.15 ? 0 : 0.8)
-          : t < chargeAt
-            ? 12.3
-            : (o.chargeV ?? 14.2);
-    return v * (o.batteryScale ?? 1);
-  };
-  const channels: Record<string, ChannelFn | ChannelSpec> = {
-    battery_v: { fn: volts, every: o.batteryEvery ?? 0.05, unit: o.batteryUnit ?? "V" },
-    rpm: { fn: rpm, every: o.rpmEvery ?? 0.2, unit: "rpm" },
-    speed: { fn: steady(0), every: 1, unit: "km/h" },
-    pedal: { fn: o.pedal ?? steady(0), every: 1, unit: "%" },
-  };
-  const coolant = o.coolant === undefined ? 8 : o.coolant;
-  if (coolant !== null) {
-    channels.coolant = {
-      fn: (t) =>
-        o.coolantUntil !== undefined && t > o.coolantUntil
-          ? undefined
-          : coolant + Math.max(0, t - fireAt) * (o.coolantRise ?? 0.05),
-      every: 1,
-      unit: "°C",
-    };
-  }
-  const ambient = o.ambient === undefined ? 6 : o.ambient;
-  if (ambient !== null) channels.ambient_temp = { fn: steady(ambient), every: 1, unit: "°C" };
-  if (o.intake !== undefined) channels.intake_temp = { fn: steady(o.intake), every: 1, unit: "°C" };
-  return buildDrive({ end: o.end ?? 250, step: 0.05, channels });
-}
 
 function finding(result: TestResult, title: RegExp | string) {
   return result.findings.find((f) => (typeof title === "string" ? f.title === title : title.test(f.title)));
