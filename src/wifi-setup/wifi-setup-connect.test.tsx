@@ -62,6 +62,29 @@ describe("finding and connecting to the simulated Nodlet", () => {
     expect(screen.getByRole("button", { name: "Find my Nodlet" })).toBeEnabled();
   });
 
+  it.each([
+    ["Bluetooth is off", (sim: ReturnType<typeof openSimulatedScreen>) => (sim.radio.enabled = false), "Bluetooth is off"],
+    [
+      "permission is refused",
+      (sim: ReturnType<typeof openSimulatedScreen>) => (sim.radio.initFailure = new Error("Permission denied by the user")),
+      "Bluetooth permission is needed",
+    ],
+  ])("says what to do when %s, and starts over on Try again", async (_case, breakRadio, title) => {
+    const sim = openSimulatedScreen();
+    breakRadio(sim);
+    typePin("12345678");
+    press("Find my Nodlet");
+    await advance(10);
+    expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
+    sim.radio.enabled = true;
+    sim.radio.initFailure = undefined;
+    press("Try again");
+    press("Find my Nodlet");
+    await advance(2000);
+    await settle();
+    expect(sim.nodlet.isAuthenticated).toBe(true);
+  });
+
   it("drops the late end of a cancelled search and waits for the new one", async () => {
     const sim = openSimulatedScreen();
     typePin("12345678");
