@@ -44,8 +44,11 @@ export function networkState(init: Partial<NetworkState> = {}): NetworkState {
 /** Whether a name and password are acceptable: names 1 to 32 bytes, passwords empty or 8 to 63. */
 export function validCredentials(ssid: unknown, password: unknown): boolean {
   if (typeof ssid !== "string" || typeof password !== "string") return false;
-  const nameBytes = new TextEncoder().encode(ssid).length;
-  return nameBytes >= 1 && nameBytes <= 32 && (password === "" || (password.length >= 8 && password.length <= 63));
+  // Wi-Fi counts both lengths in UTF-8 bytes, as the app's checks do.
+  const encoder = new TextEncoder();
+  const nameBytes = encoder.encode(ssid).length;
+  const passwordBytes = encoder.encode(password).length;
+  return nameBytes >= 1 && nameBytes <= 32 && (passwordBytes === 0 || (passwordBytes >= 8 && passwordBytes <= 63));
 }
 
 function remember(state: NetworkState, ssid: string): void {
