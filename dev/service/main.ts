@@ -7,11 +7,16 @@
 //   APP_DIR   the built app to serve at "/", default dist/
 //   TRUST_PROXY  "1" behind a TLS proxy: trust X-Forwarded-* (cookies then marked Secure)
 //   CSRF_KEY  hex key for the CSRF cookie's signature; random per start when unset
+//   GOOGLE_CLIENT_ID, APPLE_CLIENT_ID  audiences of the app sign-in exchange, checked against
+//             the providers' published keys; unset in development mode, a local key pair stands
+//             in for each provider and POST /dev/id-token signs tokens with it
 // Nothing secret is printed: only the address and the development pages.
 import { resolve } from "node:path";
 import { mkdirSync } from "node:fs";
 import { startService } from "./server";
 import { ensureAppConfigFile } from "./app-config";
+import { localIssuer, publishedKeys, type LocalIssuer } from "./id-tokens";
+import type { AppAuthSettings } from "./routes/app-auth";
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
@@ -29,7 +34,28 @@ ensureAppConfigFile(appConfigPath);
 const devMode = flag(process.env.DEV_MODE);
 const csrfKey = process.env.CSRF_KEY && /^[0-9a-f]{64}$/i.test(process.env.CSRF_KEY) ? Buffer.from(process.env.CSRF_KEY, "hex") : undefined;
 
+const appAuth: AppAuthSettings = {};
+const localIssuers: Partial<Record<"google" | "apple", LocalIssuer>> = {};
+if (process.env.GOOGLE_CLIENT_ID) {
+  appAuth.google = {
+    issuers: ["https://accounts.google.com", "accounts.google.com"],
+    audience: process.env.GOOGLE_CLIENT_ID,
+    keys: publishedKeys("https://www.googleapis.com/oauth2/v3/certs"),
+  };
+} else if (devMode) {
+  localIssuers.google = localIssuer("https://accounts.google.com", "carvoy-dev-google");
+  appAuth.google = localIssuers.google.settings;
+}
+if (process.env.APPLE_CLIENT_ID) {
+  appAuth.apple = { issuers: ["https://appleid.apple.com"], audience: process.env.APPLE_CLIENT_ID, keys: publishedKeys("https://appleid.apple.com/auth/keys") };
+} else if (devMode) {
+  localIssuers.apple = localIssuer("https://appleid.apple.com", "carvoy-dev-apple");
+  appAuth.apple = localIssuers.apple.settings;
+}
+
 const service = await startService({
+  appAuth,
+  devIssuers: localIssuers,
   database: resolve(dataDir, "carvoy.sqlite"),
   host: process.env.HOST ?? "127.0.0.1",
   port: whole(process.env.PORT, 5173),

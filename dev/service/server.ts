@@ -22,6 +22,8 @@ import { devicePageRoutes } from "./routes/device-page";
 import { pageRoutes } from "./routes/pages";
 import { configIntakeRoutes } from "./routes/config-intake";
 import { devPageRoutes } from "./routes/dev-pages";
+import { appAuthRoutes, devTokenRoute, type AppAuthSettings } from "./routes/app-auth";
+import type { LocalIssuer } from "./id-tokens";
 import { devNodletPageRoutes } from "./routes/dev-nodlet-page";
 import { startSimulatedUnits, type SimulatedUnits } from "./simulated-units";
 import { provisionUnit, type ProvisionedUnit } from "./units";
@@ -75,6 +77,10 @@ export interface ServiceOptions {
   /** Behind a TLS proxy: trust its X-Forwarded-* headers (so cookies are marked Secure). */
   trustProxy?: boolean;
   limits?: Partial<LimitSettings>;
+  /** The Google and Apple token checks of the app sign-in exchange; a provider left out is refused. */
+  appAuth?: AppAuthSettings;
+  /** Development mode: stand-ins for the providers, whose tokens POST /dev/id-token signs. */
+  devIssuers?: Partial<Record<"google" | "apple", LocalIssuer>>;
   now?: () => number;
 }
 
@@ -120,7 +126,12 @@ function errorAnswer(error: FastifyError): { status: number; error: string } {
 }
 
 /** Builds the service on a context (no listening yet). */
-export async function buildService(ctx: ServiceContext, appDir?: string, trustProxy = false): Promise<FastifyInstance> {
+export async function buildService(
+  ctx: ServiceContext,
+  appDir?: string,
+  trustProxy = false,
+  appAuth: AppAuthSettings = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     // No request log: addresses such as the verification link carry tokens.
     logger: false,
@@ -151,6 +162,7 @@ export async function buildService(ctx: ServiceContext, appDir?: string, trustPr
   pageRoutes(app, ctx);
   configIntakeRoutes(app, ctx);
   devPageRoutes(app, ctx);
+  appAuthRoutes(app, ctx, appAuth);
   devNodletPageRoutes(app, ctx);
 
   if (appDir && existsSync(resolve(appDir, "index.html"))) {
@@ -183,7 +195,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     appConfigPath: options.appConfigPath,
     trustedOrigins: new Set(options.trustedOrigins ?? ["capacitor://localhost", "https://localhost", "http://localhost"]),
   };
-  const app = await buildService(ctx, options.appDir, options.trustProxy ?? false);
+  const app = await buildService(ctx, options.appDir, options.trustProxy ?? false, options.appAuth);
+  if (ctx.devMode && options.devIssuers) devTokenRoute(app, options.devIssuers);
   const host = options.host ?? "127.0.0.1";
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();

@@ -88,6 +88,12 @@ describe("serving the built app", () => {
       expect(answer.status).toBe(200);
       expect(answer.text).toContain("Carvoy app");
       expect((await rawClient(withApp).get("/api/auth/session")).json).toEqual({});
+      // The app's start address may carry a query (?a=1&wifi); it is still the app, not a page.
+      for (const path of ["/", "/?a=1&wifi", "/index.html?x=1"]) {
+        const app = await rawClient(withApp).get(path);
+        expect(app.text).toContain("Carvoy app");
+        expect(app.headers.get("content-security-policy")).toBeNull();
+      }
     } finally {
       await withApp.close();
     }

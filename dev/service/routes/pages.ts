@@ -52,7 +52,9 @@ const CSP = "default-src 'self'; style-src 'unsafe-inline'; script-src 'self'; f
 export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.addHook("onSend", async (request, reply, payload) => {
     const type = String(reply.getHeader("content-type") ?? "");
-    if (type.startsWith("text/html") && !request.url.startsWith("/index.html") && request.url !== "/") {
+    // The app itself (at "/" with any query) keeps its own policy; the service's pages get theirs.
+    const path = request.url.split("?")[0];
+    if (type.startsWith("text/html") && path !== "/index.html" && path !== "/") {
       reply.header("Content-Security-Policy", CSP);
     }
     reply.header("X-Content-Type-Options", "nosniff");
