@@ -19,11 +19,11 @@ describe("the application shell in Chromium", () => {
   it("starts on the Wi-Fi setup with #wifi and closes to home", async () => {
     app = await openApp("/#wifi");
     const page = app.page;
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect
       .poll(() => page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Home" }).getAttribute("aria-current"))
       .toBe("page");
-    await expect.poll(() => page.getByRole("button", { name: "Back" }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("button", { name: "Back", exact: true }).count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
 
@@ -33,8 +33,8 @@ describe("the application shell in Chromium", () => {
     await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Account" }).click();
     await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Home" }).click();
     await page.getByRole("button", { name: "Car tests" }).first().click();
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => page.getByRole("button", { name: "Back" }).count()).toBe(0);
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Back", exact: true }).count()).toBe(0);
     await expect
       .poll(() => page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Home" }).getAttribute("aria-current"))
       .toBe("page");
