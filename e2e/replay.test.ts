@@ -14,6 +14,17 @@ describe("the Drive Replay in Chromium", () => {
     await page.getByRole("button", { name: "Car tests" }).first().click();
     await page.getByTestId("tile-drive-replay").click();
     await page.getByRole("heading", { name: "Drive Replay" }).waitFor();
+    // Let the screen finish sliding in, so that positions on it hold still.
+    const slider = page.getByRole("slider", { name: "Position in the drive" });
+    let last = "";
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await slider.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      })
+      .toBe(true);
     return page;
   }
 
@@ -24,6 +35,10 @@ describe("the Drive Replay in Chromium", () => {
     await page.getByRole("radio", { name: "16×" }).click();
     await page.getByRole("button", { name: "Play" }).click();
     await page.getByRole("button", { name: "Pause" }).waitFor();
+    // The frame loop moves the road and turns the wheels while playing.
+    const dashes = page.locator('[data-layer="dashes"]');
+    await expect.poll(() => dashes.getAttribute("transform")).toMatch(/^translate\(-[\d.]+[ ,]+0\)$/);
+    await expect.poll(() => page.locator('[data-layer="spokes"]').first().getAttribute("transform")).toMatch(/^rotate\([\d.]+/);
     // 597.7 s at 16× is about 37 s of playback.
     await page.getByRole("button", { name: "Play" }).filter({ hasText: "Again" }).waitFor({ timeout: 50_000 });
     expect(await clock.innerText()).toBe("9:57 of 9:57");

@@ -147,21 +147,53 @@ export class ReplayPlayer {
   /** Writes the scene for the current travel and speed, and the cursor for the position. */
   private draw(v: number | undefined): void {
     const o = sceneOffsets(this.travel);
-    this.nodes.dashes()?.setAttribute("transform", `translate(${-o.dashes} 0)`);
-    this.nodes.posts()?.setAttribute("transform", `translate(${-o.posts} 0)`);
-    this.nodes.hills()?.setAttribute("transform", `translate(${-o.hills} 0)`);
-    for (const spoke of this.nodes.spokes()) {
-      spoke.node?.setAttribute("transform", `rotate(${o.spokes} ${spoke.cx} ${spoke.cy})`);
-    }
+    shift(this.nodes.dashes(), -o.dashes);
+    shift(this.nodes.posts(), -o.posts);
+    shift(this.nodes.hills(), -o.hills);
+    for (const spoke of this.nodes.spokes()) turn(spoke, o.spokes);
     const lost = v === undefined;
     if (lost !== this.lostShown) {
       this.lostShown = lost;
       this.nodes.car()?.setAttribute("opacity", lost ? "0.35" : "1");
       this.nodes.lost()?.setAttribute("visibility", lost ? "visible" : "hidden");
     }
-    const x = String(timelineX(this.position, this.duration));
+    const x = timelineX(this.position, this.duration);
     const cursor = this.nodes.cursor();
-    cursor?.setAttribute("x1", x);
-    cursor?.setAttribute("x2", x);
+    if (cursor && hasLineGeometry(cursor)) {
+      cursor.x1.baseVal.value = x;
+      cursor.x2.baseVal.value = x;
+    } else if (cursor) {
+      cursor.setAttribute("x1", String(x));
+      cursor.setAttribute("x2", String(x));
+    }
   }
+}
+
+/** The node's one transform, made on first use; absent where the DOM has no SVG geometry (tests). */
+function transformOf(node: SVGElement): SVGTransform | undefined {
+  const list = (node as SVGGraphicsElement).transform?.baseVal;
+  const owner = (node as SVGGraphicsElement).ownerSVGElement;
+  if (!list || !owner) return undefined;
+  if (list.numberOfItems !== 1) list.initialize(owner.createSVGTransform());
+  return list.getItem(0);
+}
+
+/** Moves a layer sideways; through the SVG DOM where it has one, so no attribute text is parsed. */
+function shift(node: SVGElement | null, x: number): void {
+  if (!node) return;
+  const transform = transformOf(node);
+  if (transform) transform.setTranslate(x, 0);
+  else node.setAttribute("transform", `translate(${x} 0)`);
+}
+
+/** Turns a wheel's spokes about its centre. */
+function turn(spoke: SpokeNode, degrees: number): void {
+  if (!spoke.node) return;
+  const transform = transformOf(spoke.node);
+  if (transform) transform.setRotate(degrees, spoke.cx, spoke.cy);
+  else spoke.node.setAttribute("transform", `rotate(${degrees} ${spoke.cx} ${spoke.cy})`);
+}
+
+function hasLineGeometry(node: SVGElement): node is SVGLineElement {
+  return typeof (node as SVGLineElement).x1?.baseVal?.value === "number";
 }

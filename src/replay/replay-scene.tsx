@@ -34,7 +34,7 @@ function Wheel({ cx, cy, spokes }: { cx: number; cy: number; spokes: RefObject<S
     <g>
       <circle cx={cx} cy={cy} r={13} fill="#111214" stroke="#2b2d31" strokeWidth={2} />
       <circle cx={cx} cy={cy} r={7} fill="#3a3d42" />
-      <g ref={spokes}>
+      <g ref={spokes} data-layer="spokes">
         {[0, 60, 120].map((angle) => (
           <line
             key={angle}
@@ -80,13 +80,13 @@ export function ReplayScene({ refs, slowing, description }: ReplaySceneProps) {
       ].map(([x, y]) => (
         <circle key={x} cx={x} cy={y} r={0.9} fill="#c8d0e0" opacity={0.7} />
       ))}
-      <g ref={refs.hills}>
+      <g ref={refs.hills} data-layer="hills">
         <path d={HILLS} fill="#141b2e" />
         <path d={HILLS} fill="#141b2e" transform={`translate(${SCENE_PERIODS.hills} 0)`} />
       </g>
       <rect y="118" width="360" height="52" fill="#1b1c1f" />
       <rect y="118" width="360" height="2" fill="#2c2e33" />
-      <g ref={refs.posts}>
+      <g ref={refs.posts} data-layer="posts">
         {POST_XS.map((x) => (
           <g key={x}>
             <rect x={x - 1.5} y={98} width={3} height={20} fill="#c9ccd1" />
@@ -94,10 +94,10 @@ export function ReplayScene({ refs, slowing, description }: ReplaySceneProps) {
           </g>
         ))}
       </g>
-      <g ref={refs.dashes}>
+      <g ref={refs.dashes} data-layer="dashes">
         <line x1={-40} y1={150} x2={440} y2={150} stroke="#d9dadc" strokeWidth={2.5} strokeDasharray="22 18" />
       </g>
-      <g ref={refs.car}>
+      <g ref={refs.car} data-layer="car">
         <polygon points="246,128 340,112 340,150" fill="url(#replay-beam)" />
         <path
           d="M132 142 L132 124 Q134 118 142 117 L166 116 Q176 104 190 103 L212 103 Q222 104 230 116 L240 118 Q248 120 248 128 L248 142 Z"
