@@ -47,7 +47,7 @@ export function NodletPicture() {
         <text x="138" y="111" fill="#e9eaec" fontSize="15" fontWeight="700" fontFamily="system-ui, sans-serif" letterSpacing="0.5">
           NODLET
         </text>
-        <text x="205" y="111" fill="#FF6A00" fontSize="15" fontWeight="800" fontFamily="system-ui, sans-serif">
+        <text x="209" y="111" fill="#FF6A00" fontSize="15" fontWeight="800" fontFamily="system-ui, sans-serif">
           PRO
         </text>
       </svg>

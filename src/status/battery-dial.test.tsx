@@ -1,4 +1,4 @@
-import { Profiler } from "react";
+import { Profiler, StrictMode } from "react";
 import { act, render, screen } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BatteryDial } from "./battery-dial";
@@ -70,6 +70,19 @@ describe("the first sweep", () => {
     expect(amber()).toBe(1);
     await advance(1200);
     expectNeedleAt(0.52);
+    expect(readout()).toBe("12.6");
+    expect(amber()).toBe(0);
+  });
+
+  it("still plays under the development double run of effects", async () => {
+    render(
+      <StrictMode>
+        <BatteryDial device={device({ battery_v: 12.6 })} signedIn ready />
+      </StrictMode>,
+    );
+    await advance(150 + 675);
+    expect(readout()).toBe("15.0");
+    await advance(1200);
     expect(readout()).toBe("12.6");
     expect(amber()).toBe(0);
   });

@@ -18,16 +18,22 @@ export interface DialMotion {
   moving: () => boolean;
 }
 
+interface RunState {
+  s?: AnimationPlaybackControls;
+  k?: AnimationPlaybackControls;
+  sweeping: boolean;
+  sweepTarget: number;
+  moving: boolean;
+  /** Effects were torn down mid-sweep while the dial stayed (a development double run): replay it. */
+  restartSweep: boolean;
+}
+
 /** Runs S and K for a dial; `onRest` is called whenever S comes to rest at the target. */
 export function useDialMotion(target: number, ready: boolean, reduced: boolean, onRest: () => void): DialMotion {
   const startAtTarget = reduced || sweepPlayed();
   const needle = useMotionValue(startAtTarget ? target : 0);
   const bulb = useMotionValue(startAtTarget ? 0 : 1);
-  const run = useRef<{ s?: AnimationPlaybackControls; k?: AnimationPlaybackControls; sweeping: boolean; sweepTarget: number; moving: boolean }>({
-    sweeping: false,
-    sweepTarget: 0,
-    moving: false,
-  });
+  const run = useRef<RunState>({ sweeping: false, sweepTarget: 0, moving: false, restartSweep: false });
   const restRef = useRef(onRest);
   restRef.current = onRest;
 
@@ -50,19 +56,7 @@ export function useDialMotion(target: number, ready: boolean, reduced: boolean, 
       settle();
     };
 
-    if (reduced) {
-      markSweepPlayed();
-      jump();
-      return;
-    }
-    if (state.sweeping) {
-      // A new target during the sweep ends it at once.
-      if (target !== state.sweepTarget) jump();
-      return;
-    }
-    if (!sweepPlayed()) {
-      if (!ready) return;
-      markSweepPlayed();
+    const sweep = () => {
       state.sweeping = true;
       state.sweepTarget = target;
       state.moving = true;
@@ -76,6 +70,28 @@ export function useDialMotion(target: number, ready: boolean, reduced: boolean, 
         state.sweeping = false;
         settle();
       });
+    };
+
+    if (reduced) {
+      state.restartSweep = false;
+      markSweepPlayed();
+      jump();
+      return;
+    }
+    if (state.restartSweep) {
+      state.restartSweep = false;
+      sweep();
+      return;
+    }
+    if (state.sweeping) {
+      // A new target during the sweep ends it at once.
+      if (target !== state.sweepTarget) jump();
+      return;
+    }
+    if (!sweepPlayed()) {
+      if (!ready) return;
+      markSweepPlayed();
+      sweep();
       return;
     }
     if (!state.moving && needle.get() === target) {
@@ -98,6 +114,7 @@ export function useDialMotion(target: number, ready: boolean, reduced: boolean, 
   useEffect(
     () => () => {
       const state = run.current;
+      state.restartSweep = state.sweeping;
       state.s?.stop();
       state.k?.stop();
       state.s = state.k = undefined;
