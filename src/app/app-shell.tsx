@@ -1,5 +1,8 @@
 // The one object that lives for the whole run: it starts the app, owns the navigation, answers
 // the back button, shows the notice in the tab views and creates every screen for its view.
+import { BleTransport } from "../nodlet-link/ble-transport";
+import { platformRadio, type Radio } from "../platform/radio";
+import { sendNodletRequest, sendSpecialistRequest } from "../requests/send-request";
 import { AnimatePresence, MotionConfig, motion } from "motion/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { appLifecycle, type AppLifecycleApi } from "../platform/app-lifecycle";
@@ -36,7 +39,7 @@ import {
   type NavigationState,
   type ViewId,
 } from "./navigation";
-import { pushedScreens, tabScreens, type BackHandlerSlot, type ScreenContext } from "./screens";
+import { pushedScreens, tabScreens, type SendNodlet, type SendSpecialist, type BackHandlerSlot, type ScreenContext } from "./screens";
 import { createStore, useStoreState, type Store } from "./store";
 import { TabBar, type TabId } from "./tab-bar";
 import { TabPage } from "./tab-page";
@@ -67,10 +70,12 @@ export interface ShellServices {
 
 /** The services the shell hands on to screens, each with a default. */
 export interface AppShellProps {
-  readonly radio?: unknown;
-  readonly transportFactory?: () => unknown;
-  readonly sendSpecialist?: unknown;
-  readonly sendNodlet?: unknown;
+  /** The phone's Bluetooth LE central; the platform's on a phone, none in a web browser. */
+  readonly radio?: Radio;
+  /** Makes the Wi-Fi setup's transport; overrides `radio`. */
+  readonly transportFactory?: () => BleTransport;
+  readonly sendSpecialist?: SendSpecialist;
+  readonly sendNodlet?: SendNodlet;
   /** The signed-in user; when given, the session is never read. */
   readonly initialUser?: SessionUser | null;
   /** Deletes the signed-in account. */
@@ -174,11 +179,11 @@ export function AppShell(props: AppShellProps) {
   const pushView = useCallback((target: ViewId) => store.dispatch({ type: "view-pushed", view: target }), [store]);
   const setView = useCallback((target: ViewId) => store.dispatch({ type: "view-set", view: target }), [store]);
 
-  const makeTransport = useCallback((): unknown => {
+  const [phoneRadio] = useState<Radio | undefined>(() => ("radio" in props ? radio : platformRadio()));
+  const makeTransport = useCallback((): BleTransport | null => {
     if (transportFactory) return transportFactory();
-    // The Bluetooth transport plugs in here once the radio layer exists.
-    return radio ? null : null;
-  }, [transportFactory, radio]);
+    return phoneRadio ? new BleTransport(phoneRadio) : null;
+  }, [transportFactory, phoneRadio]);
 
   const handleBack = useCallback(() => {
     const { signInRequest, deletion } = session.store.getState();
@@ -256,8 +261,8 @@ export function AppShell(props: AppShellProps) {
       selectTest: (testId: string) => store.dispatch({ type: "test-selected", testId }),
       makeTransport,
       backRef,
-      sendSpecialist,
-      sendNodlet,
+      sendSpecialist: sendSpecialist ?? sendSpecialistRequest,
+      sendNodlet: sendNodlet ?? sendNodletRequest,
       session: sessionView,
       loadDevices: props.loadDevices ?? (() => loadDevicesFromService()),
       clearNotice: () => store.dispatch({ type: "notice-cleared" }),

@@ -1,9 +1,13 @@
 // The contract between the shell and each screen: what every view is given and where it goes
 // when it closes. Later screens replace their placeholder entry here; the shell's rules stay put.
 import type { ReactNode } from "react";
+import type { BleTransport } from "../nodlet-link/ble-transport";
+import type { NodletRequest } from "../requests/nodlet-request";
+import type { RequestOutcome } from "../requests/request-fields";
+import type { SpecialistRequest } from "../requests/specialist-request";
 import { BatteryScreen } from "../status/battery-screen";
-import { NodletRequestScreen, type NodletRequestScreenProps } from "../requests/nodlet-request-screen";
-import { SpecialistScreen, type SpecialistScreenProps } from "../requests/specialist-screen";
+import { NodletRequestScreen } from "../requests/nodlet-request-screen";
+import { SpecialistScreen } from "../requests/specialist-screen";
 import { CarTestsScreen } from "../car-tests/car-tests-screen";
 import { carTestsOpenTable } from "../car-tests/open-table";
 import { TestScreen } from "../car-tests/test-screen";
@@ -16,6 +20,11 @@ import { AccountTab } from "./account/account-tab";
 import { HomeScreen } from "./home/home-screen";
 import { NodletTab } from "./home/nodlet-tab";
 import type { NodletDevice } from "../status/nodlet-device";
+
+/** Sends the specialist request. */
+export type SendSpecialist = (request: SpecialistRequest, version: string) => Promise<RequestOutcome>;
+/** Sends the Nodlet PRO request. */
+export type SendNodlet = (request: NodletRequest, version: string) => Promise<RequestOutcome>;
 
 /** A slot in which the Wi-Fi screen registers its back-press handler; true means handled. */
 export type BackHandlerSlot = { current: (() => boolean | void) | null };
@@ -30,10 +39,10 @@ export interface ScreenContext {
   readonly selectedTest: string | null;
   readonly selectTest: (testId: string) => void;
   /** Makes a Bluetooth transport for the Wi-Fi setup, or none where the platform has no radio. */
-  readonly makeTransport: () => unknown;
+  readonly makeTransport: () => BleTransport | null;
   readonly backRef: BackHandlerSlot;
-  readonly sendSpecialist: unknown;
-  readonly sendNodlet: unknown;
+  readonly sendSpecialist: SendSpecialist;
+  readonly sendNodlet: SendNodlet;
   /** The signed-in user, the devices, the configuration and page opening. */
   readonly session: SessionView;
   readonly clearNotice: () => void;
@@ -71,7 +80,7 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
     <NodletRequestScreen
       email={ctx.session.user?.email ?? null}
       name={ctx.session.user?.name ?? null}
-      send={ctx.sendNodlet as NodletRequestScreenProps["send"]}
+      send={ctx.sendNodlet}
       onClose={() => ctx.setView(ctx.returns.get)}
       onSetup={() => ctx.pushView("wifi")}
     />
@@ -81,7 +90,7 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
       title={ctx.session.homeConfig.specialistLabel}
       email={ctx.session.user?.email ?? null}
       device={ctx.session.mainDevice}
-      send={ctx.sendSpecialist as SpecialistScreenProps["send"]}
+      send={ctx.sendSpecialist}
       onClose={() => ctx.setView("home")}
     />
   ),

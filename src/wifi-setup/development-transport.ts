@@ -5,6 +5,7 @@
 // The page address (its query or its fragment) can ask for a situation to try: `sim=two` puts a
 // second unit in range, `sim=drop` drops the link once right after the PIN check, `sim=fast`
 // shortens the search. They combine: `/#wifi&sim=two,fast` opens the setup with both.
+import type { BleTransport } from "../nodlet-link/ble-transport";
 
 /** The label PIN of the simulated unit, unless the build sets VITE_SIMULATED_NODLET_PIN. */
 export const DEFAULT_SIMULATED_PIN = "12345678";
@@ -51,7 +52,7 @@ export function simulatedPin(setting: string | undefined): string {
 export async function developmentTransportFactory(address: {
   search: string;
   hash: string;
-}): Promise<(() => unknown) | undefined> {
+}): Promise<(() => BleTransport) | undefined> {
   if (import.meta.env.VITE_SIMULATED_NODLET !== "1") return undefined;
   const { createSimulatedSetup } = await import("../../dev/nodlet");
   const scenario = simulatedScenario(address);
