@@ -46,6 +46,9 @@ async function signInThroughSheet(page: Page, email: string) {
   await page.getByRole("button", { name: "Sign In", exact: true }).click();
 }
 
+/** Long enough for a service round trip and a screen's next poll on a slow machine. */
+const WAIT = { timeout: 8000 };
+
 const tab = (page: Page, name: string) => page.getByRole("navigation", { name: "Main" }).getByRole("button", { name });
 
 describe("the battery and the requests in Chromium", () => {
@@ -70,35 +73,39 @@ describe("the battery and the requests in Chromium", () => {
     await signInThroughSheet(page, "owner@example.co.uk");
     const instrument = page.getByRole("button", { name: "Car battery 12.6 volts. Battery looks healthy." });
     await expect.poll(() => instrument.count(), { timeout: 20_000 }).toBe(1);
-    await expect.poll(() => page.getByTestId("dial-readout").textContent(), { timeout: 5000 }).toBe("12.6");
+    await expect.poll(() => page.getByTestId("dial-readout").textContent(), WAIT).toBe("12.6");
     mkdirSync("test-results", { recursive: true });
     await page.screenshot({ path: "test-results/home-live-reading.png", fullPage: true });
 
     await instrument.click();
-    await expect.poll(() => page.getByRole("heading", { name: "Battery looks healthy" }).count()).toBe(1);
+    await expect.poll(() => page.getByRole("heading", { name: "Battery looks healthy" }).count(), WAIT).toBe(1);
     const engineOff = page.getByRole("region", { name: "Engine off" });
     const engineRunning = page.getByRole("region", { name: "Engine running" });
-    await expect.poll(() => engineRunning.getByRole("button").isDisabled()).toBe(true);
+    await expect.poll(() => engineRunning.getByRole("button").isDisabled(), WAIT).toBe(true);
     await engineOff.getByRole("button", { name: "Save this reading" }).click();
-    await expect.poll(() => engineOff.textContent()).toContain("12.6 V. Battery looks healthy");
+    await expect.poll(() => engineOff.textContent(), WAIT).toContain("12.6 V. Battery looks healthy");
 
     // The engine starts: the unit reports the alternator's charge; the screen polls every 5 s.
     await unit.set(14.2);
     await expect.poll(() => page.getByRole("heading", { name: "Charging normally" }).count(), { timeout: 12_000 }).toBe(1);
-    await expect.poll(() => page.getByRole("img", { name: "14.2 volts" }).count()).toBe(1);
-    await expect.poll(() => engineOff.getByRole("button").textContent()).toBe("Switch the engine off to save this one");
+    await expect.poll(() => page.getByRole("img", { name: "14.2 volts" }).count(), WAIT).toBe(1);
+    await expect.poll(() => engineOff.getByRole("button").textContent(), WAIT).toBe("Switch the engine off to save this one");
     await engineRunning.getByRole("button", { name: "Save this reading" }).click();
-    await expect.poll(() => engineRunning.textContent()).toContain("14.2 V. Charging normally");
-    await expect.poll(() => engineOff.textContent()).toContain("12.6 V. Battery looks healthy");
+    await expect.poll(() => engineRunning.textContent(), WAIT).toContain("14.2 V. Charging normally");
+    await expect.poll(() => engineOff.textContent(), WAIT).toContain("12.6 V. Battery looks healthy");
 
+    // Back on home the shell loads the devices at once: the dial follows the running engine.
     await page.getByRole("button", { name: "Back" }).click();
+    await expect
+      .poll(() => page.getByRole("button", { name: "Car battery 14.2 volts. Charging normally." }).count(), WAIT)
+      .toBe(1);
     await page.getByRole("button", { name: /Talk to a specialist/ }).click();
-    await expect.poll(() => page.getByText("Sent with your request: Van, car battery 14.2 V.").count()).toBe(1);
+    await expect.poll(() => page.getByText("Sent with your request: Van, car battery 14.2 V.").count(), WAIT).toBe(1);
     await page.getByLabel("What do you need help with?").fill("Battery light flickers\nat idle since last week");
     await page.getByLabel("Registration, or make and model").fill("AB12 CDE");
     await page.getByLabel("Phone number for messages").fill("07700 900123");
     await page.getByRole("button", { name: "Send request" }).click();
-    await expect.poll(() => page.getByText("Request received").count()).toBe(1);
+    await expect.poll(() => page.getByText("Request received").count(), WAIT).toBe(1);
 
     await page.goto(`${service.url}/dev/messages`);
     const messages = await page.locator("body").textContent();
@@ -113,16 +120,16 @@ describe("the battery and the requests in Chromium", () => {
     const { page, service } = app;
     await account(service, "newcomer@example.co.uk", "Alex New");
     await tab(page, "Nodlet").click();
-    await expect.poll(() => page.getByText("Sign in to see the Nodlet linked to your account.", { exact: false }).count()).toBe(1);
+    await expect.poll(() => page.getByText("Sign in to see the Nodlet linked to your account.", { exact: false }).count(), WAIT).toBe(1);
     await tab(page, "Home").click();
     await page.getByRole("button", { name: "Your car's battery, live" }).click();
     await signInThroughSheet(page, "newcomer@example.co.uk");
     const instrument = page.getByRole("button", { name: "No Nodlet on this account yet" });
     await expect.poll(() => instrument.count(), { timeout: 20_000 }).toBe(1);
     await instrument.click();
-    await expect.poll(() => page.getByRole("heading", { name: "Get a Nodlet PRO" }).count()).toBe(1);
-    await expect.poll(() => page.getByLabel("Your name").inputValue()).toBe("Alex New");
-    await expect.poll(() => page.getByLabel("Email", { exact: true }).inputValue()).toBe("newcomer@example.co.uk");
+    await expect.poll(() => page.getByRole("heading", { name: "Get a Nodlet PRO" }).count(), WAIT).toBe(1);
+    await expect.poll(() => page.getByLabel("Your name").inputValue(), WAIT).toBe("Alex New");
+    await expect.poll(() => page.getByLabel("Email", { exact: true }).inputValue(), WAIT).toBe("newcomer@example.co.uk");
     expect(app.errors).toEqual([]);
   });
 });
