@@ -45,7 +45,9 @@ const rows = rec.samples;
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 let sink = 0;
 
-console.log(`Recording: ${rows.length.toLocaleString("en-GB")} rows × ${CHANNELS} channels = ${(rows.length * CHANNELS).toLocaleString("en-GB")} values`);
+console.log(
+  `Recording: ${rows.length.toLocaleString("en-GB")} rows × ${CHANNELS} channels = ${(rows.length * CHANNELS).toLocaleString("en-GB")} values`,
+);
 
 // seriesOf for one channel against a plain loop that collects the same values.
 const seriesMs = time(15, () => (sink += seriesOf(rec, "ch7").length));
@@ -73,7 +75,9 @@ const plainIndexMs = time(5, () => {
   for (let i = 0; i < CALLS; i++) s += points[Math.floor(queryTimes[i] * HZ)].y;
   sink += s;
 });
-console.log(`valueAt, per call:            ${((valueAtMs / CALLS) * 1e6).toFixed(1)} ns   (plain indexed read: ${((plainIndexMs / CALLS) * 1e6).toFixed(1)} ns)`);
+console.log(
+  `valueAt, per call:            ${((valueAtMs / CALLS) * 1e6).toFixed(1)} ns   (plain indexed read: ${((plainIndexMs / CALLS) * 1e6).toFixed(1)} ns)`,
+);
 
 // seriesStats for the whole recording against one plain pass summing every channel.
 const statsMs = time(5, () => (sink += seriesStats(rec).length));

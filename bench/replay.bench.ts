@@ -11,7 +11,12 @@ import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { chromium, type Page } from "playwright-core";
 
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+};
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -21,7 +26,10 @@ function chromiumPath(): string {
 /** Serves the built page on a loopback port. */
 async function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)).replace(/^(\.\.[/\\])+/, "");
+    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)).replace(
+      /^(\.\.[/\\])+/,
+      "",
+    );
     const file = join(dir, path === "/" ? "index.html" : path);
     if (!file.startsWith(dir)) return void res.writeHead(403).end();
     try {
@@ -44,7 +52,8 @@ async function serve(dir: string): Promise<{ server: Server; url: string }> {
   return { server, url: `http://127.0.0.1:${address.port}/` };
 }
 
-const quantile = (sorted: number[], q: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN);
+const quantile = (sorted: number[], q: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
 interface Run {
@@ -57,7 +66,9 @@ function report(name: string, run: Run, seconds: number): void {
   const frames = [...run.frameMs].sort((a, b) => a - b);
   const renders = [...run.renderMs].sort((a, b) => a - b);
   console.log(`${name} (${run.readings.toLocaleString("en-GB")} rows, ${seconds.toFixed(1)} s of playing)`);
-  console.log(`  frames: ${frames.length}, script per frame: median ${fmt(quantile(frames, 0.5))}, 99th percentile ${fmt(quantile(frames, 0.99))}, largest ${fmt(frames.at(-1) ?? NaN)}`);
+  console.log(
+    `  frames: ${frames.length}, script per frame: median ${fmt(quantile(frames, 0.5))}, 99th percentile ${fmt(quantile(frames, 0.99))}, largest ${fmt(frames.at(-1) ?? NaN)}`,
+  );
   console.log(
     `  React commits: ${renders.length} (${(renders.length / seconds).toFixed(1)} a second), each median ${fmt(quantile(renders, 0.5))}, 99th percentile ${fmt(quantile(renders, 0.99))}`,
   );
@@ -96,12 +107,22 @@ const browser = await (async () => {
   });
   const served = await serve(outDir);
   server = served.server;
-  const launched = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run"] });
+  const launched = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-gpu", "--no-first-run"],
+  });
   const page = await launched.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(`${served.url}?drive=example`);
   await page.getByRole("heading", { name: "Drive Replay" }).waitFor();
-  const floor = (await page.evaluate(() => (window as unknown as { replayBench: { floor(n: number): Promise<number[]> } }).replayBench.floor(600))).sort((a, b) => a - b);
-  console.log(`Floor, one SVG write per frame: median ${fmt(quantile(floor, 0.5))}, 99th percentile ${fmt(quantile(floor, 0.99))}`);
+  const floor = (
+    await page.evaluate(() =>
+      (window as unknown as { replayBench: { floor(n: number): Promise<number[]> } }).replayBench.floor(600),
+    )
+  ).sort((a, b) => a - b);
+  console.log(
+    `Floor, one SVG write per frame: median ${fmt(quantile(floor, 0.5))}, 99th percentile ${fmt(quantile(floor, 0.99))}`,
+  );
   const example = await playRun(page, `${served.url}?drive=example`, true);
   report("Example drive at 16× to its end", example.run, example.seconds);
   const hour = await playRun(page, `${served.url}?drive=hour`, false);

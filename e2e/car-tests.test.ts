@@ -23,7 +23,11 @@ describe("the car tests in Chromium", () => {
     await page.getByRole("heading", { name: "Brake check" }).waitFor();
     await page.getByRole("heading", { name: "What you do" }).waitFor();
     await page.getByText("Road speed.", { exact: true }).waitFor();
-    await page.getByRole("heading", { name: "On the example drive" }).or(page.getByText(/^No example result here/)).first().waitFor();
+    await page
+      .getByRole("heading", { name: "On the example drive" })
+      .or(page.getByText(/^No example result here/))
+      .first()
+      .waitFor();
 
     // Wait for each screen change to finish: the screen being left stays on the page while it slides out.
     const back = page.getByRole("button", { name: "Back", exact: true });
@@ -34,7 +38,12 @@ describe("the car tests in Chromium", () => {
     await back.click();
     await expect.poll(() => back.count()).toBe(0);
     await expect
-      .poll(() => page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Home" }).getAttribute("aria-current"))
+      .poll(() =>
+        page
+          .getByRole("navigation", { name: "Main" })
+          .getByRole("button", { name: "Home" })
+          .getAttribute("aria-current"),
+      )
       .toBe("page");
     expect(app.errors).toEqual([]);
   });

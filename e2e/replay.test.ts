@@ -38,7 +38,9 @@ describe("the Drive Replay in Chromium", () => {
     // The frame loop moves the road and turns the wheels while playing.
     const dashes = page.locator('[data-layer="dashes"]');
     await expect.poll(() => dashes.getAttribute("transform")).toMatch(/^translate\(-[\d.]+[ ,]+0\)$/);
-    await expect.poll(() => page.locator('[data-layer="spokes"]').first().getAttribute("transform")).toMatch(/^rotate\([\d.]+/);
+    await expect
+      .poll(() => page.locator('[data-layer="spokes"]').first().getAttribute("transform"))
+      .toMatch(/^rotate\([\d.]+/);
     // 597.7 s at 16× is about 37 s of playback.
     await page.getByRole("button", { name: "Play" }).filter({ hasText: "Again" }).waitFor({ timeout: 50_000 });
     expect(await clock.innerText()).toBe("9:57 of 9:57");

@@ -34,7 +34,12 @@ function hourDrive() {
       boost_act: (t) => 1250 + 1180 * Math.abs(Math.sin((t - 1) / 40)),
     },
     units: { speed: "km/h", rpm: "rpm", boost_spec: "hPa", boost_act: "hPa" },
-    labels: { speed: "Road speed", rpm: "Engine speed", boost_spec: "Boost pressure specified", boost_act: "Boost pressure actual" },
+    labels: {
+      speed: "Road speed",
+      rpm: "Engine speed",
+      boost_spec: "Boost pressure specified",
+      boost_act: "Boost pressure actual",
+    },
     title: "An hour on the road",
   });
 }

@@ -18,7 +18,9 @@ describe("the catalogue", () => {
     expect(entries).toHaveLength(18);
     expect(new Set(entries.map((e) => e.id)).size).toBe(18);
     expect(entries.filter((e) => e.free).map((e) => e.id)).toEqual(["reminders"]);
-    expect(entries.map(badgeText).filter((b) => !["Ready", "In build", "Planned"].includes(b))).toEqual(["Free, planned"]);
+    expect(entries.map(badgeText).filter((b) => !["Ready", "In build", "Planned"].includes(b))).toEqual([
+      "Free, planned",
+    ]);
     expect(catalogueEntry("brakes")?.line).toBe("How evenly the car slows down. A guide, not an MOT brake test");
     expect(catalogueEntry("nope")).toBeUndefined();
   });
@@ -37,7 +39,9 @@ describe("the car tests screen", () => {
     expect(within(screen.getByTestId("tile-reminders")).getByText("Free, planned")).toBeInTheDocument();
     expect(within(screen.getByTestId("tile-reminders")).queryByText("How it works")).toBeNull();
     expect(
-      screen.getByText("Tests marked In build or Planned are not in the app yet. They are listed so you can see what is coming."),
+      screen.getByText(
+        "Tests marked In build or Planned are not in the app yet. They are listed so you can see what is coming.",
+      ),
     ).toBeInTheDocument();
   });
 

@@ -32,7 +32,12 @@ function TileTop({ test, openable }: { test: CatalogueEntry; openable: boolean }
   const Icon = testIcon(test.id);
   return (
     <span className="test-tile__top">
-      <Icon className="test-tile__icon" aria-hidden="true" size={24} color={openable ? "#FF6A00" : "rgba(255, 255, 255, 0.4)"} />
+      <Icon
+        className="test-tile__icon"
+        aria-hidden="true"
+        size={24}
+        color={openable ? "#FF6A00" : "rgba(255, 255, 255, 0.4)"}
+      />
       <span className={`test-tile__badge test-tile__badge--${test.status}`}>{badgeText(test)}</span>
     </span>
   );

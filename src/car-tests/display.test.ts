@@ -50,7 +50,10 @@ describe("figureText", () => {
 
 describe("groupNeedLabels", () => {
   it("folds the misfire monitor's per-cylinder counts into one label", () => {
-    const needs = [...Array.from({ length: 8 }, (_, i) => need(`Misfire count, cylinder ${i + 1}`)), need("Engine speed")];
+    const needs = [
+      ...Array.from({ length: 8 }, (_, i) => need(`Misfire count, cylinder ${i + 1}`)),
+      need("Engine speed"),
+    ];
     expect(groupNeedLabels(needs)).toEqual(["Misfire count per cylinder", "Engine speed"]);
   });
 

@@ -23,7 +23,14 @@ describe("fixture recordings", () => {
   });
 
   it("builds a one-channel recording from points", () => {
-    const rec = pointsRecording("speed", [[0, 5], [2, null]], "km/h");
+    const rec = pointsRecording(
+      "speed",
+      [
+        [0, 5],
+        [2, null],
+      ],
+      "km/h",
+    );
     expect(rec.speedId).toBe("speed");
     expect(seriesOf(rec, "speed")).toEqual([{ t: 0, y: 5 }]);
   });

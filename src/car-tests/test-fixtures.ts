@@ -80,7 +80,11 @@ export function rowsRecording(
 }
 
 /** A recording of one channel from (t, y) pairs; handy for speed-only cases. */
-export function pointsRecording(id: string, points: readonly (readonly [number, number | null])[], unit = ""): Recording {
+export function pointsRecording(
+  id: string,
+  points: readonly (readonly [number, number | null])[],
+  unit = "",
+): Recording {
   return rowsRecording(
     points.map(([t, y]) => ({ t, v: { [id]: y } })),
     { units: { [id]: unit }, speedId: id },

@@ -53,12 +53,16 @@ describe("the test screen with a given module", () => {
     expect(screen.getByRole("heading", { name: "Misfire monitor" })).toBeInTheDocument();
     expect(screen.getByText("Counts misfires per cylinder while you drive")).toBeInTheDocument();
     expect(
-      screen.getByText("This test is being built. It will run on your own drive once recording a drive through your Nodlet is ready."),
+      screen.getByText(
+        "This test is being built. It will run on your own drive once recording a drive through your Nodlet is ready.",
+      ),
     ).toBeInTheDocument();
-    expect(screen.getAllByRole("listitem").slice(0, 2).map((li) => li.textContent)).toEqual([
-      "Warm the engine up",
-      "Drive for ten minutes",
-    ]);
+    expect(
+      screen
+        .getAllByRole("listitem")
+        .slice(0, 2)
+        .map((li) => li.textContent),
+    ).toEqual(["Warm the engine up", "Drive for ten minutes"]);
     expect(screen.getByText("Engine speed, coolant temperature.")).toBeInTheDocument();
     expect(
       screen.getByText(
@@ -66,16 +70,19 @@ describe("the test screen with a given module", () => {
       ),
     ).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "On the example drive" })).toBeInTheDocument();
-    expect(screen.getByText("A real drive in a diesel van, recorded through a Nodlet. Not your car.")).toBeInTheDocument();
+    expect(
+      screen.getByText("A real drive in a diesel van, recorded through a Nodlet. Not your car."),
+    ).toBeInTheDocument();
     const verdict = screen.getByRole("region", { name: "Verdict" });
     expect(verdict).toHaveAttribute("data-tone", "watch");
     expect(within(verdict).getByText("Worth watching")).toHaveStyle({ color: "#F5B83D" });
     expect(within(verdict).getByText("Cylinder 3 misfires now and then.")).toBeInTheDocument();
     const figures = screen.getByRole("list", { name: "Figures" });
-    expect(within(figures).getAllByRole("listitem").map((f) => f.textContent)).toEqual([
-      "Misfires counted1,235",
-      "Typical smoothness0.3 to 0.5 rpm/s",
-    ]);
+    expect(
+      within(figures)
+        .getAllByRole("listitem")
+        .map((f) => f.textContent),
+    ).toEqual(["Misfires counted1,235", "Typical smoothness0.3 to 0.5 rpm/s"]);
     const findings = screen.getByRole("region", { name: "Findings" });
     expect(within(findings).getByText("Misfires on cylinder 3")).toBeInTheDocument();
     expect(within(findings).getByText("The engine was warm from the start.")).toBeInTheDocument();
@@ -95,18 +102,33 @@ describe("the test screen with a given module", () => {
 
   it("shows the safety panel, and the fault-memory line for a plan without needs", () => {
     const p = plan({ needs: [], safety: "Park somewhere safe." });
-    render(<TestScreen testId="pre-mot" onBack={() => {}} module={moduleOf(p, () => result({ figures: [], findings: [] }))} />);
+    render(
+      <TestScreen
+        testId="pre-mot"
+        onBack={() => {}}
+        module={moduleOf(p, () => result({ figures: [], findings: [] }))}
+      />,
+    );
     expect(screen.getByRole("region", { name: "Safety" })).toHaveTextContent("Park somewhere safe.");
-    expect(screen.getByText("One read of the car's fault memory with the ignition on. No drive is needed.")).toBeInTheDocument();
+    expect(
+      screen.getByText("One read of the car's fault memory with the ignition on. No drive is needed."),
+    ).toBeInTheDocument();
     expect(screen.queryByRole("list", { name: "Figures" })).toBeNull();
     expect(screen.queryByRole("region", { name: "Findings" })).toBeNull();
     expect(screen.getByText("It cannot tell a worn plug from a weak coil.")).toBeInTheDocument();
   });
 
   it("shows only the no-example line for a result that did not run on the example drive", () => {
-    const notRun = result({ valid: false, verdict: "unknown", headline: "No misfire counts.", missing: ["Coolant temperature"] });
+    const notRun = result({
+      valid: false,
+      verdict: "unknown",
+      headline: "No misfire counts.",
+      missing: ["Coolant temperature"],
+    });
     render(<TestScreen testId="misfire" onBack={() => {}} module={moduleOf(plan(), () => notRun)} />);
-    expect(screen.getByText("No example result here: the example drive does not hold what this test needs.")).toBeInTheDocument();
+    expect(
+      screen.getByText("No example result here: the example drive does not hold what this test needs."),
+    ).toBeInTheDocument();
     expect(screen.queryByText("No misfire counts.")).toBeNull();
     expect(screen.queryByText(/Not recorded/)).toBeNull();
   });
@@ -118,7 +140,9 @@ describe("the test screen with a given module", () => {
     render(<TestScreen testId="misfire" onBack={() => {}} recording={own} module={moduleOf(plan(), () => notRun)} />);
     expect(screen.getByRole("heading", { name: "Your result" })).toBeInTheDocument();
     expect(screen.getByText("No misfire counts.")).toBeInTheDocument();
-    expect(screen.getByText("Not recorded: coolant temperature, misfire count per cylinder, engine speed.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Not recorded: coolant temperature, misfire count per cylinder, engine speed."),
+    ).toBeInTheDocument();
     expect(screen.getByText("It cannot tell a worn plug from a weak coil.")).toBeInTheDocument();
     expect(screen.queryByText("A real drive in a diesel van, recorded through a Nodlet. Not your car.")).toBeNull();
   });

@@ -15,7 +15,8 @@ export const TEST_SCREEN_TEXTS = {
   fallbackTitle: "Car test",
   loading: "Opening the test…",
   absent: "This test is not in the app yet.",
-  building: "This test is being built. It will run on your own drive once recording a drive through your Nodlet is ready.",
+  building:
+    "This test is being built. It will run on your own drive once recording a drive through your Nodlet is ready.",
   whatYouDo: "What you do",
   whatItReads: "What it reads from the car",
   optionalPrefix: "When the car offers them: ",
@@ -114,7 +115,11 @@ function ValidResult({ result, example }: { result: TestResult; example: boolean
           <ul className="finding-list">
             {result.findings.map((finding, i) => (
               <li key={`${finding.title}-${i}`} className="finding" data-tone={finding.tone}>
-                <span className="finding__dot" aria-hidden="true" style={{ background: toneColour(finding.tone, "dot") }} />
+                <span
+                  className="finding__dot"
+                  aria-hidden="true"
+                  style={{ background: toneColour(finding.tone, "dot") }}
+                />
                 <div>
                   <p className="finding__title">{finding.title}</p>
                   <p className="finding__detail">{finding.detail}</p>

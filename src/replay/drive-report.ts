@@ -44,10 +44,14 @@ export function driveReport(recording: Recording): DriveReport {
     lines.push(line.replace(/\s+/g, " "));
   }
   if (s.gaps > 0) {
-    lines.push(`${s.gaps} ${countWord(s.gaps, "break")} in the readings (${s.gapSeconds} s in total). Nothing is filled in there.`);
+    lines.push(
+      `${s.gaps} ${countWord(s.gaps, "break")} in the readings (${s.gapSeconds} s in total). Nothing is filled in there.`,
+    );
   }
   const minutes = Math.max(1, rounded(s.seconds / 60));
   const headline =
-    s.readings === 0 ? "No readings in this recording" : `${s.readings} ${countWord(s.readings, "reading")} over ${minutes} min`;
+    s.readings === 0
+      ? "No readings in this recording"
+      : `${s.readings} ${countWord(s.readings, "reading")} over ${minutes} min`;
   return { headline, lines, cannotTell: REPLAY_CANNOT_TELL };
 }

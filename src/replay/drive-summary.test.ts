@@ -7,7 +7,12 @@ import { specifiedActualPairs } from "./specified-actual";
 import { formatValue } from "./replay-format";
 
 /** Speeds at one reading every `step` seconds from 0. */
-const speeds = (values: number[], step = 2) => pointsRecording("speed", values.map((v, i) => [i * step, v]), "km/h");
+const speeds = (values: number[], step = 2) =>
+  pointsRecording(
+    "speed",
+    values.map((v, i) => [i * step, v]),
+    "km/h",
+  );
 const kinds = (rec: ReturnType<typeof speeds>) => driveMarks(rec).map((m) => `${m.kind}@${m.t}`);
 
 describe("formatClock and formatValue", () => {
@@ -43,22 +48,66 @@ describe("driveMarks", () => {
   it("spaces strong changes by more than 5 s, shared by both kinds", () => {
     // Two rises of 30 km/h in 2 s (15 km/h per second), the second ending `apart` s after the first.
     const rise = (apart: number) =>
-      pointsRecording("speed", [[0, 50], [2, 80], [apart, 80], [apart + 2, 110]]);
-    expect(driveMarks(rise(5)).filter((m) => m.kind === "hard-accel").map((m) => m.t)).toEqual([2]);
-    expect(driveMarks(rise(5.5)).filter((m) => m.kind === "hard-accel").map((m) => m.t)).toEqual([2, 7.5]);
-    const brakeSoon = pointsRecording("speed", [[0, 50], [2, 80], [4, 80], [6, 50]]);
+      pointsRecording("speed", [
+        [0, 50],
+        [2, 80],
+        [apart, 80],
+        [apart + 2, 110],
+      ]);
+    expect(
+      driveMarks(rise(5))
+        .filter((m) => m.kind === "hard-accel")
+        .map((m) => m.t),
+    ).toEqual([2]);
+    expect(
+      driveMarks(rise(5.5))
+        .filter((m) => m.kind === "hard-accel")
+        .map((m) => m.t),
+    ).toEqual([2, 7.5]);
+    const brakeSoon = pointsRecording("speed", [
+      [0, 50],
+      [2, 80],
+      [4, 80],
+      [6, 50],
+    ]);
     expect(driveMarks(brakeSoon).map((m) => m.kind)).toEqual(["hard-accel", "top"]);
-    const decimals = pointsRecording("speed", [[5.1, 50], [7.1, 80], [10.1, 80], [12.1, 50]]);
+    const decimals = pointsRecording("speed", [
+      [5.1, 50],
+      [7.1, 80],
+      [10.1, 80],
+      [12.1, 50],
+    ]);
     expect(driveMarks(decimals).map((m) => m.kind)).toEqual(["hard-accel", "top"]);
   });
 
   it("ignores a change across more than 6 s and between readings with the same time", () => {
-    expect(kinds(pointsRecording("speed", [[0, 50], [7, 120]]))).toEqual(["gap@0", "top@7"]);
-    expect(kinds(pointsRecording("speed", [[0, 50], [0, 90], [6, 90]]))).toEqual(["top@0"]);
+    expect(
+      kinds(
+        pointsRecording("speed", [
+          [0, 50],
+          [7, 120],
+        ]),
+      ),
+    ).toEqual(["gap@0", "top@7"]);
+    expect(
+      kinds(
+        pointsRecording("speed", [
+          [0, 50],
+          [0, 90],
+          [6, 90],
+        ]),
+      ),
+    ).toEqual(["top@0"]);
   });
 
   it("labels the top at the first of equal speeds and the gaps by their rounded length", () => {
-    const rec = pointsRecording("speed", [[0, 45], [2, 60.4], [4, 55], [6, 60.4], [17.5, 50]]);
+    const rec = pointsRecording("speed", [
+      [0, 45],
+      [2, 60.4],
+      [4, 55],
+      [6, 60.4],
+      [17.5, 50],
+    ]);
     expect(driveMarks(rec)).toEqual([
       { t: 2, kind: "top", label: "Highest recorded speed, 60 km/h" },
       { t: 6, kind: "gap", label: "No readings for 12 s" },
@@ -76,7 +125,11 @@ describe("driveMarks", () => {
       [363.8, "No readings for 7 s"],
       [465.9, "No readings for 7 s"],
     ]);
-    expect(marks.find((m) => m.kind === "top")).toEqual({ t: 88.3, kind: "top", label: "Highest recorded speed, 109 km/h" });
+    expect(marks.find((m) => m.kind === "top")).toEqual({
+      t: 88.3,
+      kind: "top",
+      label: "Highest recorded speed, 109 km/h",
+    });
     expect(marks.filter((m) => m.kind === "stop")[0].t).toBe(271.6);
     expect(marks.every((m, i) => i === 0 || marks[i - 1].t <= m.t)).toBe(true);
   });
@@ -84,7 +137,15 @@ describe("driveMarks", () => {
 
 describe("driveSummary", () => {
   it("sums moving time over steps up to 6 s whose mean speed is above 3 km/h", () => {
-    const rec = pointsRecording("speed", [[0, 0], [2, 4], [4, 8], [10, 8], [17, 8], [19, 2], [21, 2]]);
+    const rec = pointsRecording("speed", [
+      [0, 0],
+      [2, 4],
+      [4, 8],
+      [10, 8],
+      [17, 8],
+      [19, 2],
+      [21, 2],
+    ]);
     const s = driveSummary(rec);
     expect(s.movingSeconds).toBe(2 + 6 + 2);
     expect(s.gaps).toBe(1);
@@ -93,8 +154,18 @@ describe("driveSummary", () => {
   });
 
   it("has no top, average or distance without a speed reading", () => {
-    const rec = rowsRecording([{ t: 0, v: { rpm: 800 } }, { t: 30, v: { rpm: 810 } }]);
-    expect(driveSummary(rec)).toMatchObject({ seconds: 30, km: 0, topKmh: undefined, avgMovingKmh: undefined, readings: 2, gaps: 0 });
+    const rec = rowsRecording([
+      { t: 0, v: { rpm: 800 } },
+      { t: 30, v: { rpm: 810 } },
+    ]);
+    expect(driveSummary(rec)).toMatchObject({
+      seconds: 30,
+      km: 0,
+      topKmh: undefined,
+      avgMovingKmh: undefined,
+      readings: 2,
+      gaps: 0,
+    });
     expect(driveMarks(rec)).toEqual([]);
   });
 });
@@ -140,7 +211,18 @@ describe("specifiedActualPairs", () => {
 
 describe("driveReport", () => {
   it("reports a drive with one stop and one strong braking in the singular", () => {
-    const rec = pointsRecording("speed", [[0, 40], [2, 40], [4, 15], [6, 0], [8, 0], [20, 0]], "km/h");
+    const rec = pointsRecording(
+      "speed",
+      [
+        [0, 40],
+        [2, 40],
+        [4, 15],
+        [6, 0],
+        [8, 0],
+        [20, 0],
+      ],
+      "km/h",
+    );
     expect(driveReport(rec).lines).toEqual([
       "0:20 recorded, 0.0 km covered by the car's own speed reading, 25 km/h on average while moving.",
       "Highest recorded speed 40 km/h. The car came to a stop 1 time.",
@@ -169,12 +251,21 @@ describe("driveReport", () => {
     [89, "1 min"],
     [90, "2 min"],
   ])("rounds %i s to %s in the headline", (end, minutes) => {
-    expect(driveReport(pointsRecording("speed", [[0, 0], [end, 0]])).headline).toBe(`2 readings over ${minutes}`);
+    expect(
+      driveReport(
+        pointsRecording("speed", [
+          [0, 0],
+          [end, 0],
+        ]),
+      ).headline,
+    ).toBe(`2 readings over ${minutes}`);
   });
 
   it("leaves no double space when a pair has no unit", () => {
     const rec = rowsRecording([{ t: 0, v: { s: 10, a: 14 } }], { labels: { s: "Target flow", a: "Actual flow" } });
-    expect(driveReport(rec).lines).toContain("flow: the largest difference was at 0:00, 14 actual against 10 specified (above target).");
+    expect(driveReport(rec).lines).toContain(
+      "flow: the largest difference was at 0:00, 14 actual against 10 specified (above target).",
+    );
   });
 
   it("reports the example drive", () => {

@@ -27,7 +27,12 @@ describe("currentMark", () => {
 });
 
 describe("isSlowing", () => {
-  const points = pointsRecording("speed", [[0, 50], [2, 40], [4, 40], [20, 10]]).samples.map((s) => ({ t: s.t, y: s.v.speed as number }));
+  const points = pointsRecording("speed", [
+    [0, 50],
+    [2, 40],
+    [4, 40],
+    [20, 10],
+  ]).samples.map((s) => ({ t: s.t, y: s.v.speed as number }));
   it.each([
     [1.5, true], // 50 at 0 against 42.5 at 1.5
     [0.5, false], // 50 at 0 against 47.5: less than 4 km/h
@@ -60,7 +65,14 @@ describe("the timeline drawing", () => {
   });
 
   it("draws a slow drive against 20 km/h", () => {
-    expect(replayModel(pointsRecording("speed", [[0, 5], [2, 8]])).chartTopKmh).toBe(20);
+    expect(
+      replayModel(
+        pointsRecording("speed", [
+          [0, 5],
+          [2, 8],
+        ]),
+      ).chartTopKmh,
+    ).toBe(20);
   });
 });
 

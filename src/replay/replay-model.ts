@@ -14,7 +14,14 @@ import {
   type SeriesPoint,
   type SeriesStats,
 } from "../car-tests/recording";
-import { driveMarks, driveSummary, longerThan, type DriveMark, type DriveMarkKind, type DriveSummary } from "./drive-summary";
+import {
+  driveMarks,
+  driveSummary,
+  longerThan,
+  type DriveMark,
+  type DriveMarkKind,
+  type DriveSummary,
+} from "./drive-summary";
 import { driveReport, type DriveReport } from "./drive-report";
 import { rounded } from "./replay-format";
 

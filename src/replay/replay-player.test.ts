@@ -11,7 +11,15 @@ function fakeNodes() {
     attrs[name] = {};
     return { setAttribute: (k: string, v: string) => (attrs[name][k] = v) } as unknown as SVGElement;
   };
-  const made = { dashes: node("dashes"), posts: node("posts"), hills: node("hills"), spoke: node("spoke"), car: node("car"), lost: node("lost"), cursor: node("cursor") };
+  const made = {
+    dashes: node("dashes"),
+    posts: node("posts"),
+    hills: node("hills"),
+    spoke: node("spoke"),
+    car: node("car"),
+    lost: node("lost"),
+    cursor: node("cursor"),
+  };
   const nodes: SceneNodes = {
     dashes: () => made.dashes,
     posts: () => made.posts,
@@ -29,11 +37,17 @@ function setUp(points: readonly SeriesPoint[], duration: number, reduced = false
   const { nodes, attrs } = fakeNodes();
   const shown: number[] = [];
   const playing: boolean[] = [];
-  const player = new ReplayPlayer(points, duration, nodes, {
-    onShown: (t) => shown.push(t),
-    onPlaying: (p) => playing.push(p),
-    reducedMotion: () => reduced,
-  }, frames);
+  const player = new ReplayPlayer(
+    points,
+    duration,
+    nodes,
+    {
+      onShown: (t) => shown.push(t),
+      onPlaying: (p) => playing.push(p),
+      reducedMotion: () => reduced,
+    },
+    frames,
+  );
   return { frames, attrs, shown, playing, player };
 }
 

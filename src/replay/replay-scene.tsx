@@ -55,7 +55,13 @@ function Wheel({ cx, cy, spokes }: { cx: number; cy: number; spokes: RefObject<S
 /** The animated side view of the car on its road. */
 export function ReplayScene({ refs, slowing, description }: ReplaySceneProps) {
   return (
-    <svg className="replay-scene" viewBox="0 0 360 170" preserveAspectRatio="xMidYMid slice" role="img" aria-label={description}>
+    <svg
+      className="replay-scene"
+      viewBox="0 0 360 170"
+      preserveAspectRatio="xMidYMid slice"
+      role="img"
+      aria-label={description}
+    >
       <defs>
         <linearGradient id="replay-sky" x1="0" y1="0" x2="0" y2="1">
           <stop offset="0" stopColor="#070a14" />
@@ -106,7 +112,9 @@ export function ReplayScene({ refs, slowing, description }: ReplaySceneProps) {
         <path d="M172 116 Q180 107 190 107 L206 107 L206 116 Z" fill="#27303f" />
         <path d="M210 107 L214 107 Q222 108 226 116 L210 116 Z" fill="#27303f" />
         <rect x={242} y={124} width={6} height={4} rx={1} fill="#fff4d6" />
-        {slowing ? <rect x={129} y={122} width={6} height={8} rx={1} fill="#F0554B" filter="url(#replay-glow)" /> : null}
+        {slowing ? (
+          <rect x={129} y={122} width={6} height={8} rx={1} fill="#F0554B" filter="url(#replay-glow)" />
+        ) : null}
         <rect
           className="replay-brake-light"
           data-lit={slowing ? "true" : "false"}

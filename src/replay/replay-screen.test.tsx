@@ -36,7 +36,9 @@ describe("the Drive Replay screen on the example drive", () => {
     expect(screen.getByRole("heading", { name: "Drive Replay" })).toBeInTheDocument();
     expect(screen.getByText("Example drive")).toBeInTheDocument();
     expect(
-      screen.getByText("This is an example: a real drive in a diesel van, recorded through a Nodlet. Recording your own drive is being built."),
+      screen.getByText(
+        "This is an example: a real drive in a diesel van, recorded through a Nodlet. Recording your own drive is being built.",
+      ),
     ).toBeInTheDocument();
     expect(clock()).toBe("0:00 of 9:57");
     expect(shownSpeed()).toBe("108km/h");
@@ -55,7 +57,9 @@ describe("the Drive Replay screen on the example drive", () => {
     expect(rows).toHaveLength(6);
     const report = screen.getByRole("region", { name: "What the drive shows" });
     expect(within(report).getByText("200 readings over 10 min")).toBeInTheDocument();
-    expect(within(report).getByText("6 breaks in the readings (58 s in total). Nothing is filled in there.")).toBeInTheDocument();
+    expect(
+      within(report).getByText("6 breaks in the readings (58 s in total). Nothing is filled in there."),
+    ).toBeInTheDocument();
     expect(within(report).getByText(/These lines are the measured facts only\./)).toBeInTheDocument();
     expect(screen.getByRole("radio", { name: "4×" })).toHaveAttribute("aria-checked", "true");
   });
@@ -87,7 +91,9 @@ describe("the Drive Replay screen on the example drive", () => {
     expect(shownSpeed()).toBe("–km/h");
     expect(screen.getByText("No reading came back here")).toHaveAttribute("visibility", "visible");
     expect(screen.getByRole("img", { name: "No reading at this moment" })).toBeInTheDocument();
-    expect(within(screen.getByRole("list", { name: "At this moment" })).getAllByRole("listitem")[0]).toHaveTextContent("–");
+    expect(within(screen.getByRole("list", { name: "At this moment" })).getAllByRole("listitem")[0]).toHaveTextContent(
+      "–",
+    );
     expect(screen.getByText("No readings for 16 s")).toBeInTheDocument();
     app.press("ArrowLeft", 1); // 239 s: moving again
     expect(screen.getByText("No reading came back here")).toHaveAttribute("visibility", "hidden");
@@ -136,7 +142,11 @@ describe("the Drive Replay screen on another recording", () => {
         { t: 2, v: { speed: 8 } },
         { t: 4, v: { speed: 10 } },
       ],
-      { labels: { speed: "Road speed", coolant: "Coolant temperature" }, units: { speed: "km/h", coolant: "°C" }, title: "My drive" },
+      {
+        labels: { speed: "Road speed", coolant: "Coolant temperature" },
+        units: { speed: "km/h", coolant: "°C" },
+        title: "My drive",
+      },
     );
     const app = renderReplay({ recording: rec });
     expect(screen.getByText("My drive")).toBeInTheDocument();
