@@ -77,9 +77,9 @@ export function BatteryDial({ device, signedIn, ready = true }: BatteryDialProps
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [motion.needle]);
 
-  // A new reading at rest (or none) shows at once; while moving the frame handler writes it.
+  // A new reading at rest, or the loss of one, shows at once; while moving the frame handler writes it.
   useLayoutEffect(() => {
-    if (!motion.moving()) showReading();
+    if (!motion.moving() || voltsRef.current === null) showReading();
   });
 
   const description = dialDescription(device, signedIn);
