@@ -76,7 +76,7 @@ async function askDeletion(user: SessionUser = sam, removeAccount?: () => Promis
 }
 
 describe("the avatar and the name line", () => {
-  it.each([
+  it.each<[SessionUser, string, string]>([
     [{ email: "sam@example.org", name: "sam driver" }, "S", "sam driver"],
     [{ email: "kim@example.org" }, "K", "Signed in"],
     [{ email: "kim@example.org", name: "" }, "K", "Signed in"],
