@@ -52,10 +52,12 @@ describe("the Drive Replay in Chromium", () => {
     const slider = page.getByRole("slider", { name: "Position in the drive" });
     const box = await slider.boundingBox();
     if (!box) throw new Error("the timeline has no box");
-    // 252 s lies inside the gap from 244.4 to 260.2 s.
-    const x = box.x + (252 / 597.7) * box.width;
-    await page.mouse.move(x, box.y + box.height / 2);
+    // Drag from 100 s into the gap from 244.4 to 260.2 s, ending at 252 s.
+    const at = (t: number) => box.x + (t / 597.7) * box.width;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(at(100), y);
     await page.mouse.down();
+    await page.mouse.move(at(252), y, { steps: 8 });
     await page.mouse.up();
     await expect.poll(() => page.getByTestId("replay-speed").innerText()).toMatch(/^–\s*km\/h$/);
     await page.getByText("No reading came back here").waitFor({ state: "visible" });
