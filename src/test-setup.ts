@@ -1,5 +1,9 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+
+// Screens that load a test module wait for a real on-demand import, which takes longer than
+// the library's default second when the whole suite runs in parallel.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());

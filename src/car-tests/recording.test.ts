@@ -51,6 +51,8 @@ describe("valueAt", () => {
     ["exact hit in a long list", pts([0, 0], [1, 10], [2, 20], [3, 30], [4, 40]), 3, 30],
     ["between points of a long list", pts([0, 0], [1, 10], [2, 20], [3, 30], [4, 40]), 2.25, 22.5],
     ["NaN time", pts([0, 1]), Number.NaN, undefined],
+    ["a decimal step of 6 s (12.1 − 6.1) still interpolates", pts([6.1, 0], [12.1, 60]), 9.1, 30],
+    ["3 s beyond a decimal end (10.1 + 3) is held", pts([0, 1], [10.1, 5]), 13.1, 5],
   ])("%s", (_name, points, t, want) => {
     expect(valueAt(points, t)).toBe(want);
   });
@@ -59,6 +61,7 @@ describe("valueAt", () => {
 describe("gapsOf", () => {
   it("reports only steps strictly longer than 6 s", () => {
     expect(gapsOf(pts([0, 1], [6, 1], [12.1, 1], [13, 1]))).toEqual([{ from: 6, to: 12.1 }]);
+    expect(gapsOf(pts([6.1, 1], [12.1, 1], [18.2, 1]))).toEqual([{ from: 12.1, to: 18.2 }]);
   });
 });
 

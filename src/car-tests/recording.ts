@@ -53,6 +53,15 @@ export const MAX_GAP_S = 6;
 /** How far beyond a channel's first and last reading its value is held flat. */
 const EDGE_HOLD_S = MAX_GAP_S / 2;
 
+// Times are decimals as recorded (12.1 s, 6.1 s); their binary difference can land a hair
+// above the limit (6.000000000000001), which must still count as the 6 s a person reads.
+const TIME_TOLERANCE_S = 1e-9;
+
+/** True when two readings `step` seconds apart must not be joined. */
+export function isGapStep(step: number): boolean {
+  return step > MAX_GAP_S + TIME_TOLERANCE_S;
+}
+
 /** The channel's finite readings, sorted by time (stable: equal times keep row order). */
 export function seriesOf(recording: Recording, id: string): SeriesPoint[] {
   const points: SeriesPoint[] = [];
@@ -82,7 +91,8 @@ export function recordingDuration(recording: Recording): number {
 /** The channel's value at `t`: held 3 s beyond its ends, interpolated across steps up to MAX_GAP_S. */
 export function valueAt(points: readonly SeriesPoint[], t: number): number | undefined {
   const n = points.length;
-  if (n === 0 || !(t >= points[0].t - EDGE_HOLD_S) || !(t <= points[n - 1].t + EDGE_HOLD_S)) return undefined;
+  const hold = EDGE_HOLD_S + TIME_TOLERANCE_S;
+  if (n === 0 || !(t >= points[0].t - hold) || !(t <= points[n - 1].t + hold)) return undefined;
   let low = 0;
   let high = n - 1;
   while (high - low > 1) {
@@ -95,7 +105,7 @@ export function valueAt(points: readonly SeriesPoint[], t: number): number | und
   if (t <= a.t) return a.y;
   if (t >= b.t) return b.y;
   const step = b.t - a.t;
-  if (step > MAX_GAP_S) return undefined;
+  if (isGapStep(step)) return undefined;
   return a.y + ((b.y - a.y) * (t - a.t)) / step;
 }
 
@@ -103,7 +113,7 @@ export function valueAt(points: readonly SeriesPoint[], t: number): number | und
 export function gapsOf(points: readonly SeriesPoint[]): Gap[] {
   const gaps: Gap[] = [];
   for (let i = 1; i < points.length; i++) {
-    if (points[i].t - points[i - 1].t > MAX_GAP_S) gaps.push({ from: points[i - 1].t, to: points[i].t });
+    if (isGapStep(points[i].t - points[i - 1].t)) gaps.push({ from: points[i - 1].t, to: points[i].t });
   }
   return gaps;
 }
@@ -116,7 +126,7 @@ export function distanceKm(points: readonly SeriesPoint[], tEnd: number): number
     const b = points[i];
     if (a.t >= tEnd) break;
     const step = b.t - a.t;
-    if (step > MAX_GAP_S || step <= 0) continue;
+    if (isGapStep(step) || step <= 0) continue;
     const e = Math.min(b.t, tEnd);
     const ye = a.y + ((b.y - a.y) * (e - a.t)) / step;
     km += (((a.y + ye) / 2) * (e - a.t)) / 3600;
