@@ -15,6 +15,10 @@ import {
 } from "../kit";
 import { seriesOf, type Recording, type SeriesPoint } from "../recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
+import { mean as meanOf, median as medianOf } from "../../lib/stats";
+import { declaredUnit } from "../series-tools";
+
+export { pointsBetween } from "../series-tools";
 
 /** The longest step, in seconds, that this family's runs and interpolation still join. */
 export const EMIS_GAP_S = 60;
@@ -44,7 +48,7 @@ export function seriesWithUnit(recording: Recording, plan: TestPlan, id: string)
   const needUnit = need.unit ?? undefined;
   const channel = channelFor(recording, need);
   if (channel === undefined) return { pts: [], unit: needUnit };
-  const declared = recording.series.find((s) => s.id === channel)?.unit;
+  const declared = declaredUnit(recording, channel);
   return { pts: seriesOf(recording, channel), unit: declared ? declared : needUnit };
 }
 
@@ -96,40 +100,14 @@ export function runsOf(points: readonly SeriesPoint[], condition: (y: number) =>
   return runs;
 }
 
-/** The index of the first point at or after `t` (the length when there is none). */
-function firstAtOrAfter(points: readonly SeriesPoint[], t: number): number {
-  let low = 0;
-  let high = points.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (points[middle].t < t) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/** The points whose time lies between `from` and `to`, both included; a binary search, so long drives stay cheap. */
-export function pointsBetween(points: readonly SeriesPoint[], from: number, to: number): readonly SeriesPoint[] {
-  const start = firstAtOrAfter(points, from);
-  let end = start;
-  while (end < points.length && points[end].t <= to) end++;
-  return points.slice(start, end);
-}
-
 /** The median of the values, or undefined for an empty list. */
 export function median(values: readonly number[]): number | undefined {
-  if (values.length === 0) return undefined;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >>> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return values.length === 0 ? undefined : medianOf(values);
 }
 
 /** The arithmetic mean of the values, or undefined for an empty list. */
 export function mean(values: readonly number[]): number | undefined {
-  if (values.length === 0) return undefined;
-  let sum = 0;
-  for (const v of values) sum += v;
-  return sum / values.length;
+  return values.length === 0 ? undefined : meanOf(values);
 }
 
 /** The largest of the values (-Infinity for an empty list); a loop, so long series are safe. */

@@ -13,6 +13,7 @@ import {
 import { MAX_GAP_S, type Recording, type SeriesPoint } from "../recording";
 import {
   declaredUnit,
+  firstAtOrAfter,
   makeFigure,
   makeFinding,
   median,
@@ -45,13 +46,7 @@ export function isFuelPerStroke(unit: string | undefined): boolean {
 
 /** Whether a reading lies within MAX_GAP_S ÷ 2 of some idle point (sorted by time). */
 function nearIdle(idle: readonly SeriesPoint[], t: number): boolean {
-  let low = 0;
-  let high = idle.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (idle[middle].t < t) low = middle + 1;
-    else high = middle;
-  }
+  const low = firstAtOrAfter(idle, t);
   const reach = MAX_GAP_S / 2;
   return (low < idle.length && idle[low].t - t <= reach) || (low > 0 && t - idle[low - 1].t <= reach);
 }

@@ -2,10 +2,14 @@
 // misfire, sensor sweep). Every operation is a pure function; where there is nothing to compute
 // it returns a marker (NaN, Infinity, 0, undefined or an empty list) for the caller to test.
 // Series are lists of finite points sorted by time, as seriesOf gives them; results keep that order.
-import type { ChannelNeed, Figure, Finding, Tone } from "../kit";
-import { MAX_GAP_S, seriesOf, valueAt as recordingValueAt, type Recording, type SeriesPoint } from "../recording";
+import type { Figure, Finding, Tone } from "../kit";
+import { MAX_GAP_S, valueAt as recordingValueAt, type SeriesPoint } from "../recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { countWord } from "../../lib/plural";
+import { mean, median } from "../../lib/stats";
+
+export { mean, median };
+export { declaredUnit, firstAtOrAfter, medianStep, pointsBetween, seriesFor } from "../series-tools";
 
 /** Below this engine speed the engine is at rest. */
 export const ENGINE_OFF_RPM = 50;
@@ -24,33 +28,6 @@ export interface CrankEvent {
   readonly tTurning?: number;
   readonly tBefore: number;
   readonly tFired: number;
-}
-
-/** The need's series from the first of its ids that holds data; empty when none does. */
-export function seriesFor(recording: Recording, need: ChannelNeed): SeriesPoint[] {
-  // The same choice as channelFor, without extracting the chosen channel twice.
-  for (const id of [need.id, ...(need.alt ?? [])]) {
-    const points = seriesOf(recording, id);
-    if (points.length > 0) return points;
-  }
-  return [];
-}
-
-/** The arithmetic mean; NaN for an empty list. */
-export function mean(values: readonly number[]): number {
-  if (values.length === 0) return NaN;
-  let sum = 0;
-  for (const v of values) sum += v;
-  return sum / values.length;
-}
-
-/** The median of a sorted copy (mean of the middle two for an even count); NaN when empty. */
-export function median(values: readonly number[]): number {
-  const n = values.length;
-  if (n === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(n / 2);
-  return n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** The sample standard deviation (divisor count − 1); NaN for fewer than two numbers. */
@@ -77,41 +54,9 @@ export function valuesOf(points: readonly SeriesPoint[]): number[] {
   return points.map((p) => p.y);
 }
 
-/** Position of the first point at or after `t` (the list length when there is none). */
-function firstAtOrAfter(points: readonly SeriesPoint[], t: number): number {
-  let low = 0;
-  let high = points.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (points[middle].t < t) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/** The points with from ≤ t ≤ to, in order. */
-export function pointsBetween(points: readonly SeriesPoint[], from: number, to: number): SeriesPoint[] {
-  const out: SeriesPoint[] = [];
-  for (let i = firstAtOrAfter(points, from); i < points.length && points[i].t <= to; i++) out.push(points[i]);
-  return out;
-}
-
 /** The channel's value at `t` (held 3 s beyond its ends, joined across steps up to MAX_GAP_S). */
 export function valueAt(points: readonly SeriesPoint[], t: number): number | undefined {
   return recordingValueAt(points, t);
-}
-
-/** The median step between readings inside [from, to], steps of 0 or above MAX_GAP_S left out; Infinity without one. */
-export function medianStep(points: readonly SeriesPoint[], from = -Infinity, to = Infinity): number {
-  const steps: number[] = [];
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1];
-    const b = points[i];
-    if (a.t < from || b.t > to) continue;
-    const step = b.t - a.t;
-    if (step > 0 && step <= MAX_GAP_S) steps.push(step);
-  }
-  return steps.length === 0 ? Infinity : median(steps);
 }
 
 /** The scatter of the values about their straight-line trend over time; NaN for fewer than 3 points. */
@@ -242,9 +187,4 @@ export function plural(count: number, noun: string): string {
 /** The text with its first letter in lower case. */
 export function lowerFirst(text: string): string {
   return text.charAt(0).toLowerCase() + text.slice(1);
-}
-
-/** The unit the recording declares for a channel id, or undefined when it is not listed. */
-export function declaredUnit(recording: Recording, id: string | undefined): string | undefined {
-  return id === undefined ? undefined : recording.series.find((s) => s.id === id)?.unit;
 }

@@ -2,9 +2,13 @@
 // Every operation is a pure function; where there is nothing to compute it returns a marker
 // (NaN, Infinity, 0 or undefined) for the caller to test. Series are lists of finite points
 // sorted by time, as seriesOf gives them, and every operation keeps that order.
-import type { ChannelNeed } from "../kit";
-import { MAX_GAP_S, seriesOf, valueAt as recordingValueAt, type Recording, type SeriesPoint } from "../recording";
+import { MAX_GAP_S, valueAt as recordingValueAt, type Recording, type SeriesPoint } from "../recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
+import { mean, median } from "../../lib/stats";
+import { declaredUnit, firstAfter, firstAtOrAfter } from "../series-tools";
+
+export { mean, median };
+export { medianStep, pointsBetween, seriesFor } from "../series-tools";
 
 /** Horsepower in one kilowatt, as the tests quote it. */
 export const HP_PER_KW = 1.341;
@@ -12,75 +16,15 @@ export const HP_PER_KW = 1.341;
 /** Multipliers that bring a pressure unit (lower case) to hPa; any other unit is taken as hPa. */
 export const TO_HPA_FACTOR: Readonly<Record<string, number>> = { kpa: 10, bar: 1000, psi: 68.948 };
 
-/** The need's series from the first of its ids that holds data; empty when none does. */
-export function seriesFor(recording: Recording, need: ChannelNeed): SeriesPoint[] {
-  // The same choice as channelFor, without extracting the chosen channel twice.
-  for (const id of [need.id, ...(need.alt ?? [])]) {
-    const points = seriesOf(recording, id);
-    if (points.length > 0) return points;
-  }
-  return [];
-}
-
-/** The arithmetic mean; NaN for an empty list. */
-export function mean(values: readonly number[]): number {
-  if (values.length === 0) return NaN;
-  let sum = 0;
-  for (const v of values) sum += v;
-  return sum / values.length;
-}
-
-/** The median of a sorted copy (mean of the middle two for an even count); NaN when empty. */
-export function median(values: readonly number[]): number {
-  const n = values.length;
-  if (n === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(n / 2);
-  return n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /** The value rounded to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
 export function roundTo(value: number, decimals = 0): number {
   return roundHalfUp(value, decimals);
 }
 
-/** The typical step between readings (median of steps above 0 and at most MAX_GAP_S); Infinity when none. */
-export function medianStep(points: readonly SeriesPoint[], from = -Infinity, to = Infinity): number {
-  const steps: number[] = [];
-  for (let i = 1; i < points.length; i++) {
-    const before = points[i - 1].t;
-    const after = points[i].t;
-    if (before < from || after > to) continue;
-    const step = after - before;
-    if (step > 0 && step <= MAX_GAP_S) steps.push(step);
-  }
-  return steps.length === 0 ? Infinity : median(steps);
-}
-
-/** The first position whose time is at or after `t` (≥ from) or, with `after`, strictly after it. */
-function boundOf(points: readonly { readonly t: number }[], t: number, after: boolean): number {
-  let lo = 0;
-  let hi = points.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (after ? points[mid].t <= t : points[mid].t < t) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** Readings a second inside [from, to]: (n − 1) ÷ (to − from); 0 when it cannot be worked out. */
 export function readingsPerSecond(points: readonly SeriesPoint[], from: number, to: number): number {
-  const n = to >= from ? boundOf(points, to, true) - boundOf(points, from, false) : 0;
+  const n = to >= from ? firstAfter(points, to) - firstAtOrAfter(points, from) : 0;
   return to > from && n > 1 ? (n - 1) / (to - from) : 0;
-}
-
-/** The points with from ≤ t ≤ to, in order. */
-export function pointsBetween<P extends { readonly t: number }>(points: readonly P[], from: number, to: number): P[] {
-  // Series are sorted by time, so the window is found by binary search: tests call this once
-  // per full-pedal run, and a scan of the whole drive each time would grow with its square.
-  if (!(to >= from)) return [];
-  return points.slice(boundOf(points, from, false), boundOf(points, to, true));
 }
 
 /** The series' value at `t` (held 3 s beyond its ends, joined across steps up to 6 s), or undefined. */
@@ -104,7 +48,10 @@ export function slopeAt(points: readonly SeriesPoint[], centre: number, half: nu
 }
 
 /** Runs of consecutive points that meet the condition, split where one fails or two are over 6 s apart. */
-export function runsWhere<P extends { readonly t: number }>(points: readonly P[], condition: (point: P) => boolean): P[][] {
+export function runsWhere<P extends { readonly t: number }>(
+  points: readonly P[],
+  condition: (point: P) => boolean,
+): P[][] {
   const runs: P[][] = [];
   let current: P[] = [];
   for (const point of points) {
@@ -134,7 +81,7 @@ export function formatSeconds(seconds: number): string {
 
 /** The series converted to hPa by the unit the recording declares for `id` (hPa when undeclared). */
 export function toHpa(recording: Recording, id: string, points: readonly SeriesPoint[]): readonly SeriesPoint[] {
-  const unit = recording.series.find((s) => s.id === id)?.unit ?? "";
+  const unit = declaredUnit(recording, id) ?? "";
   const factor = TO_HPA_FACTOR[unit.toLowerCase()] ?? 1;
   if (factor === 1) return points;
   return points.map((p) => ({ t: p.t, y: p.y * factor }));

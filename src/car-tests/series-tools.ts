@@ -1,0 +1,64 @@
+// Series helpers the car-test families share. Series are lists of finite points sorted by time,
+// as seriesOf gives them; every operation keeps that order and reads the list by binary search
+// where it can, since tests call these once per stop or pull over a whole drive.
+import type { ChannelNeed } from "./kit";
+import { MAX_GAP_S, seriesOf, type Recording, type SeriesPoint } from "./recording";
+import { median } from "../lib/stats";
+
+/** The need's series from the first of its ids that holds data; empty when none does. */
+export function seriesFor(recording: Recording, need: ChannelNeed): SeriesPoint[] {
+  // The same choice as channelFor, without extracting the chosen channel twice.
+  for (const id of [need.id, ...(need.alt ?? [])]) {
+    const points = seriesOf(recording, id);
+    if (points.length > 0) return points;
+  }
+  return [];
+}
+
+/** Position of the first point at or after `t` (the list length when there is none). */
+export function firstAtOrAfter(points: readonly { readonly t: number }[], t: number): number {
+  let low = 0;
+  let high = points.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (points[middle].t < t) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Position of the first point strictly after `t` (the list length when there is none). */
+export function firstAfter(points: readonly { readonly t: number }[], t: number): number {
+  let low = 0;
+  let high = points.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (points[middle].t <= t) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The points with from ≤ t ≤ to, in order; empty when the window is empty or not a number. */
+export function pointsBetween<P extends { readonly t: number }>(points: readonly P[], from: number, to: number): P[] {
+  if (!(to >= from)) return [];
+  return points.slice(firstAtOrAfter(points, from), firstAfter(points, to));
+}
+
+/** The median step between readings inside [from, to], steps of 0 or above MAX_GAP_S left out; Infinity without one. */
+export function medianStep(points: readonly SeriesPoint[], from = -Infinity, to = Infinity): number {
+  const steps: number[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const before = points[i - 1].t;
+    const after = points[i].t;
+    if (before < from || after > to) continue;
+    const step = after - before;
+    if (step > 0 && step <= MAX_GAP_S) steps.push(step);
+  }
+  return steps.length === 0 ? Infinity : median(steps);
+}
+
+/** The unit the recording declares for a channel id, or undefined when it is not listed. */
+export function declaredUnit(recording: Recording, id: string | undefined): string | undefined {
+  return id === undefined ? undefined : recording.series.find((s) => s.id === id)?.unit;
+}
