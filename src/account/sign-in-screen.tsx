@@ -195,6 +195,11 @@ export function SignInScreen(props: SignInScreenProps) {
     setTimeout(() => field.scrollIntoView?.({ block: "center", behavior: "smooth" }), 350);
   };
 
+  // Only Enter in the password field submits; in the name and e-mail fields it does nothing.
+  const holdEnter = (event: React.KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter") event.preventDefault();
+  };
+
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void (mode === "create" ? submitCreate() : submitSignIn());
@@ -262,6 +267,7 @@ export function SignInScreen(props: SignInScreenProps) {
                     placeholder={T.namePlaceholder}
                     autoComplete="name"
                     autoCapitalize="words"
+                    onKeyDown={holdEnter}
                     onFocus={onFieldFocus}
                     onChange={(e) => setName(e.target.value)}
                   />
@@ -278,6 +284,7 @@ export function SignInScreen(props: SignInScreenProps) {
                   autoCapitalize="none"
                   autoCorrect="off"
                   spellCheck={false}
+                  onKeyDown={holdEnter}
                   onFocus={onFieldFocus}
                   onChange={(e) => {
                     typedEmail.current = true;
