@@ -36,6 +36,8 @@ export class BackButtonRegistration {
   async remove(): Promise<void> {
     this.wanted = false;
     if (this.pending) await this.pending;
+    // Wanted again while the registration was on its way: keep it.
+    if (this.wanted) return;
     const stop = this.stop;
     this.stop = null;
     try {
