@@ -8,7 +8,6 @@ import {
   type CarDetails,
   type CatalogId,
   type ChannelNeed,
-  type Figure,
   type Finding,
   type TestPlan,
   type Tone,
@@ -18,6 +17,7 @@ import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean as meanOf, median as medianOf } from "../../lib/stats";
 import { declaredUnit } from "../series-tools";
 
+export { makeFigure } from "../figure-tools";
 export { pointsBetween } from "../series-tools";
 
 /** The longest step, in seconds, that this family's runs and interpolation still join. */
@@ -127,18 +127,6 @@ export function roundTo(x: number, decimals = 0): number {
 /** The number rounded to `decimals` places, as text in its shortest form (for sentences). */
 export function numText(x: number, decimals = 0): string {
   return shortNumber(roundTo(x, decimals));
-}
-
-/** A figure; it carries `low` and `high` only when both are given. */
-export function makeFigure(
-  label: string,
-  value: number | null,
-  unit: string | null,
-  low?: number,
-  high?: number,
-): Figure {
-  if (low === undefined || high === undefined) return { label, value, unit };
-  return { label, value, unit, low, high };
 }
 
 /** True when the plan is for certain fuels, the car's fuel is known and it is not one of them. */

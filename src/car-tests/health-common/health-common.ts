@@ -9,6 +9,7 @@ import { countWord } from "../../lib/plural";
 import { mean, median } from "../../lib/stats";
 
 export { mean, median };
+export { makeFigure } from "../figure-tools";
 export { declaredUnit, firstAtOrAfter, medianStep, pointsBetween, seriesFor } from "../series-tools";
 
 /** Below this engine speed the engine is at rest. */
@@ -148,17 +149,6 @@ export function steadyIdlePoints(
     }
     return true;
   });
-}
-
-/** A figure; `low` and `high` are kept only when both are given. */
-export function makeFigure(
-  label: string,
-  value: number | null,
-  unit: string | null,
-  low?: number,
-  high?: number,
-): Figure {
-  return low !== undefined && high !== undefined ? { label, value, unit, low, high } : { label, value, unit };
 }
 
 /** A finding; `at` only when given, `figures` only when given and not empty. */
