@@ -5,6 +5,9 @@ import type { Recording } from "../recording";
 import { fixtureRecording, type ChannelFunction } from "../test-fixtures";
 import { roundHalfUp } from "../../lib/rounding";
 
+export { EMPTY_RECORDING as EMPTY_DRIVE, constant as steady, linear as ramp, within as only } from "../test-fixtures";
+export { fromRows, pieces } from "../family-fixtures";
+
 /** A channel's value at a time; undefined leaves it out of the row, null stores "not read". */
 export type ChannelFn = ChannelFunction;
 
@@ -64,21 +67,6 @@ export function buildDrive(spec: DriveSpec): Recording {
   });
 }
 
-/** A recording from explicit rows, for the few cases a grid cannot express. */
-export function fromRows(
-  rows: readonly { t: number; v: Record<string, number | null> }[],
-  units: Readonly<Record<string, string>> = {},
-): Recording {
-  const ids = [...new Set(rows.flatMap((r) => Object.keys(r.v)))];
-  return {
-    title: "Synthetic drive",
-    note: "Built for a test",
-    speedId: "speed",
-    series: ids.map((id) => ({ id, label: id, unit: units[id] ?? "" })),
-    samples: rows.map((r) => ({ t: r.t, v: { ...r.v } })),
-  };
-}
-
 /** Readings of one channel at the given times, as a sorted series. */
 export function points(...pairs: readonly (readonly [number, number])[]): { t: number; y: number }[] {
   return pairs.map(([t, y]) => ({ t, y }));
@@ -87,33 +75,6 @@ export function points(...pairs: readonly (readonly [number, number])[]): { t: n
 /** Readings one every `step` seconds from `start`, one per value. */
 export function evenly(start: number, step: number, values: readonly number[]): { t: number; y: number }[] {
   return values.map((y, i) => ({ t: roundHalfUp(start + i * step, 6), y }));
-}
-
-/** An empty recording. */
-export const EMPTY_DRIVE: Recording = { title: "Empty", note: "", speedId: "speed", series: [], samples: [] };
-
-/** A constant channel. */
-export function steady(value: number): ChannelFn {
-  return () => value;
-}
-
-/** A straight line from (t0, y0) to (t1, y1), held flat outside. */
-export function ramp(t0: number, y0: number, t1: number, y1: number): ChannelFn {
-  return (t) => (t <= t0 ? y0 : t >= t1 ? y1 : y0 + ((y1 - y0) * (t - t0)) / (t1 - t0));
-}
-
-/** Pieces in time order: each applies from its start time until the next piece's start. */
-export function pieces(...parts: readonly (readonly [number, ChannelFn])[]): ChannelFn {
-  return (t) => {
-    let chosen: ChannelFn | undefined;
-    for (const [from, fn] of parts) if (t >= from) chosen = fn;
-    return chosen?.(t);
-  };
-}
-
-/** The channel only inside [from, to] (inclusive); left out of the rows elsewhere. */
-export function only(from: number, to: number, fn: ChannelFn): ChannelFn {
-  return (t) => (t >= from && t <= to ? fn(t) : undefined);
 }
 
 /** A channel alternating between two values every `period` seconds (starting with `a`). */
