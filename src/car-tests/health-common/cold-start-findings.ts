@@ -193,19 +193,16 @@ export function startingDip(s: StartSeries, start: CrankEvent, out: Collected): 
   );
 }
 
+/** A time known only to lie between two readings: the middle, with both bounds, in seconds to one decimal. */
+function secondsRange(label: string, from: number, to: number): Figure {
+  return makeFigure(label, roundTo((from + to) / 2, 1), "s", roundTo(from, 1), roundTo(to, 1));
+}
+
 /** Step 4: how long the engine took to fire, as a range bounded by the readings. */
 export function timeToFire(start: CrankEvent, out: Collected): void {
   const shortest = Math.max(0, start.tBefore - (start.tTurning ?? start.tFired));
   const longest = start.tFired - start.tOff;
-  out.figures.push(
-    makeFigure(
-      "Time for the engine to fire",
-      roundTo((shortest + longest) / 2, 1),
-      "s",
-      roundTo(shortest, 1),
-      roundTo(longest, 1),
-    ),
-  );
+  out.figures.push(secondsRange("Time for the engine to fire", shortest, longest));
   const upTo = numberText(longest, 1);
   out.findings.push(
     shortest > C.FIRE_MAX_S
@@ -249,15 +246,7 @@ export function charging(s: StartSeries, start: CrankEvent, out: Collected): voi
   const first = after[index];
   const earliest = Math.max(0, (index > 0 ? after[index - 1].t : start.tFired) - start.tFired);
   const latest = first.t - start.tFired;
-  out.figures.push(
-    makeFigure(
-      "Time back to charging voltage",
-      roundTo((earliest + latest) / 2, 1),
-      "s",
-      roundTo(earliest, 1),
-      roundTo(latest, 1),
-    ),
-  );
+  out.figures.push(secondsRange("Time back to charging voltage", earliest, latest));
   out.findings.push(
     top.y > C.CHARGING_HIGH_V
       ? makeFinding(
