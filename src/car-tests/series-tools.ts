@@ -58,6 +58,27 @@ export function medianStep(points: readonly SeriesPoint[], from = -Infinity, to 
   return steps.length === 0 ? Infinity : median(steps);
 }
 
+/** Runs of consecutive points that meet the condition, split where one fails or two are more than `gap` s apart. */
+export function runsWhere<P extends { readonly t: number }>(
+  points: readonly P[],
+  condition: (point: P) => boolean,
+  gap = MAX_GAP_S,
+): P[][] {
+  const runs: P[][] = [];
+  let current: P[] = [];
+  for (const point of points) {
+    const meets = condition(point);
+    if (meets && (current.length === 0 || point.t - current[current.length - 1].t <= gap)) {
+      current.push(point);
+      continue;
+    }
+    if (current.length > 0) runs.push(current);
+    current = meets ? [point] : [];
+  }
+  if (current.length > 0) runs.push(current);
+  return runs;
+}
+
 /** The unit the recording declares for a channel id, or undefined when it is not listed. */
 export function declaredUnit(recording: Recording, id: string | undefined): string | undefined {
   return id === undefined ? undefined : recording.series.find((s) => s.id === id)?.unit;

@@ -15,7 +15,7 @@ import {
 import { seriesOf, type Recording, type SeriesPoint } from "../recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean as meanOf, median as medianOf } from "../../lib/stats";
-import { declaredUnit } from "../series-tools";
+import { declaredUnit, runsWhere } from "../series-tools";
 
 export { makeFigure } from "../figure-tools";
 export { pointsBetween } from "../series-tools";
@@ -85,19 +85,11 @@ export function valueWithin(points: readonly SeriesPoint[], t: number, gap: numb
 
 /** The runs of consecutive readings that meet `condition`, split where readings are more than `gap` apart. */
 export function runsOf(points: readonly SeriesPoint[], condition: (y: number) => boolean, gap: number): Run[] {
-  const runs: Run[] = [];
-  let current: Run | undefined;
-  for (const p of points) {
-    const meets = condition(p.y);
-    if (meets && current && p.t - current.to <= gap) {
-      current = { from: current.from, to: p.t, n: current.n + 1 };
-      continue;
-    }
-    if (current) runs.push(current);
-    current = meets ? { from: p.t, to: p.t, n: 1 } : undefined;
-  }
-  if (current) runs.push(current);
-  return runs;
+  return runsWhere(points, (p) => condition(p.y), gap).map((run) => ({
+    from: run[0].t,
+    to: run[run.length - 1].t,
+    n: run.length,
+  }));
 }
 
 /** The median of the values, or undefined for an empty list. */

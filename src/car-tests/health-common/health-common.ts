@@ -3,12 +3,12 @@
 // it returns a marker (NaN, Infinity, 0, undefined or an empty list) for the caller to test.
 // Series are lists of finite points sorted by time, as seriesOf gives them; results keep that order.
 import type { Figure, Finding, Tone } from "../kit";
-import { MAX_GAP_S, valueAt as recordingValueAt, type SeriesPoint } from "../recording";
+import { MAX_GAP_S, valueAt, type SeriesPoint } from "../recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { countWord } from "../../lib/plural";
 import { mean, median } from "../../lib/stats";
 
-export { mean, median };
+export { mean, median, valueAt };
 export { makeFigure } from "../figure-tools";
 export { declaredUnit, firstAtOrAfter, medianStep, pointsBetween, seriesFor } from "../series-tools";
 
@@ -53,11 +53,6 @@ export function numberText(value: number, decimals = 0): string {
 /** The values of the points, in order. */
 export function valuesOf(points: readonly SeriesPoint[]): number[] {
   return points.map((p) => p.y);
-}
-
-/** The channel's value at `t` (held 3 s beyond its ends, joined across steps up to MAX_GAP_S). */
-export function valueAt(points: readonly SeriesPoint[], t: number): number | undefined {
-  return recordingValueAt(points, t);
 }
 
 /** The scatter of the values about their straight-line trend over time; NaN for fewer than 3 points. */

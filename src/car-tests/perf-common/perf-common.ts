@@ -2,13 +2,14 @@
 // Every operation is a pure function; where there is nothing to compute it returns a marker
 // (NaN, Infinity, 0 or undefined) for the caller to test. Series are lists of finite points
 // sorted by time, as seriesOf gives them, and every operation keeps that order.
-import { MAX_GAP_S, valueAt as recordingValueAt, type Recording, type SeriesPoint } from "../recording";
+import type { Recording, SeriesPoint } from "../recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean, median } from "../../lib/stats";
 import { declaredUnit, firstAfter, firstAtOrAfter } from "../series-tools";
 
 export { mean, median };
-export { medianStep, pointsBetween, seriesFor } from "../series-tools";
+export { valueAt } from "../recording";
+export { medianStep, pointsBetween, runsWhere, seriesFor } from "../series-tools";
 
 /** Horsepower in one kilowatt, as the tests quote it. */
 export const HP_PER_KW = 1.341;
@@ -27,11 +28,6 @@ export function readingsPerSecond(points: readonly SeriesPoint[], from: number, 
   return to > from && n > 1 ? (n - 1) / (to - from) : 0;
 }
 
-/** The series' value at `t` (held 3 s beyond its ends, joined across steps up to 6 s), or undefined. */
-export function valueAt(points: readonly SeriesPoint[], t: number): number | undefined {
-  return recordingValueAt(points, t);
-}
-
 /** Least-squares slope (unit per second) of the points within `half` s of `centre`; undefined when too few. */
 export function slopeAt(points: readonly SeriesPoint[], centre: number, half: number): number | undefined {
   const taken = points.filter((p) => Math.abs(p.t - centre) <= half);
@@ -45,26 +41,6 @@ export function slopeAt(points: readonly SeriesPoint[], centre: number, half: nu
     den += (p.t - tBar) ** 2;
   }
   return den === 0 ? undefined : num / den;
-}
-
-/** Runs of consecutive points that meet the condition, split where one fails or two are over 6 s apart. */
-export function runsWhere<P extends { readonly t: number }>(
-  points: readonly P[],
-  condition: (point: P) => boolean,
-): P[][] {
-  const runs: P[][] = [];
-  let current: P[] = [];
-  for (const point of points) {
-    const meets = condition(point);
-    if (meets && (current.length === 0 || point.t - current[current.length - 1].t <= MAX_GAP_S)) {
-      current.push(point);
-      continue;
-    }
-    if (current.length > 0) runs.push(current);
-    current = meets ? [point] : [];
-  }
-  if (current.length > 0) runs.push(current);
-  return runs;
 }
 
 /** Horsepower from kilowatts. */
