@@ -100,7 +100,7 @@ export const EMPTY_RECORDING: Recording = {
   samples: [],
 };
 
-/** The series list for `ids`, with the spec's labels and units. */
+/** The series list for `ids`, with the catalogue's labels and units. */
 function declared(ids: readonly string[], spec: Pick<FixtureSpec, "units" | "labels" | "undeclared">): SeriesInfo[] {
   return ids
     .filter((id) => !spec.undeclared?.includes(id))
