@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { firstAfter, firstAtOrAfter, pointsBetween } from "./series-tools";
+
+const times = (...ts: number[]) => ts.map((t) => ({ t, y: t * 10 }));
+
+describe("pointsBetween", () => {
+  // The families pass windows worked out from readings; a window that is not a number must
+  // come back empty rather than open at one end.
+  it.each([
+    ["from is not a number", NaN, 2],
+    ["to is not a number", 0, NaN],
+    ["neither is a number", NaN, NaN],
+  ])("is empty when %s", (_name, from, to) => {
+    expect(pointsBetween(times(0, 1, 2, 3), from, to)).toEqual([]);
+  });
+
+  it("takes the whole series for an unbounded window", () => {
+    expect(pointsBetween(times(0, 1, 2), -Infinity, Infinity).map((p) => p.t)).toEqual([0, 1, 2]);
+  });
+});
+
+describe("firstAtOrAfter and firstAfter", () => {
+  it.each([
+    [-1, 0, 0],
+    [1, 1, 3],
+    [1.5, 3, 3],
+    [2, 3, 4],
+    [9, 4, 4],
+  ])("at %s: %s and %s", (t, atOrAfter, after) => {
+    const points = times(0, 1, 1, 2);
+    expect(firstAtOrAfter(points, t)).toBe(atOrAfter);
+    expect(firstAfter(points, t)).toBe(after);
+  });
+});
