@@ -53,18 +53,23 @@ if (process.env.APPLE_CLIENT_ID) {
   appAuth.apple = localIssuers.apple.settings;
 }
 
+const port = whole(process.env.PORT, 5173);
 const service = await startService({
   appAuth,
   devIssuers: localIssuers,
   database: resolve(dataDir, "carvoy.sqlite"),
   host: process.env.HOST ?? "127.0.0.1",
-  port: whole(process.env.PORT, 5173),
+  port,
   devMode,
   simulatedUnits: devMode ? whole(process.env.SIMULATED_UNITS, 2) : 0,
   appConfigPath,
   appDir: resolve(process.env.APP_DIR ?? "dist"),
   csrfKey,
   trustProxy: flag(process.env.TRUST_PROXY),
+}).catch((error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  console.error(code === "EADDRINUSE" ? `Port ${port} is in use. Set PORT to a free port, e.g. PORT=5180 npm start.` : `The service could not start: ${String(error)}`);
+  process.exit(1);
 });
 
 console.log(`Carvoy development service at ${service.url}/`);
