@@ -15,28 +15,27 @@ export function seriesFor(recording: Recording, need: ChannelNeed): SeriesPoint[
   return [];
 }
 
-/** Position of the first point at or after `t` (the list length when there is none). */
-export function firstAtOrAfter(points: readonly { readonly t: number }[], t: number): number {
+/** Position of the first point that passes `passes`, for a test that fails up to some point and passes after it. */
+function firstPassing<P>(points: readonly P[], passes: (point: P) => boolean): number {
   let low = 0;
   let high = points.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (points[middle].t < t) low = middle + 1;
-    else high = middle;
+    if (passes(points[middle])) high = middle;
+    else low = middle + 1;
   }
   return low;
 }
 
+/** Position of the first point at or after `t` (the list length when there is none). */
+export function firstAtOrAfter(points: readonly { readonly t: number }[], t: number): number {
+  // Written as "not before" so a time that is not a number gives 0, as the callers have always had.
+  return firstPassing(points, (p) => !(p.t < t));
+}
+
 /** Position of the first point strictly after `t` (the list length when there is none). */
 export function firstAfter(points: readonly { readonly t: number }[], t: number): number {
-  let low = 0;
-  let high = points.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (points[middle].t <= t) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return firstPassing(points, (p) => !(p.t <= t));
 }
 
 /** The points with from ≤ t ≤ to, in order; empty when the window is empty or not a number. */
