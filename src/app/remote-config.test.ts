@@ -116,3 +116,31 @@ describe("loadAppConfig when the service fails", () => {
     expect(storage.values.get(APP_CONFIG_KEY)).toBe("[1]");
   });
 });
+
+describe("normaliseAppConfig on any document", () => {
+  it("always gives a valid configuration", async () => {
+    const fc = (await import("fast-check")).default;
+    const text = fc.oneof(fc.string({ maxLength: 40 }), fc.constantFrom("garage", "my-cars", "Scan", "x", "  Talk  "));
+    const section = fc.record(
+      {
+        home: fc.record({ hide: fc.oneof(fc.array(fc.oneof(text, fc.integer())), text), specialist: fc.record({ label: fc.oneof(text, fc.integer()), note: text }, { requiredKeys: [] }) }, { requiredKeys: [] }),
+        signIn: fc.oneof(fc.record({ apple: fc.oneof(fc.boolean(), text), google: fc.oneof(fc.boolean(), text) }, { requiredKeys: [] }), fc.boolean()),
+      },
+      { requiredKeys: [] },
+    );
+    const document = fc.oneof(fc.jsonValue(), fc.record({ home: section.map((s) => s.home), ios: section, android: section, web: section }, { requiredKeys: [] }));
+    fc.assert(
+      fc.property(document, fc.constantFrom("ios", "android", "web"), (doc, platform) => {
+        const config = normaliseAppConfig(doc, platform);
+        expect(config.home.hide.every((id) => /^[a-z-]{2,24}$/.test(id))).toBe(true);
+        expect(new Set(config.home.hide).size).toBe(config.home.hide.length);
+        expect(config.home.specialistLabel.length).toBeLessThanOrEqual(28);
+        expect(config.home.specialistNote.length).toBeLessThanOrEqual(48);
+        expect(config.home.specialistLabel).toBe(config.home.specialistLabel.trim());
+        expect(typeof config.signIn.google).toBe("boolean");
+        if (platform !== "ios") expect(config.signIn.apple).toBe(false);
+      }),
+      { seed: 1404, numRuns: 300 },
+    );
+  });
+});
