@@ -109,12 +109,8 @@ export function maxOf(values: readonly number[]): number {
   return max;
 }
 
-/** The number rounded to `decimals` places, a half towards plus infinity. */
-export function roundTo(x: number, decimals = 0): number {
-  // roundHalfUp hands back its input unchanged when no digit is dropped, binary noise included
-  // (a mean of 2.2000000000000015); bring the input to its 15-digit decimal first.
-  return roundHalfUp(Number.isFinite(x) ? Number(x.toPrecision(15)) : x, decimals);
-}
+/** Rounding to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
+export const roundTo = roundHalfUp;
 
 /** The number rounded to `decimals` places, as text in its shortest form (for sentences). */
 export function numText(x: number, decimals = 0): string {

@@ -40,10 +40,8 @@ export function stdDev(values: readonly number[]): number {
   return Math.sqrt(sum / (values.length - 1));
 }
 
-/** The value rounded to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
-export function roundTo(value: number, decimals = 0): number {
-  return roundHalfUp(value, decimals);
-}
+/** Rounding to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
+export const roundTo = roundHalfUp;
 
 /** The value rounded to `decimals` places and written in its shortest form, for texts. */
 export function numberText(value: number, decimals = 0): string {

@@ -17,10 +17,8 @@ export const HP_PER_KW = 1.341;
 /** Multipliers that bring a pressure unit (lower case) to hPa; any other unit is taken as hPa. */
 export const TO_HPA_FACTOR: Readonly<Record<string, number>> = { kpa: 10, bar: 1000, psi: 68.948 };
 
-/** The value rounded to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
-export function roundTo(value: number, decimals = 0): number {
-  return roundHalfUp(value, decimals);
-}
+/** Rounding to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
+export const roundTo = roundHalfUp;
 
 /** Readings a second inside [from, to]: (n − 1) ÷ (to − from); 0 when it cannot be worked out. */
 export function readingsPerSecond(points: readonly SeriesPoint[], from: number, to: number): number {
