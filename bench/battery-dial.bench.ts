@@ -85,5 +85,7 @@ costs.sort((a, b) => a - b);
 const mean = costs.reduce((a, b) => a + b, 0) / costs.length;
 console.log(`frames run: ${frameCount}, frames that moved the needle: ${needleWrites}`);
 console.log(`React commits of the dial during the sweep: ${commits} (1 is the first render)`);
-console.log(`frame cost in jsdom: mean ${mean.toFixed(3)} ms, median ${costs[Math.floor(costs.length / 2)].toFixed(3)} ms, max ${costs[costs.length - 1].toFixed(3)} ms`);
+console.log(
+  `frame cost in jsdom: mean ${mean.toFixed(3)} ms, median ${costs[Math.floor(costs.length / 2)].toFixed(3)} ms, max ${costs[costs.length - 1].toFixed(3)} ms`,
+);
 console.log(`readout at rest: ${readout}`);

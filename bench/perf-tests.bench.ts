@@ -23,7 +23,10 @@ function phase(t: number): { kmh: number; ratio: number; pedal: number } {
 }
 
 function hourDrive(seconds: number): Recording {
-  const at = (f: (x: ReturnType<typeof phase>, t: number) => number): ChannelFn => (t) => f(phase(t), t);
+  const at =
+    (f: (x: ReturnType<typeof phase>, t: number) => number): ChannelFn =>
+    (t) =>
+      f(phase(t), t);
   return buildDrive({
     end: seconds,
     step: 0.1,
@@ -49,7 +52,15 @@ function hourDrive(seconds: number): Recording {
 }
 
 function medianMs(test: TestModule, recording: Recording): number {
-  const car = { fuel: "diesel", massKg: 1600, cylinders: 4, engineCc: 1995, ratedKw: 110, ratedNm: 350, gearbox: "manual" };
+  const car = {
+    fuel: "diesel",
+    massKg: 1600,
+    cylinders: 4,
+    engineCc: 1995,
+    ratedKw: 110,
+    ratedNm: 350,
+    gearbox: "manual",
+  };
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
@@ -63,9 +74,13 @@ function medianMs(test: TestModule, recording: Recording): number {
 
 const hour = hourDrive(3600);
 const twoHours = hourDrive(7200);
-console.log(`Readings: ${hour.samples.length} rows (1 h) and ${twoHours.samples.length} rows (2 h), ${hour.series.length} channels`);
+console.log(
+  `Readings: ${hour.samples.length} rows (1 h) and ${twoHours.samples.length} rows (2 h), ${hour.series.length} channels`,
+);
 for (const test of [powerCheck, turbo, gearbox, economy]) {
   const one = medianMs(test, hour);
   const two = medianMs(test, twoHours);
-  console.log(`${test.plan.testId.padEnd(12)} 1 h: ${one.toFixed(1)} ms   2 h: ${two.toFixed(1)} ms   growth ${(two / one).toFixed(2)}×`);
+  console.log(
+    `${test.plan.testId.padEnd(12)} 1 h: ${one.toFixed(1)} ms   2 h: ${two.toFixed(1)} ms   growth ${(two / one).toFixed(2)}×`,
+  );
 }

@@ -20,7 +20,13 @@ if (process.argv.includes("--serve")) {
   const service = await startService({ database: ":memory:" });
   const passwordHash = await hashPassword(PASSWORD);
   for (let i = 0; i < CLIENTS; i++) {
-    const userId = service.store.accounts.create({ email: `bench${i}@example.org`, name: `Driver ${i}`, passwordHash, verifiedAt: Date.now(), now: Date.now() });
+    const userId = service.store.accounts.create({
+      email: `bench${i}@example.org`,
+      name: `Driver ${i}`,
+      passwordHash,
+      verifiedAt: Date.now(),
+      now: Date.now(),
+    });
     const unit = service.provisionUnit();
     service.store.units.pair(unit.id, userId, `Car ${i}`);
     service.store.units.recordReport(unit.id, 12.6, -60, Date.now());
@@ -29,8 +35,12 @@ if (process.argv.includes("--serve")) {
   process.stdin.resume();
   process.stdin.on("end", () => void service.close().then(() => process.exit(0)));
 } else {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), "--serve"], { stdio: ["pipe", "pipe", "inherit"] });
-  const firstLine = await new Promise<string>((resolve) => createInterface({ input: child.stdout! }).once("line", resolve));
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), "--serve"], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const firstLine = await new Promise<string>((resolve) =>
+    createInterface({ input: child.stdout! }).once("line", resolve),
+  );
   const base = new URL((JSON.parse(firstLine) as { url: string }).url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
@@ -40,7 +50,9 @@ if (process.argv.includes("--serve")) {
         let text = "";
         answer.setEncoding("utf8");
         answer.on("data", (chunk) => (text += chunk));
-        answer.on("end", () => resolve({ status: answer.statusCode ?? 0, cookies: answer.headers["set-cookie"] ?? [], text }));
+        answer.on("end", () =>
+          resolve({ status: answer.statusCode ?? 0, cookies: answer.headers["set-cookie"] ?? [], text }),
+        );
       });
       call.on("error", reject);
       call.end(body);
@@ -51,8 +63,18 @@ if (process.argv.includes("--serve")) {
     const csrf = await request("GET", "/api/auth/csrf", {});
     const csrfCookie = csrf.cookies[0].split(";")[0];
     const { csrfToken } = JSON.parse(csrf.text) as { csrfToken: string };
-    const body = new URLSearchParams({ csrfToken, email: `bench${i}@example.org`, password: PASSWORD, json: "true" }).toString();
-    const answer = await request("POST", "/api/auth/callback/credentials", { "Content-Type": "application/x-www-form-urlencoded", Cookie: csrfCookie }, body);
+    const body = new URLSearchParams({
+      csrfToken,
+      email: `bench${i}@example.org`,
+      password: PASSWORD,
+      json: "true",
+    }).toString();
+    const answer = await request(
+      "POST",
+      "/api/auth/callback/credentials",
+      { "Content-Type": "application/x-www-form-urlencoded", Cookie: csrfCookie },
+      body,
+    );
     const session = answer.cookies.find((c) => c.startsWith("carvoy.session="));
     if (answer.status !== 200 || !session) throw new Error(`sign-in ${i} failed: ${answer.status}`);
     return session.split(";")[0];

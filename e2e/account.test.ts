@@ -48,7 +48,9 @@ describe("an account, as a new user makes and ends one", () => {
     await page.getByRole("button", { name: "Delete account" }).click();
     await page.getByLabel("Type DELETE to confirm").fill("delete ");
     await page.getByRole("button", { name: "Delete account" }).last().click();
-    await expect.poll(() => page.getByRole("alert").textContent()).toContain("Your account and its data have been deleted.");
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toContain("Your account and its data have been deleted.");
     await expect.poll(() => page.getByText("Sign in to Carvoy").count()).toBe(1);
     expect(app.service.store.accounts.findByEmail(email)).toBeUndefined();
     // The remembered e-mail went with the account.

@@ -14,7 +14,13 @@ const PASSWORD = "long enough 42";
 /** A verified account, as if its owner had confirmed the e-mail earlier. */
 async function account(service: RunningService, email: string, name: string): Promise<number> {
   const now = Date.now();
-  return service.store.accounts.create({ email, name, passwordHash: await hashPassword(PASSWORD), verifiedAt: now, now });
+  return service.store.accounts.create({
+    email,
+    name,
+    passwordHash: await hashPassword(PASSWORD),
+    verifiedAt: now,
+    now,
+  });
 }
 
 /** A unit paired with the account, reporting the given voltage every 4 s until stopped. */
@@ -87,9 +93,13 @@ describe("the battery and the requests in Chromium", () => {
 
     // The engine starts: the unit reports the alternator's charge; the screen polls every 5 s.
     await unit.set(14.2);
-    await expect.poll(() => page.getByRole("heading", { name: "Charging normally" }).count(), { timeout: 12_000 }).toBe(1);
+    await expect
+      .poll(() => page.getByRole("heading", { name: "Charging normally" }).count(), { timeout: 12_000 })
+      .toBe(1);
     await expect.poll(() => page.getByRole("img", { name: "14.2 volts" }).count(), WAIT).toBe(1);
-    await expect.poll(() => engineOff.getByRole("button").textContent(), WAIT).toBe("Switch the engine off to save this one");
+    await expect
+      .poll(() => engineOff.getByRole("button").textContent(), WAIT)
+      .toBe("Switch the engine off to save this one");
     await engineRunning.getByRole("button", { name: "Save this reading" }).click();
     await expect.poll(() => engineRunning.textContent(), WAIT).toContain("14.2 V. Charging normally");
     await expect.poll(() => engineOff.textContent(), WAIT).toContain("12.6 V. Battery looks healthy");
@@ -120,7 +130,9 @@ describe("the battery and the requests in Chromium", () => {
     const { page, service } = app;
     await account(service, "newcomer@example.co.uk", "Alex New");
     await tab(page, "Nodlet").click();
-    await expect.poll(() => page.getByText("Sign in to see the Nodlet linked to your account.", { exact: false }).count(), WAIT).toBe(1);
+    await expect
+      .poll(() => page.getByText("Sign in to see the Nodlet linked to your account.", { exact: false }).count(), WAIT)
+      .toBe(1);
     await tab(page, "Home").click();
     await page.getByRole("button", { name: "Your car's battery, live" }).click();
     await signInThroughSheet(page, "newcomer@example.co.uk");
@@ -129,7 +141,9 @@ describe("the battery and the requests in Chromium", () => {
     await instrument.click();
     await expect.poll(() => page.getByRole("heading", { name: "Get a Nodlet PRO" }).count(), WAIT).toBe(1);
     await expect.poll(() => page.getByLabel("Your name").inputValue(), WAIT).toBe("Alex New");
-    await expect.poll(() => page.getByLabel("Email", { exact: true }).inputValue(), WAIT).toBe("newcomer@example.co.uk");
+    await expect
+      .poll(() => page.getByLabel("Email", { exact: true }).inputValue(), WAIT)
+      .toBe("newcomer@example.co.uk");
     expect(app.errors).toEqual([]);
   });
 });

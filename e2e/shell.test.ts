@@ -21,7 +21,12 @@ describe("the application shell in Chromium", () => {
     const page = app.page;
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect
-      .poll(() => page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Home" }).getAttribute("aria-current"))
+      .poll(() =>
+        page
+          .getByRole("navigation", { name: "Main" })
+          .getByRole("button", { name: "Home" })
+          .getAttribute("aria-current"),
+      )
       .toBe("page");
     await expect.poll(() => page.getByRole("button", { name: "Back", exact: true }).count()).toBe(0);
     expect(app.errors).toEqual([]);
@@ -36,7 +41,12 @@ describe("the application shell in Chromium", () => {
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect.poll(() => page.getByRole("button", { name: "Back", exact: true }).count()).toBe(0);
     await expect
-      .poll(() => page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Home" }).getAttribute("aria-current"))
+      .poll(() =>
+        page
+          .getByRole("navigation", { name: "Main" })
+          .getByRole("button", { name: "Home" })
+          .getAttribute("aria-current"),
+      )
       .toBe("page");
     expect(app.errors).toEqual([]);
   });

@@ -14,7 +14,10 @@ const PIN = "12345678";
 
 async function openSetup(fragment: string): Promise<AppUnderTest> {
   const app = await openApp(`/${fragment}`);
-  await app.page.getByRole("button", { name: /Set up my Nodlet/ }).first().click();
+  await app.page
+    .getByRole("button", { name: /Set up my Nodlet/ })
+    .first()
+    .click();
   await app.page.getByLabel("PIN on the Nodlet label").waitFor();
   return app;
 }
@@ -38,7 +41,10 @@ describe("the Wi-Fi setup in Chromium with the simulated Nodlet", () => {
     const pin = await page.locator('[data-unit="Nodlet PRO 7K2X"] [data-pin]').innerText();
     expect(pin).toBe(PIN);
     await page.goto(new URL("/#sim=fast", app.baseUrl).toString());
-    await page.getByRole("button", { name: /Set up my Nodlet/ }).first().click();
+    await page
+      .getByRole("button", { name: /Set up my Nodlet/ })
+      .first()
+      .click();
     await typePinAndFind(app, pin);
     await page.getByText("Looking for your Nodlet\u2026").waitFor();
     await page.getByText("Nodlet PRO 7K2X, over Bluetooth").waitFor();
@@ -111,7 +117,11 @@ describe("the Wi-Fi setup in a production web build", () => {
     const executablePath =
       process.env.CHROMIUM_PATH ??
       execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
-    const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ["--disable-gpu", "--no-first-run"],
+    });
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await page.goto(`${service.url}/#wifi`);

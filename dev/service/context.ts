@@ -67,7 +67,12 @@ export function startSession(ctx: ServiceContext, request: FastifyRequest, reply
 export function endSession(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): void {
   const id = request.cookies[SESSION_COOKIE];
   if (id) ctx.store.sessions.end(hashToken(id));
-  reply.clearCookie(SESSION_COOKIE, { path: "/", httpOnly: true, sameSite: "lax", secure: request.protocol === "https" });
+  reply.clearCookie(SESSION_COOKIE, {
+    path: "/",
+    httpOnly: true,
+    sameSite: "lax",
+    secure: request.protocol === "https",
+  });
 }
 
 /** The signed-in user of a request, or undefined. */
@@ -91,7 +96,11 @@ export function csrfToken(ctx: ServiceContext, request: FastifyRequest, reply: F
   const existing = csrfTokenOf(ctx, request.cookies[CSRF_COOKIE]);
   if (existing) return existing;
   const token = randomToken(32);
-  reply.setCookie(CSRF_COOKIE, `${token}.${signValue(ctx.csrfKey, token)}`, cookieOptions(request, SESSION_TTL_MS / 1000));
+  reply.setCookie(
+    CSRF_COOKIE,
+    `${token}.${signValue(ctx.csrfKey, token)}`,
+    cookieOptions(request, SESSION_TTL_MS / 1000),
+  );
   return token;
 }
 

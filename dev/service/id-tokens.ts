@@ -2,7 +2,15 @@
 // against the provider's published keys (RFC 7517 key sets; RS256 or ES256), the issuer, the
 // audience (our client id) and the expiry. Development and tests sign their own tokens with a
 // locally generated key pair, set up exactly like a provider.
-import { createPublicKey, generateKeyPairSync, randomUUID, sign, verify, type JsonWebKey, type KeyObject } from "node:crypto";
+import {
+  createPublicKey,
+  generateKeyPairSync,
+  randomUUID,
+  sign,
+  verify,
+  type JsonWebKey,
+  type KeyObject,
+} from "node:crypto";
 
 /** What the service needs to know of one provider. */
 export interface ProviderSettings {
@@ -23,19 +31,28 @@ export interface IdentityClaims {
 }
 
 const LEEWAY_S = 60;
-const ALGORITHMS: Record<string, { hash: string; ec: boolean }> = { RS256: { hash: "sha256", ec: false }, ES256: { hash: "sha256", ec: true } };
+const ALGORITHMS: Record<string, { hash: string; ec: boolean }> = {
+  RS256: { hash: "sha256", ec: false },
+  ES256: { hash: "sha256", ec: true },
+};
 
 function decodePart(part: string): Record<string, unknown> | undefined {
   try {
     const value = JSON.parse(Buffer.from(part, "base64url").toString("utf8")) as unknown;
-    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
 }
 
 /** The token's checked claims, or undefined when any check fails. */
-export async function verifyIdToken(token: string, settings: ProviderSettings, nowMs: number): Promise<IdentityClaims | undefined> {
+export async function verifyIdToken(
+  token: string,
+  settings: ProviderSettings,
+  nowMs: number,
+): Promise<IdentityClaims | undefined> {
   const parts = token.split(".");
   if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]*$/.test(p))) return undefined;
   const header = decodePart(parts[0]);
@@ -44,7 +61,9 @@ export async function verifyIdToken(token: string, settings: ProviderSettings, n
   const algorithm = typeof header.alg === "string" ? ALGORITHMS[header.alg] : undefined;
   if (!algorithm) return undefined;
   const keys = await settings.keys();
-  const jwk = keys.find((k) => (header.kid === undefined || k.kid === header.kid) && (k.alg === undefined || k.alg === header.alg));
+  const jwk = keys.find(
+    (k) => (header.kid === undefined || k.kid === header.kid) && (k.alg === undefined || k.alg === header.alg),
+  );
   if (!jwk) return undefined;
   let key: KeyObject;
   try {
@@ -104,7 +123,9 @@ export function localIssuer(issuer: string, audience: string): LocalIssuer {
     issue(claims, nowMs = Date.now()) {
       const now = Math.floor(nowMs / 1000);
       const header = Buffer.from(JSON.stringify({ alg: "RS256", kid, typ: "JWT" })).toString("base64url");
-      const body = Buffer.from(JSON.stringify({ iss: issuer, aud: audience, iat: now, exp: now + 3600, ...claims })).toString("base64url");
+      const body = Buffer.from(
+        JSON.stringify({ iss: issuer, aud: audience, iat: now, exp: now + 3600, ...claims }),
+      ).toString("base64url");
       const signature = sign("sha256", Buffer.from(`${header}.${body}`), privateKey).toString("base64url");
       return `${header}.${body}.${signature}`;
     },

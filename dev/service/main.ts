@@ -32,7 +32,10 @@ mkdirSync(dataDir, { recursive: true });
 const appConfigPath = resolve(dataDir, "app-config.json");
 ensureAppConfigFile(appConfigPath);
 const devMode = flag(process.env.DEV_MODE);
-const csrfKey = process.env.CSRF_KEY && /^[0-9a-f]{64}$/i.test(process.env.CSRF_KEY) ? Buffer.from(process.env.CSRF_KEY, "hex") : undefined;
+const csrfKey =
+  process.env.CSRF_KEY && /^[0-9a-f]{64}$/i.test(process.env.CSRF_KEY)
+    ? Buffer.from(process.env.CSRF_KEY, "hex")
+    : undefined;
 
 const appAuth: AppAuthSettings = {};
 const localIssuers: Partial<Record<"google" | "apple", LocalIssuer>> = {};
@@ -47,7 +50,11 @@ if (process.env.GOOGLE_CLIENT_ID) {
   appAuth.google = localIssuers.google.settings;
 }
 if (process.env.APPLE_CLIENT_ID) {
-  appAuth.apple = { issuers: ["https://appleid.apple.com"], audience: process.env.APPLE_CLIENT_ID, keys: publishedKeys("https://appleid.apple.com/auth/keys") };
+  appAuth.apple = {
+    issuers: ["https://appleid.apple.com"],
+    audience: process.env.APPLE_CLIENT_ID,
+    keys: publishedKeys("https://appleid.apple.com/auth/keys"),
+  };
 } else if (devMode) {
   localIssuers.apple = localIssuer("https://appleid.apple.com", "carvoy-dev-apple");
   appAuth.apple = localIssuers.apple.settings;
@@ -68,7 +75,11 @@ const service = await startService({
   trustProxy: flag(process.env.TRUST_PROXY),
 }).catch((error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
-  console.error(code === "EADDRINUSE" ? `Port ${port} is in use. Set PORT to a free port, e.g. PORT=5180 npm start.` : `The service could not start: ${String(error)}`);
+  console.error(
+    code === "EADDRINUSE"
+      ? `Port ${port} is in use. Set PORT to a free port, e.g. PORT=5180 npm start.`
+      : `The service could not start: ${String(error)}`,
+  );
   process.exit(1);
 });
 

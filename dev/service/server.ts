@@ -174,8 +174,12 @@ export async function buildService(
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith("/api/") || request.method !== "GET") return reply.code(404).send({ error: "Not found." });
-    return reply.code(404).type("text/html; charset=utf-8").send(page("Page not found", html`<p>There is no page at this address.</p>`));
+    if (request.url.startsWith("/api/") || request.method !== "GET")
+      return reply.code(404).send({ error: "Not found." });
+    return reply
+      .code(404)
+      .type("text/html; charset=utf-8")
+      .send(page("Page not found", html`<p>There is no page at this address.</p>`));
   });
   return app;
 }
@@ -193,7 +197,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     devMode: options.devMode ?? false,
     csrfKey: options.csrfKey ?? randomBytes(32),
     appConfigPath: options.appConfigPath,
-    trustedOrigins: new Set(options.trustedOrigins ?? ["capacitor://localhost", "https://localhost", "http://localhost"]),
+    trustedOrigins: new Set(
+      options.trustedOrigins ?? ["capacitor://localhost", "https://localhost", "http://localhost"],
+    ),
   };
   const app = await buildService(ctx, options.appDir, options.trustProxy ?? false, options.appAuth);
   if (ctx.devMode && options.devIssuers) devTokenRoute(app, options.devIssuers);

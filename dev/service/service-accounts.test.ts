@@ -15,7 +15,8 @@ describe("registration", () => {
     const before = rows(t, "users");
     const answers = await Promise.all(
       [email, email.toUpperCase(), ` ${email} `, email].map((e) =>
-        rawClient(t).postJson("/api/register", { name: "Racer", email: e, password: "password123" })),
+        rawClient(t).postJson("/api/register", { name: "Racer", email: e, password: "password123" }),
+      ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409, 409]);
     expect(rows(t, "users")).toBe(before + 1);
@@ -44,7 +45,9 @@ describe("registration", () => {
   });
 
   it("writes no token or password to the console along the whole road", async () => {
-    const spies = (["log", "info", "warn", "error", "debug"] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
+    const spies = (["log", "info", "warn", "error", "debug"] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
     try {
       const { client } = await signedInClient(t);
       await client.postJson("/api/account/delete", { confirm: "DELETE" });
@@ -62,7 +65,12 @@ describe("sessions and cookies", () => {
     await client.postJson("/api/register", { name: "Cookie Check", email, password: "password123" });
     await fetch(t.service.outbox.latestTo(email)!.link);
     const csrfToken = await client.csrf();
-    const answer = await client.postForm("/api/auth/callback/credentials", { csrfToken, email, password: "password123", json: "true" });
+    const answer = await client.postForm("/api/auth/callback/credentials", {
+      csrfToken,
+      email,
+      password: "password123",
+      json: "true",
+    });
     const cookie = answer.headers.getSetCookie().find((c) => c.startsWith("carvoy.session="))!;
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Lax/);
@@ -98,7 +106,12 @@ describe("CSRF", () => {
     const { email, password } = await signedInClient(t);
     const client = rawClient(t);
     await client.csrf();
-    const answer = await client.postForm("/api/auth/callback/credentials", { csrfToken: await tokenOf(), email, password, json: "true" });
+    const answer = await client.postForm("/api/auth/callback/credentials", {
+      csrfToken: await tokenOf(),
+      email,
+      password,
+      json: "true",
+    });
     expect(answer.status).toBe(403);
     expect(answer.json?.error).toEqual(expect.any(String));
     expect((await client.get("/api/auth/session")).json).toEqual({});
@@ -109,13 +122,19 @@ describe("CSRF", () => {
     const answer = await client.postForm("/api/auth/signout", { csrfToken: "nope", json: "true" });
     expect(answer.status).toBe(403);
     expect((await client.get("/api/auth/session")).json?.user).toBeDefined();
-    expect((await client.postForm("/api/auth/signout", { csrfToken: await client.csrf(), json: "true" })).status).toBe(200);
+    expect((await client.postForm("/api/auth/signout", { csrfToken: await client.csrf(), json: "true" })).status).toBe(
+      200,
+    );
     expect((await client.get("/api/auth/session")).json).toEqual({});
   });
 
   it("refuses a deletion sent from another site", async () => {
     const { client, userId } = await signedInClient(t);
-    const answer = await client.postJson("/api/account/delete", { confirm: "DELETE" }, { Origin: "https://evil.example" });
+    const answer = await client.postJson(
+      "/api/account/delete",
+      { confirm: "DELETE" },
+      { Origin: "https://evil.example" },
+    );
     expect(answer.status).toBe(403);
     expect(t.service.store.accounts.findById(userId)).toBeDefined();
   });
@@ -127,7 +146,12 @@ describe("account deletion", () => {
     const unit = t.service.provisionUnit();
     t.service.store.units.pair(unit.id, userId, "Family car");
     const other = rawClient(t);
-    await other.postForm("/api/auth/callback/credentials", { csrfToken: await other.csrf(), email, password, json: "true" });
+    await other.postForm("/api/auth/callback/credentials", {
+      csrfToken: await other.csrf(),
+      email,
+      password,
+      json: "true",
+    });
 
     expect((await client.postJson("/api/account/delete", { confirm: "delete" })).status).toBe(400);
     expect(t.service.store.accounts.findById(userId)).toBeDefined();
@@ -135,7 +159,9 @@ describe("account deletion", () => {
     const answer = await client.postJson("/api/account/delete", { confirm: "DELETE" });
     expect(answer.status).toBe(200);
     expect(t.service.store.accounts.findById(userId)).toBeUndefined();
-    expect(t.service.store.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?").get(userId)).toEqual({ n: 0 });
+    expect(t.service.store.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?").get(userId)).toEqual({
+      n: 0,
+    });
     expect(t.service.store.units.findByCode(unit.code)).toMatchObject({ owner_id: null, name: null });
     expect((await other.get("/api/auth/session")).json).toEqual({});
     expect((await client.postJson("/api/account/delete", { confirm: "DELETE" })).status).toBe(401);
@@ -162,7 +188,8 @@ describe("rate limits", () => {
       expect((await client.postJson("/api/resend-verification", { email })).status).toBe(429);
 
       const csrfToken = await client.csrf();
-      const attempt = () => client.postForm("/api/auth/callback/credentials", { csrfToken, email, password: "wrong one", json: "true" });
+      const attempt = () =>
+        client.postForm("/api/auth/callback/credentials", { csrfToken, email, password: "wrong one", json: "true" });
       const statuses = [];
       for (let i = 0; i < 4; i++) statuses.push((await attempt()).status);
       expect(statuses).toEqual([401, 401, 401, 429]);

@@ -38,7 +38,9 @@ describe("the app sign-in exchange", () => {
     expect((await client.get("/api/auth/session")).json).toEqual({ user: { email: claims.email, name: "Gwen Ellis" } });
     const again = rawClient(t);
     await again.postJson("/api/app-auth/google", { idToken: google.issue(claims, NOW) });
-    expect(t.service.store.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email = ?").get(claims.email)).toEqual({ n: 1 });
+    expect(t.service.store.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email = ?").get(claims.email)).toEqual({
+      n: 1,
+    });
   });
 
   it.each([
@@ -46,12 +48,18 @@ describe("the app sign-in exchange", () => {
     ["a wrong audience", () => google.issue(googleClaims({ aud: "someone-elses-client" }), NOW)],
     ["an expired token", () => google.issue(googleClaims({ exp: NOW / 1000 - 3600 }), NOW)],
     ["a wrong issuer", () => google.issue(googleClaims({ iss: "https://evil.example" }), NOW)],
-    ["another provider's key", () => apple.issue({ ...googleClaims(), iss: "https://accounts.google.com", aud: "carvoy-google-client" }, NOW)],
+    [
+      "another provider's key",
+      () => apple.issue({ ...googleClaims(), iss: "https://accounts.google.com", aud: "carvoy-google-client" }, NOW),
+    ],
     ["no signature", () => google.issue(googleClaims(), NOW).split(".").slice(0, 2).join(".") + "."],
-    ["the none algorithm", () => {
-      const [, body] = google.issue(googleClaims(), NOW).split(".");
-      return `${Buffer.from('{"alg":"none"}').toString("base64url")}.${body}.`;
-    }],
+    [
+      "the none algorithm",
+      () => {
+        const [, body] = google.issue(googleClaims(), NOW).split(".");
+        return `${Buffer.from('{"alg":"none"}').toString("base64url")}.${body}.`;
+      },
+    ],
     ["text that is not a token", () => "not.a.token"],
   ])("refuses %s without a session or an account", async (_case, token) => {
     const client = rawClient(t);
@@ -66,7 +74,10 @@ describe("the app sign-in exchange", () => {
   it("takes an Apple token with the name the app sent", async () => {
     const client = rawClient(t);
     const email = freshEmail();
-    const answer = await client.postJson("/api/app-auth/apple", { identityToken: apple.issue({ sub: "a-1", email, email_verified: "true" }, NOW), fullName: "Ada Lovelace" });
+    const answer = await client.postJson("/api/app-auth/apple", {
+      identityToken: apple.issue({ sub: "a-1", email, email_verified: "true" }, NOW),
+      fullName: "Ada Lovelace",
+    });
     expect(answer.status).toBe(200);
     expect((await client.get("/api/auth/session")).json).toEqual({ user: { email, name: "Ada Lovelace" } });
   });
@@ -75,21 +86,32 @@ describe("the app sign-in exchange", () => {
     const email = freshEmail();
     await rawClient(t).postJson("/api/register", { name: "Squatter", email, password: "attackers password" });
     const client = rawClient(t);
-    await client.postJson("/api/app-auth/google", { idToken: google.issue(googleClaims({ sub: "g-owner", email }), NOW) });
+    await client.postJson("/api/app-auth/google", {
+      idToken: google.issue(googleClaims({ sub: "g-owner", email }), NOW),
+    });
     const user = t.service.store.accounts.findByEmail(email)!;
     expect(user.verified_at).not.toBeNull();
     expect(user.password_hash).toBeNull();
     const attacker = rawClient(t);
-    const tried = await attacker.postForm("/api/auth/callback/credentials", { csrfToken: await attacker.csrf(), email, password: "attackers password", json: "true" });
+    const tried = await attacker.postForm("/api/auth/callback/credentials", {
+      csrfToken: await attacker.csrf(),
+      email,
+      password: "attackers password",
+      json: "true",
+    });
     expect(String(tried.json?.url)).toContain("error=");
   });
 
   it("refuses a token without a verified address, and a provider that is not set up", async () => {
-    const unverified = await rawClient(t).postJson("/api/app-auth/google", { idToken: google.issue(googleClaims({ email_verified: false }), NOW) });
+    const unverified = await rawClient(t).postJson("/api/app-auth/google", {
+      idToken: google.issue(googleClaims({ email_verified: false }), NOW),
+    });
     expect(unverified.status).toBe(400);
     const bare = await startTestService();
     try {
-      const answer = await rawClient(bare).postJson("/api/app-auth/apple", { identityToken: apple.issue({ sub: "x", email: "a@b.co" }) });
+      const answer = await rawClient(bare).postJson("/api/app-auth/apple", {
+        identityToken: apple.issue({ sub: "x", email: "a@b.co" }),
+      });
       expect(answer.status).toBe(503);
     } finally {
       await bare.close();

@@ -30,7 +30,14 @@ describe("the user's Nodlets", () => {
 
     expect(await statusNow()).toMatchObject({ status: "not_set_up", battery_v: null });
     expect((await report(unit.token, { battery_v: 12.61, signal_dbm: -61 })).status).toBe(200);
-    expect(await statusNow()).toEqual({ id: unit.id, name: "Nodlet", model: "Nodlet PRO", status: "online", battery_v: 12.61, signal_dbm: -61 });
+    expect(await statusNow()).toEqual({
+      id: unit.id,
+      name: "Nodlet",
+      model: "Nodlet PRO",
+      status: "online",
+      battery_v: 12.61,
+      signal_dbm: -61,
+    });
     clock += ONLINE_WITHIN_MS + 1;
     expect(await statusNow()).toMatchObject({ status: "reconnecting", battery_v: 12.61 });
     clock += RECONNECTING_WITHIN_MS;
@@ -70,7 +77,9 @@ describe("the /device page", () => {
     const page = await client.get("/device?done=paired");
     expect(page.text).toContain("Your Nodlet is linked to your account.");
 
-    expect((await deviceForm(client, "/device/rename", { id: String(unit.id), name: "  <b>Van</b>  " })).status).toBe(303);
+    expect((await deviceForm(client, "/device/rename", { id: String(unit.id), name: "  <b>Van</b>  " })).status).toBe(
+      303,
+    );
     expect(t.service.store.units.ownedBy(userId)[0].name).toBe("<b>Van</b>");
     expect((await client.get("/device")).text).toContain("&lt;b&gt;Van&lt;/b&gt;");
 
@@ -83,7 +92,11 @@ describe("the /device page", () => {
     const intruder = await signedInClient(t);
     const unit = t.service.provisionUnit();
     await deviceForm(owner.client, "/device/pair", { code: unit.code });
-    for (const [path, fields] of [["/device/pair", { code: unit.code }], ["/device/rename", { id: String(unit.id), name: "Mine" }], ["/device/remove", { id: String(unit.id) }]] as const) {
+    for (const [path, fields] of [
+      ["/device/pair", { code: unit.code }],
+      ["/device/rename", { id: String(unit.id), name: "Mine" }],
+      ["/device/remove", { id: String(unit.id) }],
+    ] as const) {
       const answer = await deviceForm(intruder.client, path, fields);
       expect(answer.status).toBe(400);
     }
@@ -101,7 +114,8 @@ describe("the /device page", () => {
   it("limits guesses of label codes", async () => {
     const { client } = await signedInClient(t);
     const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await deviceForm(client, "/device/pair", { code: "NDL-0000-0000" })).status);
+    for (let i = 0; i < 6; i++)
+      statuses.push((await deviceForm(client, "/device/pair", { code: "NDL-0000-0000" })).status);
     expect(statuses).toEqual([400, 400, 400, 400, 400, 400]);
     const last = await deviceForm(client, "/device/pair", { code: "NDL-0000-0000" });
     expect(last.text).toContain("Too many tries");

@@ -22,9 +22,17 @@ export function rawClient(t: TestService) {
     call,
     get: (path: string, headers: Record<string, string> = {}) => call(path, { headers }),
     postJson: (path: string, body: unknown, headers: Record<string, string> = {}) =>
-      call(path, { method: "POST", headers: { "Content-Type": "application/json", ...headers }, body: typeof body === "string" ? body : JSON.stringify(body) }),
+      call(path, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", ...headers },
+        body: typeof body === "string" ? body : JSON.stringify(body),
+      }),
     postForm: (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
-      call(path, { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded", ...headers }, body: new URLSearchParams(fields).toString() }),
+      call(path, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", ...headers },
+        body: new URLSearchParams(fields).toString(),
+      }),
     /** The CSRF token for this client's cookie. */
     async csrf(): Promise<string> {
       const answer = await call("/api/auth/csrf");
@@ -52,7 +60,11 @@ export async function signedInClient(t: TestService, name = "Pat Owner") {
   const link = t.service.outbox.latestTo(email)!.link;
   expect((await fetch(link)).status).toBe(200);
   const signIn = await client.postForm("/api/auth/callback/credentials", {
-    csrfToken: await client.csrf(), email, password, json: "true", callbackUrl: t.baseUrl,
+    csrfToken: await client.csrf(),
+    email,
+    password,
+    json: "true",
+    callbackUrl: t.baseUrl,
   });
   expect(signIn.status).toBe(200);
   const userId = t.service.store.accounts.findByEmail(email)!.id;
@@ -60,6 +72,9 @@ export async function signedInClient(t: TestService, name = "Pat Owner") {
 }
 
 /** Counts the rows of a table. */
-export function rows(t: TestService, table: "users" | "sessions" | "units" | "messages" | "verification_tokens"): number {
+export function rows(
+  t: TestService,
+  table: "users" | "sessions" | "units" | "messages" | "verification_tokens",
+): number {
   return (t.service.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 }

@@ -31,18 +31,21 @@ const BAD_REGISTRATIONS: [string, string | Record<string, unknown>, string?][] =
 ];
 
 describe("bad input", () => {
-  it.each(BAD_REGISTRATIONS)("refuses a registration with %s: 4xx, a JSON error, nothing stored", async (_case, body, type) => {
-    const before = rows(t, "users");
-    const answer = await rawClient(t).call("/api/register", {
-      method: "POST",
-      headers: { "Content-Type": type ?? "application/json" },
-      body: typeof body === "string" ? body : JSON.stringify(body),
-    });
-    expect(answer.status).toBeGreaterThanOrEqual(400);
-    expect(answer.status).toBeLessThan(500);
-    expect(answer.json?.error).toEqual(expect.any(String));
-    expect(rows(t, "users")).toBe(before);
-  });
+  it.each(BAD_REGISTRATIONS)(
+    "refuses a registration with %s: 4xx, a JSON error, nothing stored",
+    async (_case, body, type) => {
+      const before = rows(t, "users");
+      const answer = await rawClient(t).call("/api/register", {
+        method: "POST",
+        headers: { "Content-Type": type ?? "application/json" },
+        body: typeof body === "string" ? body : JSON.stringify(body),
+      });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.status).toBeLessThan(500);
+      expect(answer.json?.error).toEqual(expect.any(String));
+      expect(rows(t, "users")).toBe(before);
+    },
+  );
 
   it("stores SQL metacharacters and unusual Unicode in a name literally", async () => {
     const name = "Robert'); DROP TABLE users;-- 🚗 Zoë \u202Eevil";
@@ -61,7 +64,9 @@ describe("bad input", () => {
   ])("refuses a credentials form with %s without a session", async (_case, form) => {
     const client = rawClient(t);
     const answer = await client.call("/api/auth/callback/credentials", {
-      method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: form,
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: form,
     });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
@@ -70,11 +75,20 @@ describe("bad input", () => {
   });
 
   it.each([
-    ["an address without a domain", { email: "someone@", source: "contact-booking", message: "Hello there", phone: "07700 900123" }],
+    [
+      "an address without a domain",
+      { email: "someone@", source: "contact-booking", message: "Hello there", phone: "07700 900123" },
+    ],
     ["an unknown source", { email: "a@b.co", source: "marketing", message: "Hello there", phone: "07700 900123" }],
     ["a message of blanks", { email: "a@b.co", source: "contact-booking", message: "   \n ", phone: "07700 900123" }],
-    ["a message over 1000 characters", { email: "a@b.co", source: "contact-booking", message: "x".repeat(1001), phone: "1" }],
-    ["a phone number that is a number", { email: "a@b.co", source: "contact-booking", message: "Hello there", phone: 7700900123 }],
+    [
+      "a message over 1000 characters",
+      { email: "a@b.co", source: "contact-booking", message: "x".repeat(1001), phone: "1" },
+    ],
+    [
+      "a phone number that is a number",
+      { email: "a@b.co", source: "contact-booking", message: "Hello there", phone: 7700900123 },
+    ],
     ["an unknown member", { email: "a@b.co", source: "contact-booking", message: "Hello", phone: "1", ok: true }],
   ])("refuses an intake message with %s and stores nothing", async (_case, body) => {
     const before = rows(t, "messages");
@@ -103,18 +117,33 @@ describe("bad input", () => {
 
 describe("the message intake", () => {
   it("stores a good message and answers ok", async () => {
-    const body = { email: " someone@example.org ", source: "contact-booking", message: "SPECIALIST REQUEST from the app\nFault: ABS light", phone: "07700 900123" };
+    const body = {
+      email: " someone@example.org ",
+      source: "contact-booking",
+      message: "SPECIALIST REQUEST from the app\nFault: ABS light",
+      phone: "07700 900123",
+    };
     const answer = await rawClient(t).postJson("/api/email-capture", body);
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ ok: true });
-    expect(t.service.store.messages.recent(1)[0]).toMatchObject({ email: "someone@example.org", message: body.message, phone: "07700 900123" });
+    expect(t.service.store.messages.recent(1)[0]).toMatchObject({
+      email: "someone@example.org",
+      message: body.message,
+      phone: "07700 900123",
+    });
   });
 
   it("answers 429 when one client address sent too many in the window", async () => {
     let clock = 5_000_000;
     const limited = await startTestService({ now: () => clock, limits: { intake: [2, 60_000] } });
     try {
-      const send = () => rawClient(limited).postJson("/api/email-capture", { email: "a@b.co", source: "contact-booking", message: "Hello", phone: "0" });
+      const send = () =>
+        rawClient(limited).postJson("/api/email-capture", {
+          email: "a@b.co",
+          source: "contact-booking",
+          message: "Hello",
+          phone: "0",
+        });
       const statuses = [(await send()).status, (await send()).status];
       const third = await send();
       expect([...statuses, third.status]).toEqual([200, 200, 429]);

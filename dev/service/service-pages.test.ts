@@ -13,16 +13,24 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe("the pages the app opens", () => {
-  it.each(["/ai-diagnosis", "/ai-diagnosis?live=1", "/vehicle-intelligence", "/account/vehicles", "/training", "/find-garage", "/device", "/privacy", "/terms", "/contact"])(
-    "%s is an HTML page with a way back to the app",
-    async (path) => {
-      const answer = await rawClient(t).get(path);
-      expect(answer.status).toBe(200);
-      expect(answer.headers.get("content-type")).toMatch(/^text\/html/);
-      expect(answer.text).toContain('href="/" data-back');
-      expect(answer.headers.get("content-security-policy")).toContain("default-src 'self'");
-    },
-  );
+  it.each([
+    "/ai-diagnosis",
+    "/ai-diagnosis?live=1",
+    "/vehicle-intelligence",
+    "/account/vehicles",
+    "/training",
+    "/find-garage",
+    "/device",
+    "/privacy",
+    "/terms",
+    "/contact",
+  ])("%s is an HTML page with a way back to the app", async (path) => {
+    const answer = await rawClient(t).get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(answer.text).toContain('href="/" data-back');
+    expect(answer.headers.get("content-security-policy")).toContain("default-src 'self'");
+  });
 
   it("greets the signed-in user on /account/vehicles with the name escaped", async () => {
     const { client } = await signedInClient(t, "<script>alert(1)</script>");
@@ -47,7 +55,10 @@ describe("the remote configuration", () => {
     const withFile = await startTestService({ appConfigPath: path });
     try {
       writeFileSync(path, JSON.stringify({ home: { hide: ["garage"] }, ios: { signIn: { apple: true } } }));
-      expect((await rawClient(withFile).get("/app-config.json")).json).toEqual({ home: { hide: ["garage"] }, ios: { signIn: { apple: true } } });
+      expect((await rawClient(withFile).get("/app-config.json")).json).toEqual({
+        home: { hide: ["garage"] },
+        ios: { signIn: { apple: true } },
+      });
       writeFileSync(path, "{ not json");
       expect((await rawClient(withFile).get("/app-config.json")).json).toEqual(DEFAULT_APP_CONFIG);
     } finally {
@@ -59,7 +70,11 @@ describe("the remote configuration", () => {
 describe("the development outbox", () => {
   it("shows the verification mail in development mode", async () => {
     const client = rawClient(t);
-    await client.postJson("/api/register", { name: "Outbox Reader", email: "reader@example.org", password: "password123" });
+    await client.postJson("/api/register", {
+      name: "Outbox Reader",
+      email: "reader@example.org",
+      password: "password123",
+    });
     const page = await client.get("/dev/outbox");
     expect(page.status).toBe(200);
     expect(page.text).toContain("reader@example.org");

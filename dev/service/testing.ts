@@ -19,7 +19,11 @@ export function cookieFetch(): { fetch: typeof fetch; cookies: Map<string, strin
         const eq = pair.indexOf("=");
         const name = pair.slice(0, eq);
         const value = pair.slice(eq + 1);
-        const gone = value === "" || attributes.some((a) => /^max-age=(0|-)/i.test(a) || (/^expires=/i.test(a) && Date.parse(a.slice(8)) <= Date.now()));
+        const gone =
+          value === "" ||
+          attributes.some(
+            (a) => /^max-age=(0|-)/i.test(a) || (/^expires=/i.test(a) && Date.parse(a.slice(8)) <= Date.now()),
+          );
         if (gone) cookies.delete(name);
         else cookies.set(name, value);
       }

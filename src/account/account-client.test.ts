@@ -3,8 +3,18 @@ import { HttpError, httpResponse, type HttpRequest, type HttpTransport } from ".
 import { startTestService, type TestService } from "../../dev/service/testing";
 import { loadDevices } from "../status/load-devices";
 import {
-  ACCOUNT_TEXTS, AccountError, EMAIL_PATTERN, UNREACHABLE_TEXT, deleteAccount, fetchCsrfToken, readSession,
-  registerAccount, resendVerification, signInWithPassword, signOut, validateSignUp,
+  ACCOUNT_TEXTS,
+  AccountError,
+  EMAIL_PATTERN,
+  UNREACHABLE_TEXT,
+  deleteAccount,
+  fetchCsrfToken,
+  readSession,
+  registerAccount,
+  resendVerification,
+  signInWithPassword,
+  signOut,
+  validateSignUp,
 } from "./index";
 
 let t: TestService;
@@ -29,7 +39,9 @@ function client() {
 
 /** Opens the newest verification link sent to an address, read from the development outbox page. */
 async function confirmThroughOutbox(email: string): Promise<void> {
-  const outbox = await (await fetch(`${t.baseUrl}/dev/outbox.json`)).json() as { mails: { to: string; link: string }[] };
+  const outbox = (await (await fetch(`${t.baseUrl}/dev/outbox.json`)).json()) as {
+    mails: { to: string; link: string }[];
+  };
   const mail = outbox.mails.find((m) => m.to === email);
   expect(mail, `mail to ${email}`).toBeDefined();
   const page = await fetch(mail!.link);
@@ -59,7 +71,9 @@ describe("the whole account journey against the development service", () => {
     const unit = t.service.provisionUnit();
     t.service.store.units.pair(unit.id, t.service.store.accounts.findByEmail(email)!.id, "Van");
     const devices = await loadDevices(me);
-    expect(devices).toEqual([{ id: unit.id, name: "Van", model: "Nodlet PRO", status: "not_set_up", battery_v: null, signal_dbm: null }]);
+    expect(devices).toEqual([
+      { id: unit.id, name: "Van", model: "Nodlet PRO", status: "not_set_up", battery_v: null, signal_dbm: null },
+    ]);
 
     await deleteAccount(me);
     expect(await readSession(me)).toBeNull();
@@ -105,15 +119,21 @@ describe("creating an account", () => {
     const waiting = address();
     await registerAccount("Jo Bloggs", waiting, "password1", client());
     expect(await registerAccount("Jo Bloggs", waiting.toUpperCase(), "password2", client())).toEqual({
-      ok: false, reason: "unverified", message: ACCOUNT_TEXTS.unverified,
+      ok: false,
+      reason: "unverified",
+      message: ACCOUNT_TEXTS.unverified,
     });
     const { email } = await verifiedAccount();
     expect(await registerAccount("Jo Bloggs", email, "password2", client())).toEqual({
-      ok: false, reason: "exists", message: ACCOUNT_TEXTS.exists,
+      ok: false,
+      reason: "exists",
+      message: ACCOUNT_TEXTS.exists,
     });
     // The service's own field rule (a name too long for it) comes back as its text.
     expect(await registerAccount("N".repeat(120), address(), "password2", client())).toEqual({
-      ok: false, reason: "invalid", message: "Your name can have at most 100 characters.",
+      ok: false,
+      reason: "invalid",
+      message: "Your name can have at most 100 characters.",
     });
   });
 
@@ -121,7 +141,9 @@ describe("creating an account", () => {
     const sent: HttpRequest[] = [];
     const spy: HttpTransport = async (r) => (sent.push(r), httpResponse(201, "{}"));
     expect(await registerAccount(" J ", "not an address", "short", { transport: spy })).toEqual({
-      ok: false, reason: "invalid", message: ACCOUNT_TEXTS.name,
+      ok: false,
+      reason: "invalid",
+      message: ACCOUNT_TEXTS.name,
     });
     expect(sent).toHaveLength(0);
   });
@@ -129,9 +151,14 @@ describe("creating an account", () => {
   it("sends the name trimmed, the address trimmed in lower case and the password as typed, without cookies", async () => {
     const sent: HttpRequest[] = [];
     const spy: HttpTransport = async (r) => (sent.push(r), httpResponse(201, "{}"));
-    await registerAccount("  Ann Lee ", "  Ann@Example.COM ", " pass word ", { transport: spy, baseUrl: "https://svc.test" });
+    await registerAccount("  Ann Lee ", "  Ann@Example.COM ", " pass word ", {
+      transport: spy,
+      baseUrl: "https://svc.test",
+    });
     expect(sent[0]).toMatchObject({
-      method: "POST", url: "https://svc.test/api/register", cookies: false,
+      method: "POST",
+      url: "https://svc.test/api/register",
+      cookies: false,
       json: { name: "Ann Lee", email: "ann@example.com", password: " pass word " },
     });
   });
@@ -143,10 +170,19 @@ describe("sending the verification e-mail again", () => {
     await registerAccount("Kim Park", email, "password1", client());
     expect(await resendVerification(email, client())).toEqual({ ok: false, message: ACCOUNT_TEXTS.stillValid });
     clock += 61_000;
-    expect(await resendVerification(` ${email.toUpperCase()} `, client())).toEqual({ ok: true, message: ACCOUNT_TEXTS.resent });
-    expect(await resendVerification("nobody@example.org", client())).toEqual({ ok: false, message: ACCOUNT_TEXTS.noAccount });
+    expect(await resendVerification(` ${email.toUpperCase()} `, client())).toEqual({
+      ok: true,
+      message: ACCOUNT_TEXTS.resent,
+    });
+    expect(await resendVerification("nobody@example.org", client())).toEqual({
+      ok: false,
+      message: ACCOUNT_TEXTS.noAccount,
+    });
     const verified = await verifiedAccount();
-    expect(await resendVerification(verified.email, client())).toEqual({ ok: true, message: ACCOUNT_TEXTS.alreadyVerified });
+    expect(await resendVerification(verified.email, client())).toEqual({
+      ok: true,
+      message: ACCOUNT_TEXTS.alreadyVerified,
+    });
   });
 });
 
@@ -203,7 +239,12 @@ describe("answers the development service cannot give on demand", () => {
   });
 
   it("turns every failure of readSession and signOut into a result", async () => {
-    for (const fake of [answering("none"), answering(500, "oops"), answering(200, '{"user":{"email":""}}'), answering(200, "[1]")]) {
+    for (const fake of [
+      answering("none"),
+      answering(500, "oops"),
+      answering(200, '{"user":{"email":""}}'),
+      answering(200, "[1]"),
+    ]) {
       expect(await readSession(fake)).toBeNull();
       await expect(signOut(fake)).resolves.toBeUndefined();
     }
@@ -216,12 +257,19 @@ describe("answers the development service cannot give on demand", () => {
       if (r.url.endsWith("/api/auth/csrf")) return httpResponse(200, '{"csrfToken":"abc"}');
       return httpResponse(200, '{"url":"https://svc.test/signin?ERROR=CredentialsSignin"}');
     };
-    await expect(signInWithPassword(" Ann@Example.com ", " pw ", { transport, baseUrl: "https://svc.test" })).rejects.toThrow(
-      ACCOUNT_TEXTS.badCredentials,
-    );
-    expect(sent.map((r) => r.url)).toEqual(["https://svc.test/api/auth/csrf", "https://svc.test/api/auth/callback/credentials"]);
+    await expect(
+      signInWithPassword(" Ann@Example.com ", " pw ", { transport, baseUrl: "https://svc.test" }),
+    ).rejects.toThrow(ACCOUNT_TEXTS.badCredentials);
+    expect(sent.map((r) => r.url)).toEqual([
+      "https://svc.test/api/auth/csrf",
+      "https://svc.test/api/auth/callback/credentials",
+    ]);
     expect(sent[1].form).toEqual([
-      ["csrfToken", "abc"], ["email", "ann@example.com"], ["password", " pw "], ["json", "true"], ["callbackUrl", "https://svc.test"],
+      ["csrfToken", "abc"],
+      ["email", "ann@example.com"],
+      ["password", " pw "],
+      ["json", "true"],
+      ["callbackUrl", "https://svc.test"],
     ]);
   });
 });
@@ -238,8 +286,15 @@ describe("the sign-up field check", () => {
   });
 
   it.each([
-    ["a@b.co", true], ["a@b.c", false], ["a@b.cd.e", true], ["@b.co", false], ["a@@b.co", false],
-    ["a b@c.co", false], ["a@.co", false], ["a@x..co", true], ["a@bco", false],
+    ["a@b.co", true],
+    ["a@b.c", false],
+    ["a@b.cd.e", true],
+    ["@b.co", false],
+    ["a@@b.co", false],
+    ["a b@c.co", false],
+    ["a@.co", false],
+    ["a@x..co", true],
+    ["a@bco", false],
   ])("EMAIL_PATTERN on %j is %s", (email, passes) => {
     expect(EMAIL_PATTERN.test(email)).toBe(passes);
   });

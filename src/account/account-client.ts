@@ -77,14 +77,25 @@ export async function signOut(options: AccountOptions = {}): Promise<void> {
   const { send, base } = connection(options);
   try {
     const csrfToken = await fetchCsrfToken(options);
-    await send({ method: "POST", url: `${base}/api/auth/signout`, form: [["csrfToken", csrfToken], ["json", "true"]] });
+    await send({
+      method: "POST",
+      url: `${base}/api/auth/signout`,
+      form: [
+        ["csrfToken", csrfToken],
+        ["json", "true"],
+      ],
+    });
   } catch {
     // Signing out never fails towards the user: the app forgets the user either way.
   }
 }
 
 /** Signs in with e-mail and password and returns the session's user; fails with a message. */
-export async function signInWithPassword(email: string, password: string, options: AccountOptions = {}): Promise<SessionUser> {
+export async function signInWithPassword(
+  email: string,
+  password: string,
+  options: AccountOptions = {},
+): Promise<SessionUser> {
   const { send, base } = connection(options);
   const csrfToken = await fetchCsrfToken(options);
   const answer = await send({
@@ -118,7 +129,12 @@ function trueLike(value: unknown): boolean {
 }
 
 /** Creates an account; never fails. */
-export async function registerAccount(name: string, email: string, password: string, options: AccountOptions = {}): Promise<RegisterOutcome> {
+export async function registerAccount(
+  name: string,
+  email: string,
+  password: string,
+  options: AccountOptions = {},
+): Promise<RegisterOutcome> {
   const problem = validateSignUp(name, email, password);
   if (problem) return { ok: false, reason: "invalid", message: problem };
   const { send, base } = connection(options);
@@ -135,10 +151,12 @@ export async function registerAccount(name: string, email: string, password: str
   }
   const body = readJsonObject(answer);
   if (answer.ok) return { ok: true };
-  if (answer.status === 409 && trueLike(body.needsVerification)) return { ok: false, reason: "unverified", message: ACCOUNT_TEXTS.unverified };
+  if (answer.status === 409 && trueLike(body.needsVerification))
+    return { ok: false, reason: "unverified", message: ACCOUNT_TEXTS.unverified };
   if (answer.status === 409) return { ok: false, reason: "exists", message: ACCOUNT_TEXTS.exists };
   if (answer.status === 429) return { ok: false, reason: "busy", message: ACCOUNT_TEXTS.busy };
-  if (answer.status === 400 && typeof body.error === "string") return { ok: false, reason: "invalid", message: body.error };
+  if (answer.status === 400 && typeof body.error === "string")
+    return { ok: false, reason: "invalid", message: body.error };
   return { ok: false, reason: "failed", message: ACCOUNT_TEXTS.registerFailed };
 }
 
@@ -147,13 +165,22 @@ export async function resendVerification(email: string, options: AccountOptions 
   const { send, base } = connection(options);
   let answer;
   try {
-    answer = await send({ method: "POST", url: `${base}/api/resend-verification`, cookies: false, json: { email: email.trim().toLowerCase() } });
+    answer = await send({
+      method: "POST",
+      url: `${base}/api/resend-verification`,
+      cookies: false,
+      json: { email: email.trim().toLowerCase() },
+    });
   } catch {
     return { ok: false, message: UNREACHABLE_TEXT };
   }
   const body = readJsonObject(answer);
   if (answer.ok) return { ok: true, message: ACCOUNT_TEXTS.resent };
-  if (answer.status === 400 && typeof body.error === "string" && body.error.toLowerCase().includes("already verified")) {
+  if (
+    answer.status === 400 &&
+    typeof body.error === "string" &&
+    body.error.toLowerCase().includes("already verified")
+  ) {
     return { ok: true, message: ACCOUNT_TEXTS.alreadyVerified };
   }
   if (answer.status === 429) return { ok: false, message: ACCOUNT_TEXTS.stillValid };

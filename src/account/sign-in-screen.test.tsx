@@ -16,12 +16,21 @@ beforeEach(() => {
 afterEach(() => setHapticsEngine(null));
 
 /** The screen over fake account calls; returns what the test needs to drive and watch it. */
-async function open(options: { platform?: PlatformName; stored?: Record<string, string>; config?: unknown; calls?: Partial<SignInCalls>; social?: (p: string) => Promise<SessionUser> } = {}) {
+async function open(
+  options: {
+    platform?: PlatformName;
+    stored?: Record<string, string>;
+    config?: unknown;
+    calls?: Partial<SignInCalls>;
+    social?: (p: string) => Promise<SessionUser>;
+  } = {},
+) {
   const storage = memoryStorage(options.stored ?? {});
   const onSuccess = vi.fn();
   const onClose = vi.fn();
   const platform = options.platform ?? "android";
-  const config = options.config === undefined ? defaultAppConfig(platform) : normaliseAppConfig(options.config, platform);
+  const config =
+    options.config === undefined ? defaultAppConfig(platform) : normaliseAppConfig(options.config, platform);
   render(
     <SignInScreen
       platform={platform}
@@ -160,7 +169,10 @@ describe("creating an account", () => {
   });
 
   it("sends the e-mail again from Check your email and shows the outcome", async () => {
-    const resendVerification = vi.fn(async (): Promise<ResendOutcome> => ({ ok: false, message: ACCOUNT_TEXTS.stillValid }));
+    const resendVerification = vi.fn(async (): Promise<ResendOutcome> => ({
+      ok: false,
+      message: ACCOUNT_TEXTS.stillValid,
+    }));
     await open({ calls: { registerAccount: async () => ({ ok: true }), resendVerification } });
     await press("New here? Create an account");
     type("Your name", "Sam");
@@ -195,7 +207,10 @@ describe("the social buttons", () => {
   });
 
   it("reports the user after a social sign-in without storing the e-mail", async () => {
-    const { onSuccess, storage } = await open({ platform: "android", social: async () => ({ email: "g@example.org" }) });
+    const { onSuccess, storage } = await open({
+      platform: "android",
+      social: async () => ({ email: "g@example.org" }),
+    });
     await press(/Continue with Google/);
     expect(onSuccess).toHaveBeenCalledWith({ email: "g@example.org" });
     expect(storage.values.size).toBe(0);

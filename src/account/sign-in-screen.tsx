@@ -69,16 +69,28 @@ export function SignInScreen(props: SignInScreenProps) {
   // The remembered e-mail, the cached sign-in flags and then the service's, each once.
   useEffect(() => {
     alive.current = true;
-    storage.get(LAST_EMAIL_KEY).then((value) => {
-      if (alive.current && value && !typedEmail.current) setEmail(value);
-    }, () => {});
-    const config = props.config ?? { cached: (p: PlatformName) => cachedAppConfig(p), load: (p: PlatformName) => loadAppConfig(p) };
+    storage.get(LAST_EMAIL_KEY).then(
+      (value) => {
+        if (alive.current && value && !typedEmail.current) setEmail(value);
+      },
+      () => {},
+    );
+    const config = props.config ?? {
+      cached: (p: PlatformName) => cachedAppConfig(p),
+      load: (p: PlatformName) => loadAppConfig(p),
+    };
     let fresh = false;
-    config.cached(platform).then((c) => alive.current && !fresh && setSignIn(c.signIn), () => {});
-    config.load(platform).then((c) => {
-      fresh = true;
-      if (alive.current) setSignIn(c.signIn);
-    }, () => {});
+    config.cached(platform).then(
+      (c) => alive.current && !fresh && setSignIn(c.signIn),
+      () => {},
+    );
+    config.load(platform).then(
+      (c) => {
+        fresh = true;
+        if (alive.current) setSignIn(c.signIn);
+      },
+      () => {},
+    );
     return () => {
       alive.current = false;
     };
@@ -187,7 +199,14 @@ export function SignInScreen(props: SignInScreenProps) {
     setMode(next);
   }
 
-  const openLink = (path: string) => (props.openInAppBrowser ?? ((a: string) => void pages().openInAppBrowser(a).catch(() => {})))(`${base}${path}`);
+  const openLink = (path: string) =>
+    (
+      props.openInAppBrowser ??
+      ((a: string) =>
+        void pages()
+          .openInAppBrowser(a)
+          .catch(() => {}))
+    )(`${base}${path}`);
 
   const onFieldFocus = (event: React.FocusEvent<HTMLInputElement>) => {
     if (platform !== "ios") return;
@@ -249,7 +268,11 @@ export function SignInScreen(props: SignInScreenProps) {
                   <p className="sign-in__notice">{notice}</p>
                 </Panel>
               ) : null}
-              {error ? <p className="sign-in__error" role="alert">{error}</p> : null}
+              {error ? (
+                <p className="sign-in__error" role="alert">
+                  {error}
+                </p>
+              ) : null}
               <ActionButton onPress={() => changeMode("signin")}>{T.sent.confirmed}</ActionButton>
               <ActionButton kind="secondary" silent disabled={busy} onPress={() => void resend()}>
                 {busy ? T.sent.resending : T.sent.resend}
@@ -303,7 +326,11 @@ export function SignInScreen(props: SignInScreenProps) {
                   onChange={(e) => setPassword(e.target.value)}
                 />
               </label>
-              {error ? <p className="sign-in__error" role="alert">{error}</p> : null}
+              {error ? (
+                <p className="sign-in__error" role="alert">
+                  {error}
+                </p>
+              ) : null}
               <ActionButton type="submit" silent disabled={mainDisabled}>
                 {mode === "create" ? (
                   <>
@@ -335,9 +362,14 @@ export function SignInScreen(props: SignInScreenProps) {
               </ActionButton>
               <p className="sign-in__footnote">
                 {T.footnote}{" "}
-                <button type="button" className="sign-in__link" onClick={() => openLink("/terms")}>{T.terms}</button>{" "}
+                <button type="button" className="sign-in__link" onClick={() => openLink("/terms")}>
+                  {T.terms}
+                </button>{" "}
                 {T.and}{" "}
-                <button type="button" className="sign-in__link" onClick={() => openLink("/privacy")}>{T.privacy}</button>.
+                <button type="button" className="sign-in__link" onClick={() => openLink("/privacy")}>
+                  {T.privacy}
+                </button>
+                .
               </p>
             </form>
           )}

@@ -92,23 +92,33 @@ export class SocialSignIn {
       result = await this.deps.social.login(provider);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error ?? "");
-      throw new Error(/cancel|dismiss/i.test(message) ? SOCIAL_TEXTS.cancelled : SOCIAL_TEXTS.cannotComplete(name), { cause: error });
+      throw new Error(/cancel|dismiss/i.test(message) ? SOCIAL_TEXTS.cancelled : SOCIAL_TEXTS.cannotComplete(name), {
+        cause: error,
+      });
     }
-    const token = provider === "google"
-      ? result?.idToken
-      : nonEmptyText(result?.idToken) ? result.idToken : result?.identityToken;
+    const token =
+      provider === "google" ? result?.idToken : nonEmptyText(result?.idToken) ? result.idToken : result?.identityToken;
     if (!nonEmptyText(token)) throw new Error(SOCIAL_TEXTS.noToken);
 
-    const parts = [nameText(result?.profile?.givenName), nameText(result?.profile?.familyName)].filter((p) => p !== undefined);
+    const parts = [nameText(result?.profile?.givenName), nameText(result?.profile?.familyName)].filter(
+      (p) => p !== undefined,
+    );
     const fullName = parts.length > 0 ? parts.join(" ").slice(0, FULL_NAME_MAX) : undefined;
-    const json = provider === "google"
-      ? { idToken: token }
-      : fullName !== undefined ? { identityToken: token, fullName } : { identityToken: token };
+    const json =
+      provider === "google"
+        ? { idToken: token }
+        : fullName !== undefined
+          ? { identityToken: token, fullName }
+          : { identityToken: token };
 
     const send = this.deps.transport ?? httpRequest;
     let answer;
     try {
-      answer = await send({ method: "POST", url: `${this.deps.baseUrl ?? serviceBaseUrl}/api/app-auth/${provider}`, json });
+      answer = await send({
+        method: "POST",
+        url: `${this.deps.baseUrl ?? serviceBaseUrl}/api/app-auth/${provider}`,
+        json,
+      });
     } catch {
       throw new Error(UNREACHABLE_TEXT);
     }

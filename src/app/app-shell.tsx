@@ -39,7 +39,14 @@ import {
   type NavigationState,
   type ViewId,
 } from "./navigation";
-import { pushedScreens, tabScreens, type SendNodlet, type SendSpecialist, type BackHandlerSlot, type ScreenContext } from "./screens";
+import {
+  pushedScreens,
+  tabScreens,
+  type SendNodlet,
+  type SendSpecialist,
+  type BackHandlerSlot,
+  type ScreenContext,
+} from "./screens";
 import { createStore, useStoreState, type Store } from "./store";
 import { TabBar, type TabId } from "./tab-bar";
 import { TabPage } from "./tab-page";

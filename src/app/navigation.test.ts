@@ -47,7 +47,11 @@ describe("return views", () => {
   });
 
   it("a close sets the view directly and keeps the notice and return views", () => {
-    const state = run([...push("tests", "battery"), { type: "notice-shown", text: "Offline" }, { type: "view-set", view: "tests" }]);
+    const state = run([
+      ...push("tests", "battery"),
+      { type: "notice-shown", text: "Offline" },
+      { type: "view-set", view: "tests" },
+    ]);
     expect(state).toMatchObject({ view: "tests", notice: "Offline", returns: { battery: "tests" } });
   });
 

@@ -63,8 +63,14 @@ function validIds(list: unknown): string[] {
 export function mergeHomeConfig(common: unknown, platform: unknown): HomeConfig {
   const hide = [...new Set([...validIds(member(common, "hide")), ...validIds(member(platform, "hide"))])];
   const pick = (key: "label" | "note", limit: number, fallback: string) =>
-    usable(member(member(platform, "specialist"), key), limit) ?? usable(member(member(common, "specialist"), key), limit) ?? fallback;
-  return { hide, specialistLabel: pick("label", LABEL_MAX, DEFAULT_LABEL), specialistNote: pick("note", NOTE_MAX, DEFAULT_NOTE) };
+    usable(member(member(platform, "specialist"), key), limit) ??
+    usable(member(member(common, "specialist"), key), limit) ??
+    fallback;
+  return {
+    hide,
+    specialistLabel: pick("label", LABEL_MAX, DEFAULT_LABEL),
+    specialistNote: pick("note", NOTE_MAX, DEFAULT_NOTE),
+  };
 }
 
 /** The valid configuration for a platform from any document. */
@@ -101,7 +107,13 @@ export async function loadAppConfig(platform: string, options: ConfigOptions = {
   try {
     // The transport has the same limit; this guard holds even for one that ignores it.
     const answer = await Promise.race([
-      send({ method: "GET", url: `${options.baseUrl ?? serviceBaseUrl}/app-config.json`, cookies: false, noCache: true, timeoutMs: limit }),
+      send({
+        method: "GET",
+        url: `${options.baseUrl ?? serviceBaseUrl}/app-config.json`,
+        cookies: false,
+        noCache: true,
+        timeoutMs: limit,
+      }),
       new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new Error("The configuration took too long.")), limit);
       }),

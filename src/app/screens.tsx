@@ -72,9 +72,19 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
       <TestScreen key={ctx.selectedTest} testId={ctx.selectedTest} onBack={() => ctx.setView("tests")} />
     ),
   replay: (ctx) => <ReplayScreen onClose={() => ctx.setView("tests")} />,
-  battery: (ctx) => <BatteryScreen load={ctx.loadDevices} onClose={() => ctx.setView(ctx.returns.battery)} onSetup={() => ctx.pushView("wifi")} />,
+  battery: (ctx) => (
+    <BatteryScreen
+      load={ctx.loadDevices}
+      onClose={() => ctx.setView(ctx.returns.battery)}
+      onSetup={() => ctx.pushView("wifi")}
+    />
+  ),
   wifi: (ctx) => (
-    <WifiSetupScreen makeTransport={ctx.makeTransport} backRef={ctx.backRef} onClose={() => ctx.setView(ctx.returns.wifi)} />
+    <WifiSetupScreen
+      makeTransport={ctx.makeTransport}
+      backRef={ctx.backRef}
+      onClose={() => ctx.setView(ctx.returns.wifi)}
+    />
   ),
   get: (ctx) => (
     <NodletRequestScreen

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { catalogNeed, channelFor, missingLabels, notRunResult, overallTone, type Finding, type TestPlan, type Tone } from "./kit";
+import {
+  catalogNeed,
+  channelFor,
+  missingLabels,
+  notRunResult,
+  overallTone,
+  type Finding,
+  type TestPlan,
+  type Tone,
+} from "./kit";
 import type { Recording } from "./recording";
 
 const rec: Recording = {
@@ -17,7 +26,13 @@ const plan: TestPlan = {
   testId: "demo",
   needs: [
     catalogNeed("speed", true),
-    { id: "wheel_fl", alt: ["wheel_front_left", "WhlSpdFrontLeft_Read"], label: "Wheel speed front left", unit: "km/h", required: false },
+    {
+      id: "wheel_fl",
+      alt: ["wheel_front_left", "WhlSpdFrontLeft_Read"],
+      label: "Wheel speed front left",
+      unit: "km/h",
+      required: false,
+    },
     { id: "brake_pressure", label: "Brake pressure", unit: "bar", required: false },
     catalogNeed("rpm", true),
     { id: "declared_empty", label: "Empty channel", unit: null, required: false },

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { distanceKm, gapsOf, recordingDuration, seriesOf, seriesStats, valueAt, type Recording, type Sample } from "./recording";
+import {
+  distanceKm,
+  gapsOf,
+  recordingDuration,
+  seriesOf,
+  seriesStats,
+  valueAt,
+  type Recording,
+  type Sample,
+} from "./recording";
 
 function recording(samples: Sample[], series = [{ id: "speed", label: "Road speed", unit: "km/h" }]): Recording {
   return { title: "T", note: "", speedId: "speed", series, samples };
@@ -31,7 +40,15 @@ describe("seriesOf and recordingDuration", () => {
   });
 
   it("duration is the largest time, not last minus first", () => {
-    expect(recordingDuration(recording([{ t: 0.2, v: {} }, { t: 597.7, v: {} }, { t: 10, v: {} }]))).toBe(597.7);
+    expect(
+      recordingDuration(
+        recording([
+          { t: 0.2, v: {} },
+          { t: 597.7, v: {} },
+          { t: 10, v: {} },
+        ]),
+      ),
+    ).toBe(597.7);
   });
 });
 
@@ -70,7 +87,7 @@ describe("distanceKm", () => {
   it.each([
     ["steady 36 km/h for 10 s", steady, 10, 0.1],
     ["tEnd before the first point", pts([5, 36], [7, 36]), 4, 0],
-    ["tEnd inside a step uses the interpolated speed", pts([0, 0], [4, 72]), 2, ((0 + 36) / 2) * 2 / 3600],
+    ["tEnd inside a step uses the interpolated speed", pts([0, 0], [4, 72]), 2, (((0 + 36) / 2) * 2) / 3600],
     ["a 7 s step adds nothing", pts([0, 36], [2, 36], [9, 36], [11, 36]), 11, (36 * 4) / 3600],
     ["equal times add nothing", pts([0, 36], [0, 36], [2, 36]), 2, (36 * 2) / 3600],
   ])("%s", (_name, points, tEnd, want) => {

@@ -148,7 +148,15 @@ export function seriesStats(recording: Recording): SeriesStats[] {
       if (p.y > max) max = p.y;
       sum += p.y;
     }
-    stats.push({ id: info.id, label: info.label, unit: info.unit, min, max, avg: sum / points.length, readings: points.length });
+    stats.push({
+      id: info.id,
+      label: info.label,
+      unit: info.unit,
+      min,
+      max,
+      avg: sum / points.length,
+      readings: points.length,
+    });
   }
   return stats;
 }

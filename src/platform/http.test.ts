@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { HttpError, encodeForm, nativeTransport, readJson, readJsonObject, webTransport, httpResponse, type HttpRequest, type NativeHttp } from "./http";
+import {
+  HttpError,
+  encodeForm,
+  nativeTransport,
+  readJson,
+  readJsonObject,
+  webTransport,
+  httpResponse,
+  type HttpRequest,
+  type NativeHttp,
+} from "./http";
 
 // A loopback server that answers by path: /slow never answers, /html answers 500 with a page.
 let server: Server;
@@ -33,20 +43,48 @@ describe("the web transport over a real socket", () => {
   const web = webTransport();
 
   it("sends a form in field order and a JSON body with their content types", async () => {
-    const form = readJsonObject(await web({ method: "POST", url: `${base}/echo`, form: [["b", "2 3"], ["a", "é&="]] }));
+    const form = readJsonObject(
+      await web({
+        method: "POST",
+        url: `${base}/echo`,
+        form: [
+          ["b", "2 3"],
+          ["a", "é&="],
+        ],
+      }),
+    );
     expect(form).toEqual({ method: "POST", type: "application/x-www-form-urlencoded", body: "b=2+3&a=%C3%A9%26%3D" });
     const json = readJsonObject(await web({ method: "POST", url: `${base}/echo`, json: { z: 1, a: [true] } }));
     expect(json).toEqual({ method: "POST", type: "application/json", body: '{"z":1,"a":[true]}' });
   });
 
   it.each<[string, HttpRequest, { status?: number; ok?: boolean; kind?: string }]>([
-    ["a 500 with a page as its body is an answer, not a failure", { method: "GET", url: "/html" }, { status: 500, ok: false }],
-    ["an unreachable host fails as a network failure", { method: "GET", url: "http://127.0.0.1:9/x" }, { kind: "network" }],
-    ["a service slower than the limit fails as a time-out", { method: "GET", url: "/slow", timeoutMs: 150 }, { kind: "timeout" }],
-    ["a caller that gives up fails as aborted", { method: "GET", url: "/slow", signal: AbortSignal.abort() }, { kind: "aborted" }],
+    [
+      "a 500 with a page as its body is an answer, not a failure",
+      { method: "GET", url: "/html" },
+      { status: 500, ok: false },
+    ],
+    [
+      "an unreachable host fails as a network failure",
+      { method: "GET", url: "http://127.0.0.1:9/x" },
+      { kind: "network" },
+    ],
+    [
+      "a service slower than the limit fails as a time-out",
+      { method: "GET", url: "/slow", timeoutMs: 150 },
+      { kind: "timeout" },
+    ],
+    [
+      "a caller that gives up fails as aborted",
+      { method: "GET", url: "/slow", signal: AbortSignal.abort() },
+      { kind: "aborted" },
+    ],
   ])("%s", async (_case, request, expected) => {
     const url = request.url.startsWith("/") ? `${base}${request.url}` : request.url;
-    const outcome = await web({ ...request, url }).then((r) => r, (e: unknown) => e);
+    const outcome = await web({ ...request, url }).then(
+      (r) => r,
+      (e: unknown) => e,
+    );
     if (expected.kind) {
       expect(outcome).toBeInstanceOf(HttpError);
       expect(outcome).toMatchObject({ kind: expected.kind });
@@ -73,11 +111,18 @@ describe("what the web transport asks of fetch", () => {
 describe("the phone transport", () => {
   function plugin(answer: () => Promise<{ status: number; data: unknown }>): NativeHttp & { calls: unknown[] } {
     const calls: unknown[] = [];
-    return { calls, request: async (options) => (calls.push(options), { ...(await answer()), headers: {}, url: options.url }) };
+    return {
+      calls,
+      request: async (options) => (calls.push(options), { ...(await answer()), headers: {}, url: options.url }),
+    };
   }
 
   it.each([
-    ["a parsed JSON answer comes back as its text", { status: 200, data: { user: { email: "a@b.co" } } }, '{"user":{"email":"a@b.co"}}'],
+    [
+      "a parsed JSON answer comes back as its text",
+      { status: 200, data: { user: { email: "a@b.co" } } },
+      '{"user":{"email":"a@b.co"}}',
+    ],
     ["a text answer stays text", { status: 500, data: "<html>" }, "<html>"],
     ["an empty answer is empty text", { status: 204, data: null }, ""],
   ])("%s", async (_case, answer, text) => {
@@ -88,15 +133,27 @@ describe("the phone transport", () => {
 
   it("sends a form as ordered fields and gives up at the time limit", async () => {
     const slow = plugin(() => new Promise(() => {}));
-    const failure = await nativeTransport(slow)({ method: "POST", url: "https://svc.test/x", form: [["csrfToken", "t"], ["json", "true"]], timeoutMs: 50 })
-      .catch((e: unknown) => e);
+    const failure = await nativeTransport(slow)({
+      method: "POST",
+      url: "https://svc.test/x",
+      form: [
+        ["csrfToken", "t"],
+        ["json", "true"],
+      ],
+      timeoutMs: 50,
+    }).catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: "timeout" });
-    expect(slow.calls[0]).toMatchObject({ data: { csrfToken: "t", json: "true" }, headers: { "Content-Type": "application/x-www-form-urlencoded" } });
+    expect(slow.calls[0]).toMatchObject({
+      data: { csrfToken: "t", json: "true" },
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    });
   });
 
   it("reports a plugin failure as a network failure", async () => {
     const broken = plugin(() => Promise.reject(new Error("The Internet connection appears to be offline.")));
-    await expect(nativeTransport(broken)({ method: "GET", url: "https://svc.test/x" })).rejects.toMatchObject({ kind: "network" });
+    await expect(nativeTransport(broken)({ method: "GET", url: "https://svc.test/x" })).rejects.toMatchObject({
+      kind: "network",
+    });
   });
 });
 
@@ -113,6 +170,11 @@ describe("reading bodies", () => {
   });
 
   it("encodes form fields in order", () => {
-    expect(encodeForm([["email", "a+b@c.co"], ["json", "true"]])).toBe("email=a%2Bb%40c.co&json=true");
+    expect(
+      encodeForm([
+        ["email", "a+b@c.co"],
+        ["json", "true"],
+      ]),
+    ).toBe("email=a%2Bb%40c.co&json=true");
   });
 });

@@ -72,9 +72,7 @@ export function readJson(response: HttpResponse): unknown {
 /** Returns the body as a JSON object; a body that is not a JSON object counts as an empty one. */
 export function readJsonObject(response: HttpResponse): Record<string, unknown> {
   const value = readJson(response);
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 /** Returns the form fields encoded as "application/x-www-form-urlencoded", in their order. */

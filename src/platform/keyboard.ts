@@ -4,8 +4,7 @@ import { isNative } from "./platform";
 
 /** One keyboard event: "will-show" and "did-show" carry the reported height. */
 export type KeyboardEvent =
-  | { readonly kind: "will-show" | "did-show"; readonly height: number }
-  | { readonly kind: "will-hide" | "did-hide" };
+  { readonly kind: "will-show" | "did-show"; readonly height: number } | { readonly kind: "will-hide" | "did-hide" };
 
 /** The keyboard's events. */
 export interface KeyboardApi {

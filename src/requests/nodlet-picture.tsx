@@ -38,13 +38,30 @@ export function NodletPicture() {
           <rect key={i} x={62} y={76 + i * 5} width={6} height={2} rx={1} fill="#b9a27a" opacity={0.8} />
         ))}
         {/* The body. */}
-        <rect x="96" y="58" width="168" height="76" rx="16" fill="url(#nodlet-body)" stroke="#3b3f45" strokeWidth="1.2" />
+        <rect
+          x="96"
+          y="58"
+          width="168"
+          height="76"
+          rx="16"
+          fill="url(#nodlet-body)"
+          stroke="#3b3f45"
+          strokeWidth="1.2"
+        />
         <rect x="104" y="64" width="152" height="10" rx="5" fill="#fff" opacity="0.05" />
         {/* Status light and name plate. */}
         <circle cx="240" cy="82" r="4.5" fill="#2FBF71" />
         <circle cx="240" cy="82" r="9" fill="#2FBF71" opacity="0.18" />
         <path d="M118 106 l6 -6 l6 6 l-6 6 z" fill="#FF6A00" />
-        <text x="138" y="111" fill="#e9eaec" fontSize="15" fontWeight="700" fontFamily="system-ui, sans-serif" letterSpacing="0.5">
+        <text
+          x="138"
+          y="111"
+          fill="#e9eaec"
+          fontSize="15"
+          fontWeight="700"
+          fontFamily="system-ui, sans-serif"
+          letterSpacing="0.5"
+        >
           NODLET
         </text>
         <text x="209" y="111" fill="#FF6A00" fontSize="15" fontWeight="800" fontFamily="system-ui, sans-serif">

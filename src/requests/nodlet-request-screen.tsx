@@ -22,7 +22,13 @@ export interface NodletRequestScreenProps {
 }
 
 /** The Nodlet PRO request screen. */
-export function NodletRequestScreen({ email: userEmail, name: userName, send = sendNodletRequest, onClose, onSetup }: NodletRequestScreenProps) {
+export function NodletRequestScreen({
+  email: userEmail,
+  name: userName,
+  send = sendNodletRequest,
+  onClose,
+  onSetup,
+}: NodletRequestScreenProps) {
   const [model, setModel] = useState<ModelChoice>(MODEL_CHOICES[0]);
   const [name, setName] = useState(userName ?? "");
   const [email, setEmail] = useState(userEmail ?? "");
@@ -77,7 +83,15 @@ export function NodletRequestScreen({ email: userEmail, name: userName, send = s
               <p className="request-hint">{T.headingLine}</p>
               <ChoiceChips label={T.model} choices={MODEL_CHOICES} chosen={model} onChoose={setModel} />
               <p className="request-hint">{T.modelHint}</p>
-              <TextField label={T.name} value={name} onText={setName} maxLength={80} autoCapitalize="words" autoComplete="name" placeholder={T.namePlaceholder} />
+              <TextField
+                label={T.name}
+                value={name}
+                onText={setName}
+                maxLength={80}
+                autoCapitalize="words"
+                autoComplete="name"
+                placeholder={T.namePlaceholder}
+              />
               <TextField
                 label={T.email}
                 value={email}
@@ -91,8 +105,24 @@ export function NodletRequestScreen({ email: userEmail, name: userName, send = s
                 maxLength={255}
                 placeholder={T.emailPlaceholder}
               />
-              <TextField label={T.phone} value={phone} onText={setPhone} type="tel" inputMode="tel" autoComplete="tel" maxLength={30} placeholder={T.phonePlaceholder} />
-              <TextArea label={T.noteLabel} value={note} onText={setNote} rows={3} maxLength={600} placeholder={T.notePlaceholder} />
+              <TextField
+                label={T.phone}
+                value={phone}
+                onText={setPhone}
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel"
+                maxLength={30}
+                placeholder={T.phonePlaceholder}
+              />
+              <TextArea
+                label={T.noteLabel}
+                value={note}
+                onText={setNote}
+                rows={3}
+                maxLength={600}
+                placeholder={T.notePlaceholder}
+              />
               {error ? (
                 <p className="request-error" role="alert">
                   {error}

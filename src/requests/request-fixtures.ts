@@ -18,5 +18,12 @@ export function specialistRequest(overrides: Partial<SpecialistRequest> = {}): S
 
 /** A Nodlet PRO request that passes every check. */
 export function nodletRequest(overrides: Partial<NodletRequest> = {}): NodletRequest {
-  return { name: "Sam Driver", email: "sam@example.co.uk", phone: "07700 900123", model: "Wi-Fi", note: "", ...overrides };
+  return {
+    name: "Sam Driver",
+    email: "sam@example.co.uk",
+    phone: "07700 900123",
+    model: "Wi-Fi",
+    note: "",
+    ...overrides,
+  };
 }

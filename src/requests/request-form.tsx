@@ -16,7 +16,13 @@ export function TextField({ label, value, onText, ...input }: InputProps) {
       <label className="request-field__label" htmlFor={id}>
         {label}
       </label>
-      <input id={id} className="request-field__input" value={value} onChange={(e) => onText(e.target.value)} {...input} />
+      <input
+        id={id}
+        className="request-field__input"
+        value={value}
+        onChange={(e) => onText(e.target.value)}
+        {...input}
+      />
     </div>
   );
 }
@@ -35,7 +41,13 @@ export function TextArea({ label, value, onText, ...area }: AreaProps) {
       <label className="request-field__label" htmlFor={id}>
         {label}
       </label>
-      <textarea id={id} className="request-field__input request-field__area" value={value} onChange={(e) => onText(e.target.value)} {...area} />
+      <textarea
+        id={id}
+        className="request-field__input request-field__area"
+        value={value}
+        onChange={(e) => onText(e.target.value)}
+        {...area}
+      />
     </div>
   );
 }

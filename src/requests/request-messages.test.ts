@@ -45,7 +45,10 @@ describe("composeSpecialistMessage", () => {
 
   it("fits a 700-character fault with line breaks on one line within 1000 characters", () => {
     const help = Array.from({ length: 70 }, (_, i) => `line ${String(i).padStart(3, "0")}`).join("\n\n");
-    const text = composeSpecialistMessage(specialistRequest({ help, car: "C".repeat(80), nodlet: "N".repeat(60) }), "1.0.54");
+    const text = composeSpecialistMessage(
+      specialistRequest({ help, car: "C".repeat(80), nodlet: "N".repeat(60) }),
+      "1.0.54",
+    );
     const lines = text.split("\n");
     expect(text.length).toBeLessThanOrEqual(1000);
     expect(lines).toHaveLength(6);
@@ -60,7 +63,10 @@ describe("composeSpecialistMessage", () => {
   });
 
   it("cuts the end of the message only when the fault's room falls below 40", () => {
-    const text = composeSpecialistMessage(specialistRequest({ help: "h".repeat(700), timing: "t".repeat(900) }), "1.0.54");
+    const text = composeSpecialistMessage(
+      specialistRequest({ help: "h".repeat(700), timing: "t".repeat(900) }),
+      "1.0.54",
+    );
     expect(text.length).toBe(1000);
     expect(text.split("\n")[1]).toBe(`Fault: ${"h".repeat(40)}`);
   });

@@ -16,7 +16,11 @@ function heldSender<R>() {
   return { send, release: (o: RequestOutcome) => release(o) };
 }
 
-function renderSpecialist(dev: NodletDevice | null, send: (r: SpecialistRequest, v: string) => Promise<RequestOutcome>, email: string | null = "sam@example.co.uk") {
+function renderSpecialist(
+  dev: NodletDevice | null,
+  send: (r: SpecialistRequest, v: string) => Promise<RequestOutcome>,
+  email: string | null = "sam@example.co.uk",
+) {
   const onClose = vi.fn();
   render(<SpecialistScreen title="Talk to a specialist" email={email} device={dev} send={send} onClose={onClose} />);
   return { onClose, user: userEvent.setup() };
@@ -81,7 +85,9 @@ describe("the specialist request screen", () => {
     await user.click(screen.getByRole("button", { name: "Send request" }));
     expect(held.send.mock.calls[0][0]).toMatchObject({ nodlet: "Van", volts: null });
     held.release({ ok: false, message: "Too many requests from this connection. Try again in a while." });
-    expect(await screen.findByRole("alert")).toHaveTextContent("Too many requests from this connection. Try again in a while.");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Too many requests from this connection. Try again in a while.",
+    );
     expect(screen.getByRole("button", { name: "Send request" })).toBeEnabled();
     expect(screen.getByLabelText("Registration, or make and model")).toHaveValue("AB12 CDE");
   });
@@ -103,7 +109,11 @@ describe("the specialist request screen", () => {
 });
 
 describe("the Nodlet PRO request screen", () => {
-  function renderGet(send: (r: NodletRequest, v: string) => Promise<RequestOutcome>, email: string | null, name: string | null) {
+  function renderGet(
+    send: (r: NodletRequest, v: string) => Promise<RequestOutcome>,
+    email: string | null,
+    name: string | null,
+  ) {
     const onClose = vi.fn();
     const onSetup = vi.fn();
     render(<NodletRequestScreen email={email} name={name} send={send} onClose={onClose} onSetup={onSetup} />);
@@ -113,14 +123,22 @@ describe("the Nodlet PRO request screen", () => {
   it("fills in a signed-in user's name and e-mail and sends the model pressed last", async () => {
     const held = heldSender<NodletRequest>();
     const { user, onClose, onSetup } = renderGet(held.send, "sam@example.co.uk", "Sam Driver");
-    expect(screen.getByRole("img", { name: "Nodlet PRO, a small black unit that plugs into the car's diagnostic socket" })).toBeInTheDocument();
+    expect(
+      screen.getByRole("img", { name: "Nodlet PRO, a small black unit that plugs into the car's diagnostic socket" }),
+    ).toBeInTheDocument();
     expect(screen.getByLabelText("Your name")).toHaveValue("Sam Driver");
     await user.click(screen.getByRole("radio", { name: "Not sure yet" }));
     await user.click(screen.getByRole("radio", { name: "LAN (network cable)" }));
     await user.type(screen.getByLabelText("Phone number for messages"), "07700 900123");
     await user.click(screen.getByRole("button", { name: "Send request" }));
     expect(screen.getByRole("button", { name: /I already have one/ })).toBeDisabled();
-    expect(held.send.mock.calls[0][0]).toEqual({ name: "Sam Driver", email: "sam@example.co.uk", phone: "07700 900123", model: "LAN (network cable)", note: "" });
+    expect(held.send.mock.calls[0][0]).toEqual({
+      name: "Sam Driver",
+      email: "sam@example.co.uk",
+      phone: "07700 900123",
+      model: "LAN (network cable)",
+      note: "",
+    });
     held.release({ ok: true });
     await user.click(await screen.findByRole("button", { name: "Done" }));
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -144,6 +162,10 @@ describe("the Nodlet PRO request screen", () => {
     const { user } = renderGet(send, "sam@example.co.uk", "Sam");
     await user.type(screen.getByLabelText("Phone number for messages"), "07700 900123");
     await user.click(screen.getByRole("button", { name: "Send request" }));
-    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("Could not reach Carvoy. Check your connection and try again."));
+    await waitFor(() =>
+      expect(screen.getByRole("alert")).toHaveTextContent(
+        "Could not reach Carvoy. Check your connection and try again.",
+      ),
+    );
   });
 });

@@ -40,20 +40,27 @@ describe("sending to the development service's intake", () => {
   });
 
   it("stores the Nodlet PRO request", async () => {
-    const outcome = await sendNodletRequest(nodletRequest({ model: "Not sure yet" }), "1.0.54", { transport: dev.transport, baseUrl: dev.baseUrl });
+    const outcome = await sendNodletRequest(nodletRequest({ model: "Not sure yet" }), "1.0.54", {
+      transport: dev.transport,
+      baseUrl: dev.baseUrl,
+    });
     expect(outcome).toEqual({ ok: true });
     expect(dev.service.store.messages.recent(1)[0].message).toContain("Model: Not sure yet");
   });
 
   it("sends nothing when a field fails its check", async () => {
     const before = dev.service.store.messages.recent(100).length;
-    const outcome = await sendNodletRequest(nodletRequest({ name: "S" }), "1.0.54", { transport: dev.transport, baseUrl: dev.baseUrl });
+    const outcome = await sendNodletRequest(nodletRequest({ name: "S" }), "1.0.54", {
+      transport: dev.transport,
+      baseUrl: dev.baseUrl,
+    });
     expect(outcome).toEqual({ ok: false, message: "Enter your name." });
     expect(dev.service.store.messages.recent(100)).toHaveLength(before);
   });
 
   it("reports the connection's limit with our own text", async () => {
-    const send = () => sendSpecialistRequest(specialistRequest(), "1.0.54", { transport: dev.transport, baseUrl: dev.baseUrl });
+    const send = () =>
+      sendSpecialistRequest(specialistRequest(), "1.0.54", { transport: dev.transport, baseUrl: dev.baseUrl });
     let outcome = await send();
     for (let i = 0; i < 5 && outcome.ok; i += 1) outcome = await send();
     expect(outcome).toEqual({ ok: false, message: SEND_TEXTS.busy });
@@ -70,7 +77,10 @@ describe("answers and failures", () => {
   ])("%d with %s gives %j", async (status, body, message) => {
     const stand = await fixedAnswer(status, body);
     try {
-      const outcome = await sendSpecialistRequest(specialistRequest(), "1.0.54", { transport: webTransport(), baseUrl: stand.url });
+      const outcome = await sendSpecialistRequest(specialistRequest(), "1.0.54", {
+        transport: webTransport(),
+        baseUrl: stand.url,
+      });
       expect(outcome).toEqual({ ok: false, message });
     } finally {
       await stand.close();
@@ -84,7 +94,9 @@ describe("answers and failures", () => {
   ])("%d with %s counts as received", async (status, body) => {
     const stand = await fixedAnswer(status, body);
     try {
-      expect(await sendNodletRequest(nodletRequest(), "1.0.54", { transport: webTransport(), baseUrl: stand.url })).toEqual({ ok: true });
+      expect(
+        await sendNodletRequest(nodletRequest(), "1.0.54", { transport: webTransport(), baseUrl: stand.url }),
+      ).toEqual({ ok: true });
     } finally {
       await stand.close();
     }
@@ -93,7 +105,10 @@ describe("answers and failures", () => {
   it("says the service could not be reached when nothing answers", async () => {
     const stand = await fixedAnswer(200, "{}");
     await stand.close();
-    const outcome = await sendNodletRequest(nodletRequest(), "1.0.54", { transport: webTransport(), baseUrl: stand.url });
+    const outcome = await sendNodletRequest(nodletRequest(), "1.0.54", {
+      transport: webTransport(),
+      baseUrl: stand.url,
+    });
     expect(outcome).toEqual({ ok: false, message: "Could not reach Carvoy. Check your connection and try again." });
   });
 });

@@ -34,7 +34,12 @@ export async function postToIntake(
       url: `${base}/api/email-capture`,
       cookies: false,
       // Member order matters to the intake's readers: email, source, message, phone.
-      json: { email: fields.email.trim(), source: "contact-booking", message: fields.message, phone: fields.phone.trim() },
+      json: {
+        email: fields.email.trim(),
+        source: "contact-booking",
+        message: fields.message,
+        phone: fields.phone.trim(),
+      },
     });
   } catch {
     return { ok: false, message: SEND_TEXTS.unreachable };
@@ -56,7 +61,10 @@ export async function sendSpecialistRequest(
 ): Promise<RequestOutcome> {
   const problem = validateSpecialistRequest(request);
   if (problem) return { ok: false, message: problem };
-  return postToIntake({ email: request.email, phone: request.phone, message: composeSpecialistMessage(request, version) }, options);
+  return postToIntake(
+    { email: request.email, phone: request.phone, message: composeSpecialistMessage(request, version) },
+    options,
+  );
 }
 
 /** Checks and sends a Nodlet PRO request; a field problem comes back unsent as its message. */
@@ -67,5 +75,8 @@ export async function sendNodletRequest(
 ): Promise<RequestOutcome> {
   const problem = validateNodletRequest(request);
   if (problem) return { ok: false, message: problem };
-  return postToIntake({ email: request.email, phone: request.phone, message: composeNodletMessage(request, version) }, options);
+  return postToIntake(
+    { email: request.email, phone: request.phone, message: composeNodletMessage(request, version) },
+    options,
+  );
 }

@@ -41,9 +41,10 @@ export function validateSpecialistRequest(request: SpecialistRequest): string | 
 
 function nodletLine(request: SpecialistRequest): string {
   if (typeof request.nodlet !== "string" || request.nodlet === "") return "Nodlet: none linked to the account";
-  const volts = typeof request.volts === "number" && Number.isFinite(request.volts)
-    ? `, car battery ${formatVolts(request.volts)} V`
-    : "";
+  const volts =
+    typeof request.volts === "number" && Number.isFinite(request.volts)
+      ? `, car battery ${formatVolts(request.volts)} V`
+      : "";
   return `Nodlet: ${cutText(request.nodlet, 60)}${volts}`;
 }
 

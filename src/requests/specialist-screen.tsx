@@ -8,7 +8,12 @@ import { formatVolts, liveVoltage, type NodletDevice } from "../status/nodlet-de
 import { ChoiceChips, TextArea, TextField } from "./request-form";
 import type { RequestOutcome } from "./request-fields";
 import { sendSpecialistRequest } from "./send-request";
-import { TIMING_CHOICES, validateSpecialistRequest, type SpecialistRequest, type TimingChoice } from "./specialist-request";
+import {
+  TIMING_CHOICES,
+  validateSpecialistRequest,
+  type SpecialistRequest,
+  type TimingChoice,
+} from "./specialist-request";
 import { SPECIALIST_TEXTS as T } from "./specialist-texts";
 import { useRequestPhase } from "./use-request-phase";
 import "./request-form.css";
@@ -28,7 +33,13 @@ export function sentWithLine(device: NodletDevice): string {
 }
 
 /** The specialist request screen. */
-export function SpecialistScreen({ title, email: userEmail, device, send = sendSpecialistRequest, onClose }: SpecialistScreenProps) {
+export function SpecialistScreen({
+  title,
+  email: userEmail,
+  device,
+  send = sendSpecialistRequest,
+  onClose,
+}: SpecialistScreenProps) {
   const [help, setHelp] = useState("");
   const [car, setCar] = useState("");
   const [timing, setTiming] = useState<TimingChoice>(TIMING_CHOICES[0]);
@@ -68,7 +79,14 @@ export function SpecialistScreen({ title, email: userEmail, device, send = sendS
               <span>{T.intro}</span>
             </p>
           </Panel>
-          <TextArea label={T.help} value={help} onText={setHelp} rows={4} maxLength={700} placeholder={T.helpPlaceholder} />
+          <TextArea
+            label={T.help}
+            value={help}
+            onText={setHelp}
+            rows={4}
+            maxLength={700}
+            placeholder={T.helpPlaceholder}
+          />
           <TextField
             label={T.car}
             value={car}
@@ -80,7 +98,16 @@ export function SpecialistScreen({ title, email: userEmail, device, send = sendS
             placeholder={T.carPlaceholder}
           />
           <ChoiceChips label={T.timing} choices={TIMING_CHOICES} chosen={timing} onChoose={setTiming} />
-          <TextField label={T.phone} value={phone} onText={setPhone} type="tel" inputMode="tel" autoComplete="tel" maxLength={30} placeholder={T.phonePlaceholder} />
+          <TextField
+            label={T.phone}
+            value={phone}
+            onText={setPhone}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            maxLength={30}
+            placeholder={T.phonePlaceholder}
+          />
           <TextField
             label={T.email}
             value={email}

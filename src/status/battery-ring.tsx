@@ -29,7 +29,12 @@ export function BatteryRing({ volts, size = 168 }: BatteryRingProps) {
   const label = volts === null ? "No voltage reading" : `${formatVolts(volts)} volts`;
 
   return (
-    <div className={`battery-ring${large ? " battery-ring--large" : ""}`} style={{ width: size, height: size }} role="img" aria-label={label}>
+    <div
+      className={`battery-ring${large ? " battery-ring--large" : ""}`}
+      style={{ width: size, height: size }}
+      role="img"
+      aria-label={label}
+    >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
         <circle cx={centre} cy={centre} r={radius} fill="none" stroke="rgba(255,255,255,0.1)" strokeWidth={stroke} />
         {fraction > 0 ? (

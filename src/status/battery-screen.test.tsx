@@ -75,7 +75,12 @@ describe("polling and phases", () => {
 
   it.each([
     ["an empty list", [], "No Nodlet on this account yet", "Set up my Nodlet"],
-    ["a reconnecting unit", [device({ name: "Van", status: "reconnecting", battery_v: 12.5 })], "Van is not online", "Set up Wi-Fi"],
+    [
+      "a reconnecting unit",
+      [device({ name: "Van", status: "reconnecting", battery_v: 12.5 })],
+      "Van is not online",
+      "Set up Wi-Fi",
+    ],
   ])("shows the set-up panel for %s", async (_, list, title, button) => {
     const { onSetup } = renderScreen(loader(list));
     await flush();
@@ -104,23 +109,30 @@ describe("the two saved readings", () => {
   it.each([
     [13.2, "Switch the engine off to save this one", false, "Save this reading", true],
     [13.19, "Save this reading", true, "Start the engine to save this one", false],
-  ])("at %d V the engine-off button reads %j (enabled %s) and the running one %j (enabled %s)", async (v, offText, offOn, runText, runOn) => {
-    renderScreen(loader([device({ battery_v: v })]));
-    await flush();
-    expect(stepButton("Engine off")).toHaveTextContent(offText);
-    expect(stepButton("Engine off")).toHaveProperty("disabled", !offOn);
-    expect(stepButton("Engine running")).toHaveTextContent(runText);
-    expect(stepButton("Engine running")).toHaveProperty("disabled", !runOn);
-  });
+  ])(
+    "at %d V the engine-off button reads %j (enabled %s) and the running one %j (enabled %s)",
+    async (v, offText, offOn, runText, runOn) => {
+      renderScreen(loader([device({ battery_v: v })]));
+      await flush();
+      expect(stepButton("Engine off")).toHaveTextContent(offText);
+      expect(stepButton("Engine off")).toHaveProperty("disabled", !offOn);
+      expect(stepButton("Engine running")).toHaveTextContent(runText);
+      expect(stepButton("Engine running")).toHaveProperty("disabled", !runOn);
+    },
+  );
 
   it("saves each reading in its engine state and keeps it while the live value moves and the unit drops out", async () => {
-    const van = (v: number, status: NodletDevice["status"] = "online") => [device({ name: "Van", battery_v: v, status })];
+    const van = (v: number, status: NodletDevice["status"] = "online") => [
+      device({ name: "Van", battery_v: v, status }),
+    ];
     renderScreen(loader(van(12.64), van(12.5), van(14.1), van(14.1, "offline"), van(12.9)));
     await flush();
     await press(stepButton("Engine off"));
     expect(screen.getByTestId("step-1-line")).toHaveTextContent("12.6 V. Battery looks healthy");
     expect(stepButton("Engine off")).toHaveTextContent("Save again");
-    expect(within(screen.getByRole("region", { name: "Engine off" })).getByRole("img", { name: "Saved" })).toBeInTheDocument();
+    expect(
+      within(screen.getByRole("region", { name: "Engine off" })).getByRole("img", { name: "Saved" }),
+    ).toBeInTheDocument();
 
     await flush(BATTERY_POLL_MS);
     expect(screen.getByTestId("step-1-line")).toHaveTextContent("12.6 V. Battery looks healthy");

@@ -131,7 +131,12 @@ function LiveSection({ volts, resting, charging, onSaveResting, onSaveCharging }
   const verdict = batteryVerdict(volts);
   const running = verdict.state === "engine running";
   return (
-    <motion.div className="battery-live" initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.3 }}>
+    <motion.div
+      className="battery-live"
+      initial={{ opacity: 0 }}
+      animate={{ opacity: 1 }}
+      transition={{ duration: 0.3 }}
+    >
       <div className="battery-live__ring">
         <BatteryRing volts={volts} size={168} />
       </div>

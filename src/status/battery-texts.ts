@@ -4,7 +4,8 @@ export const BATTERY_TEXTS = {
   noteWithoutDevice: "Through your Nodlet",
   loading: "Looking for your Nodlet…",
   signedOutTitle: "Sign in to see your Nodlet",
-  signedOutBody: "The battery check reads the voltage from the Nodlet linked to your account. It also needs an internet connection.",
+  signedOutBody:
+    "The battery check reads the voltage from the Nodlet linked to your account. It also needs an internet connection.",
   backHome: "Back to Home",
   noDeviceTitle: "No Nodlet on this account yet",
   noDeviceBody: "Plug your Nodlet into the car, connect it to Wi-Fi, then add it to your account under My Nodlet.",

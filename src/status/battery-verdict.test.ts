@@ -42,13 +42,37 @@ describe("instrumentCaption", () => {
   it.each([
     ["signed out, even with a device", device(), false, "Your car's battery, live", "Sign in to see your Nodlet here."],
     ["no device", null, true, "No Nodlet on this account yet", "Set yours up, or ask us for one."],
-    ["online with a voltage", device({ name: "Van", battery_v: 12.3 }), true, "Battery is partly charged", "Van, engine off"],
+    [
+      "online with a voltage",
+      device({ name: "Van", battery_v: 12.3 }),
+      true,
+      "Battery is partly charged",
+      "Van, engine off",
+    ],
     ["running engine", device({ name: "Van", battery_v: 14.1 }), true, "Charging normally", "Van, engine running"],
-    ["online, no sensing", device({ name: "Van", battery_v: null }), true, "Nodlet online", "Van has no voltage sensing"],
+    [
+      "online, no sensing",
+      device({ name: "Van", battery_v: null }),
+      true,
+      "Nodlet online",
+      "Van has no voltage sensing",
+    ],
     ["reconnecting", device({ name: "Van", status: "reconnecting" }), true, "Reconnecting to your Nodlet", "Van"],
     ["not set up", device({ name: "Van", status: "not_set_up" }), true, "Nodlet not set up yet", "Van needs Wi-Fi"],
-    ["offline with a stale voltage", device({ name: "Van", status: "offline", battery_v: 12.7 }), true, "Nodlet offline", "Van: plug it in and switch the ignition on"],
-    ["unknown", device({ name: "Van", status: "unknown" }), true, "Nodlet offline", "Van: plug it in and switch the ignition on"],
+    [
+      "offline with a stale voltage",
+      device({ name: "Van", status: "offline", battery_v: 12.7 }),
+      true,
+      "Nodlet offline",
+      "Van: plug it in and switch the ignition on",
+    ],
+    [
+      "unknown",
+      device({ name: "Van", status: "unknown" }),
+      true,
+      "Nodlet offline",
+      "Van: plug it in and switch the ignition on",
+    ],
   ])("%s", (_, d, signedIn, title, note) => {
     expect(instrumentCaption(d, signedIn)).toEqual({ title, note });
   });

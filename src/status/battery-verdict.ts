@@ -19,11 +19,41 @@ export const SCALE_MIN_V = 10;
 export const SCALE_SPAN_V = 5;
 
 const ROWS: ReadonlyArray<{ from: number } & BatteryVerdict> = [
-  { from: 15, tone: "watch", state: "engine running", title: "Charging voltage is high", advice: "Above 15 V can damage the battery. Have the charging system checked." },
-  { from: ENGINE_RUNNING_V, tone: "good", state: "engine running", title: "Charging normally", advice: "The alternator is charging the battery." },
-  { from: 12.5, tone: "good", state: "engine off", title: "Battery looks healthy", advice: "A rested battery at this level is well charged." },
-  { from: 12.2, tone: "watch", state: "engine off", title: "Battery is partly charged", advice: "Fine for now. A longer drive or a charger will top it up." },
-  { from: 11.8, tone: "low", state: "engine off", title: "Battery is low", advice: "Charge it soon. It may struggle to start the car in the cold." },
+  {
+    from: 15,
+    tone: "watch",
+    state: "engine running",
+    title: "Charging voltage is high",
+    advice: "Above 15 V can damage the battery. Have the charging system checked.",
+  },
+  {
+    from: ENGINE_RUNNING_V,
+    tone: "good",
+    state: "engine running",
+    title: "Charging normally",
+    advice: "The alternator is charging the battery.",
+  },
+  {
+    from: 12.5,
+    tone: "good",
+    state: "engine off",
+    title: "Battery looks healthy",
+    advice: "A rested battery at this level is well charged.",
+  },
+  {
+    from: 12.2,
+    tone: "watch",
+    state: "engine off",
+    title: "Battery is partly charged",
+    advice: "Fine for now. A longer drive or a charger will top it up.",
+  },
+  {
+    from: 11.8,
+    tone: "low",
+    state: "engine off",
+    title: "Battery is low",
+    advice: "Charge it soon. It may struggle to start the car in the cold.",
+  },
 ];
 
 const VERY_LOW: BatteryVerdict = {

@@ -27,7 +27,13 @@ async function signIn(transport: HttpTransport, base: string) {
 
 beforeAll(async () => {
   dev = await startTestService();
-  userId = dev.service.store.accounts.create({ email: EMAIL, name: "Sam", passwordHash: await hashPassword(PASSWORD), verifiedAt: Date.now(), now: Date.now() });
+  userId = dev.service.store.accounts.create({
+    email: EMAIL,
+    name: "Sam",
+    passwordHash: await hashPassword(PASSWORD),
+    verifiedAt: Date.now(),
+    now: Date.now(),
+  });
   await signIn(dev.transport, dev.baseUrl);
 });
 afterAll(async () => {

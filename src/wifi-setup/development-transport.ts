@@ -38,8 +38,15 @@ export interface SimulatedScenario {
 
 /** The scenario asked for by a page address's query or fragment. */
 export function simulatedScenario(address: { search: string; hash: string }): SimulatedScenario {
-  const asked = [address.search, address.hash.replace(/^#/, "")].map((part) => new URLSearchParams(part).get("sim") ?? "");
-  const words = new Set(asked.join(",").split(",").map((word) => word.trim()));
+  const asked = [address.search, address.hash.replace(/^#/, "")].map(
+    (part) => new URLSearchParams(part).get("sim") ?? "",
+  );
+  const words = new Set(
+    asked
+      .join(",")
+      .split(",")
+      .map((word) => word.trim()),
+  );
   return { twoUnits: words.has("two"), dropAfterPin: words.has("drop"), fastSearch: words.has("fast") };
 }
 

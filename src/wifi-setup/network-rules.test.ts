@@ -64,7 +64,12 @@ describe("matchSsid", () => {
     ["no loose match", ["Office"], "Home"],
     ["an empty list", [], "Home"],
   ])("gives nothing for %s", (_case, names, typed) => {
-    expect(matchSsid(typed, names.map((name) => net(name)))).toBeUndefined();
+    expect(
+      matchSsid(
+        typed,
+        names.map((name) => net(name)),
+      ),
+    ).toBeUndefined();
   });
 });
 

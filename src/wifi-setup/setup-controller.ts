@@ -7,7 +7,13 @@ import type { BleDevice } from "../nodlet-link/ble-transport";
 import { errorText } from "../nodlet-link/error-text";
 import { BleStartError, NodletError } from "../nodlet-link/errors";
 import type { NodletMessage } from "../nodlet-link/message";
-import { parseNetStatus, parseSavedNames, parseScannedNetworks, parseStatus, type NodletStatus } from "../nodlet-link/records";
+import {
+  parseNetStatus,
+  parseSavedNames,
+  parseScannedNetworks,
+  parseStatus,
+  type NodletStatus,
+} from "../nodlet-link/records";
 import { systemClock, systemTimers, type Clock, type TimerHandle, type Timers } from "../nodlet-link/timers";
 import { checkCredentials, matchSsid } from "./network-rules";
 import { joinOutcome } from "./outcome-texts";
@@ -299,7 +305,9 @@ export class SetupController<T extends SetupTransport = SetupTransport> {
       // A closed session has already moved the screen to start through its close listener.
       if (!this.isCurrent(session) || !session.isOpen()) return;
       const outcome =
-        error instanceof NodletError ? joinOutcome(name, error.reply, error.code) : joinOutcome(name, undefined, "write_failed");
+        error instanceof NodletError
+          ? joinOutcome(name, error.reply, error.code)
+          : joinOutcome(name, undefined, "write_failed");
       this.dispatch({ type: "join-ended", ssid: name, outcome, succeeded: false });
     }
   }

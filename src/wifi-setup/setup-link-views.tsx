@@ -89,7 +89,9 @@ export function UnsupportedView(props: { reason: UnsupportedReason; retry: () =>
         <p className="wifi-setup__panel-text">{text}</p>
       </Panel>
       <div className="wifi-setup__buttons">
-        {props.reason === "not_native" ? null : <ActionButton onPress={props.retry}>{SETUP_TEXT.tryAgain}</ActionButton>}
+        {props.reason === "not_native" ? null : (
+          <ActionButton onPress={props.retry}>{SETUP_TEXT.tryAgain}</ActionButton>
+        )}
         <ActionButton kind="secondary" onPress={props.close}>
           {SETUP_TEXT.close}
         </ActionButton>

@@ -33,7 +33,10 @@ describe("state changes", () => {
   });
 
   it("takes the Nodlet's own name once the link is open, and keeps the device name otherwise", () => {
-    const opened = run([{ type: "connect-started", device: device("Nodlet PRO AB12") }, { type: "link-opened", name: "Van Nodlet" }]);
+    const opened = run([
+      { type: "connect-started", device: device("Nodlet PRO AB12") },
+      { type: "link-opened", name: "Van Nodlet" },
+    ]);
     expect(opened.displayName).toBe("Van Nodlet");
     expect(opened.phase).toEqual({ kind: "busy", label: "Checking the PIN\u2026" });
     const unnamed = run([{ type: "connect-started", device: device("Nodlet PRO AB12") }, { type: "link-opened" }]);
@@ -56,15 +59,48 @@ describe("state changes", () => {
 describe("a failed connection", () => {
   const now = 1_000_000;
   it.each<[string, unknown, SetupModel["phase"], string | undefined, number]>([
-    ["a wrong PIN", new NodletError("bad_proof"), { kind: "start" }, "That PIN didn't match. Check the 8-digit number on the Nodlet label (the same as its Wi-Fi password) and try again.", 0],
-    ["a lockout with 30 s", new NodletError("locked", { retrySeconds: 30 }), { kind: "start" }, "Too many wrong PINs. The Nodlet is locked for 30 seconds. Wait, then try again.", 30],
-    ["a lockout without seconds", new NodletError("locked"), { kind: "start" }, "Too many wrong PINs. The Nodlet is locked for a minute. Wait, then try again.", 60],
+    [
+      "a wrong PIN",
+      new NodletError("bad_proof"),
+      { kind: "start" },
+      "That PIN didn't match. Check the 8-digit number on the Nodlet label (the same as its Wi-Fi password) and try again.",
+      0,
+    ],
+    [
+      "a lockout with 30 s",
+      new NodletError("locked", { retrySeconds: 30 }),
+      { kind: "start" },
+      "Too many wrong PINs. The Nodlet is locked for 30 seconds. Wait, then try again.",
+      30,
+    ],
+    [
+      "a lockout without seconds",
+      new NodletError("locked"),
+      { kind: "start" },
+      "Too many wrong PINs. The Nodlet is locked for a minute. Wait, then try again.",
+      60,
+    ],
     ["Bluetooth off", new BleStartError("unavailable"), { kind: "unsupported", reason: "unavailable" }, undefined, 0],
     ["permission refused", new BleStartError("denied"), { kind: "unsupported", reason: "denied" }, undefined, 0],
-    ["no service", new BleConnectError("no_service", 3), { kind: "start" }, "That doesn't look like a Nodlet PRO with Bluetooth setup. Choose the device named Nodlet PRO followed by the 4 characters on your label.", 0],
-    ["anything else", new TypeError("x"), { kind: "start" }, "Couldn't connect to the Nodlet. Stay within a few metres of it, make sure no other phone is connected to it over Bluetooth, and try again.", 0],
+    [
+      "no service",
+      new BleConnectError("no_service", 3),
+      { kind: "start" },
+      "That doesn't look like a Nodlet PRO with Bluetooth setup. Choose the device named Nodlet PRO followed by the 4 characters on your label.",
+      0,
+    ],
+    [
+      "anything else",
+      new TypeError("x"),
+      { kind: "start" },
+      "Couldn't connect to the Nodlet. Stay within a few metres of it, make sure no other phone is connected to it over Bluetooth, and try again.",
+      0,
+    ],
   ])("after %s", (_case, error, phase, message, lockSeconds) => {
-    const model = run([{ type: "connect-started", device: device() }, { type: "connect-failed", error, now }]);
+    const model = run([
+      { type: "connect-started", device: device() },
+      { type: "connect-failed", error, now },
+    ]);
     expect(model.phase).toEqual(phase);
     expect(model.error).toBe(message);
     expect(lockSecondsLeft(model)).toBe(lockSeconds);
@@ -72,7 +108,11 @@ describe("a failed connection", () => {
 
   it("counts the lockout down in whole seconds, rounding up", () => {
     const locked = run([{ type: "connect-failed", error: new NodletError("locked", { retrySeconds: 3 }), now }]);
-    expect([0, 1, 1999, 2000, 2001, 3000, 9000].map((ms) => lockSecondsLeft(reduceSetup(locked, { type: "clock-ticked", now: now + ms })))).toEqual([3, 3, 2, 1, 1, 0, 0]);
+    expect(
+      [0, 1, 1999, 2000, 2001, 3000, 9000].map((ms) =>
+        lockSecondsLeft(reduceSetup(locked, { type: "clock-ticked", now: now + ms })),
+      ),
+    ).toEqual([3, 3, 2, 1, 1, 0, 0]);
   });
 });
 
@@ -81,14 +121,31 @@ describe("the form", () => {
   const listed = run([{ type: "authenticated" }, { type: "wifi-scan-listed", networks: scanned }]);
 
   it("opens for a tapped network, ticking no-password only for an open one", () => {
-    const secure = reduceSetup({ ...listed, password: "old", showPassword: true }, { type: "network-picked", network: scanned[0] });
-    expect(secure).toMatchObject({ phase: { kind: "form", ssid: "Home", secure: true, typed: false }, typedName: "Home", password: "", showPassword: false, noPassword: false });
+    const secure = reduceSetup(
+      { ...listed, password: "old", showPassword: true },
+      { type: "network-picked", network: scanned[0] },
+    );
+    expect(secure).toMatchObject({
+      phase: { kind: "form", ssid: "Home", secure: true, typed: false },
+      typedName: "Home",
+      password: "",
+      showPassword: false,
+      noPassword: false,
+    });
     expect(reduceSetup(listed, { type: "network-picked", network: scanned[1] }).noPassword).toBe(true);
   });
 
   it("opens empty for a typed name", () => {
-    const typed = reduceSetup({ ...listed, typedName: "x", noPassword: true, formError: "e" }, { type: "typing-chosen" });
-    expect(typed).toMatchObject({ phase: { kind: "form", ssid: "", secure: true, typed: true }, typedName: "", noPassword: false, formError: undefined });
+    const typed = reduceSetup(
+      { ...listed, typedName: "x", noPassword: true, formError: "e" },
+      { type: "typing-chosen" },
+    );
+    expect(typed).toMatchObject({
+      phase: { kind: "form", ssid: "", secure: true, typed: true },
+      typedName: "",
+      noPassword: false,
+      formError: undefined,
+    });
   });
 
   it.each([
@@ -106,11 +163,22 @@ describe("the form", () => {
       ],
       listed,
     );
-    expect(failed).toMatchObject({ phase: { kind: "form", ssid, typed }, typedName: ssid, password: "", showPassword: true });
+    expect(failed).toMatchObject({
+      phase: { kind: "form", ssid, typed },
+      typedName: ssid,
+      password: "",
+      showPassword: true,
+    });
   });
 
   it("empties the password after a successful join only", () => {
-    const joined = run([{ type: "password-changed", text: "secret-pw" }, { type: "join-ended", ssid: "Home", outcome: { tone: "ok", title: "t", text: "x" }, succeeded: true }], listed);
+    const joined = run(
+      [
+        { type: "password-changed", text: "secret-pw" },
+        { type: "join-ended", ssid: "Home", outcome: { tone: "ok", title: "t", text: "x" }, succeeded: true },
+      ],
+      listed,
+    );
     expect(joined.password).toBe("");
     expect(joined.phase.kind).toBe("result");
   });

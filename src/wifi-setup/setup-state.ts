@@ -138,11 +138,15 @@ function connectFailure(model: SetupModel, error: unknown, now: number): SetupMo
   if (error instanceof NodletError) {
     if (error.code === "locked") {
       const wait = error.retrySeconds > 0 ? error.retrySeconds : DEFAULT_LOCK_S;
-      return enter(model, { kind: "start" }, {
-        clockNow: now,
-        lockedUntil: now + wait * 1000,
-        error: errorText(error.code, error.retrySeconds),
-      });
+      return enter(
+        model,
+        { kind: "start" },
+        {
+          clockNow: now,
+          lockedUntil: now + wait * 1000,
+          error: errorText(error.code, error.retrySeconds),
+        },
+      );
     }
     return enter(model, { kind: "start" }, { error: errorText(error.code, error.retrySeconds) });
   }
@@ -152,22 +156,30 @@ function connectFailure(model: SetupModel, error: unknown, now: number): SetupMo
 }
 
 function formFor(model: SetupModel, network: ScannedNetwork): SetupModel {
-  return enter(model, { kind: "form", ssid: network.ssid, secure: network.secure, typed: false }, {
-    typedName: network.ssid,
-    password: "",
-    showPassword: false,
-    noPassword: !network.secure,
-    formError: undefined,
-  });
+  return enter(
+    model,
+    { kind: "form", ssid: network.ssid, secure: network.secure, typed: false },
+    {
+      typedName: network.ssid,
+      password: "",
+      showPassword: false,
+      noPassword: !network.secure,
+      formError: undefined,
+    },
+  );
 }
 
 function retryForm(model: SetupModel, ssid: string): SetupModel {
   const scanned = model.networks?.find((network) => network.ssid === ssid);
-  return enter(model, { kind: "form", ssid, secure: scanned?.secure ?? true, typed: !scanned }, {
-    password: "",
-    typedName: ssid,
-    formError: undefined,
-  });
+  return enter(
+    model,
+    { kind: "form", ssid, secure: scanned?.secure ?? true, typed: !scanned },
+    {
+      password: "",
+      typedName: ssid,
+      formError: undefined,
+    },
+  );
 }
 
 /** The model after `event`. */
@@ -192,11 +204,15 @@ export function reduceSetup(model: SetupModel, event: SetupEvent): SetupModel {
     case "search-cancelled":
       return enter(model, { kind: "start" });
     case "connect-started":
-      return enter(model, { kind: "busy", label: SETUP_TEXT.connecting(event.device.name) }, {
-        chosenDevice: event.device,
-        displayName: event.device.name,
-        error: undefined,
-      });
+      return enter(
+        model,
+        { kind: "busy", label: SETUP_TEXT.connecting(event.device.name) },
+        {
+          chosenDevice: event.device,
+          displayName: event.device.name,
+          error: undefined,
+        },
+      );
     case "link-opened": {
       const displayName = event.name || model.displayName;
       return enter(model, { kind: "busy", label: SETUP_TEXT.checkingPin }, { displayName });
@@ -206,10 +222,14 @@ export function reduceSetup(model: SetupModel, event: SetupEvent): SetupModel {
     case "authenticated":
       return enter(model, { kind: "networks" }, { networks: undefined });
     case "session-closed":
-      return enter(model, { kind: "start" }, {
-        error: errorText(event.reason === "protocol" ? "protocol" : "link_lost"),
-        scanning: false,
-      });
+      return enter(
+        model,
+        { kind: "start" },
+        {
+          error: errorText(event.reason === "protocol" ? "protocol" : "link_lost"),
+          scanning: false,
+        },
+      );
     case "status-read":
       return { ...model, status: event.status };
     case "net-read":
@@ -227,13 +247,17 @@ export function reduceSetup(model: SetupModel, event: SetupEvent): SetupModel {
     case "network-picked":
       return formFor(model, event.network);
     case "typing-chosen":
-      return enter(model, { kind: "form", ssid: "", secure: true, typed: true }, {
-        typedName: "",
-        password: "",
-        showPassword: false,
-        noPassword: false,
-        formError: undefined,
-      });
+      return enter(
+        model,
+        { kind: "form", ssid: "", secure: true, typed: true },
+        {
+          typedName: "",
+          password: "",
+          showPassword: false,
+          noPassword: false,
+          formError: undefined,
+        },
+      );
     case "typed-name-changed":
       return { ...model, typedName: event.text };
     case "password-changed":
@@ -247,9 +271,13 @@ export function reduceSetup(model: SetupModel, event: SetupEvent): SetupModel {
     case "join-started":
       return enter(model, { kind: "joining", ssid: event.ssid }, { formError: undefined });
     case "join-ended":
-      return enter(model, { kind: "result", ssid: event.ssid, outcome: event.outcome }, {
-        password: event.succeeded ? "" : model.password,
-      });
+      return enter(
+        model,
+        { kind: "result", ssid: event.ssid, outcome: event.outcome },
+        {
+          password: event.succeeded ? "" : model.password,
+        },
+      );
     case "retry-chosen":
       return model.phase.kind === "result" ? retryForm(model, model.phase.ssid) : model;
     case "list-chosen":

@@ -39,8 +39,7 @@ export const SETUP_TEXT = {
   orTap: "Or tap a Wi-Fi network",
   scanAgain: "Scan again",
   nodletLooking: "The Nodlet is looking for Wi-Fi\u2026",
-  noNetworks:
-    "No 2.4 GHz networks found. Check that your router or hotspot is on and set to 2.4 GHz, then scan again.",
+  noNetworks: "No 2.4 GHz networks found. Check that your router or hotspot is on and set to 2.4 GHz, then scan again.",
   connectedNow: "Connected now \u00B7 ",
   mayDrop: " \u2013 the Nodlet may drop out",
   passwordProtected: "Password protected",

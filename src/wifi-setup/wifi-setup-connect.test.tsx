@@ -63,10 +63,15 @@ describe("finding and connecting to the simulated Nodlet", () => {
   });
 
   it.each([
-    ["Bluetooth is off", (sim: ReturnType<typeof openSimulatedScreen>) => (sim.radio.enabled = false), "Bluetooth is off"],
+    [
+      "Bluetooth is off",
+      (sim: ReturnType<typeof openSimulatedScreen>) => (sim.radio.enabled = false),
+      "Bluetooth is off",
+    ],
     [
       "permission is refused",
-      (sim: ReturnType<typeof openSimulatedScreen>) => (sim.radio.initFailure = new Error("Permission denied by the user")),
+      (sim: ReturnType<typeof openSimulatedScreen>) =>
+        (sim.radio.initFailure = new Error("Permission denied by the user")),
       "Bluetooth permission is needed",
     ],
   ])("says what to do when %s, and starts over on Try again", async (_case, breakRadio, title) => {

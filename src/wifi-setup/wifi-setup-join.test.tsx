@@ -70,9 +70,13 @@ describe("adding a network on the simulated Nodlet", () => {
     press(/^Use my phone hotspot/);
     expect(screen.getByText("Using a phone hotspot?").closest("button")).toHaveAttribute("aria-expanded", "true");
     const name = screen.getByLabelText("Network or hotspot name");
-    expect(screen.getByText("Type it exactly as your phone or router shows it, capitals and apostrophes included.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Type it exactly as your phone or router shows it, capitals and apostrophes included."),
+    ).toBeInTheDocument();
     fireEvent.change(name, { target: { value: "sam's IPHONE " } });
-    expect(screen.getByText("The Nodlet sees it as \u201CSam\u2019s iPhone\u201D; that spelling will be used.")).toBeInTheDocument();
+    expect(
+      screen.getByText("The Nodlet sees it as \u201CSam\u2019s iPhone\u201D; that spelling will be used."),
+    ).toBeInTheDocument();
     typePassword("hotspot-pass");
     press("Save to my Nodlet");
     await advance(800);
@@ -115,7 +119,12 @@ describe("adding a network on the simulated Nodlet", () => {
   });
 
   it.each([
-    ["on a cable it keeps the network as the backup", { cable: true }, "Saved as the backup network", "Connected by cable"],
+    [
+      "on a cable it keeps the network as the backup",
+      { cable: true },
+      "Saved as the backup network",
+      "Connected by cable",
+    ],
     ["in a vehicle session it joins later", { vehicleSession: true }, "Saved", "Not connected to the internet"],
   ])("%s", async (_case, unit, title, linkTitle) => {
     await connected(unit);
@@ -144,10 +153,16 @@ describe("adding a network on the simulated Nodlet", () => {
   it("shows a failed Wi-Fi scan, keeps the session, and scans again on request", async () => {
     const sim = openSimulatedScreen();
     // After the three refresh requests (ids 1 to 3), the scan is request 4.
-    sim.nodlet.misbehave({ kind: "replace", at: "wifi_scan", message: { id: 4, op: "wifi_scan", ok: false, error: "scan_failed" } });
+    sim.nodlet.misbehave({
+      kind: "replace",
+      at: "wifi_scan",
+      message: { id: 4, op: "wifi_scan", ok: false, error: "scan_failed" },
+    });
     await findAndConnect(sim.nodlet.pin);
     await advance(500);
-    expect(screen.getByRole("alert")).toHaveTextContent("The Nodlet couldn't scan for Wi-Fi this time. Wait a moment and scan again.");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "The Nodlet couldn't scan for Wi-Fi this time. Wait a moment and scan again.",
+    );
     expect(screen.queryByRole("list", { name: "Wi-Fi networks" })).toBeNull();
     expect(sim.nodlet.isAuthenticated).toBe(true);
     press("Scan again");

@@ -33,7 +33,9 @@ describe("the setup screen without a phone radio", () => {
     fireEvent.change(pinField(), { target: { value: "12345678" } });
     fireEvent.keyDown(pinField(), { key: "Enter" });
     expect(screen.getByText("Bluetooth setup needs the phone app")).toBeInTheDocument();
-    expect(screen.getByText("Open the Carvoy app on your phone to set up your Nodlet over Bluetooth.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Open the Carvoy app on your phone to set up your Nodlet over Bluetooth."),
+    ).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
     act(() => {
       expect(backRef.current?.()).toBe(true);

@@ -72,7 +72,12 @@ export function WifiSetupScreen({ makeTransport, onClose, backRef, makeSession }
   return (
     <Screen label={SETUP_TEXT.title}>
       <div ref={rootRef} className="wifi-setup">
-        <ScreenHeader title={SETUP_TEXT.title} note={headerNote(model)} onBack={controller.back} disabled={backDisabled} />
+        <ScreenHeader
+          title={SETUP_TEXT.title}
+          note={headerNote(model)}
+          onBack={controller.back}
+          disabled={backDisabled}
+        />
         <StepSlide id={model.step.key} forward={model.step.forward}>
           {phase.kind === "start" ? (
             <StartView
@@ -104,7 +109,13 @@ export function WifiSetupScreen({ makeTransport, onClose, backRef, makeSession }
             />
           ) : null}
           {phase.kind === "form" ? (
-            <FormView model={model} phase={phase} edit={controller.edit} save={controller.addNetwork} backToList={toList} />
+            <FormView
+              model={model}
+              phase={phase}
+              edit={controller.edit}
+              save={controller.addNetwork}
+              backToList={toList}
+            />
           ) : null}
           {phase.kind === "joining" ? <JoiningView ssid={phase.ssid} /> : null}
           {phase.kind === "result" ? (

@@ -8,20 +8,26 @@ const deleteBody = strictObject({ confirm: text(32) });
 
 /** Registers the account deletion route. */
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const releaseUnits = ctx.store.db.prepare<[number]>("UPDATE units SET owner_id = NULL, name = NULL WHERE owner_id = ?");
+  const releaseUnits = ctx.store.db.prepare<[number]>(
+    "UPDATE units SET owner_id = NULL, name = NULL WHERE owner_id = ?",
+  );
   const removeAll = ctx.store.db.transaction((userId: number) => {
     releaseUnits.run(userId);
     ctx.store.sessions.endAll(userId);
     return ctx.store.accounts.remove(userId);
   });
 
-  app.post<{ Body: { confirm: string } }>("/api/account/delete", { schema: { body: deleteBody } }, async (request, reply) => {
-    if (!originAllowed(ctx, request)) return reply.code(403).send({ error: "This request came from another site." });
-    const user = sessionUser(ctx, request);
-    if (!user) return reply.code(401).send({ error: "Please sign in again." });
-    if (request.body.confirm !== "DELETE") return reply.code(400).send({ error: "Type DELETE to confirm." });
-    removeAll(user.id);
-    endSession(ctx, request, reply);
-    return { ok: true };
-  });
+  app.post<{ Body: { confirm: string } }>(
+    "/api/account/delete",
+    { schema: { body: deleteBody } },
+    async (request, reply) => {
+      if (!originAllowed(ctx, request)) return reply.code(403).send({ error: "This request came from another site." });
+      const user = sessionUser(ctx, request);
+      if (!user) return reply.code(401).send({ error: "Please sign in again." });
+      if (request.body.confirm !== "DELETE") return reply.code(400).send({ error: "Type DELETE to confirm." });
+      removeAll(user.id);
+      endSession(ctx, request, reply);
+      return { ok: true };
+    },
+  );
 }

@@ -31,9 +31,14 @@ export function appAuthRoutes(app: FastifyInstance, ctx: ServiceContext, setting
       { schema: { body: BODIES[provider] } },
       async (request, reply) => {
         const chosen = settings[provider];
-        if (!chosen) return reply.code(503).send({ error: `${provider === "google" ? "Google" : "Apple"} sign-in is not set up on this service.` });
-        if (!originAllowed(ctx, request)) return reply.code(403).send({ error: "This request came from another site." });
-        if (!ctx.limits.appAuth.take(request.ip)) return reply.code(429).send({ error: "Too many sign-in attempts. Please try again later." });
+        if (!chosen)
+          return reply
+            .code(503)
+            .send({ error: `${provider === "google" ? "Google" : "Apple"} sign-in is not set up on this service.` });
+        if (!originAllowed(ctx, request))
+          return reply.code(403).send({ error: "This request came from another site." });
+        if (!ctx.limits.appAuth.take(request.ip))
+          return reply.code(429).send({ error: "Too many sign-in attempts. Please try again later." });
         const token = request.body.idToken ?? request.body.identityToken ?? "";
         const claims = await verifyIdToken(token, chosen, ctx.now()).catch(() => undefined);
         if (!claims) return reply.code(401).send({ error: REFUSED });
@@ -91,7 +96,14 @@ export function devTokenRoute(app: FastifyInstance, issuers: Partial<Record<AppA
       const issuer = issuers[request.body.provider];
       if (!issuer) return reply.code(404).send({ error: "No local stand-in for this provider." });
       const { email, name, sub } = request.body;
-      return { token: issuer.issue({ sub: sub ?? `dev-${email.toLowerCase()}`, email, email_verified: true, ...(name ? { name } : {}) }) };
+      return {
+        token: issuer.issue({
+          sub: sub ?? `dev-${email.toLowerCase()}`,
+          email,
+          email_verified: true,
+          ...(name ? { name } : {}),
+        }),
+      };
     },
   );
 }

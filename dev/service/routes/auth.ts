@@ -3,7 +3,13 @@
 // yet verified gets no session.
 import type { FastifyInstance } from "fastify";
 import {
-  csrfToken, csrfValid, endSession, ownOrigin, safeCallback, sessionUser, startSession,
+  csrfToken,
+  csrfValid,
+  endSession,
+  ownOrigin,
+  safeCallback,
+  sessionUser,
+  startSession,
   type ServiceContext,
 } from "../context";
 import { burnPasswordCheck, verifyPassword } from "../secrets";
@@ -29,13 +35,17 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { user: { name: user.name, email: user.email } };
   });
 
-  app.post<{ Body: { csrfToken: string } }>("/api/auth/signout", { schema: { body: signOutBody } }, async (request, reply) => {
-    if (!csrfValid(ctx, request, request.body.csrfToken)) {
-      return reply.code(403).send({ error: "The form has expired. Please try again." });
-    }
-    endSession(ctx, request, reply);
-    return { url: ownOrigin(request) };
-  });
+  app.post<{ Body: { csrfToken: string } }>(
+    "/api/auth/signout",
+    { schema: { body: signOutBody } },
+    async (request, reply) => {
+      if (!csrfValid(ctx, request, request.body.csrfToken)) {
+        return reply.code(403).send({ error: "The form has expired. Please try again." });
+      }
+      endSession(ctx, request, reply);
+      return { url: ownOrigin(request) };
+    },
+  );
 
   app.post<{ Body: { csrfToken: string; email: string; password: string; callbackUrl?: string } }>(
     "/api/auth/callback/credentials",

@@ -8,23 +8,48 @@ import { html, page } from "../html";
 export function devPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   if (!ctx.devMode) return;
 
-  app.get("/dev/outbox.json", async (_request, reply) => reply.header("Cache-Control", "no-store").send({ mails: ctx.outbox.list() }));
+  app.get("/dev/outbox.json", async (_request, reply) =>
+    reply.header("Cache-Control", "no-store").send({ mails: ctx.outbox.list() }),
+  );
 
   app.get("/dev/outbox", async (_request, reply) => {
     const mails = ctx.outbox.list();
-    const body = mails.length === 0
-      ? html`<p class="muted">No e-mail has been sent yet.</p>`
-      : mails.map((m) => html`<div class="card" data-mail-to="${m.to}">
-<p><strong>${m.subject}</strong><br><span class="muted">To ${m.to} · ${new Date(m.sentAt).toISOString()}</span></p>
-<pre>${m.text}</pre><p><a href="${m.link}">Open the link</a></p></div>`);
-    return reply.header("Cache-Control", "no-store").type("text/html; charset=utf-8").send(page("Development outbox", html`${body}`));
+    const body =
+      mails.length === 0
+        ? html`<p class="muted">No e-mail has been sent yet.</p>`
+        : mails.map(
+            (m) =>
+              html`<div class="card" data-mail-to="${m.to}">
+                <p>
+                  <strong>${m.subject}</strong><br /><span class="muted"
+                    >To ${m.to} · ${new Date(m.sentAt).toISOString()}</span
+                  >
+                </p>
+                <pre>${m.text}</pre>
+                <p><a href="${m.link}">Open the link</a></p>
+              </div>`,
+          );
+    return reply
+      .header("Cache-Control", "no-store")
+      .type("text/html; charset=utf-8")
+      .send(page("Development outbox", html`${body}`));
   });
 
   app.get("/dev/messages", async (_request, reply) => {
     const messages = ctx.store.messages.recent(100);
-    const body = messages.length === 0
-      ? html`<p class="muted">No message has come in yet.</p>`
-      : messages.map((m) => html`<div class="card"><p class="muted">From ${m.email} · ${m.phone} · ${m.source}</p><pre>${m.message}</pre></div>`);
-    return reply.header("Cache-Control", "no-store").type("text/html; charset=utf-8").send(page("Messages received", html`${body}`));
+    const body =
+      messages.length === 0
+        ? html`<p class="muted">No message has come in yet.</p>`
+        : messages.map(
+            (m) =>
+              html`<div class="card">
+                <p class="muted">From ${m.email} · ${m.phone} · ${m.source}</p>
+                <pre>${m.message}</pre>
+              </div>`,
+          );
+    return reply
+      .header("Cache-Control", "no-store")
+      .type("text/html; charset=utf-8")
+      .send(page("Messages received", html`${body}`));
   });
 }

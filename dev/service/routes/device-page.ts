@@ -23,7 +23,8 @@ function field(form: unknown, name: string): string | undefined {
 }
 
 function statusText(status: string, volts: number | null): string {
-  if (status === "online") return volts === null ? "Online" : `Online, car battery ${roundHalfUp(volts, 1).toFixed(1)} V`;
+  if (status === "online")
+    return volts === null ? "Online" : `Online, car battery ${roundHalfUp(volts, 1).toFixed(1)} V`;
   if (status === "reconnecting") return "Reconnecting…";
   if (status === "not_set_up") return "Not set up yet";
   return "Offline";
@@ -36,29 +37,65 @@ export function devicePageRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     const now = ctx.now();
     const units = ctx.store.units.ownedBy(user.id);
     const free = ctx.devMode ? ctx.store.units.simulated().filter((u) => u.owner_id === null) : [];
-    const list = units.length === 0
-      ? html`<p class="muted">No Nodlet is linked to your account yet.</p>`
-      : units.map((u) => html`<div class="card">
-<strong>${u.name ?? "Nodlet"}</strong> <span class="muted">${u.model}</span>
-<p>${statusText(unitStatus(u.last_report_at, now), u.battery_v)}</p>
-<form method="post" action="/device/rename">
-<input type="hidden" name="csrfToken" value="${token}"><input type="hidden" name="id" value="${u.id}">
-<label for="name-${u.id}">Name</label><input id="name-${u.id}" name="name" maxlength="60" value="${u.name ?? "Nodlet"}">
-<button type="submit">Save name</button></form>
-<form method="post" action="/device/remove">
-<input type="hidden" name="csrfToken" value="${token}"><input type="hidden" name="id" value="${u.id}">
-<button class="quiet" type="submit">Remove from my account</button></form></div>`);
-    const simulated = free.length === 0 ? html`` : html`<div class="card"><p class="muted">Development mode: simulated units you can link.</p>
-${free.map((u) => html`<form method="post" action="/device/pair"><input type="hidden" name="csrfToken" value="${token}">
-<input type="hidden" name="code" value="${u.code}"><button class="quiet" type="submit">Link ${u.code}</button></form>`)}</div>`;
+    const list =
+      units.length === 0
+        ? html`<p class="muted">No Nodlet is linked to your account yet.</p>`
+        : units.map(
+            (u) =>
+              html`<div class="card">
+                <strong>${u.name ?? "Nodlet"}</strong> <span class="muted">${u.model}</span>
+                <p>${statusText(unitStatus(u.last_report_at, now), u.battery_v)}</p>
+                <form method="post" action="/device/rename">
+                  <input type="hidden" name="csrfToken" value="${token}" /><input
+                    type="hidden"
+                    name="id"
+                    value="${u.id}"
+                  />
+                  <label for="name-${u.id}">Name</label
+                  ><input id="name-${u.id}" name="name" maxlength="60" value="${u.name ?? "Nodlet"}" />
+                  <button type="submit">Save name</button>
+                </form>
+                <form method="post" action="/device/remove">
+                  <input type="hidden" name="csrfToken" value="${token}" /><input
+                    type="hidden"
+                    name="id"
+                    value="${u.id}"
+                  />
+                  <button class="quiet" type="submit">Remove from my account</button>
+                </form>
+              </div>`,
+          );
+    const simulated =
+      free.length === 0
+        ? html``
+        : html`<div class="card">
+            <p class="muted">Development mode: simulated units you can link.</p>
+            ${free.map(
+              (u) =>
+                html`<form method="post" action="/device/pair">
+                  <input type="hidden" name="csrfToken" value="${token}" />
+                  <input type="hidden" name="code" value="${u.code}" /><button class="quiet" type="submit">
+                    Link ${u.code}
+                  </button>
+                </form>`,
+            )}
+          </div>`;
     reply.code(status).header("Cache-Control", "no-store").type("text/html; charset=utf-8");
-    return reply.send(page("Your Nodlet", html`${note ?? ""}
-${list}
-<div class="card"><form method="post" action="/device/pair">
-<input type="hidden" name="csrfToken" value="${token}">
-<label for="code">Code on the label</label><input id="code" name="code" placeholder="NDL-XXXX-XXXX" autocomplete="off" maxlength="20">
-<button type="submit">Link this Nodlet</button></form></div>
-${simulated}`));
+    return reply.send(
+      page(
+        "Your Nodlet",
+        html`${note ?? ""} ${list}
+          <div class="card">
+            <form method="post" action="/device/pair">
+              <input type="hidden" name="csrfToken" value="${token}" />
+              <label for="code">Code on the label</label
+              ><input id="code" name="code" placeholder="NDL-XXXX-XXXX" autocomplete="off" maxlength="20" />
+              <button type="submit">Link this Nodlet</button>
+            </form>
+          </div>
+          ${simulated}`,
+      ),
+    );
   }
 
   function refuse(reply: FastifyReply, status: number, title: string, text: string) {
@@ -77,12 +114,14 @@ ${simulated}`));
   function formRoute(path: string, act: (user: UserRow, form: unknown) => { error: string } | { done: string }) {
     app.post(path, async (request, reply) => {
       const user = sessionUser(ctx, request);
-      if (!user) return refuse(reply, 401, "Please sign in", "Sign in in the Carvoy app first, then open this page again.");
+      if (!user)
+        return refuse(reply, 401, "Please sign in", "Sign in in the Carvoy app first, then open this page again.");
       if (!csrfValid(ctx, request, field(request.body, "csrfToken"))) {
         return refuse(reply, 403, "This form has expired", "Go back, reload the page and try again.");
       }
       const result = act(user, request.body);
-      if ("error" in result) return show(request, reply, user, html`<p class="error" role="alert">${result.error}</p>`, 400);
+      if ("error" in result)
+        return show(request, reply, user, html`<p class="error" role="alert">${result.error}</p>`, 400);
       return reply.code(303).header("Location", `/device?done=${result.done}`).send();
     });
   }
@@ -98,21 +137,25 @@ ${simulated}`));
     const unit = code ? ctx.store.units.findByCode(code) : undefined;
     if (!unit) return { error: "No Nodlet has this code. Check the label and try again." };
     if (unit.owner_id === user.id) return { error: "This Nodlet is already linked to your account." };
-    if (!ctx.store.units.pair(unit.id, user.id, "Nodlet")) return { error: "This Nodlet is linked to another account." };
+    if (!ctx.store.units.pair(unit.id, user.id, "Nodlet"))
+      return { error: "This Nodlet is linked to another account." };
     return { done: "paired" };
   });
 
   formRoute("/device/rename", (user, form) => {
     const id = unitId(form);
     const name = (field(form, "name") ?? "").trim();
-    if (name.length === 0 || name.length > 60 || !singleLineOk(name)) return { error: "Give the Nodlet a name of 1 to 60 characters." };
-    if (id === undefined || !ctx.store.units.rename(id, user.id, name)) return { error: "This Nodlet is not linked to your account." };
+    if (name.length === 0 || name.length > 60 || !singleLineOk(name))
+      return { error: "Give the Nodlet a name of 1 to 60 characters." };
+    if (id === undefined || !ctx.store.units.rename(id, user.id, name))
+      return { error: "This Nodlet is not linked to your account." };
     return { done: "renamed" };
   });
 
   formRoute("/device/remove", (user, form) => {
     const id = unitId(form);
-    if (id === undefined || !ctx.store.units.unpair(id, user.id)) return { error: "This Nodlet is not linked to your account." };
+    if (id === undefined || !ctx.store.units.unpair(id, user.id))
+      return { error: "This Nodlet is not linked to your account." };
     return { done: "removed" };
   });
 }

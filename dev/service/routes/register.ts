@@ -32,7 +32,8 @@ const resendBody = strictObject({ email: text(320) });
 export function signUpProblem(name: string, email: string, password: string): string | undefined {
   const trimmed = name.trim();
   if (trimmed.length < 2) return REGISTER_TEXTS.name;
-  if (trimmed.length > 100 || !singleLineOk(trimmed)) return trimmed.length > 100 ? REGISTER_TEXTS.nameLong : REGISTER_TEXTS.name;
+  if (trimmed.length > 100 || !singleLineOk(trimmed))
+    return trimmed.length > 100 ? REGISTER_TEXTS.nameLong : REGISTER_TEXTS.name;
   if (!emailShapeOk(email) || email.trim().length > 254 || !singleLineOk(email)) return REGISTER_TEXTS.email;
   if (password.length < 8) return REGISTER_TEXTS.password;
   if (password.length > 200) return REGISTER_TEXTS.passwordLong;
@@ -46,7 +47,11 @@ function existing(user: UserRow) {
 }
 
 /** Makes a verification link for an account and puts its mail in the outbox. */
-export function sendVerification(ctx: ServiceContext, request: FastifyRequest, user: { id: number; email: string; name: string }): void {
+export function sendVerification(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  user: { id: number; email: string; name: string },
+): void {
   const token = randomToken(32);
   ctx.store.accounts.addVerificationToken(user.id, hashToken(token), ctx.now(), VERIFICATION_TTL_MS);
   const link = `${ownOrigin(request)}/verify-email?token=${encodeURIComponent(token)}`;
@@ -85,22 +90,26 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     },
   );
 
-  app.post<{ Body: { email: string } }>("/api/resend-verification", { schema: { body: resendBody } }, async (request, reply) => {
-    const { email } = request.body;
-    if (!emailShapeOk(email)) return reply.code(400).send({ error: REGISTER_TEXTS.email });
-    if (!ctx.limits.resendByClient.take(request.ip)) return reply.code(429).send({ error: REGISTER_TEXTS.busy });
-    const user = ctx.store.accounts.findByEmail(email);
-    if (!user) return reply.code(404).send({ error: REGISTER_TEXTS.unknown });
-    if (user.verified_at !== null) return reply.code(400).send({ error: REGISTER_TEXTS.verified });
-    // A link made within the last minute is still on its way: say so rather than send another.
-    const last = ctx.store.accounts.lastVerificationAt(user.id);
-    const tooSoon = last !== undefined && ctx.now() - last < RESEND_GAP_MS;
-    if (tooSoon || !ctx.limits.resendByAddress.take(String(user.id))) {
-      return reply.code(429).send({ error: REGISTER_TEXTS.tooSoon });
-    }
-    sendVerification(ctx, request, user);
-    return { ok: true };
-  });
+  app.post<{ Body: { email: string } }>(
+    "/api/resend-verification",
+    { schema: { body: resendBody } },
+    async (request, reply) => {
+      const { email } = request.body;
+      if (!emailShapeOk(email)) return reply.code(400).send({ error: REGISTER_TEXTS.email });
+      if (!ctx.limits.resendByClient.take(request.ip)) return reply.code(429).send({ error: REGISTER_TEXTS.busy });
+      const user = ctx.store.accounts.findByEmail(email);
+      if (!user) return reply.code(404).send({ error: REGISTER_TEXTS.unknown });
+      if (user.verified_at !== null) return reply.code(400).send({ error: REGISTER_TEXTS.verified });
+      // A link made within the last minute is still on its way: say so rather than send another.
+      const last = ctx.store.accounts.lastVerificationAt(user.id);
+      const tooSoon = last !== undefined && ctx.now() - last < RESEND_GAP_MS;
+      if (tooSoon || !ctx.limits.resendByAddress.take(String(user.id))) {
+        return reply.code(429).send({ error: REGISTER_TEXTS.tooSoon });
+      }
+      sendVerification(ctx, request, user);
+      return { ok: true };
+    },
+  );
 
   app.get<{ Querystring: { token?: string } }>(
     "/verify-email",
@@ -110,12 +119,23 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const userId = token ? ctx.store.accounts.consumeVerificationToken(hashToken(token), ctx.now()) : undefined;
       reply.header("Cache-Control", "no-store").type("text/html; charset=utf-8");
       if (userId === undefined) {
-        return reply.code(400).send(page("This link does not work", html`
-<p>The link has expired or was used already. In the app, choose “Send the email again” for a new one,
-or sign in if you have confirmed your address.</p>`));
+        return reply
+          .code(400)
+          .send(
+            page(
+              "This link does not work",
+              html` <p>
+                The link has expired or was used already. In the app, choose “Send the email again” for a new one, or
+                sign in if you have confirmed your address.
+              </p>`,
+            ),
+          );
       }
-      return page("Email confirmed", html`<p class="good">Your email address is confirmed.</p>
-<p>Go back to the Carvoy app and sign in.</p>`);
+      return page(
+        "Email confirmed",
+        html`<p class="good">Your email address is confirmed.</p>
+          <p>Go back to the Carvoy app and sign in.</p>`,
+      );
     },
   );
 }

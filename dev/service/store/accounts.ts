@@ -19,8 +19,10 @@ export function emailKey(email: string): string {
 
 /** True when an insert failed on a UNIQUE constraint. */
 export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE"
-    || (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+  return (
+    (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE" ||
+    (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_PRIMARYKEY"
+  );
 }
 
 /** Returns the account statements over a database. */
@@ -57,8 +59,21 @@ export function accountStore(db: Database) {
     /** The account of an id, or undefined. */
     findById: (id: number) => byId.get(id),
     /** Creates an account and returns its id; throws a UNIQUE violation for a taken address. */
-    create(user: { email: string; name: string; passwordHash: string | null; verifiedAt: number | null; now: number }): number {
-      const result = insertUser.run(user.email.trim(), emailKey(user.email), user.name, user.passwordHash, user.verifiedAt, user.now);
+    create(user: {
+      email: string;
+      name: string;
+      passwordHash: string | null;
+      verifiedAt: number | null;
+      now: number;
+    }): number {
+      const result = insertUser.run(
+        user.email.trim(),
+        emailKey(user.email),
+        user.name,
+        user.passwordHash,
+        user.verifiedAt,
+        user.now,
+      );
       return Number(result.lastInsertRowid);
     },
     /** Stores a verification link's hash for an account. */
@@ -77,7 +92,8 @@ export function accountStore(db: Database) {
     /** The account linked to a provider's subject, or undefined. */
     findIdentity: (provider: string, subject: string) => identity.get(provider, subject)?.user_id,
     /** Links a provider's subject to an account. */
-    linkIdentity: (provider: string, subject: string, userId: number) => void insertIdentity.run(provider, subject, userId),
+    linkIdentity: (provider: string, subject: string, userId: number) =>
+      void insertIdentity.run(provider, subject, userId),
     /** Marks an account verified (a provider vouched for its address). */
     markVerified: (userId: number, now: number) => void markVerified.run(now, userId),
     /** Deletes an account; its sessions, links and identities go with it, its units are unpaired. */

@@ -15,7 +15,8 @@ export function sessionStore(db: Database) {
   const prune = db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?");
   return {
     /** Stores a new session by the hash of its id. */
-    create: (idHash: string, userId: number, now: number, ttlMs: number) => void insert.run(idHash, userId, now, now + ttlMs),
+    create: (idHash: string, userId: number, now: number, ttlMs: number) =>
+      void insert.run(idHash, userId, now, now + ttlMs),
     /** The user of a live session, or undefined. */
     userOf: (idHash: string, now: number) => lookup.get(idHash, now)?.user_id,
     /** Ends one session. */

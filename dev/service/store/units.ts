@@ -33,12 +33,16 @@ export function unitStore(db: Database) {
     "UPDATE units SET owner_id = ?, name = ? WHERE id = ? AND owner_id IS NULL",
   );
   const rename = db.prepare<[string, number, number]>("UPDATE units SET name = ? WHERE id = ? AND owner_id = ?");
-  const unpair = db.prepare<[number, number]>("UPDATE units SET owner_id = NULL, name = NULL WHERE id = ? AND owner_id = ?");
+  const unpair = db.prepare<[number, number]>(
+    "UPDATE units SET owner_id = NULL, name = NULL WHERE id = ? AND owner_id = ?",
+  );
   const retoken = db.prepare<[string, number]>("UPDATE units SET token_hash = ? WHERE id = ?");
   return {
     /** Registers a unit as made; returns its id. */
     create(unit: { code: string; tokenHash: string; model: string; simulated: boolean; now: number }): number {
-      return Number(insert.run(unit.code, unit.tokenHash, unit.model, unit.simulated ? 1 : 0, unit.now).lastInsertRowid);
+      return Number(
+        insert.run(unit.code, unit.tokenHash, unit.model, unit.simulated ? 1 : 0, unit.now).lastInsertRowid,
+      );
     },
     /** The unit that reports with a token hash, or undefined. */
     findByToken: (tokenHash: string) => byToken.get(tokenHash),

@@ -9,7 +9,9 @@ import { avatarLetter, displayName } from "./account-texts";
 const BASE = "https://svc.test";
 
 /** A phone running the shell over fakes; the test presses its back button. */
-function phone(options: { user?: SessionUser | null; removeAccount?: () => Promise<void>; connected?: boolean | null } = {}) {
+function phone(
+  options: { user?: SessionUser | null; removeAccount?: () => Promise<void>; connected?: boolean | null } = {},
+) {
   let back: (() => void) | null = null;
   let pageShown: () => void = () => {};
   const opened: string[] = [];
@@ -24,7 +26,11 @@ function phone(options: { user?: SessionUser | null; removeAccount?: () => Promi
     keyboard: { subscribe: async () => () => {} },
     systemUi: { useDarkBackgroundStyle: async () => {}, hideLaunchScreen: async () => {} },
     network: { connected: async () => options.connected ?? true },
-    pages: { openSite: () => {}, onPageShownAgain: (h) => ((pageShown = h), () => {}), openInAppBrowser: async () => {} },
+    pages: {
+      openSite: () => {},
+      onPageShownAgain: (h) => ((pageShown = h), () => {}),
+      openInAppBrowser: async () => {},
+    },
     storage,
   };
   const services: Partial<ShellServices> = {
@@ -118,7 +124,11 @@ describe("the account tab", () => {
     const app = phone({ user: null });
     await act(async () => {});
     await click(tab("Account"));
-    for (const [row, path] of [["Privacy", "/privacy"], ["Terms", "/terms"], ["Contact us", "/contact"]]) {
+    for (const [row, path] of [
+      ["Privacy", "/privacy"],
+      ["Terms", "/terms"],
+      ["Contact us", "/contact"],
+    ]) {
       await click(screen.getByRole("button", { name: row }));
       expect(app.opened.at(-1)).toBe(`${BASE}${path}`);
       await app.returnFromPage();
@@ -168,7 +178,8 @@ describe("the account deletion", () => {
   });
 
   it("a failed deletion keeps the panel open with the error and the word; a second press tries again", async () => {
-    const removeAccount = vi.fn()
+    const removeAccount = vi
+      .fn()
       .mockRejectedValueOnce(new AccountError("AUTH", "Please sign in again, then retry."))
       .mockResolvedValueOnce(undefined);
     await askDeletion(sam, removeAccount);

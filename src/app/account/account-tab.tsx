@@ -27,7 +27,9 @@ export function AccountTab({ session, baseUrl }: AccountTabProps) {
       {user ? (
         <Panel>
           <div className="account-tab__user">
-            <span className="account-tab__avatar" aria-hidden="true">{avatarLetter(user)}</span>
+            <span className="account-tab__avatar" aria-hidden="true">
+              {avatarLetter(user)}
+            </span>
             <div className="account-tab__who">
               <p className="account-tab__name">{displayName(user)}</p>
               <p className="account-tab__email">{user.email}</p>
@@ -104,12 +106,20 @@ export function AccountTab({ session, baseUrl }: AccountTabProps) {
                   onChange={(e) => session.setDeleteWord(e.target.value)}
                 />
               </label>
-              {deleteError ? <p className="account-tab__error" role="alert">{deleteError}</p> : null}
+              {deleteError ? (
+                <p className="account-tab__error" role="alert">
+                  {deleteError}
+                </p>
+              ) : null}
               <div className="account-tab__buttons">
                 <ActionButton kind="secondary" disabled={busy} onPress={() => session.cancelDeletion()}>
                   {T.cancel}
                 </ActionButton>
-                <ActionButton kind="danger" disabled={busy || !deletionConfirmed({ deletion: "ask", deleteWord })} onPress={() => session.runDeletion()}>
+                <ActionButton
+                  kind="danger"
+                  disabled={busy || !deletionConfirmed({ deletion: "ask", deleteWord })}
+                  onPress={() => session.runDeletion()}
+                >
                   {busy ? T.deleting : T.delete}
                 </ActionButton>
               </div>

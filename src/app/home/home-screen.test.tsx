@@ -9,7 +9,11 @@ import type { HomeSection } from "./home-tiles";
 import { NodletTab, type NodletTabProps } from "./nodlet-tab";
 
 const BASE = "https://carvoy.test";
-const DEFAULT_HOME: HomeSection = { hide: [], specialistLabel: "Talk to a specialist", specialistNote: "Remote help with your car's fault" };
+const DEFAULT_HOME: HomeSection = {
+  hide: [],
+  specialistLabel: "Talk to a specialist",
+  specialistNote: "Remote help with your car's fault",
+};
 
 function renderHome(overrides: Partial<HomeScreenProps> = {}) {
   const props: HomeScreenProps = {
@@ -30,7 +34,8 @@ function renderHome(overrides: Partial<HomeScreenProps> = {}) {
   return { props, user: userEvent.setup() };
 }
 
-const tileLabels = () => screen.getAllByRole("listitem").map((li) => within(li).getByRole("button").getAttribute("data-tile"));
+const tileLabels = () =>
+  screen.getAllByRole("listitem").map((li) => within(li).getByRole("button").getAttribute("data-tile"));
 
 describe("home", () => {
   it.each<[string, string[], PlatformName, number, boolean]>([
@@ -53,7 +58,14 @@ describe("home", () => {
   });
 
   it.each<[string, boolean, NodletDevice | null, string, string, string]>([
-    ["signed in with a device", true, device({ name: "Van", battery_v: 12.7 }), "Car battery 12.7 volts. Battery looks healthy.", "pushView", "battery"],
+    [
+      "signed in with a device",
+      true,
+      device({ name: "Van", battery_v: 12.7 }),
+      "Car battery 12.7 volts. Battery looks healthy.",
+      "pushView",
+      "battery",
+    ],
     ["signed in without a device", true, null, "No Nodlet on this account yet", "pushView", "get"],
     ["signed out", false, null, "Your car's battery, live", "requestSignIn", ""],
   ])("pressing the instrument %s", async (_, signedIn, mainDevice, name, call, view) => {
@@ -78,7 +90,10 @@ describe("home", () => {
   });
 
   it("while a page opens disables RUVO and the tiles but not the instrument or the specialist row", async () => {
-    const { props, user } = renderHome({ opening: true, homeConfig: { ...DEFAULT_HOME, specialistLabel: "Ask a mechanic", specialistNote: "Live help" } });
+    const { props, user } = renderHome({
+      opening: true,
+      homeConfig: { ...DEFAULT_HOME, specialistLabel: "Ask a mechanic", specialistNote: "Live help" },
+    });
     expect(screen.getByRole("button", { name: /Opening…/ })).toBeDisabled();
     for (const li of screen.getAllByRole("listitem")) expect(within(li).getByRole("button")).toBeDisabled();
     await user.click(screen.getByRole("button", { name: /Ask a mechanic/ }));
@@ -107,7 +122,10 @@ function renderNodletTab(overrides: Partial<NodletTabProps> = {}) {
 describe("the Nodlet tab", () => {
   it("lists every device in the service's order with its ring and status line", () => {
     renderNodletTab({
-      devices: [device({ id: "a", name: "Old van", status: "offline", battery_v: 11.9 }), device({ id: "b", name: "Car", battery_v: 12.7 })],
+      devices: [
+        device({ id: "a", name: "Old van", status: "offline", battery_v: 11.9 }),
+        device({ id: "b", name: "Car", battery_v: 12.7 }),
+      ],
     });
     const [first, second] = screen.getAllByRole("region");
     expect(first).toHaveAccessibleName("Old van");

@@ -56,7 +56,18 @@ export interface HomeScreenProps {
 
 /** The home tab's content. */
 export function HomeScreen(props: HomeScreenProps) {
-  const { signedIn, mainDevice, homeConfig, opening, instrumentReady, platform, pushView, openPageSignedIn, requestSignIn, clearNotice } = props;
+  const {
+    signedIn,
+    mainDevice,
+    homeConfig,
+    opening,
+    instrumentReady,
+    platform,
+    pushView,
+    openPageSignedIn,
+    requestSignIn,
+    clearNotice,
+  } = props;
   const base = props.baseUrl ?? serviceBaseUrl;
   const reduced = useReducedMotion() ?? false;
   const [rise] = useState(() => firstDisplayPending() && !reduced);
@@ -85,7 +96,12 @@ export function HomeScreen(props: HomeScreenProps) {
           <span className="home__diamond" aria-hidden="true" />
           {T.wordmark}
         </p>
-        <button type="button" className="home__instrument" aria-label={dialDescription(mainDevice, signedIn)} onClick={pressInstrument}>
+        <button
+          type="button"
+          className="home__instrument"
+          aria-label={dialDescription(mainDevice, signedIn)}
+          onClick={pressInstrument}
+        >
           <BatteryDial device={mainDevice} signedIn={signedIn} ready={instrumentReady} />
         </button>
         <h2 className="home__heading">{T.heading}</h2>
@@ -133,7 +149,13 @@ export function HomeScreen(props: HomeScreenProps) {
               animate={{ opacity: 1, y: 0 }}
               transition={{ duration: 0.32, delay: 0.5 + 0.05 * i, ease: "easeOut" }}
             >
-              <button type="button" className="home__tile" disabled={opening} onClick={() => pressTile(tile)} data-tile={tile.id}>
+              <button
+                type="button"
+                className="home__tile"
+                disabled={opening}
+                onClick={() => pressTile(tile)}
+                data-tile={tile.id}
+              >
                 <Icon size={24} className="home__tile-icon" aria-hidden="true" />
                 <span className="home__tile-label">{tile.label}</span>
                 <span className="home__tile-note">{tile.note}</span>

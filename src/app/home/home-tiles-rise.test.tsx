@@ -5,7 +5,11 @@ import { HomeScreen, type HomeScreenProps } from "./home-screen";
 const props: HomeScreenProps = {
   signedIn: false,
   mainDevice: null,
-  homeConfig: { hide: [], specialistLabel: "Talk to a specialist", specialistNote: "Remote help with your car's fault" },
+  homeConfig: {
+    hide: [],
+    specialistLabel: "Talk to a specialist",
+    specialistNote: "Remote help with your car's fault",
+  },
   opening: false,
   instrumentReady: false,
   platform: "web",

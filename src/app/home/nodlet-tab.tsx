@@ -41,7 +41,15 @@ function DeviceRow({ device }: { device: NodletDevice }) {
 }
 
 /** The Nodlet tab's content. */
-export function NodletTab({ signedIn, devices, opening, pushView, openPageSignedIn, clearNotice, baseUrl }: NodletTabProps) {
+export function NodletTab({
+  signedIn,
+  devices,
+  opening,
+  pushView,
+  openPageSignedIn,
+  clearNotice,
+  baseUrl,
+}: NodletTabProps) {
   const base = baseUrl ?? serviceBaseUrl;
   const press = (row: NodletRow) => {
     tapLight();

@@ -5,7 +5,14 @@ import { defaultAppConfig, type AppConfig } from "../remote-config";
 import { memoryStorage } from "../../platform/storage";
 import { AccountError, type SessionUser } from "../../account/account-texts";
 import type { NodletDevice } from "../../status/nodlet-device";
-import { DEVICE_POLL_MS, INSTRUMENT_READY_MS, OPENING_TIMEOUT_MS, SESSION_TEXTS, SessionServices, type SessionDeps } from "./session-services";
+import {
+  DEVICE_POLL_MS,
+  INSTRUMENT_READY_MS,
+  OPENING_TIMEOUT_MS,
+  SESSION_TEXTS,
+  SessionServices,
+  type SessionDeps,
+} from "./session-services";
 
 const BASE = "https://svc.test";
 const sam: SessionUser = { email: "sam@example.org", name: "Sam" };
@@ -19,7 +26,11 @@ function device(id: number, overrides: Partial<NodletDevice> = {}): NodletDevice
 /** Answers that the test settles by hand, in any order. */
 function deferred<T>() {
   const waiting: ((value: T) => void)[] = [];
-  return { call: () => new Promise<T>((resolve) => waiting.push(resolve)), settle: (i: number, value: T) => waiting[i](value), count: () => waiting.length };
+  return {
+    call: () => new Promise<T>((resolve) => waiting.push(resolve)),
+    settle: (i: number, value: T) => waiting[i](value),
+    count: () => waiting.length,
+  };
 }
 
 function setup(overrides: Partial<SessionDeps> = {}) {
@@ -39,7 +50,10 @@ function setup(overrides: Partial<SessionDeps> = {}) {
     cachedConfig: async () => defaultAppConfig("android"),
     loadConfig: async () => defaultAppConfig("android"),
     assistantPage: `${BASE}/ai-diagnosis`,
-    backButton: { remove: async () => void events.push("back removed"), ensureRegistered: () => void events.push("back registered") },
+    backButton: {
+      remove: async () => void events.push("back removed"),
+      ensureRegistered: () => void events.push("back registered"),
+    },
     ...overrides,
   };
   let pageShown: () => void = () => {};
@@ -85,7 +99,10 @@ describe("start-up", () => {
     const cached = deferred<AppConfig>();
     const loaded = deferred<AppConfig>();
     const s = setup({ cachedConfig: cached.call, loadConfig: loaded.call });
-    const withLabel = (label: string) => ({ ...defaultAppConfig("android"), home: { ...defaultAppConfig("android").home, specialistLabel: label } });
+    const withLabel = (label: string) => ({
+      ...defaultAppConfig("android"),
+      home: { ...defaultAppConfig("android").home, specialistLabel: label },
+    });
     loaded.settle(0, withLabel("Fresh"));
     await vi.advanceTimersByTimeAsync(0);
     cached.settle(0, withLabel("Stale"));
@@ -168,17 +185,20 @@ describe("opening pages", () => {
     [`${BASE}/ai-diagnosis`, true],
     [`${BASE}/ai-diagnosis?live=1`, true],
     [`${BASE}/training`, false],
-  ])("raises the cover at the last touch for %s (assistant %s), removes the back button, then opens", async (address, assistant) => {
-    const s = setup({ network: { connected: async () => null } });
-    s.nav.dispatch({ type: "notice-shown", text: "old" });
-    s.nav.dispatch({ type: "touched", x: 40, y: 700 });
-    await s.services.openPage(address);
-    expect(s.nav.getState().notice).toBeNull();
-    expect(s.state()).toMatchObject({ opening: true, cover: { x: 40, y: 700, assistant } });
-    expect(s.events.slice(-2)).toEqual(["back removed", `open ${address}`]);
-    await vi.advanceTimersByTimeAsync(OPENING_TIMEOUT_MS);
-    expect(s.state()).toMatchObject({ opening: false, cover: null });
-  });
+  ])(
+    "raises the cover at the last touch for %s (assistant %s), removes the back button, then opens",
+    async (address, assistant) => {
+      const s = setup({ network: { connected: async () => null } });
+      s.nav.dispatch({ type: "notice-shown", text: "old" });
+      s.nav.dispatch({ type: "touched", x: 40, y: 700 });
+      await s.services.openPage(address);
+      expect(s.nav.getState().notice).toBeNull();
+      expect(s.state()).toMatchObject({ opening: true, cover: { x: 40, y: 700, assistant } });
+      expect(s.events.slice(-2)).toEqual(["back removed", `open ${address}`]);
+      await vi.advanceTimersByTimeAsync(OPENING_TIMEOUT_MS);
+      expect(s.state()).toMatchObject({ opening: false, cover: null });
+    },
+  );
 
   it("on return clears the cover, registers the back button again and reads the session again", async () => {
     const s = setup();
@@ -225,7 +245,11 @@ describe("the account deletion", () => {
   });
 
   it.each([
-    ["the failure's message", new AccountError("AUTH", "Please sign in again, then retry."), "Please sign in again, then retry."],
+    [
+      "the failure's message",
+      new AccountError("AUTH", "Please sign in again, then retry."),
+      "Please sign in again, then retry.",
+    ],
     ["the fallback for a failure without one", new Error(""), SESSION_TEXTS.deleteFailed],
   ])("keeps the question open with %s and the typed word", async (_case, failure, message) => {
     const s = setup({ removeAccount: () => Promise.reject(failure) });

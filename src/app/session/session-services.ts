@@ -10,7 +10,13 @@ import type { NodletDevice } from "../../status/nodlet-device";
 import type { NavigationAction, NavigationState } from "../navigation";
 import type { AppConfig, ConfigPlatform } from "../remote-config";
 import { createStore, type Store } from "../store";
-import { deletionConfirmed, initialSession, sessionReducer, type SessionAction, type SessionState } from "./session-state";
+import {
+  deletionConfirmed,
+  initialSession,
+  sessionReducer,
+  type SessionAction,
+  type SessionState,
+} from "./session-state";
 
 export const DEVICE_POLL_MS = 15000;
 export const OPENING_TIMEOUT_MS = 8000;
@@ -66,16 +72,25 @@ export class SessionServices {
     const live = () => run === this.run;
     const { deps } = this;
     if (deps.initialUser === undefined) this.readSessionNow(live);
-    const instrument = setTimeout(() => live() && this.store.dispatch({ type: "instrument-timer-done" }), INSTRUMENT_READY_MS);
+    const instrument = setTimeout(
+      () => live() && this.store.dispatch({ type: "instrument-timer-done" }),
+      INSTRUMENT_READY_MS,
+    );
 
     let fresh = false;
-    deps.cachedConfig(deps.platform).then((config) => {
-      if (live() && !fresh) this.store.dispatch({ type: "home-config-loaded", home: config.home });
-    }, () => {});
-    deps.loadConfig(deps.platform).then((config) => {
-      fresh = true;
-      if (live()) this.store.dispatch({ type: "home-config-loaded", home: config.home });
-    }, () => {});
+    deps.cachedConfig(deps.platform).then(
+      (config) => {
+        if (live() && !fresh) this.store.dispatch({ type: "home-config-loaded", home: config.home });
+      },
+      () => {},
+    );
+    deps.loadConfig(deps.platform).then(
+      (config) => {
+        fresh = true;
+        if (live()) this.store.dispatch({ type: "home-config-loaded", home: config.home });
+      },
+      () => {},
+    );
 
     const stopNav = this.nav.subscribe(() => this.syncPolling());
     const stopSession = this.store.subscribe(() => this.syncPolling());
@@ -144,7 +159,10 @@ export class SessionServices {
     }
     this.nav.dispatch({ type: "notice-cleared" });
     const { x, y } = this.nav.getState().lastTouch;
-    this.store.dispatch({ type: "opening-started", cover: { x, y, assistant: address.startsWith(this.deps.assistantPage) } });
+    this.store.dispatch({
+      type: "opening-started",
+      cover: { x, y, assistant: address.startsWith(this.deps.assistantPage) },
+    });
     clearTimeout(this.openingTimer);
     this.openingTimer = setTimeout(() => this.store.dispatch({ type: "opening-ended" }), OPENING_TIMEOUT_MS);
     await this.deps.backButton.remove().catch(() => {});

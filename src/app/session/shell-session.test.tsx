@@ -16,7 +16,11 @@ function browser(user: SessionUser | null, connected: boolean | null = true) {
     name: "web",
     startAddress: { hash: "", search: "" },
     network: { connected: async () => connected },
-    pages: { openSite: () => {}, onPageShownAgain: (h) => ((pageShown = h), () => {}), openInAppBrowser: async () => {} },
+    pages: {
+      openSite: () => {},
+      onPageShownAgain: (h) => ((pageShown = h), () => {}),
+      openInAppBrowser: async () => {},
+    },
     storage: memoryStorage(),
   };
   const services: Partial<ShellServices> = {
@@ -28,7 +32,14 @@ function browser(user: SessionUser | null, connected: boolean | null = true) {
     social: { signIn: () => Promise.reject(new Error("Use the installed app to sign in here.")) },
     baseUrl: BASE,
   };
-  render(<AppShell platform={platform} services={services} loadDevices={async () => []} openSite={(a) => void opened.push(a)} />);
+  render(
+    <AppShell
+      platform={platform}
+      services={services}
+      loadDevices={async () => []}
+      openSite={(a) => void opened.push(a)}
+    />,
+  );
   return { opened, returnFromPage: () => act(async () => pageShown()) };
 }
 
@@ -74,7 +85,9 @@ describe("the RUVO tab and the sign-in it waits for", () => {
     const app = browser({ email: "sam@example.org" }, false);
     await act(async () => {});
     await click(tab("RUVO"));
-    expect(screen.getByRole("alert")).toHaveTextContent("You're offline. This needs an internet connection. Nodlet Wi-Fi setup works without one.");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "You're offline. This needs an internet connection. Nodlet Wi-Fi setup works without one.",
+    );
     expect(app.opened).toEqual([]);
   });
 });

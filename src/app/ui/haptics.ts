@@ -11,15 +11,21 @@ export function setHapticsEngine(replacement: HapticsApi | null): void {
 
 /** A light impact. */
 export function tapLight(): void {
-  current().impact("light").catch(() => {});
+  current()
+    .impact("light")
+    .catch(() => {});
 }
 
 /** A medium impact. */
 export function tapMedium(): void {
-  current().impact("medium").catch(() => {});
+  current()
+    .impact("medium")
+    .catch(() => {});
 }
 
 /** The platform's notification feedback of the given kind ("success" by default). */
 export function notifyHaptic(kind: NotificationKind = "success"): void {
-  current().notify(kind).catch(() => {});
+  current()
+    .notify(kind)
+    .catch(() => {});
 }

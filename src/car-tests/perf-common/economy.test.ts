@@ -3,7 +3,8 @@ import economy, { analyse, CANNOT_TELL, DENSITY_KG_L, fuelFlow, mpgUk, PETROL_AI
 import { buildDrive, EMPTY_DRIVE, fromRows, steady, type ChannelFn } from "./fixtures";
 
 /** A drive read once a second from 0 to `end`, with road speed and whatever fuel channels are given. */
-const drive = (channels: Record<string, ChannelFn>, end = 600, step = 1) => buildDrive({ end, step, channels: { speed: steady(72), ...channels } });
+const drive = (channels: Record<string, ChannelFn>, end = 600, step = 1) =>
+  buildDrive({ end, step, channels: { speed: steady(72), ...channels } });
 
 describe("economy: why it does not run, in order", () => {
   it.each([
@@ -68,9 +69,20 @@ describe("economy: why it does not run, in order", () => {
       undefined,
       "The car covered 1.7 km in this recording. At least 2 km are needed for a fuel figure.",
     ],
-    ["a fuel rate of zero", drive({ fuel_rate: steady(0) }), undefined, "The fuel value read zero for the whole drive, so no figure can be given."],
+    [
+      "a fuel rate of zero",
+      drive({ fuel_rate: steady(0) }),
+      undefined,
+      "The fuel value read zero for the whole drive, so no figure can be given.",
+    ],
   ])("%s", (_name, recording, car, headline) => {
-    expect(analyse(recording, car)).toMatchObject({ testId: "economy", valid: false, verdict: "unknown", headline, cannotTell: CANNOT_TELL });
+    expect(analyse(recording, car)).toMatchObject({
+      testId: "economy",
+      valid: false,
+      verdict: "unknown",
+      headline,
+      cannotTell: CANNOT_TELL,
+    });
   });
 });
 
@@ -78,7 +90,7 @@ describe("fuel flow", () => {
   it("gives 5.77 L/h for 20 mg a stroke at 2000 rpm on a 4-cylinder diesel", () => {
     const flow = fuelFlow(drive({ inj_qty: steady(20), rpm: steady(2000) }), { fuel: "diesel", cylinders: 4 });
     expect(flow).toMatchObject({ source: "injection", assumedCylinders: false });
-    expect(flow.lph[0].y).toBeCloseTo(((1.3333333 * 3.6) / 0.8325), 4);
+    expect(flow.lph[0].y).toBeCloseTo((1.3333333 * 3.6) / 0.8325, 4);
     expect(flow.lph[0].y).toBeCloseTo(5.77, 2);
   });
 
@@ -89,8 +101,18 @@ describe("fuel flow", () => {
   });
 
   it.each([
-    ["a fuel rate wins without a fuel type", { fuel_rate: steady(5), inj_qty: steady(20), rpm: steady(2000), maf: steady(20) }, undefined, "rate"],
-    ["injection without engine speed falls back to air", { inj_qty: steady(20), maf: steady(20) }, { fuel: "petrol" }, "air"],
+    [
+      "a fuel rate wins without a fuel type",
+      { fuel_rate: steady(5), inj_qty: steady(20), rpm: steady(2000), maf: steady(20) },
+      undefined,
+      "rate",
+    ],
+    [
+      "injection without engine speed falls back to air",
+      { inj_qty: steady(20), maf: steady(20) },
+      { fuel: "petrol" },
+      "air",
+    ],
     ["air mass on a hybrid counts as petrol", { maf: steady(20) }, { fuel: "hybrid" }, "air"],
   ])("%s", (_name, channels, car, source) => {
     expect(fuelFlow(drive(channels), car).source).toBe(source);
@@ -150,7 +172,8 @@ describe("economy: results", () => {
       {
         tone: "unknown",
         title: "About 10 L/100 km (28 mpg) on this drive",
-        detail: "1.2 litres over 12 km, worked out from the control unit's own fuel rate. The likely range is 9.5 to 10.5 L/100 km.",
+        detail:
+          "1.2 litres over 12 km, worked out from the control unit's own fuel rate. The likely range is 9.5 to 10.5 L/100 km.",
         figures: [
           { label: "Fuel use", value: 10, unit: "L/100 km", low: 9.5, high: 10.5 },
           { label: "Fuel economy", value: 28.2, unit: "mpg (UK)", low: 26.9, high: 29.7 },
@@ -176,7 +199,12 @@ describe("economy: results", () => {
       { label: "Distance", value: 12, unit: "km" },
       { label: "Time measured", value: 600, unit: "s" },
     ]);
-    expect(result).toMatchObject({ valid: true, verdict: "unknown", headline: "About 10 L/100 km (28 mpg) over 12 km", missing: ["Injection quantity", "Engine speed", "Air mass"] });
+    expect(result).toMatchObject({
+      valid: true,
+      verdict: "unknown",
+      headline: "About 10 L/100 km (28 mpg) over 12 km",
+      missing: ["Injection quantity", "Engine speed", "Air mass"],
+    });
   });
 
   it("a part that burned no fuel (fuel cut on a long coast) has no mpg, never Infinity", () => {
@@ -184,7 +212,9 @@ describe("economy: results", () => {
     const rec = drive({ speed: (t) => (t <= 300 ? 30 : 72), fuel_rate: (t) => (t <= 300 ? 3.6 : 0) }, 900);
     const result = analyse(rec);
     const steadyPart = result.findings.find((f) => f.title === "Steady speed (50 km/h and over)");
-    expect(steadyPart?.detail).toMatch(/^\d+(\.\d)? km at a steady speed: about 0 L\/100 km, 0 % of the fuel on this drive\.$/);
+    expect(steadyPart?.detail).toMatch(
+      /^\d+(\.\d)? km at a steady speed: about 0 L\/100 km, 0 % of the fuel on this drive\.$/,
+    );
     expect(steadyPart?.figures?.[1]).toEqual({ label: "Fuel economy", value: null, unit: "mpg (UK)" });
     expect(JSON.stringify(result)).not.toMatch(/Infinity|NaN/);
   });
@@ -214,7 +244,9 @@ describe("economy: results", () => {
   it("gives the changing part a figure of its own when it is long enough", () => {
     const rec = drive({ speed: (t) => (t < 300 ? 30 + (t % 20) : 72), fuel_rate: steady(6) });
     const changing = analyse(rec).findings.find((f) => f.title === "Stop-start and changing speed");
-    expect(changing?.detail).toMatch(/^\d+(\.\d)? km pulling away, slowing and changing speed: about \d+(\.\d)? L\/100 km \(\d+ mpg\), \d+ % of the fuel on this drive\.$/);
+    expect(changing?.detail).toMatch(
+      /^\d+(\.\d)? km pulling away, slowing and changing speed: about \d+(\.\d)? L\/100 km \(\d+ mpg\), \d+ % of the fuel on this drive\.$/,
+    );
     expect(changing?.figures?.map((f) => f.label)).toEqual(["Fuel use", "Fuel economy"]);
   });
 
@@ -239,7 +271,13 @@ describe("economy: results", () => {
   });
 
   it("is the module the loader registers", () => {
-    expect(economy.plan.needs.map((n) => n.label)).toEqual(["Road speed", "Fuel rate", "Injection quantity", "Engine speed", "Air mass"]);
+    expect(economy.plan.needs.map((n) => n.label)).toEqual([
+      "Road speed",
+      "Fuel rate",
+      "Injection quantity",
+      "Engine speed",
+      "Air mass",
+    ]);
     expect(economy.analyse).toBe(analyse);
   });
 });

@@ -1,7 +1,17 @@
 // The fuel economy check: real fuel use over the user's own drive in L/100 km and UK mpg, with
 // a likely range by where the fuel figure comes from, split into standing, stop-start and
 // steady driving. It gives figures and no verdict: every result is of tone unknown.
-import { catalogNeed, missingLabels, notRunResult, type CarDetails, type Figure, type Finding, type TestModule, type TestPlan, type TestResult } from "../kit";
+import {
+  catalogNeed,
+  missingLabels,
+  notRunResult,
+  type CarDetails,
+  type Figure,
+  type Finding,
+  type TestModule,
+  type TestPlan,
+  type TestResult,
+} from "../kit";
 import { MAX_GAP_S, type Recording, type SeriesPoint } from "../recording";
 import { formatSeconds, medianStep, roundedText, roundTo, seriesFor, valueAt } from "./perf-common";
 
@@ -75,7 +85,12 @@ export const CANNOT_TELL =
 /** The fuel flow of the drive in L/h, or why there is none. */
 export type FuelFlow =
   | { readonly source: FuelSource; readonly lph: readonly SeriesPoint[]; readonly assumedCylinders: boolean }
-  | { readonly source: undefined; readonly lph: readonly SeriesPoint[]; readonly assumedCylinders: false; readonly why: string };
+  | {
+      readonly source: undefined;
+      readonly lph: readonly SeriesPoint[];
+      readonly assumedCylinders: false;
+      readonly why: string;
+    };
 
 /** Fuel, distance and time of one part of the drive. */
 export interface FuelPart {
@@ -130,7 +145,9 @@ export function fuelFlow(recording: Recording, car?: CarDetails): FuelFlow {
   const air = seriesFor(recording, NEEDS.maf);
   if (air.length > 0) {
     if (!fuel) {
-      return noSource("Only air mass was recorded, and the fuel type of the car is not known. Add the car's fuel type and run the check again.");
+      return noSource(
+        "Only air mass was recorded, and the fuel type of the car is not known. Add the car's fuel type and run the check again.",
+      );
     }
     if (fuel === "diesel") {
       return noSource(
@@ -140,7 +157,9 @@ export function fuelFlow(recording: Recording, car?: CarDetails): FuelFlow {
     const lph = air.map((p) => ({ t: p.t, y: ((p.y / PETROL_AIR_FUEL) * 3.6) / DENSITY_KG_L.petrol }));
     return { source: "air", lph, assumedCylinders: false };
   }
-  return noSource("This recording holds no fuel rate, injection quantity or air mass, so fuel use cannot be worked out.");
+  return noSource(
+    "This recording holds no fuel rate, injection quantity or air mass, so fuel use cannot be worked out.",
+  );
 }
 
 /** Fuel, distance and time over the drive, split into standing, changing speed and steady speed. */
@@ -184,7 +203,9 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
   const lacking = missingLabels(plan, recording, true);
   if (lacking.length > 0) {
-    return notRun(`This recording does not hold ${lacking.join(" or ").toLowerCase()}, so the distance driven is not known.`);
+    return notRun(
+      `This recording does not hold ${lacking.join(" or ").toLowerCase()}, so the distance driven is not known.`,
+    );
   }
   const flow = fuelFlow(recording, car);
   if (flow.source === undefined) return notRun(flow.why);
@@ -202,7 +223,9 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     );
   }
   if (total.km < MIN_KM) {
-    return notRun(`The car covered ${roundedText(total.km, 1)} km in this recording. At least ${MIN_KM} km are needed for a fuel figure.`);
+    return notRun(
+      `The car covered ${roundedText(total.km, 1)} km in this recording. At least ${MIN_KM} km are needed for a fuel figure.`,
+    );
   }
   if (!(total.litres > 0)) return notRun("The fuel value read zero for the whole drive, so no figure can be given.");
 
@@ -250,7 +273,13 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       title: "Standing with the engine running",
       detail: `${formatSeconds(standing.seconds)} standing used ${roundedText(standing.litres, 2)} litres, ${share(standing)} % of the fuel on this drive, at about ${roundedText(s, 1)} litres an hour.`,
       figures: [
-        { label: "Fuel while standing", value: roundTo(s, 1), unit: "L/h", low: roundTo(s * (1 - u), 1), high: roundTo(s * (1 + o), 1) },
+        {
+          label: "Fuel while standing",
+          value: roundTo(s, 1),
+          unit: "L/h",
+          low: roundTo(s * (1 - u), 1),
+          high: roundTo(s * (1 + o), 1),
+        },
         { label: "Share of the fuel", value: share(standing), unit: "%" },
       ],
     });
@@ -269,7 +298,11 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
         figures: [fuelUseFigure("Fuel use", f), mpgFigure("Fuel economy", f)],
       });
     } else if (p.seconds > 0) {
-      findings.push({ tone: "unknown", title, detail: `Only ${roundedText(p.km, 1)} km ${phrase}: too little for a figure of its own.` });
+      findings.push({
+        tone: "unknown",
+        title,
+        detail: `Only ${roundedText(p.km, 1)} km ${phrase}: too little for a figure of its own.`,
+      });
     }
   }
 

@@ -29,7 +29,10 @@ describe("the performance tests on the example drive", () => {
 
   it("gearbox: the gears found, and readings too far apart to see slip", () => {
     const result = gearbox.analyse(exampleDrive, car);
-    expect(result.findings.map((f) => f.title)).toEqual([expect.stringMatching(/^\d+ gears? found$/), "Readings too far apart to see slip"]);
+    expect(result.findings.map((f) => f.title)).toEqual([
+      expect.stringMatching(/^\d+ gears? found$/),
+      "Readings too far apart to see slip",
+    ]);
     expect(result).toMatchObject({ valid: true, verdict: "unknown" });
     expect(result.headline).toMatch(/^\d+ gears? found, but slip could not be judged from this recording$/);
   });

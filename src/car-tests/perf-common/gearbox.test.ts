@@ -5,7 +5,9 @@ import { gearDrive, type Segment } from "./test-drives";
 import type { Recording } from "../recording";
 
 /** Five gears: 100, 60, 40, 30 and 24 rpm per km/h. Events go into the third (40) at 50 km/h. */
-function fiveGears(opts: { third?: readonly Segment[]; after?: readonly Segment[]; pedal?: number | null; step?: number } = {}): Recording {
+function fiveGears(
+  opts: { third?: readonly Segment[]; after?: readonly Segment[]; pedal?: number | null; step?: number } = {},
+): Recording {
   const pedal = opts.pedal;
   return gearDrive(
     [
@@ -22,7 +24,12 @@ function fiveGears(opts: { third?: readonly Segment[]; after?: readonly Segment[
   );
 }
 
-const slip = (off: readonly number[], span = 1.2): Segment => ({ off, ratio: 40, kmh: 50, step: span / (off.length - 1) });
+const slip = (off: readonly number[], span = 1.2): Segment => ({
+  off,
+  ratio: 40,
+  kmh: 50,
+  step: span / (off.length - 1),
+});
 
 describe("gearbox: why it does not run, in order", () => {
   it.each([
@@ -48,7 +55,13 @@ describe("gearbox: why it does not run, in order", () => {
       "No gear could be found: the drive never held one gear for 5 s above 25 km/h, or the readings are too far apart to see it.",
     ],
   ])("%s", (_name, recording, headline) => {
-    expect(analyse(recording)).toMatchObject({ testId: "gearbox", valid: false, verdict: "unknown", headline, cannotTell: CANNOT_TELL });
+    expect(analyse(recording)).toMatchObject({
+      testId: "gearbox",
+      valid: false,
+      verdict: "unknown",
+      headline,
+      cannotTell: CANNOT_TELL,
+    });
   });
 });
 
@@ -101,7 +114,12 @@ describe("slip events", () => {
   const events = (rec: Recording) => findEvents(rec, findGears(rec)).events;
 
   it.each([
-    ["5, 9 and 6 % over 1.2 s back into the same gear", [slip([1.05, 1.09, 1.06])], [], [{ kind: "slip", gear: 2, rise: 0.09 }]],
+    [
+      "5, 9 and 6 % over 1.2 s back into the same gear",
+      [slip([1.05, 1.09, 1.06])],
+      [],
+      [{ kind: "slip", gear: 2, rise: 0.09 }],
+    ],
     [
       "the same over 0.6 s into a higher gear",
       [],
@@ -161,9 +179,17 @@ describe("gearbox: findings", () => {
     const result = analyse(fiveGears(), { gearbox: "manual" });
     expect(result.findings).toEqual([
       gearsFinding,
-      { tone: "good", title: "No slip seen under load", detail: "In 140 s of pulling in gear, engine speed and road speed stayed locked together." },
+      {
+        tone: "good",
+        title: "No slip seen under load",
+        detail: "In 140 s of pulling in gear, engine speed and road speed stayed locked together.",
+      },
     ]);
-    expect(result).toMatchObject({ valid: true, verdict: "good", headline: "No slip seen: engine speed and road speed stayed locked in gear" });
+    expect(result).toMatchObject({
+      valid: true,
+      verdict: "good",
+      headline: "No slip seen: engine speed and road speed stayed locked in gear",
+    });
     expect(result.figures).toEqual([
       { label: "Gears found", value: 5, unit: null },
       { label: "Gear ratio 1 (lowest seen): road speed per 1,000 rpm", value: 10, unit: "km/h" },
@@ -230,14 +256,19 @@ describe("gearbox: findings", () => {
     ]);
     expect(result.verdict).toBe(tone);
     expect(result.headline).toBe(
-      tone === "bad" ? "The clutch looks to be slipping under load" : "Engine speed rose away from the gear under load: worth a closer look",
+      tone === "bad"
+        ? "The clutch looks to be slipping under load"
+        : "Engine speed rose away from the gear under load: worth a closer look",
     );
   });
 
   it("calls two small slips on a manual bad", () => {
-    const result = analyse(fiveGears({ third: [slip([1.05, 1.09, 1.06]), { hold: 5, ratio: 40, kmh: 50 }, slip([1.05, 1.09, 1.06])] }), {
-      gearbox: "manual",
-    });
+    const result = analyse(
+      fiveGears({ third: [slip([1.05, 1.09, 1.06]), { hold: 5, ratio: 40, kmh: 50 }, slip([1.05, 1.09, 1.06])] }),
+      {
+        gearbox: "manual",
+      },
+    );
     expect(result.findings[1]).toMatchObject({ tone: "bad", title: "Clutch slip under load" });
     expect(result.findings[1].detail).toMatch(/^2 times under load, engine speed rose up to 9 % above the gear/);
   });
@@ -255,7 +286,10 @@ describe("gearbox: findings", () => {
         { label: "Lasted", value: 0.6, unit: "s" },
       ],
     });
-    expect(analyse(fiveGears(flare), { gearbox: "manual" }).findings.map((f) => f.title)).toEqual(["5 gears found", "No slip seen under load"]);
+    expect(analyse(fiveGears(flare), { gearbox: "manual" }).findings.map((f) => f.title)).toEqual([
+      "5 gears found",
+      "No slip seen under load",
+    ]);
   });
 
   it("lists an unclear moment beside the good finding", () => {
@@ -264,7 +298,8 @@ describe("gearbox: findings", () => {
       {
         tone: "unknown",
         title: "A moment that could not be read",
-        detail: "1 time engine speed sat above a gear in a way that could be a gear the drive did not otherwise hold, so it is not counted as slip.",
+        detail:
+          "1 time engine speed sat above a gear in a way that could be a gear the drive did not otherwise hold, so it is not counted as slip.",
         at: 30,
       },
       expect.objectContaining({ title: "No slip seen under load" }),
@@ -320,7 +355,11 @@ describe("gearbox: findings", () => {
   ])("cannot judge slip with %s", (_name, rec, count, finding) => {
     const result = analyse(rec);
     expect(result.findings).toEqual([expect.objectContaining({ title: `${count} gears found` }), finding]);
-    expect(result).toMatchObject({ valid: true, verdict: "unknown", headline: `${count} gears found, but slip could not be judged from this recording` });
+    expect(result).toMatchObject({
+      valid: true,
+      verdict: "unknown",
+      headline: `${count} gears found, but slip could not be judged from this recording`,
+    });
   });
 
   it("words a single gear", () => {

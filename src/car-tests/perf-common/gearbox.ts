@@ -16,7 +16,16 @@ import {
 } from "../kit";
 import { MAX_GAP_S, recordingDuration, type Recording } from "../recording";
 import { countWord, plural } from "../../lib/plural";
-import { formatSeconds, median, medianStep, percentText, roundedText, roundTo, seriesFor, valueAt } from "./perf-common";
+import {
+  formatSeconds,
+  median,
+  medianStep,
+  percentText,
+  roundedText,
+  roundTo,
+  seriesFor,
+  valueAt,
+} from "./perf-common";
 
 /** Least road speed (km/h) for a reading to count. */
 export const MIN_KMH = 25;
@@ -134,7 +143,8 @@ export function findGears(recording: Recording): Gear[] {
   for (let i = 1; i < counted.length; i++) {
     const a = counted[i - 1];
     const b = counted[i];
-    if (b.t - a.t <= MAX_GAP_S && Math.abs(b.ratio / a.ratio - 1) <= STABLE_SHARE) steady.push({ ratio: b.ratio, step: b.t - a.t });
+    if (b.t - a.t <= MAX_GAP_S && Math.abs(b.ratio / a.ratio - 1) <= STABLE_SHARE)
+      steady.push({ ratio: b.ratio, step: b.t - a.t });
   }
   steady.sort((x, y) => x.ratio - y.ratio);
   // Each group is sorted as it grows, so its median is read straight off it.
@@ -230,7 +240,14 @@ export function findEvents(recording: Recording, gears: readonly Gear[]): { even
       continue;
     }
     if (current >= 0 && r.ratio > gears[current].ratio && pulling(r)) {
-      candidate = { gear: current, from: r.t, to: r.t, ratios: [r.ratio], rise: r.ratio / gears[current].ratio - 1, peakAt: r.t };
+      candidate = {
+        gear: current,
+        from: r.t,
+        to: r.t,
+        ratios: [r.ratio],
+        rise: r.ratio / gears[current].ratio - 1,
+        peakAt: r.t,
+      };
     } else if (current >= 0 && r.ratio < gears[current].ratio) {
       current = -1;
     }
@@ -331,11 +348,15 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
   const lacking = missingLabels(plan, recording, true);
   if (lacking.length > 0) {
-    return notRun(`This recording does not hold ${lacking.join(" or ").toLowerCase()}, so engine speed cannot be compared with road speed.`);
+    return notRun(
+      `This recording does not hold ${lacking.join(" or ").toLowerCase()}, so engine speed cannot be compared with road speed.`,
+    );
   }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
-    return notRun(`The recording is ${formatSeconds(duration)} long. At least ${plan.minSeconds / 60} minutes of driving are needed to find the gears.`);
+    return notRun(
+      `The recording is ${formatSeconds(duration)} long. At least ${plan.minSeconds / 60} minutes of driving are needed to find the gears.`,
+    );
   }
   const gears = findGears(recording);
   if (gears.length === 0) {
@@ -378,7 +399,11 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     { label: "Gears found", value: count, unit: null },
     ...gears.map((g, i) => {
       const mark = i === 0 ? " (lowest seen)" : i === count - 1 ? " (highest seen)" : "";
-      return { label: `Gear ratio ${i + 1}${mark}: road speed per 1,000 rpm`, value: roundTo(g.kmhPer1000, 1), unit: "km/h" };
+      return {
+        label: `Gear ratio ${i + 1}${mark}: road speed per 1,000 rpm`,
+        value: roundTo(g.kmhPer1000, 1),
+        unit: "km/h",
+      };
     }),
   ];
   const verdict = overallTone(findings);

@@ -8,28 +8,47 @@ import powerCheck from "./power-check";
 import turbo from "./turbo";
 import { pullDrive } from "./test-drives";
 
-const CHANNELS = ["speed", "rpm", "pedal", "coolant", "engine_torque", "inj_qty", "maf", "boost_spec", "boost_act", "baro", "fuel_rate", "charge_temp"];
+const CHANNELS = [
+  "speed",
+  "rpm",
+  "pedal",
+  "coolant",
+  "engine_torque",
+  "inj_qty",
+  "maf",
+  "boost_spec",
+  "boost_act",
+  "baro",
+  "fuel_rate",
+  "charge_temp",
+];
 
 // Readings of any size and sign, with repeated and unordered times, missing and null entries.
-const value = fc.oneof(fc.constant(null), fc.constant(0), fc.double({ min: -100, max: 5000, noNaN: true }), fc.integer({ min: 0, max: 120 }));
+const value = fc.oneof(
+  fc.constant(null),
+  fc.constant(0),
+  fc.double({ min: -100, max: 5000, noNaN: true }),
+  fc.integer({ min: 0, max: 120 }),
+);
 const row = fc.record({
   t: fc.oneof(fc.double({ min: 0, max: 400, noNaN: true }), fc.integer({ min: 0, max: 400 })),
   v: fc.dictionary(fc.constantFrom(...CHANNELS), value),
 });
-const recording = fc.array(row, { maxLength: 300 }).map(
-  (rows): Recording => ({
-    title: "Random",
-    note: "",
-    speedId: "speed",
-    series: CHANNELS.map((id) => ({ id, label: id, unit: id === "baro" ? "kPa" : "" })),
-    samples: rows,
-  }),
-);
+const recording = fc.array(row, { maxLength: 300 }).map((rows): Recording => ({
+  title: "Random",
+  note: "",
+  speedId: "speed",
+  series: CHANNELS.map((id) => ({ id, label: id, unit: id === "baro" ? "kPa" : "" })),
+  samples: rows,
+}));
 // Drives on a grid with each channel held in random steps, so that the analyses also run.
-const held = fc.array(fc.tuple(fc.integer({ min: 1, max: 60 }), fc.oneof(fc.constant(null), fc.integer({ min: 0, max: 4000 }))), {
-  minLength: 1,
-  maxLength: 20,
-});
+const held = fc.array(
+  fc.tuple(fc.integer({ min: 1, max: 60 }), fc.oneof(fc.constant(null), fc.integer({ min: 0, max: 4000 }))),
+  {
+    minLength: 1,
+    maxLength: 20,
+  },
+);
 const gridDrive = fc
   .record({
     step: fc.constantFrom(0.2, 0.5, 1, 2.6),
@@ -57,7 +76,13 @@ const gridDrive = fc
       const t = Math.round(i * step * 10) / 10;
       return { t, v: Object.fromEntries(ids.map((id) => [id, at(channels[id], t)])) };
     });
-    return { title: "Random grid", note: "", speedId: "speed", series: ids.map((id) => ({ id, label: id, unit: "" })), samples };
+    return {
+      title: "Random grid",
+      note: "",
+      speedId: "speed",
+      series: ids.map((id) => ({ id, label: id, unit: "" })),
+      samples,
+    };
   });
 
 // Pulls of random cars, so that the power check runs too.

@@ -34,7 +34,11 @@ describe("power check: why it does not run, in order", () => {
   const moment = buildDrive({
     end: 60,
     step: 2.6,
-    channels: { speed: steady(100), rpm: steady(1800), pedal: (t) => (Math.abs(t - 26) < 0.1 ? 100 : Math.abs(t - 52) < 0.1 ? 94 : 60) },
+    channels: {
+      speed: steady(100),
+      rpm: steady(1800),
+      pedal: (t) => (Math.abs(t - 26) < 0.1 ? 100 : Math.abs(t - 52) < 0.1 ? 94 : 60),
+    },
   });
   it.each([
     ["no samples", EMPTY_DRIVE, "There are no readings in this recording."],
@@ -43,13 +47,21 @@ describe("power check: why it does not run, in order", () => {
       buildDrive({ end: 60, step: 1, channels: { rpm: steady(2000) } }),
       "This recording does not hold road speed, accelerator pedal, so a pull cannot be found or checked.",
     ],
-    ["a short recording", rampDrive({ end: 25 }), "The recording is 25 s long. At least 30 s are needed, with the pull inside it."],
+    [
+      "a short recording",
+      rampDrive({ end: 25 }),
+      "The recording is 25 s long. At least 30 s are needed, with the pull inside it.",
+    ],
     [
       "the pedal never near full",
       rampDrive({ pedal: steady(85) }),
       "The pedal was never held near full: the highest reading was 85 %, and 90 % or more is needed.",
     ],
-    ["full pedal only in single readings", moment, "The pedal reached 100 % only for a moment. It has to be held near full for at least 4 s in one gear."],
+    [
+      "full pedal only in single readings",
+      moment,
+      "The pedal reached 100 % only for a moment. It has to be held near full for at least 4 s in one gear.",
+    ],
     [
       "full pedal for 3 s",
       rampDrive({ pedal: (t) => (t >= 10 && t <= 13 ? 100 : 20) }),
@@ -102,12 +114,25 @@ describe("power check: why it does not run, in order", () => {
     ],
   ])("%s", (_name, recording, headline) => {
     const result = analyse(recording, { fuel: "diesel" });
-    expect(result).toMatchObject({ testId: "power-check", valid: false, verdict: "unknown", headline, findings: [], figures: [], cannotTell: CANNOT_TELL });
+    expect(result).toMatchObject({
+      testId: "power-check",
+      valid: false,
+      verdict: "unknown",
+      headline,
+      findings: [],
+      figures: [],
+      cannotTell: CANNOT_TELL,
+    });
   });
 
   it("lists every need without data as missing", () => {
     const result = analyse(rampDrive({}), {});
-    expect(result.missing).toEqual(plan.needs.slice(4).filter((n) => n.id !== "engine_torque").map((n) => n.label));
+    expect(result.missing).toEqual(
+      plan.needs
+        .slice(4)
+        .filter((n) => n.id !== "engine_torque")
+        .map((n) => n.label),
+    );
   });
 });
 
@@ -132,7 +157,9 @@ describe("findPull", () => {
   });
 
   it("starts a new stretch after a reading below 20 km/h", () => {
-    const rec = rampDrive({ speed: pieces([0, steady(40)], [10, ramp(10, 40, 20, 100)], [12, steady(19)], [12.1, ramp(12.1, 52.6, 20, 100)]) });
+    const rec = rampDrive({
+      speed: pieces([0, steady(40)], [10, ramp(10, 40, 20, 100)], [12, steady(19)], [12.1, ramp(12.1, 52.6, 20, 100)]),
+    });
     expect(findPull(rec).pull?.from).toBe(12.1);
   });
 
@@ -178,7 +205,9 @@ describe("power check: results", () => {
     });
     expect(result.findings).toHaveLength(2);
     expect(result.verdict).toBe("good");
-    expect(result.headline).toBe(`${power} and ${nm.low} to ${nm.high} Nm in this pull. Nothing recorded was holding the engine back`);
+    expect(result.headline).toBe(
+      `${power} and ${nm.low} to ${nm.high} Nm in this pull. Nothing recorded was holding the engine back`,
+    );
     expect(result.figures.map((f) => f.label)).toEqual([
       "Estimated engine power",
       "Estimated engine power",
@@ -200,7 +229,10 @@ describe("power check: results", () => {
     [0.9, "watch"],
     [0.8, "bad"],
   ])("rates a maker's figure above the range (high end at %d of it) as %s", (share, tone) => {
-    const high = analyse(full.recording, car).findings[0].figures!.reduce((top, f) => Math.max(top, f.high as number), 0);
+    const high = analyse(full.recording, car).findings[0].figures!.reduce(
+      (top, f) => Math.max(top, f.high as number),
+      0,
+    );
     const ratedKw = Math.ceil((high + 1) / share);
     const result = analyse(full.recording, { ...car, ratedKw });
     expect(result.findings[0].tone).toBe(tone);
@@ -237,7 +269,9 @@ describe("power check: results", () => {
     const result = analyse(full.recording, { ...car, massKg: 3000 });
     const finding = result.findings[2];
     expect(finding.title).toBe("The sums do not agree");
-    const list = result.findings[0].figures!.map((f) => `${f.label.replace(/: power$/, "").toLowerCase()}: ${f.low} to ${f.high} kW`).join("; ");
+    const list = result.findings[0]
+      .figures!.map((f) => `${f.label.replace(/: power$/, "").toLowerCase()}: ${f.low} to ${f.high} kW`)
+      .join("; ");
     expect(finding.detail).toBe(
       `The methods give ranges that do not overlap (${list}). Check the weight entered and that the pull was on a level surface, then repeat it.`,
     );
@@ -249,12 +283,14 @@ describe("power check: results", () => {
       {
         tone: "unknown",
         title: "Warm engine not confirmed",
-        detail: "The coolant temperature was not recorded, so the test could not check that the engine was warm. A cold engine gives a lower figure.",
+        detail:
+          "The coolant temperature was not recorded, so the test could not check that the engine was warm. A cold engine gives a lower figure.",
       },
       {
         tone: "unknown",
         title: "Fewer readings than asked for",
-        detail: "The pull was recorded at about 5 readings a second; 10 are asked for. The figure is rougher than its range suggests.",
+        detail:
+          "The pull was recorded at about 5 readings a second; 10 are asked for. The figure is rougher than its range suggests.",
       },
     ]);
   });
@@ -267,9 +303,14 @@ describe("power check: results", () => {
       extra: () => ({ boost_spec: steady(2000), boost_act: steady(1700), intake_temp: steady(65) }),
     }).recording;
     const result = analyse(rec, car);
-    expect(result.findings.slice(-2).map((f) => f.title)).toEqual(["Boost was below what the engine asked for", "Hot intake air"]);
+    expect(result.findings.slice(-2).map((f) => f.title)).toEqual([
+      "Boost was below what the engine asked for",
+      "Hot intake air",
+    ]);
     expect(result.verdict).toBe("watch");
-    expect(result.headline).toMatch(/ Nm in this pull\. Worth a look: boost was below what the engine asked for; hot intake air$/);
+    expect(result.headline).toMatch(
+      / Nm in this pull\. Worth a look: boost was below what the engine asked for; hot intake air$/,
+    );
   });
 
   it("is the module the loader registers", () => {

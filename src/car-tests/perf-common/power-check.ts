@@ -59,7 +59,10 @@ function present(x: number | undefined): x is number {
 function ratedTone(power: Estimate, ratedKw: number | undefined): { tone: Tone; sentence: string } {
   if (!present(ratedKw)) return { tone: "unknown", sentence: "" };
   if (power.high >= ratedKw) {
-    return { tone: "good", sentence: ` The maker's figure of ${roundedText(ratedKw)} kW is within or below this range.` };
+    return {
+      tone: "good",
+      sentence: ` The maker's figure of ${roundedText(ratedKw)} kW is within or below this range.`,
+    };
   }
   return {
     tone: power.high < RATED_BAD_SHARE * ratedKw ? "bad" : "watch",
@@ -77,7 +80,8 @@ function agreementFinding(results: readonly MethodResult[], notes: readonly stri
     return {
       tone: "unknown",
       title: "Only one sum could be done",
-      detail: `The figure rests on one method (${results[0].name.toLowerCase()}), so nothing checks it. ${noteText}`.trimEnd(),
+      detail:
+        `The figure rests on one method (${results[0].name.toLowerCase()}), so nothing checks it. ${noteText}`.trimEnd(),
     };
   }
   if (sumsAgree(results)) {
@@ -87,7 +91,8 @@ function agreementFinding(results: readonly MethodResult[], notes: readonly stri
   return {
     tone: "unknown",
     title: "The sums do not agree",
-    detail: `The methods give ranges that do not overlap (${list}). Check the weight entered and that the pull was on a level surface, then repeat it. ${noteText}`.trimEnd(),
+    detail:
+      `The methods give ranges that do not overlap (${list}). Check the weight entered and that the pull was on a level surface, then repeat it. ${noteText}`.trimEnd(),
   };
 }
 
@@ -112,11 +117,15 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
   const lacking = missingLabels(plan, recording, true);
   if (lacking.length > 0) {
-    return notRun(`This recording does not hold ${lacking.join(", ").toLowerCase()}, so a pull cannot be found or checked.`);
+    return notRun(
+      `This recording does not hold ${lacking.join(", ").toLowerCase()}, so a pull cannot be found or checked.`,
+    );
   }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
-    return notRun(`The recording is ${formatSeconds(duration)} long. At least ${plan.minSeconds} s are needed, with the pull inside it.`);
+    return notRun(
+      `The recording is ${formatSeconds(duration)} long. At least ${plan.minSeconds} s are needed, with the pull inside it.`,
+    );
   }
   const found = findPull(recording);
   if (!found.pull) return notRun(found.why);
@@ -155,7 +164,8 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     findings.push({
       tone: "unknown",
       title: "Warm engine not confirmed",
-      detail: "The coolant temperature was not recorded, so the test could not check that the engine was warm. A cold engine gives a lower figure.",
+      detail:
+        "The coolant temperature was not recorded, so the test could not check that the engine was warm. A cold engine gives a lower figure.",
     });
   }
   if (pull.hz < ROUGH_HZ_SHARE * PLAN_HZ) {
@@ -179,7 +189,11 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   const verdict = overallTone(findings);
   const flagged = findings.filter((f) => f.tone === "bad" || f.tone === "watch").map((f) => f.title.toLowerCase());
   const tail =
-    flagged.length > 0 ? `. Worth a look: ${flagged.join("; ")}` : verdict === "good" ? ". Nothing recorded was holding the engine back" : "";
+    flagged.length > 0
+      ? `. Worth a look: ${flagged.join("; ")}`
+      : verdict === "good"
+        ? ". Nothing recorded was holding the engine back"
+        : "";
   return {
     testId: plan.testId,
     valid: true,

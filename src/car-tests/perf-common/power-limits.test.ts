@@ -3,7 +3,16 @@ import { expectedAirGramsPerSecond, limitFindings } from "./power-limits";
 import type { Pull } from "./power-plan";
 import { buildDrive, only, steady, type ChannelFn } from "./fixtures";
 
-const pull: Pull = { from: 10, to: 20, seconds: 10, rpmFrom: 1500, rpmTo: 4000, rpmPerKmh: 40, hz: 10, pedalSeconds: 10 };
+const pull: Pull = {
+  from: 10,
+  to: 20,
+  seconds: 10,
+  rpmFrom: 1500,
+  rpmTo: 4000,
+  rpmPerKmh: 40,
+  hz: 10,
+  pedalSeconds: 10,
+};
 
 function drive(channels: Record<string, ChannelFn>, units: Record<string, string> = {}) {
   return buildDrive({ end: 30, step: 0.5, channels: { rpm: steady(3000), ...channels }, units });
@@ -13,11 +22,41 @@ const boost = (share: number) => drive({ boost_spec: steady(1000), boost_act: st
 
 describe("boost against its target", () => {
   it.each([
-    [0.1, "watch", "Boost was below what the engine asked for", "Over the pull the boost was on average 10 % short of the target. Less boost means less air and less power. Run the Turbo boost check, and have the pipework, intercooler and the turbo's control looked at.", 10],
-    [0.2, "bad", "Boost was below what the engine asked for", "Over the pull the boost was on average 20 % short of the target. Less boost means less air and less power. Run the Turbo boost check, and have the pipework, intercooler and the turbo's control looked at.", 20],
-    [-0.1, "watch", "Boost was above what the engine asked for", "Over the pull the boost was on average 10 % above the target. The control unit may cut power to protect the engine. Have the turbo's control looked at.", -10],
-    [-0.09, "good", "Boost followed the target", "Over the pull the boost stayed within 9 % of what the engine asked for.", -9],
-    [0.004, "good", "Boost followed the target", "Over the pull the boost stayed within 1 % of what the engine asked for.", 0],
+    [
+      0.1,
+      "watch",
+      "Boost was below what the engine asked for",
+      "Over the pull the boost was on average 10 % short of the target. Less boost means less air and less power. Run the Turbo boost check, and have the pipework, intercooler and the turbo's control looked at.",
+      10,
+    ],
+    [
+      0.2,
+      "bad",
+      "Boost was below what the engine asked for",
+      "Over the pull the boost was on average 20 % short of the target. Less boost means less air and less power. Run the Turbo boost check, and have the pipework, intercooler and the turbo's control looked at.",
+      20,
+    ],
+    [
+      -0.1,
+      "watch",
+      "Boost was above what the engine asked for",
+      "Over the pull the boost was on average 10 % above the target. The control unit may cut power to protect the engine. Have the turbo's control looked at.",
+      -10,
+    ],
+    [
+      -0.09,
+      "good",
+      "Boost followed the target",
+      "Over the pull the boost stayed within 9 % of what the engine asked for.",
+      -9,
+    ],
+    [
+      0.004,
+      "good",
+      "Boost followed the target",
+      "Over the pull the boost stayed within 1 % of what the engine asked for.",
+      0,
+    ],
   ])("a mean shortfall of %d is %s", (share, tone, title, detail, value) => {
     const [finding] = limitFindings(boost(share), pull);
     expect(finding).toEqual({
@@ -54,9 +93,14 @@ describe("rail pressure against its target", () => {
     const rec = drive({ rail_spec: steady(1000), rail_act: steady(1000 * (1 - share)) });
     const [finding] = limitFindings(rec, pull);
     expect(finding.tone).toBe(tone);
-    expect(finding.figures).toEqual([{ label: "Rail pressure short of target, average over the pull", value, unit: "%" }]);
+    expect(finding.figures).toEqual([
+      { label: "Rail pressure short of target, average over the pull", value, unit: "%" },
+    ]);
     if (tone === "good") {
-      expect(finding).toMatchObject({ title: "Fuel rail pressure followed the target", detail: "Over the pull the fuel pressure stayed close to what the engine asked for." });
+      expect(finding).toMatchObject({
+        title: "Fuel rail pressure followed the target",
+        detail: "Over the pull the fuel pressure stayed close to what the engine asked for.",
+      });
       expect(finding.at).toBeUndefined();
     } else {
       expect(finding).toMatchObject({
@@ -77,8 +121,20 @@ describe("air mass against boost", () => {
     drive({ maf: steady(maf), boost_act: steady(2000), ...temperature });
 
   it.each([
-    [70, "watch", "Less air measured than the engine should take in", " The air meter may read low, air may be getting in after the meter, or exhaust gas recirculation may be open.", 70],
-    [130, "watch", "More air measured than the engine should take in", " The air meter or the boost sensor may read wrongly.", 130],
+    [
+      70,
+      "watch",
+      "Less air measured than the engine should take in",
+      " The air meter may read low, air may be getting in after the meter, or exhaust gas recirculation may be open.",
+      70,
+    ],
+    [
+      130,
+      "watch",
+      "More air measured than the engine should take in",
+      " The air meter or the boost sensor may read wrongly.",
+      130,
+    ],
     [100, "good", "Air mass fits the boost", "", 100],
   ])("%d g/s is %s", (maf, tone, title, advice, p) => {
     const finding = limitFindings(air(maf), pull, { engineCc: 2000 })[0];
@@ -108,10 +164,50 @@ describe("air mass against boost", () => {
 
 describe("air temperature", () => {
   it.each([
-    [{ charge_temp: steady(72) }, { tone: "watch", title: "Hot charge air", detail: "The charge air reached 72 °C in the pull. Hot air is thinner, and the control unit may hold power back. Check the intercooler and the air flow through it.", at: 10 }, "Highest charge air temperature in the pull", 72],
-    [{ charge_temp: steady(65), intake_temp: steady(65) }, { tone: "good", title: "Charge air temperature was normal", detail: "The charge air stayed at or below 65 °C in the pull." }, "Highest charge air temperature in the pull", 65],
-    [{ intake_temp: steady(60) }, { tone: "watch", title: "Hot intake air", detail: "The intake air reached 60 °C in the pull. Hot air is thinner, and the control unit may hold power back. Let the car cool with a gentle drive and repeat the pull.", at: 10 }, "Highest intake air temperature in the pull", 60],
-    [{ intake_temp: (t: number) => (t <= 20 ? 55.4 : 90) }, { tone: "good", title: "Intake air temperature was normal", detail: "The intake air stayed at or below 55 °C in the pull." }, "Highest intake air temperature in the pull", 55],
+    [
+      { charge_temp: steady(72) },
+      {
+        tone: "watch",
+        title: "Hot charge air",
+        detail:
+          "The charge air reached 72 °C in the pull. Hot air is thinner, and the control unit may hold power back. Check the intercooler and the air flow through it.",
+        at: 10,
+      },
+      "Highest charge air temperature in the pull",
+      72,
+    ],
+    [
+      { charge_temp: steady(65), intake_temp: steady(65) },
+      {
+        tone: "good",
+        title: "Charge air temperature was normal",
+        detail: "The charge air stayed at or below 65 °C in the pull.",
+      },
+      "Highest charge air temperature in the pull",
+      65,
+    ],
+    [
+      { intake_temp: steady(60) },
+      {
+        tone: "watch",
+        title: "Hot intake air",
+        detail:
+          "The intake air reached 60 °C in the pull. Hot air is thinner, and the control unit may hold power back. Let the car cool with a gentle drive and repeat the pull.",
+        at: 10,
+      },
+      "Highest intake air temperature in the pull",
+      60,
+    ],
+    [
+      { intake_temp: (t: number) => (t <= 20 ? 55.4 : 90) },
+      {
+        tone: "good",
+        title: "Intake air temperature was normal",
+        detail: "The intake air stayed at or below 55 °C in the pull.",
+      },
+      "Highest intake air temperature in the pull",
+      55,
+    ],
   ])("%#", (channels, finding, label, value) => {
     expect(limitFindings(drive(channels), pull)).toEqual([{ ...finding, figures: [{ label, value, unit: "°C" }] }]);
   });

@@ -37,7 +37,12 @@ function pct(share: number): number {
 }
 
 /** Mean of (target − actual) ÷ target over the target readings in the window; undefined under two shares. */
-export function meanShortfall(actual: readonly SeriesPoint[], target: readonly SeriesPoint[], from: number, to: number): number | undefined {
+export function meanShortfall(
+  actual: readonly SeriesPoint[],
+  target: readonly SeriesPoint[],
+  from: number,
+  to: number,
+): number | undefined {
   const shares: number[] = [];
   for (const p of pointsBetween(target, from, to)) {
     const a = valueAt(actual, p.t);
@@ -85,7 +90,11 @@ function boostFinding(h: number, at: number): Finding {
 }
 
 function railFinding(n: number, at: number): Finding {
-  const figure: Figure = { label: "Rail pressure short of target, average over the pull", value: roundTo(n * 100, 1), unit: "%" };
+  const figure: Figure = {
+    label: "Rail pressure short of target, average over the pull",
+    value: roundTo(n * 100, 1),
+    unit: "%",
+  };
   if (n >= RAIL_WATCH_SHARE) {
     return withFigure(
       {
@@ -108,7 +117,12 @@ function railFinding(n: number, at: number): Finding {
 }
 
 /** Expected air mass (g/s) of an engine of `engineCc` at this speed, boost (hPa, absolute) and temperature. */
-export function expectedAirGramsPerSecond(engineCc: number, rpm: number, boostHpa: number, temperatureC: number): number {
+export function expectedAirGramsPerSecond(
+  engineCc: number,
+  rpm: number,
+  boostHpa: number,
+  temperatureC: number,
+): number {
   const density = (boostHpa * 100) / (R_AIR * (temperatureC + 273.15));
   return VOLUMETRIC_EFFICIENCY * (engineCc / 1_000_000 / 2) * (rpm / 60) * density * 1000;
 }
@@ -172,7 +186,9 @@ function temperatureFinding(temperature: readonly SeriesPoint[], charge: boolean
   const limit = charge ? HOT_CHARGE_C : HOT_INTAKE_C;
   const figure: Figure = { label: `Highest ${kind} temperature in the pull`, value: roundTo(hottest), unit: "°C" };
   if (hottest >= limit) {
-    const advice = charge ? "Check the intercooler and the air flow through it." : "Let the car cool with a gentle drive and repeat the pull.";
+    const advice = charge
+      ? "Check the intercooler and the air flow through it."
+      : "Let the car cool with a gentle drive and repeat the pull.";
     return withFigure(
       {
         tone: "watch",
@@ -185,7 +201,11 @@ function temperatureFinding(temperature: readonly SeriesPoint[], charge: boolean
   }
   const Kind = kind.charAt(0).toUpperCase() + kind.slice(1);
   return withFigure(
-    { tone: "good", title: `${Kind} temperature was normal`, detail: `The ${kind} stayed at or below ${roundedText(hottest)} °C in the pull.` },
+    {
+      tone: "good",
+      title: `${Kind} temperature was normal`,
+      detail: `The ${kind} stayed at or below ${roundedText(hottest)} °C in the pull.`,
+    },
     figure,
   );
 }

@@ -2,7 +2,17 @@
 // the pedal held near full. Gives either the pull or the sentence that says why there is none.
 import type { Recording, SeriesPoint } from "../recording";
 import { plural } from "../../lib/plural";
-import { formatSeconds, median, pointsBetween, readingsPerSecond, roundedText, roundTo, runsWhere, seriesFor, valueAt } from "./perf-common";
+import {
+  formatSeconds,
+  median,
+  pointsBetween,
+  readingsPerSecond,
+  roundedText,
+  roundTo,
+  runsWhere,
+  seriesFor,
+  valueAt,
+} from "./perf-common";
 import {
   FULL_PEDAL_PCT,
   GEAR_SHARE,
@@ -17,7 +27,8 @@ import {
 } from "./power-plan";
 
 /** A pull, or the reason there is none. */
-export type PullOutcome = { readonly pull: Pull; readonly why?: undefined } | { readonly why: string; readonly pull?: undefined };
+export type PullOutcome =
+  { readonly pull: Pull; readonly why?: undefined } | { readonly why: string; readonly pull?: undefined };
 
 /** Ratios of a growing stretch kept sorted, so its median is read without re-sorting. */
 class SortedRatios {
@@ -114,7 +125,9 @@ export function findPull(recording: Recording): PullOutcome {
 
   if (longest < MIN_PULL_S) {
     return longest > 0
-      ? { why: `The pedal was held near full for only ${formatSeconds(longest)}. At least ${MIN_PULL_S} s in one gear are needed.` }
+      ? {
+          why: `The pedal was held near full for only ${formatSeconds(longest)}. At least ${MIN_PULL_S} s in one gear are needed.`,
+        }
       : {
           why: `The pedal reached ${roundedText(highest)} % only for a moment. It has to be held near full for at least ${MIN_PULL_S} s in one gear.`,
         };

@@ -75,7 +75,12 @@ describe("summariseMethod", () => {
   });
 
   it("takes torque from the band of highest torque, the first on a tie", () => {
-    const r = summariseMethod("torque", "T", [est(1000, 50), est(1100, 50), est(3000, 90), est(3100, 90), est(1050, 50)], 10);
+    const r = summariseMethod(
+      "torque",
+      "T",
+      [est(1000, 50), est(1100, 50), est(3000, 90), est(3100, 90), est(1050, 50)],
+      10,
+    );
     expect(r?.kwRpm).toBe(3050);
     expect(r?.nmRpm).toBe(1050);
     expect(r?.nm.mid).toBeCloseTo(nmFromKw(50, 1050), 9);
@@ -116,13 +121,21 @@ describe("methods on a pull of known physics", () => {
         "Air mass was recorded, but the car's fuel type is not in its details, so that sum could not be done.",
       ],
     ],
-    ["a hybrid without cylinders", { massKg: 1500, fuel: "hybrid" }, ["road", "torque"], [
-      "Injection quantity was recorded, but the car's fuel type is not in its details, so that sum could not be done.",
-      "Air mass was recorded, but the car's fuel type is not in its details, so that sum could not be done.",
-    ]],
-    ["petrol without cylinders", { massKg: 1500, fuel: "petrol" }, ["road", "torque", "fuel", "air"], [
-      "The sum from fuel injected assumes a 4-cylinder engine.",
-    ]],
+    [
+      "a hybrid without cylinders",
+      { massKg: 1500, fuel: "hybrid" },
+      ["road", "torque"],
+      [
+        "Injection quantity was recorded, but the car's fuel type is not in its details, so that sum could not be done.",
+        "Air mass was recorded, but the car's fuel type is not in its details, so that sum could not be done.",
+      ],
+    ],
+    [
+      "petrol without cylinders",
+      { massKg: 1500, fuel: "petrol" },
+      ["road", "torque", "fuel", "air"],
+      ["The sum from fuel injected assumes a 4-cylinder engine."],
+    ],
   ])("with %s", (_name, car, ids, notes) => {
     const m = methods(recording, pull, car);
     expect(m.results.map((r) => r.id)).toEqual(ids);
@@ -137,14 +150,23 @@ describe("methods on a pull of known physics", () => {
   });
 
   it("uses the air density of the recorded pressure and temperature", () => {
-    const thin = pullDrive({ ...truth, hz: 10, extra: () => ({ baro: steady(80), ambient_temp: steady(20) }), units: { baro: "kPa" } });
+    const thin = pullDrive({
+      ...truth,
+      hz: 10,
+      extra: () => ({ baro: steady(80), ambient_temp: steady(20) }),
+      units: { baro: "kPa" },
+    });
     const road = (r: typeof recording) => methods(r, pull, { massKg: 1500 }).results[0].kw.mid;
     // 800 hPa and 20 °C give 0.95 kg/m³ instead of 1.2, so less drag is counted.
     expect(road(thin.recording)).toBeLessThan(road(recording));
   });
 
   it("makes no road estimate where the car is not gaining speed", () => {
-    const flat = buildDrive({ end: 60, step: 0.1, channels: { speed: steady(60), rpm: steady(2400), pedal: steady(100) } });
+    const flat = buildDrive({
+      end: 60,
+      step: 0.1,
+      channels: { speed: steady(60), rpm: steady(2400), pedal: steady(100) },
+    });
     const flatPull: Pull = { ...pull, from: 10, to: 20 };
     const m = methods(flat, flatPull, { massKg: 1500 });
     expect(m.results).toEqual([]);

@@ -101,11 +101,13 @@ export const METHOD_NAMES: Readonly<Record<MethodId, string>> = {
   air: "Air mass",
 };
 
-const NOTE_NO_WEIGHT = "The car's weight is not in its details, so the sum from road speed over time could not be done.";
+const NOTE_NO_WEIGHT =
+  "The car's weight is not in its details, so the sum from road speed over time could not be done.";
 const NOTE_ASSUMED_CYLINDERS = `The sum from fuel injected assumes a ${ASSUMED_CYLINDERS}-cylinder engine.`;
 const NOTE_INJ_NO_FUEL =
   "Injection quantity was recorded, but the car's fuel type is not in its details, so that sum could not be done.";
-const NOTE_AIR_NO_FUEL = "Air mass was recorded, but the car's fuel type is not in its details, so that sum could not be done.";
+const NOTE_AIR_NO_FUEL =
+  "Air mass was recorded, but the car's fuel type is not in its details, so that sum could not be done.";
 
 /** The factor on the car's mass that stands for the rotating parts, for a gear of `rpmPerKmh`. */
 export function massFactor(rpmPerKmh: number): number {
@@ -117,7 +119,9 @@ export function massFactor(rpmPerKmh: number): number {
 export function kwFromRoad(v: number, a: number, massKg: number, rpmPerKmh: number, density = AIR_DENSITY): Estimate {
   const rotating = massFactor(rpmPerKmh);
   const power = (f: RoadChoice) =>
-    ((massKg * f.mass * (rotating + f.rot) * a + massKg * f.mass * G * (f.crr + f.grade) + 0.5 * density * f.cda * v ** 2) *
+    ((massKg * f.mass * (rotating + f.rot) * a +
+      massKg * f.mass * G * (f.crr + f.grade) +
+      0.5 * density * f.cda * v ** 2) *
       v) /
     f.eta /
     1000;
@@ -155,7 +159,11 @@ export function kwFromFuel(gramsPerSecond: number, fuel: SumFuel): Estimate {
 export function kwFromAir(airGramsPerSecond: number, fuel: SumFuel): Estimate {
   const flow = (lambda: number) => airGramsPerSecond / (AIR_FUEL[fuel] * lambda);
   const [lMid, lLow, lHigh] = EXCESS_AIR[fuel];
-  return { mid: kwFromFuel(flow(lMid), fuel).mid, low: kwFromFuel(flow(lLow), fuel).low, high: kwFromFuel(flow(lHigh), fuel).high };
+  return {
+    mid: kwFromFuel(flow(lMid), fuel).mid,
+    low: kwFromFuel(flow(lLow), fuel).low,
+    high: kwFromFuel(flow(lHigh), fuel).high,
+  };
 }
 
 function firstGreatest<T>(items: readonly T[], key: (item: T) => number): T {
@@ -165,7 +173,12 @@ function firstGreatest<T>(items: readonly T[], key: (item: T) => number): T {
 }
 
 /** One sum's result from its readings' estimates, banded by engine speed; undefined when too thin. */
-export function summariseMethod(id: MethodId, name: string, estimates: readonly ReadingEstimate[], hz: number): MethodResult | undefined {
+export function summariseMethod(
+  id: MethodId,
+  name: string,
+  estimates: readonly ReadingEstimate[],
+  hz: number,
+): MethodResult | undefined {
   const width = hz >= 8 ? 250 : 500;
   const bands = new Map<number, ReadingEstimate[]>();
   for (const e of estimates) {
@@ -190,7 +203,15 @@ export function summariseMethod(id: MethodId, name: string, estimates: readonly 
   const powerBand = firstGreatest(kept, (b) => b.kw.mid);
   const torqueBand = firstGreatest(kept, (b) => b.nm.mid);
   if (!(powerBand.kw.mid > 0)) return undefined;
-  return { id, name, kw: powerBand.kw, kwRpm: powerBand.rpm, nm: torqueBand.nm, nmRpm: torqueBand.rpm, points: estimates.length };
+  return {
+    id,
+    name,
+    kw: powerBand.kw,
+    kwRpm: powerBand.rpm,
+    nm: torqueBand.nm,
+    nmRpm: torqueBand.rpm,
+    points: estimates.length,
+  };
 }
 
 /** The sum's rule at one reading: an estimate, or undefined when the reading gives none. */

@@ -54,7 +54,11 @@ export interface PullDriveSpec extends PullSpec {
 }
 
 /** A drive with one full-pedal pull in one gear: steady driving, the pull, then lifting off. */
-export function pullDrive(spec: PullDriveSpec): { readonly recording: Recording; readonly pullFrom: number; readonly pullTo: number } {
+export function pullDrive(spec: PullDriveSpec): {
+  readonly recording: Recording;
+  readonly pullFrom: number;
+  readonly pullTo: number;
+} {
   const sim = simulatePull(spec);
   const lead = spec.lead ?? 12;
   const tail = spec.tail ?? 20;
@@ -100,7 +104,10 @@ export const TARGET_HPA = 2000;
 export const IDLE_HPA = 1000;
 
 /** A drive with boost asked for in the given pulls and the pedal down (70 %) in them; 10 % elsewhere. */
-export function turboDrive(pulls: readonly PullShape[], opts: { step?: number; end?: number; extra?: Record<string, ChannelFn> } = {}): Recording {
+export function turboDrive(
+  pulls: readonly PullShape[],
+  opts: { step?: number; end?: number; extra?: Record<string, ChannelFn> } = {},
+): Recording {
   const inPull = (t: number) => pulls.find((p) => t >= p.from && t <= p.to);
   const spec: ChannelFn = (t) => (inPull(t) ? TARGET_HPA : IDLE_HPA);
   const act: ChannelFn = (t) => {
@@ -120,8 +127,20 @@ export function turboDrive(pulls: readonly PullShape[], opts: { step?: number; e
 
 /** A stretch held in one gear, or a few readings with engine speed off the gear by the given multipliers. */
 export type Segment =
-  | { readonly hold: number; readonly ratio: number; readonly kmh: number; readonly pedal?: number | null; readonly step?: number }
-  | { readonly off: readonly number[]; readonly ratio: number; readonly kmh: number; readonly pedal?: number | null; readonly step: number };
+  | {
+      readonly hold: number;
+      readonly ratio: number;
+      readonly kmh: number;
+      readonly pedal?: number | null;
+      readonly step?: number;
+    }
+  | {
+      readonly off: readonly number[];
+      readonly ratio: number;
+      readonly kmh: number;
+      readonly pedal?: number | null;
+      readonly step: number;
+    };
 
 /** A drive from segments in time order; every reading carries engine speed, road speed and (unless null) pedal. */
 export function gearDrive(segments: readonly Segment[], step = 0.2): Recording {

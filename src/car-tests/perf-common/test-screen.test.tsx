@@ -14,7 +14,9 @@ describe("the performance tests on the test screen, on the example drive", () =>
       ),
     ).toBeInTheDocument();
     expect(screen.getByText(/^Do this only on private land where you have permission/)).toBeInTheDocument();
-    expect(screen.getByText("Start at low engine speed, about 1,500 rpm, then press the pedal all the way and hold it")).toBeInTheDocument();
+    expect(
+      screen.getByText("Start at low engine speed, about 1,500 rpm, then press the pedal all the way and hold it"),
+    ).toBeInTheDocument();
     expect(screen.getByText(NO_EXAMPLE)).toBeInTheDocument();
   });
 
@@ -31,7 +33,9 @@ describe("the performance tests on the test screen, on the example drive", () =>
   it("gearbox: the gears found, but slip not judged", async () => {
     render(<TestScreen testId="gearbox" onBack={() => {}} />);
     expect(await screen.findByText("Could not tell")).toBeInTheDocument();
-    expect(screen.getByText(/^\d+ gears? found, but slip could not be judged from this recording$/)).toBeInTheDocument();
+    expect(
+      screen.getByText(/^\d+ gears? found, but slip could not be judged from this recording$/),
+    ).toBeInTheDocument();
     expect(screen.getByText("Readings too far apart to see slip")).toBeInTheDocument();
     expect(screen.getByText("Engine speed, road speed.")).toBeInTheDocument();
     expect(screen.getByText("When the car offers them: accelerator pedal.")).toBeInTheDocument();
@@ -40,6 +44,8 @@ describe("the performance tests on the test screen, on the example drive", () =>
   it("economy: no example result", async () => {
     render(<TestScreen testId="economy" onBack={() => {}} />);
     expect(await screen.findByText(NO_EXAMPLE)).toBeInTheDocument();
-    expect(screen.getByText("When the car offers them: fuel rate, injection quantity, engine speed, air mass.")).toBeInTheDocument();
+    expect(
+      screen.getByText("When the car offers them: fuel rate, injection quantity, engine speed, air mass."),
+    ).toBeInTheDocument();
   });
 });

@@ -22,7 +22,11 @@ describe("turbo: why it does not run, in order", () => {
       buildDrive({ end: 200, step: 1, channels: { speed: steady(50) } }),
       "This recording does not hold boost pressure specified or boost pressure actual, so boost asked for cannot be compared with boost delivered.",
     ],
-    ["a short drive", turboDrive([{ from: 20, to: 40 }], { end: 100 }), "The recording is 100 s long. At least 2 minutes are needed to see the turbo work."],
+    [
+      "a short drive",
+      turboDrive([{ from: 20, to: 40 }], { end: 100 }),
+      "The recording is 100 s long. At least 2 minutes are needed to see the turbo work.",
+    ],
     [
       "readings 5.5 s apart",
       turboDrive([{ from: 20, to: 80 }], { step: 5.5 }),
@@ -44,7 +48,13 @@ describe("turbo: why it does not run, in order", () => {
       "The engine was asked for boost for only 12 s in this drive. At least 10 s of pulling are needed: record a drive with a hill, a faster road or a load.",
     ],
   ])("%s", (_name, recording, headline) => {
-    expect(analyse(recording)).toMatchObject({ testId: "turbo", valid: false, verdict: "unknown", headline, cannotTell: CANNOT_TELL });
+    expect(analyse(recording)).toMatchObject({
+      testId: "turbo",
+      valid: false,
+      verdict: "unknown",
+      headline,
+      cannotTell: CANNOT_TELL,
+    });
   });
 });
 
@@ -58,7 +68,12 @@ describe("turbo rows", () => {
     ["1450 hPa with baro at 95 kPa", 1450, { baro: steady(95) }, { baro: "kPa" }, true],
     ["1449 hPa with baro at 950", 1449, { baro: steady(950) }, {}, false],
   ])("a target of %s counts as load: %s", (_name, target, extra, units, load) => {
-    const rec = buildDrive({ end: 10, step: 1, channels: { boost_spec: steady(target), boost_act: steady(target), ...extra }, units });
+    const rec = buildDrive({
+      end: 10,
+      step: 1,
+      channels: { boost_spec: steady(target), boost_act: steady(target), ...extra },
+      units,
+    });
     expect(at(rec, 5)?.load).toBe(load);
   });
 
@@ -66,7 +81,11 @@ describe("turbo rows", () => {
     const gapped = buildDrive({
       end: 40,
       step: 1,
-      channels: { boost_spec: steady(2000), boost_act: steady(2000), pedal: (t) => (t < 10 || t > 17 ? 50 : undefined) },
+      channels: {
+        boost_spec: steady(2000),
+        boost_act: steady(2000),
+        pedal: (t) => (t < 10 || t > 17 ? 50 : undefined),
+      },
     });
     expect(at(gapped, 5)?.load).toBe(true);
     expect(at(gapped, 13)?.load).toBe(false);
@@ -86,7 +105,11 @@ describe("turbo rows", () => {
   });
 
   it("gives no row where the actual has no value", () => {
-    const rec = buildDrive({ end: 40, step: 1, channels: { boost_spec: steady(2000), boost_act: (t) => (t < 10 || t > 20 ? 2000 : undefined) } });
+    const rec = buildDrive({
+      end: 40,
+      step: 1,
+      channels: { boost_spec: steady(2000), boost_act: (t) => (t < 10 || t > 20 ? 2000 : undefined) },
+    });
     expect(at(rec, 15)).toBeUndefined();
   });
 });
@@ -95,9 +118,17 @@ describe("turbo: findings", () => {
   it("finds boost following its target", () => {
     const result = analyse(twoPulls());
     expect(result.findings).toEqual([
-      { tone: "good", title: "Boost followed the target under load", detail: "In 40 s of pulling, the boost delivered stayed close to the boost asked for." },
+      {
+        tone: "good",
+        title: "Boost followed the target under load",
+        detail: "In 40 s of pulling, the boost delivered stayed close to the boost asked for.",
+      },
     ]);
-    expect(result).toMatchObject({ valid: true, verdict: "good", headline: "Boost delivered matches boost asked for under load" });
+    expect(result).toMatchObject({
+      valid: true,
+      verdict: "good",
+      headline: "Boost delivered matches boost asked for under load",
+    });
     expect(result.figures).toEqual([
       { label: "Highest boost asked for", value: 2000, unit: "hPa" },
       { label: "Highest boost delivered", value: 2000, unit: "hPa" },
@@ -159,7 +190,9 @@ describe("turbo: findings", () => {
     expect(result.findings).toEqual([finding]);
     expect(result.verdict).toBe(finding.tone);
     expect(result.headline).toBe(
-      finding.tone === "bad" ? "The turbo is not delivering the boost the engine asks for" : "Boost mostly follows the target, with something worth watching",
+      finding.tone === "bad"
+        ? "The turbo is not delivering the boost the engine asks for"
+        : "Boost mostly follows the target, with something worth watching",
     );
   });
 
@@ -235,7 +268,8 @@ describe("turbo: findings", () => {
       {
         tone: "good",
         title: "Boost followed the target under load",
-        detail: "In 52 s of pulling, the boost delivered stayed close to the boost asked for, apart from 2 readings out of 22 where it was still catching up.",
+        detail:
+          "In 52 s of pulling, the boost delivered stayed close to the boost asked for, apart from 2 readings out of 22 where it was still catching up.",
       },
       {
         tone: "unknown",

@@ -15,7 +15,17 @@ import {
 } from "../kit";
 import { recordingDuration, type Recording, type SeriesPoint } from "../recording";
 import { plural } from "../../lib/plural";
-import { formatSeconds, mean, medianStep, percentText, roundTo, runsWhere, seriesFor, toHpa, valueAt } from "./perf-common";
+import {
+  formatSeconds,
+  mean,
+  medianStep,
+  percentText,
+  roundTo,
+  runsWhere,
+  seriesFor,
+  toHpa,
+  valueAt,
+} from "./perf-common";
 
 /** A target this far above the outside pressure (hPa) means the engine is asking for boost. */
 export const LOAD_OVER_BARO_HPA = 500;
@@ -178,7 +188,8 @@ function shortfallFinding(sustained: readonly BoostStretch[]): Finding {
         : `, and ${uncaught} of those never caught up before the pedal came up`;
   return {
     tone: sustained.some((s) => s.avgShare >= BAD_SHORT_SHARE) ? "bad" : "watch",
-    title: uncaught > 0 ? "Boost did not reach what the engine asked for" : "Boost stayed below target for several seconds",
+    title:
+      uncaught > 0 ? "Boost did not reach what the engine asked for" : "Boost stayed below target for several seconds",
     detail: `${howOften(sustained.length)} under load the boost stayed below target for ${UNDER_SUSTAINED_S} s or more${clause}. The longest was ${formatSeconds(worst.seconds)}, on average ${percentText(worst.avgShare)} short. This points to boost being lost or not made: check the pipework and intercooler for leaks, the turbo's control (vanes or wastegate and its actuator) and the exhaust side before the turbo.`,
     at: worst.from,
     figures: [
@@ -219,18 +230,26 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
   if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
   const lacking = missingLabels(plan, recording, true);
   if (lacking.length > 0) {
-    return notRun(`This recording does not hold ${lacking.join(" or ").toLowerCase()}, so boost asked for cannot be compared with boost delivered.`);
+    return notRun(
+      `This recording does not hold ${lacking.join(" or ").toLowerCase()}, so boost asked for cannot be compared with boost delivered.`,
+    );
   }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
-    return notRun(`The recording is ${formatSeconds(duration)} long. At least ${plan.minSeconds / 60} minutes are needed to see the turbo work.`);
+    return notRun(
+      `The recording is ${formatSeconds(duration)} long. At least ${plan.minSeconds / 60} minutes are needed to see the turbo work.`,
+    );
   }
 
   const all = rows(recording);
   const step = medianStep(all.map((r) => ({ t: r.t, y: r.spec })));
   if (!(step <= MAX_INTERVAL_S)) {
-    const spacing = Number.isFinite(step) ? `about ${formatSeconds(step)} between readings` : "fewer than two readings together";
-    return notRun(`The boost readings are too far apart to compare (${spacing}). One reading a second or faster is needed.`);
+    const spacing = Number.isFinite(step)
+      ? `about ${formatSeconds(step)} between readings`
+      : "fewer than two readings together";
+    return notRun(
+      `The boost readings are too far apart to compare (${spacing}). One reading a second or faster is needed.`,
+    );
   }
 
   const loadRuns = runsWhere(all, (r) => r.load);
@@ -260,7 +279,9 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
   const sustained = below.filter((s) => s.seconds >= UNDER_SUSTAINED_S);
   if (sustained.length > 0) findings.push(shortfallFinding(sustained));
   if (canTime) {
-    const slow = below.filter((s) => s.fromLoadStart && !s.toLoadEnd && s.seconds >= SLOW_BUILD_S && s.seconds < UNDER_SUSTAINED_S);
+    const slow = below.filter(
+      (s) => s.fromLoadStart && !s.toLoadEnd && s.seconds >= SLOW_BUILD_S && s.seconds < UNDER_SUSTAINED_S,
+    );
     if (slow.length > 0) findings.push(slowBuildFinding(slow));
   }
   const over = above.filter((s) => s.readings >= 2 && s.seconds >= OVER_SUSTAINED_S);
@@ -268,7 +289,10 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
 
   if (findings.length === 0) {
     const off = underLoad.filter((r) => r.low || r.high).length;
-    const exceptions = off === 0 ? "" : `, apart from ${plural(off, "reading")} out of ${underLoad.length} where it was still catching up`;
+    const exceptions =
+      off === 0
+        ? ""
+        : `, apart from ${plural(off, "reading")} out of ${underLoad.length} where it was still catching up`;
     findings.push({
       tone: "good",
       title: "Boost followed the target under load",
