@@ -11,6 +11,7 @@ echo "Type-checking…"
 npx tsc --noEmit -p . || exit 1
 echo "Linting…"
 npx eslint --quiet . || exit 1
+npx prettier --check --log-level warn . || { echo "Formatting differs from the house style: run npm run format."; exit 1; }
 
 mkdir -p test-results
 rm -f test-results/vitest.json
