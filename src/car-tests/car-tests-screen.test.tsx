@@ -2,14 +2,14 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { CarTestsScreen, type OpenTable } from "./car-tests-screen";
 import { badgeText, catalogueEntries, catalogueEntry } from "./catalogue";
-import { TEST_MODULE_IDS } from "./loader";
+import { carTestsOpenTable } from "./open-table";
 
 function shellTable(calls: string[]): OpenTable {
-  const table: Record<string, { open: () => void; hint?: string }> = {};
-  for (const id of TEST_MODULE_IDS) table[id] = { open: () => calls.push(`test:${id}`), hint: "How it works" };
-  table.battery = { open: () => calls.push("battery") };
-  table["drive-replay"] = { open: () => calls.push("replay"), hint: "See an example" };
-  return table;
+  return carTestsOpenTable({
+    openTest: (id) => calls.push(`test:${id}`),
+    openBattery: () => calls.push("battery"),
+    openReplay: () => calls.push("replay"),
+  });
 }
 
 describe("the catalogue", () => {
@@ -59,6 +59,30 @@ describe("the car tests screen", () => {
     fireEvent.click(screen.getByTestId("tile-engine-sound"));
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(calls).toEqual(["battery", "replay", "test:misfire", "back"]);
+  });
+
+  it("gives every test an icon of its own, the fixed ones and the home screen's where stated", () => {
+    render(<CarTestsScreen onBack={() => {}} open={shellTable([])} />);
+    const iconOf = (id: string) =>
+      [...(screen.getByTestId(`tile-${id}`).querySelector("svg")?.classList ?? [])].find(
+        (c) => c.startsWith("lucide-") && c !== "lucide-icon",
+      );
+    // The battery and pre-MOT tiles repeat the home screen's battery and "Car tests" tiles.
+    expect(
+      Object.fromEntries(
+        ["cold-start", "turbo", "cooling", "service-reset", "battery", "pre-mot"].map((id) => [id, iconOf(id)]),
+      ),
+    ).toEqual({
+      "cold-start": "lucide-snowflake",
+      turbo: "lucide-wind",
+      cooling: "lucide-thermometer",
+      "service-reset": "lucide-wrench",
+      battery: "lucide-battery-charging",
+      "pre-mot": "lucide-clipboard-check",
+    });
+    const icons = catalogueEntries().map((e) => iconOf(e.id));
+    expect(icons.every(Boolean)).toBe(true);
+    expect(new Set(icons).size).toBe(18);
   });
 
   it("opens nothing that the shell did not give an action", () => {

@@ -4,8 +4,8 @@ import {
   AudioLines,
   BatteryCharging,
   CalendarClock,
-  CarFront,
   Clapperboard,
+  ClipboardCheck,
   Cog,
   Disc,
   Droplets,
@@ -26,7 +26,7 @@ import {
 export const BATTERY_TILE_ICON: LucideIcon = BatteryCharging;
 
 /** The home screen's car tests tile icon. */
-export const CAR_TESTS_TILE_ICON: LucideIcon = CarFront;
+export const CAR_TESTS_TILE_ICON: LucideIcon = ClipboardCheck;
 
 const ICONS: Readonly<Record<string, LucideIcon>> = {
   battery: BATTERY_TILE_ICON,
