@@ -114,6 +114,14 @@ describe("runningSeconds and engineTurns", () => {
   it("adds nothing across a gap", () => {
     expect(engineTurns(points([0, 600], [10, 600]))).toBe(0);
   });
+
+  it("joins readings a decimal 6 s apart, whose binary difference lies a hair above 6", () => {
+    // 8.3 − 2.3 is 6.000000000000001 in binary.
+    const series = points([2.3, 900], [8.3, 900]);
+    expect(runningSeconds(series)).toBeCloseTo(6, 9);
+    expect(engineTurns(series)).toBeCloseTo(90, 9);
+    expect(findCranking(points([2.3, 0], [8.3, 900]))).toEqual({ tOff: 2.3, tBefore: 2.3, tFired: 8.3 });
+  });
 });
 
 describe("findCranking", () => {

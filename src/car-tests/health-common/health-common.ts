@@ -3,7 +3,7 @@
 // it returns a marker (NaN, Infinity, 0, undefined or an empty list) for the caller to test.
 // Series are lists of finite points sorted by time, as seriesOf gives them; results keep that order.
 import type { Figure, Finding, Tone } from "../kit";
-import { MAX_GAP_S, valueAt, type SeriesPoint } from "../recording";
+import { isGapStep, valueAt, type SeriesPoint } from "../recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { countWord } from "../../lib/plural";
 import { mean, median } from "../../lib/stats";
@@ -76,7 +76,7 @@ export function runningSeconds(points: readonly SeriesPoint[], until = Infinity)
     const b = points[i];
     if (b.t > until) break;
     const step = b.t - a.t;
-    if (step <= MAX_GAP_S && a.y >= RUNNING_MIN_RPM && b.y >= RUNNING_MIN_RPM) total += step;
+    if (!isGapStep(step) && a.y >= RUNNING_MIN_RPM && b.y >= RUNNING_MIN_RPM) total += step;
   }
   return total;
 }
@@ -89,7 +89,7 @@ export function engineTurns(points: readonly SeriesPoint[], from = -Infinity, to
     const b = points[i];
     if (a.t < from || b.t > to) continue;
     const step = b.t - a.t;
-    if (step <= MAX_GAP_S) turns += (((a.y + b.y) / 2) * step) / 60;
+    if (!isGapStep(step)) turns += (((a.y + b.y) / 2) * step) / 60;
   }
   return turns;
 }
@@ -107,7 +107,7 @@ export function findCranking(points: readonly SeriesPoint[]): CrankEvent | undef
     }
     if (rest === undefined) continue;
     const previous = points[i - 1];
-    if (p.t - previous.t > MAX_GAP_S) {
+    if (isGapStep(p.t - previous.t)) {
       rest = undefined;
       turning = undefined;
       continue;

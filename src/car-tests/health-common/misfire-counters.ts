@@ -2,7 +2,7 @@
 // it counts them so, set against the engine turns of the drive and the conditions (engine warmth,
 // idle or load, engine-speed band) under which they happened.
 import { channelFor, notRunResult, overallTone, type Figure, type Finding, type TestResult, type Tone } from "../kit";
-import { MAX_GAP_S, type Recording, type SeriesPoint } from "../recording";
+import { isGapStep, type Recording, type SeriesPoint } from "../recording";
 import {
   engineTurns,
   makeFigure,
@@ -73,7 +73,7 @@ export function countsFromCounter(points: readonly SeriesPoint[]): CounterTally 
       increase = points[i].y;
     }
     if (increase > 0) {
-      events.push({ t: points[i].t, n: increase, inBreak: points[i].t - points[i - 1].t > MAX_GAP_S });
+      events.push({ t: points[i].t, n: increase, inBreak: isGapStep(points[i].t - points[i - 1].t) });
       total += increase;
     }
   }

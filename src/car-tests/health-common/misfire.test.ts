@@ -42,12 +42,15 @@ describe("countsFromCounter", () => {
     expect(countsFromCounter(evenly(0, 1, [3, 3, 3]))).toEqual({ events: [], total: 0, resets: 0 });
   });
 
-  it("marks an increase read after a break", () => {
+  it.each([
+    ["8 s", 0, 8, true],
+    ["a decimal 6 s (a hair above 6 in binary)", 2.3, 8.3, false],
+  ])("marks an increase read %s after the reading before as in a break or not", (_name, from, to, inBreak) => {
     const tally = countsFromCounter([
-      { t: 0, y: 0 },
-      { t: 8, y: 2 },
+      { t: from, y: 0 },
+      { t: to, y: 2 },
     ]);
-    expect(tally.events).toEqual([{ t: 8, n: 2, inBreak: true }]);
+    expect(tally.events).toEqual([{ t: to, n: 2, inBreak }]);
   });
 });
 
@@ -400,6 +403,17 @@ describe("misfire monitor: cylinder balance comparison", () => {
     });
     expect(titles(result)).toEqual(["unknown: The cylinder balance values stayed at zero"]);
     expect(result.figures).toEqual([1, 2, 3, 4].map((n) => ({ label: `Cylinder ${n}`, value: 0, unit: "mg/hub" })));
+  });
+
+  it("judges the engine's warmth from the first cylinder's first reading, even when it stayed at zero", () => {
+    // Cylinder 1 reads 0 from the start; the active cylinders only from 300 s, once the coolant is warm.
+    const recording = idleDrive(
+      { balance_cyl1: zero, balance_cyl2: only(300, 600, steady(0.5)), balance_cyl3: only(300, 600, steady(1)) },
+      { coolant: (t) => (t < 320 ? 40 : 85) },
+    );
+    expect(analyse(recording).findings[0].detail).toBe(
+      "The largest correction is 1 mg/hub, a small amount. Read at idle, engine not yet warm.",
+    );
   });
 
   it("uses readings while driving when one cylinder has too few near idle", () => {
