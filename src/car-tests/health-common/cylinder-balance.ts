@@ -127,7 +127,8 @@ export function compareCylinders(
   const coolant = seriesFor(recording, NEED.coolant);
   let warmth = "";
   if (coolant.length > 0) {
-    const since = valuesOf(coolant.filter((p) => p.t >= values[0].t));
+    // From the first cylinder's first used reading, whether or not that cylinder is active.
+    const since = valuesOf(coolant.filter((p) => p.t >= cylinders[0].used[0].t));
     warmth = since.length > 0 && median(since) >= WARM_COOLANT_C ? ", engine warm" : ", engine not yet warm";
   }
   const how = idleEnough ? "at idle" : "while driving (no steady idle was recorded, where these values compare best)";
