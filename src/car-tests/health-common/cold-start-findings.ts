@@ -129,6 +129,9 @@ export function startingDip(s: StartSeries, start: CrankEvent, out: Collected): 
   const readings = pointsBetween(s.battery, start.tOff, start.tFired + 0.5);
   let interval = medianStep(s.battery, start.tOff - 15, start.tFired + 15);
   if (!Number.isFinite(interval)) interval = medianStep(s.battery);
+  // Reading times are decimals, and their binary steps land a hair either side of the step a
+  // person reads (0.10000000000000142 s at 10 a second); to the microsecond it is that step.
+  interval = roundTo(interval, 6);
   const rate = Number.isFinite(interval) ? 1 / interval : 0;
   const every = Number.isFinite(interval) ? numberText(interval, 1) : "?";
   if (readings.length === 0) {

@@ -221,6 +221,14 @@ describe("cold start check: findings", () => {
 
   it.each([
     ["20 times a second", {}, "Lowest voltage while starting", 9.4],
+    // Exactly the rate from which the lowest reading counts, although the binary steps between
+    // decimal reading times land a hair above 0.1 s.
+    [
+      "10 times a second",
+      { batteryEvery: 0.1, crankFrom: 33.3, fireAt: 34.3, chargeAt: 36.3 },
+      "Lowest voltage while starting",
+      9.4,
+    ],
     [
       "twice a second",
       { batteryEvery: 0.5 },
