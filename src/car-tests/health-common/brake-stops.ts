@@ -60,6 +60,15 @@ export interface FirmStop {
   readonly steps: number;
 }
 
+// Reading times are decimals; the binary difference of two of them lands a hair either side of
+// the seconds a person reads (3.0000000000000004 for 4.4 − 1.4), which must still count as those.
+const TIME_TOLERANCE_S = 1e-9;
+
+/** Whether a time difference is at most `limit` seconds, as the decimal times read. */
+export function withinSeconds(difference: number, limit: number): boolean {
+  return difference <= limit + TIME_TOLERANCE_S;
+}
+
 /** The speed steps of a road-speed series, in time order. */
 export function speedSteps(points: readonly SeriesPoint[]): SpeedStep[] {
   const steps: SpeedStep[] = [];
@@ -69,15 +78,15 @@ export function speedSteps(points: readonly SeriesPoint[]): SpeedStep[] {
     let end = start + 1;
     while (
       end < last &&
-      points[end].t - points[start].t < STEP_MIN_S &&
-      points[end + 1].t - points[end].t <= STEP_MAX_S
+      points[end].t - points[start].t < STEP_MIN_S - TIME_TOLERANCE_S &&
+      withinSeconds(points[end + 1].t - points[end].t, STEP_MAX_S)
     ) {
       end++;
     }
     const a = points[start];
     const b = points[end];
     const span = b.t - a.t;
-    if (span > 0 && span <= STEP_MAX_S && b.t - points[end - 1].t <= STEP_MAX_S) {
+    if (span > 0 && withinSeconds(span, STEP_MAX_S) && withinSeconds(b.t - points[end - 1].t, STEP_MAX_S)) {
       steps.push({ t0: a.t, t1: b.t, v0: a.y, v1: b.y, a: (a.y - b.y) / 3.6 / span });
     }
     start = end;

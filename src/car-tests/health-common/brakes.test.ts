@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import brakesModule, { analyse, firmStops, plan } from "./brakes";
+import brakesModule, { analyse, firmStops, plan, speedSteps } from "./brakes";
 import { buildDrive, EMPTY_DRIVE, evenly, steady, type ChannelFn } from "./fixtures";
 import { brakeDrive, type BrakeDrive } from "./test-drives";
 import { exampleDrive } from "../example-drive";
@@ -43,6 +43,13 @@ describe("firmStops", () => {
       [1, 4],
       [5, 8],
     ]);
+  });
+
+  it("keeps a step of 3 s between decimal times whose binary difference lies a hair above 3", () => {
+    // 6.4 − 3.4 is 3.0000000000000004 in binary: the stop starts there all the same.
+    const speeds = evenly(0.4, 3, [80, 80, 60, 40, 40]);
+    expect(speedSteps(speeds)).toHaveLength(4);
+    expect(firmStops(speeds).map((s) => [s.from, s.to])).toEqual([[3.4, 9.4]]);
   });
 
   it("leaves steadiness unset with fewer than four steps", () => {

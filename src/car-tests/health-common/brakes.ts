@@ -23,6 +23,7 @@ import {
   STEP_MAX_S,
   firmStops,
   speedSteps,
+  withinSeconds,
   type FirmStop,
 } from "./brake-stops";
 import { cruisingBaseline, draggingFinding, sideFindings, type WheelSeries } from "./brake-wheels";
@@ -119,7 +120,7 @@ function refusal(
   if (duration < plan.minSeconds) {
     return `The recording is ${numberText(duration)} s long. The test needs at least ${numberText(plan.minSeconds / 60)} minutes of driving with some stops.`;
   }
-  if (!(speedStep <= STEP_MAX_S)) {
+  if (!withinSeconds(speedStep, STEP_MAX_S)) {
     return `The recording is too coarse for this test: road speed was read about once every ${stepText(speedStep)} s, and a firm stop lasts only a few seconds. At least one reading a second is needed.`;
   }
   if (stops.length === 0) {
