@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstAfter, firstAtOrAfter, pointsBetween } from "./series-tools";
+import { firstAfter, firstAtOrAfter, medianStep, pointsBetween } from "./series-tools";
 
 const times = (...ts: number[]) => ts.map((t) => ({ t, y: t * 10 }));
 
@@ -30,5 +30,15 @@ describe("firstAtOrAfter and firstAfter", () => {
     const points = times(0, 1, 1, 2);
     expect(firstAtOrAfter(points, t)).toBe(atOrAfter);
     expect(firstAfter(points, t)).toBe(after);
+  });
+});
+
+describe("medianStep", () => {
+  it.each([
+    ["steps of a decimal 6 s still count", times(2.3, 8.3, 14.3), 6],
+    ["a longer step is a gap and left out", times(0, 2, 4, 20), 2],
+    ["no usable step", times(0, 10), Infinity],
+  ])("%s", (_name, points, want) => {
+    expect(medianStep(points)).toBeCloseTo(want, 9);
   });
 });
