@@ -124,8 +124,9 @@ export function validateSignUp(name: string, email: string, password: string): s
   return null;
 }
 
+// Any value JavaScript counts as true: services send true, 1 or "true" alike.
 function trueLike(value: unknown): boolean {
-  return value === true || value === 1 || value === "true" || value === "1";
+  return Boolean(value);
 }
 
 /** Creates an account; never fails. */

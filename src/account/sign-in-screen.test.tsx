@@ -50,6 +50,11 @@ async function open(
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
+const enter = async (label: string) => {
+  await act(async () => {
+    fireEvent.keyDown(field(label), { key: "Enter" });
+  });
+};
 const press = async (name: string | RegExp) => {
   await act(async () => {
     fireEvent.click(button(name));
@@ -91,10 +96,25 @@ describe("signing in", () => {
     const signInWithPassword = vi.fn(async () => ({ email: "x@y.co" }));
     await open({ calls: { signInWithPassword } });
     type("Password", "secret");
-    await act(async () => {
-      fireEvent.submit(field("Password").form!);
-    });
+    await enter("Password");
     expect(signInWithPassword).not.toHaveBeenCalled();
+    expect(haptics).toEqual([]);
+  });
+
+  it("signs in on Enter in the password field, and not on Enter in the e-mail field", async () => {
+    const signInWithPassword = vi.fn(async () => ({ email: "a@b.co" }));
+    await open({ calls: { signInWithPassword } });
+    type("Email address", "a@b.co");
+    type("Password", "secret");
+    await enter("Email address");
+    expect(signInWithPassword).not.toHaveBeenCalled();
+    await enter("Password");
+    expect(signInWithPassword).toHaveBeenCalledWith("a@b.co", "secret");
+  });
+
+  it("labels the main button with its words alone", async () => {
+    await open();
+    expect(button("Sign In").querySelector("svg")).toBeNull();
   });
 
   it.each([
@@ -158,6 +178,20 @@ describe("creating an account", () => {
     expect(registerAccount).not.toHaveBeenCalled();
     expect(screen.getByRole("alert")).toHaveTextContent(ACCOUNT_TEXTS.name);
     expect(haptics).toEqual(["light"]);
+  });
+
+  it("on Enter in the password field with the name missing, says so without a call or a haptic", async () => {
+    const registerAccount = vi.fn(async (): Promise<RegisterOutcome> => ({ ok: true }));
+    await open({ calls: { registerAccount } });
+    await press("New here? Create an account");
+    type("Email address", "sam@example.org");
+    type("Choose a password", "password1");
+    expect(button(/Create account/)).toBeDisabled();
+    haptics.length = 0;
+    await enter("Choose a password");
+    expect(screen.getByRole("alert")).toHaveTextContent(ACCOUNT_TEXTS.name);
+    expect(registerAccount).not.toHaveBeenCalled();
+    expect(haptics).toEqual([]);
   });
 
   it("keeps the main button disabled while the password is empty, with name and e-mail filled in", async () => {

@@ -3,7 +3,7 @@
 // with Google or Apple. It remembers the last e-mail that signed in.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { motion } from "motion/react";
-import { LogIn, UserPlus, X } from "lucide-react";
+import { UserPlus, X } from "lucide-react";
 import { ActionButton, CheckMark, Panel, StepSlide, notifyHaptic, tapLight, tapMedium } from "../app/ui";
 import { useKeyboardInset } from "../app/keyboard-inset";
 import { cachedAppConfig, loadAppConfig, type AppConfig } from "../app/remote-config";
@@ -219,6 +219,14 @@ export function SignInScreen(props: SignInScreenProps) {
     if (event.key === "Enter") event.preventDefault();
   };
 
+  // Enter in the password field runs the mode's action even while the main button is disabled,
+  // so that account creation can say which field is missing.
+  const enterSubmits = (event: React.KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void (mode === "create" ? submitCreate() : submitSignIn());
+  };
+
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     void (mode === "create" ? submitCreate() : submitSignIn());
@@ -322,6 +330,7 @@ export function SignInScreen(props: SignInScreenProps) {
                   value={password}
                   placeholder={texts.passwordPlaceholder}
                   autoComplete={mode === "create" ? "new-password" : "current-password"}
+                  onKeyDown={enterSubmits}
                   onFocus={onFieldFocus}
                   onChange={(e) => setPassword(e.target.value)}
                 />
@@ -336,10 +345,10 @@ export function SignInScreen(props: SignInScreenProps) {
                   <>
                     <UserPlus size={18} aria-hidden="true" /> {busy ? texts.busy : texts.button}
                   </>
+                ) : busy ? (
+                  texts.busy
                 ) : (
-                  <>
-                    <LogIn size={18} aria-hidden="true" /> {busy ? texts.busy : texts.button}
-                  </>
+                  texts.button
                 )}
               </ActionButton>
               {showGoogle || showApple ? (
