@@ -174,6 +174,16 @@ describe("what the coordinator sends", () => {
       { identityToken: "apple-3", fullName: "Ada  Lovelace" },
     ],
     [
+      "a long name cut to 200 units",
+      { idToken: "apple-5", profile: { givenName: "A".repeat(150), familyName: "B".repeat(80) } },
+      { identityToken: "apple-5", fullName: `${"A".repeat(150)} ${"B".repeat(49)}` },
+    ],
+    [
+      "a long name whose cut would split an emoji",
+      { idToken: "apple-6", profile: { givenName: "A".repeat(198), familyName: "😀" } },
+      { identityToken: "apple-6", fullName: `${"A".repeat(198)} ` },
+    ],
+    [
       "no name at all",
       { idToken: "apple-4", profile: { givenName: null, familyName: null } },
       { identityToken: "apple-4" },

@@ -44,6 +44,14 @@ function nameText(value: unknown): string | undefined {
   return typeof value === "string" && value.trim() !== "" ? value : undefined;
 }
 
+// Cut to the limit in UTF-16 units, but never through a character of two units (an emoji): half
+// of one is not valid Unicode, and the service refuses a body holding it.
+function cutName(name: string): string {
+  if (name.length <= FULL_NAME_MAX) return name;
+  const last = name.charCodeAt(FULL_NAME_MAX - 1);
+  return name.slice(0, last >= 0xd800 && last <= 0xdbff ? FULL_NAME_MAX - 1 : FULL_NAME_MAX);
+}
+
 /** The app's one social sign-in coordinator. */
 export class SocialSignIn {
   private readonly prepared = new Set<SocialProvider>();
@@ -103,7 +111,7 @@ export class SocialSignIn {
     const parts = [nameText(result?.profile?.givenName), nameText(result?.profile?.familyName)].filter(
       (p) => p !== undefined,
     );
-    const fullName = parts.length > 0 ? parts.join(" ").slice(0, FULL_NAME_MAX) : undefined;
+    const fullName = parts.length > 0 ? cutName(parts.join(" ")) : undefined;
     const json =
       provider === "google"
         ? { idToken: token }
