@@ -73,6 +73,20 @@ describe("polling and phases", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps its 5 s rhythm when the shell hands over a new reader", async () => {
+    const first = loader([device({ battery_v: 12.7 })]);
+    const view = render(<BatteryScreen load={first} onClose={() => undefined} onSetup={() => undefined} />);
+    await flush(BATTERY_POLL_MS - 1000);
+    const second = loader([device({ battery_v: 14.1 })]);
+    view.rerender(<BatteryScreen load={second} onClose={() => undefined} onSetup={() => undefined} />);
+    await flush();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    await flush(1000);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("heading", { name: "Charging normally" })).toBeInTheDocument();
+  });
+
   it.each([
     ["an empty list", [], "No Nodlet on this account yet", "Set up my Nodlet"],
     [

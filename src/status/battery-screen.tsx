@@ -1,7 +1,7 @@
 // The battery check: the live voltage as the Nodlet reports it to the service, with its
 // verdict, and a guided pair of readings (engine off, then running). It polls while it exists
 // and drops answers that arrive after it closed; the saved readings end with the screen.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { motion } from "motion/react";
 import { Activity, BatteryMedium } from "lucide-react";
 import { ActionButton, Panel, Screen, ScreenHeader } from "../app/ui";
@@ -31,10 +31,15 @@ export function BatteryScreen({ load = loadDevices, onClose, onSetup }: BatteryS
   const [resting, setResting] = useState<number | null>(null);
   const [charging, setCharging] = useState<number | null>(null);
 
+  // The shell hands over a new reader whenever its session changes; the poll keeps its own
+  // 5 s rhythm from creation and always calls the latest one.
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
   useEffect(() => {
     let alive = true;
     const poll = () => {
-      load().then(
+      loadRef.current().then(
         (list) => {
           if (!alive) return;
           if (list === null) {
@@ -56,7 +61,7 @@ export function BatteryScreen({ load = loadDevices, onClose, onSetup }: BatteryS
       alive = false;
       clearInterval(timer);
     };
-  }, [load]);
+  }, []);
 
   return (
     <Screen label={T.title}>
