@@ -76,6 +76,9 @@ describe("the /device page", () => {
 
     const page = await client.get("/device?done=paired");
     expect(page.text).toContain("Your Nodlet is linked to your account.");
+    for (const key of ["constructor", "toString", "__proto__"]) {
+      expect((await client.get(`/device?done=${key}`)).text).not.toContain('role="status"');
+    }
 
     expect((await deviceForm(client, "/device/rename", { id: String(unit.id), name: "  <b>Van</b>  " })).status).toBe(
       303,

@@ -106,7 +106,9 @@ export function devicePageRoutes(app: FastifyInstance, ctx: ServiceContext): voi
   app.get<{ Querystring: { done?: string } }>("/device", async (request, reply) => {
     const user = sessionUser(ctx, request);
     if (!user) return refuse(reply, 200, "Your Nodlet", "Sign in in the Carvoy app first, then open this page again.");
-    const done = typeof request.query.done === "string" ? DONE[request.query.done] : undefined;
+    const key = request.query.done;
+    // Only the page's own keys: "constructor" and the like must not reach the page.
+    const done = typeof key === "string" && Object.hasOwn(DONE, key) ? DONE[key] : undefined;
     return show(request, reply, user, done ? html`<p class="good" role="status">${done}</p>` : undefined);
   });
 
