@@ -36,6 +36,8 @@ export interface ServiceContext {
   appConfigPath?: string;
   /** Origins other than our own allowed to send cookie-bearing JSON calls (the phone shell's). */
   trustedOrigins: ReadonlySet<string>;
+  /** Where people reach the service, for links in e-mails; set once the service listens. */
+  publicOrigin?: string;
 }
 
 /** The origin the request was addressed to, as the client sees it. */

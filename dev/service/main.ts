@@ -6,6 +6,7 @@
 //   SIMULATED_UNITS  how many simulated units development mode runs, default 2
 //   APP_DIR   the built app to serve at "/", default dist/
 //   TRUST_PROXY  "1" behind a TLS proxy: trust X-Forwarded-* (cookies then marked Secure)
+//   PUBLIC_URL  where people reach the service (links in e-mails); default its own address
 //   CSRF_KEY  hex key for the CSRF cookie's signature; random per start when unset
 //   GOOGLE_CLIENT_ID, APPLE_CLIENT_ID  audiences of the app sign-in exchange, checked against
 //             the providers' published keys; unset in development mode, a local key pair stands
@@ -73,6 +74,7 @@ const service = await startService({
   appDir: resolve(process.env.APP_DIR ?? "dist"),
   csrfKey,
   trustProxy: flag(process.env.TRUST_PROXY),
+  publicUrl: process.env.PUBLIC_URL || undefined,
 }).catch((error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
   console.error(

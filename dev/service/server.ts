@@ -76,6 +76,8 @@ export interface ServiceOptions {
   trustedOrigins?: string[];
   /** Behind a TLS proxy: trust its X-Forwarded-* headers (so cookies are marked Secure). */
   trustProxy?: boolean;
+  /** Where people reach the service; links in e-mails point here. Its own address when not given. */
+  publicUrl?: string;
   limits?: Partial<LimitSettings>;
   /** The Google and Apple token checks of the app sign-in exchange; a provider left out is refused. */
   appAuth?: AppAuthSettings;
@@ -208,6 +210,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  // Links sent by e-mail never take their host from the request, which anyone can set.
+  ctx.publicOrigin = new URL(options.publicUrl ?? url).origin;
 
   let simulated: SimulatedUnits | undefined;
   if (ctx.devMode && (options.simulatedUnits ?? 0) > 0) {

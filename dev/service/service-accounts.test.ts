@@ -200,3 +200,34 @@ describe("rate limits", () => {
     }
   });
 });
+
+describe("verification links", () => {
+  it("point at the service itself, whatever Host header the request carried", async () => {
+    const { request } = await import("node:http");
+    const email = freshEmail();
+    const body = JSON.stringify({ name: "Host Check", email, password: "password123" });
+    const url = new URL("/api/register", t.baseUrl);
+    const status = await new Promise<number>((done, fail) => {
+      const call = request(
+        url,
+        {
+          method: "POST",
+          headers: {
+            Host: "evil.example",
+            "Content-Type": "application/json",
+            "Content-Length": Buffer.byteLength(body),
+          },
+        },
+        (answer) => {
+          answer.resume();
+          done(answer.statusCode ?? 0);
+        },
+      );
+      call.on("error", fail);
+      call.end(body);
+    });
+    expect(status).toBe(201);
+    const link = t.service.outbox.latestTo(email)!.link;
+    expect(new URL(link).origin).toBe(new URL(t.baseUrl).origin);
+  });
+});

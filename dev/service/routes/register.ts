@@ -54,7 +54,7 @@ export function sendVerification(
 ): void {
   const token = randomToken(32);
   ctx.store.accounts.addVerificationToken(user.id, hashToken(token), ctx.now(), VERIFICATION_TTL_MS);
-  const link = `${ownOrigin(request)}/verify-email?token=${encodeURIComponent(token)}`;
+  const link = `${ctx.publicOrigin ?? ownOrigin(request)}/verify-email?token=${encodeURIComponent(token)}`;
   ctx.outbox.send({
     to: user.email,
     subject: "Confirm your email address for Carvoy",
