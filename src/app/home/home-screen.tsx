@@ -3,20 +3,9 @@
 // comes from the shell's session and is redrawn when that changes.
 import { useEffect, useState } from "react";
 import { motion, useReducedMotion } from "motion/react";
-import {
-  ArrowRight,
-  BatteryCharging,
-  BookOpen,
-  CarFront,
-  ClipboardCheck,
-  FileSearch,
-  MapPin,
-  Mic,
-  ScanLine,
-  Wifi,
-  type LucideIcon,
-} from "lucide-react";
+import { ArrowRight, BookOpen, CarFront, FileSearch, MapPin, Mic, ScanLine, Wifi, type LucideIcon } from "lucide-react";
 import { serviceBaseUrl } from "../../account/service-base-url";
+import { BATTERY_TILE_ICON, CAR_TESTS_TILE_ICON } from "../../car-tests/test-icons";
 import type { PlatformName } from "../../platform/platform";
 import { BatteryDial, dialDescription } from "../../status/battery-dial";
 import type { NodletDevice } from "../../status/nodlet-device";
@@ -29,8 +18,9 @@ import "./home.css";
 
 const TILE_ICONS: Record<TileId, LucideIcon> = {
   scan: ScanLine,
-  tests: ClipboardCheck,
-  battery: BatteryCharging,
+  // The same icons as the car tests screen's battery and pre-MOT tiles.
+  tests: CAR_TESTS_TILE_ICON,
+  battery: BATTERY_TILE_ICON,
   "car-check": FileSearch,
   "my-cars": CarFront,
   setup: Wifi,
