@@ -163,8 +163,9 @@ describe("seriesFor and toHpa", () => {
     ];
     expect(toHpa(rec, id, points).map((p) => p.y)).toEqual(ys);
   });
-  it("knows bar and psi", () => {
-    const r = fromRows([{ t: 0, v: { p: 1, q: 1 } }], { p: "bar", q: "psi" });
+  it("knows bar and psi, and leaves a unit named like an object member unchanged", () => {
+    const r = fromRows([{ t: 0, v: { p: 1, q: 1, s: 1 } }], { p: "bar", q: "psi", s: "constructor" });
+    expect(toHpa(r, "s", [{ t: 0, y: 2 }])).toEqual([{ t: 0, y: 2 }]);
     expect(toHpa(r, "p", [{ t: 0, y: 1.2 }])[0].y).toBeCloseTo(1200, 9);
     expect(toHpa(r, "q", [{ t: 0, y: 1 }])[0].y).toBeCloseTo(68.948, 9);
   });

@@ -56,7 +56,9 @@ export function formatSeconds(seconds: number): string {
 /** The series converted to hPa by the unit the recording declares for `id` (hPa when undeclared). */
 export function toHpa(recording: Recording, id: string, points: readonly SeriesPoint[]): readonly SeriesPoint[] {
   const unit = declaredUnit(recording, id) ?? "";
-  const factor = TO_HPA_FACTOR[unit.toLowerCase()] ?? 1;
+  // Only the table's own keys: a unit spelled like an object member ("constructor") is just another unit.
+  const key = unit.toLowerCase();
+  const factor = Object.hasOwn(TO_HPA_FACTOR, key) ? TO_HPA_FACTOR[key] : 1;
   if (factor === 1) return points;
   return points.map((p) => ({ t: p.t, y: p.y * factor }));
 }
