@@ -71,6 +71,17 @@ describe("cooling: why it cannot run, in order", () => {
       fixtureRecording({ end: 900, step: 5, channels: { coolant: () => 80 } }),
       "Road speed was not recorded, so driving and standing cannot be told apart.",
     ],
+    // These rows fail a later check too, so the earlier check is seen to come first.
+    [
+      "neither coolant nor road speed in five minutes",
+      fixtureRecording({ end: 300, step: 5, channels: { rpm: () => 800 } }),
+      "Coolant temperature was not recorded, so the cooling system cannot be judged.",
+    ],
+    [
+      "no road speed in five minutes",
+      fixtureRecording({ end: 300, step: 5, channels: { coolant: () => 80 } }),
+      "Road speed was not recorded, so driving and standing cannot be told apart.",
+    ],
     [
       "a nine-minute drive",
       drive([[540, 50, 20, 60]]),

@@ -79,6 +79,19 @@ describe("DPF health: why it cannot run, in order", () => {
       undefined,
       "The recording is 5 min long. This test needs at least 10 min.",
     ],
+    // These rows fail a later check too, so the earlier check is seen to come first.
+    [
+      "no engine speed, pressure or soot in five minutes",
+      drive({ rpm: none, dpf_dp: none, dpf_soot: none }, {}, 300),
+      undefined,
+      "Engine speed was not recorded, so the filter readings cannot be put in context.",
+    ],
+    [
+      "neither pressure nor soot in five minutes",
+      drive({ dpf_dp: none, dpf_soot: none }, {}, 300),
+      undefined,
+      "Neither the pressure across the filter nor the soot load was recorded, so the filter cannot be judged.",
+    ],
     [
       "a soot weight and nothing else judged",
       drive({ dpf_dp: none, dpf_regen: none, dpf_soot: () => 12.34 }, { dpf_soot: "g" }),

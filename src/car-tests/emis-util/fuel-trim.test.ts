@@ -98,6 +98,37 @@ describe("fuel trim: why it cannot run, in order", () => {
       undefined,
       "The engine never reached 70 °C in this recording. Fuel trim only means something on a warm engine.",
     ],
+    // Each row below fails a later check too, so the earlier check is seen to come first.
+    [
+      "no long-term trim and no engine speed",
+      drive({ ...bank(2, 2), lt: none }, undefined, { rpm: none }),
+      undefined,
+      "Short and long term fuel trim for bank 1 were not both recorded. Without them this test cannot run. Diesel engines do not report these values.",
+    ],
+    [
+      "no engine speed in a four-minute drive",
+      drive(bank(2, 2), undefined, { rpm: none }, 240),
+      undefined,
+      "Engine speed was not recorded, so idle and load cannot be told apart.",
+    ],
+    [
+      "a four-minute drive with nothing that tells working from coasting",
+      drive(bank(2, 2), undefined, { load: none, speed: none }, 240),
+      undefined,
+      "The recording is 4 min long. This test needs at least 5 min.",
+    ],
+    [
+      "a cold engine with nothing that tells working from coasting",
+      drive(bank(2, 2), undefined, { load: none, speed: none, coolant: () => 69 }),
+      undefined,
+      "Neither engine load, accelerator pedal nor road speed was recorded, so the engine working cannot be told from the engine coasting.",
+    ],
+    [
+      "a cold engine with too little idle",
+      drive(bank(2, 2), undefined, { coolant: () => 69, rpm: (t) => (t < 18 ? 800 : t < IDLE_END ? 1200 : 2500) }),
+      undefined,
+      "The engine never reached 70 °C in this recording. Fuel trim only means something on a warm engine.",
+    ],
     [
       "too little idle",
       drive(bank(2, 2), undefined, { rpm: (t) => (t < 18 ? 800 : t < IDLE_END ? 1200 : 2500) }),
