@@ -45,6 +45,7 @@ describe("decodeMessage", () => {
       Uint8Array.from([0x7b, 0x22, 0x6f, 0x70, 0x22, 0x3a, 0x22, 0xed, 0xa0, 0x80, 0x22, 0x7d]),
     ],
     ["not JSON", text("{op:1}")],
+    ["a JSON text behind a byte-order mark", Uint8Array.from([0xef, 0xbb, 0xbf, ...text('{"op":"x"}')])],
   ])("refuses %s", (_case, bytes) => {
     expect(() => decodeMessage(bytes)).toThrow();
   });

@@ -15,7 +15,8 @@ export interface NodletMessage {
 export const MAX_MESSAGE_ID = 0xffffffff;
 
 const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder("utf-8", { fatal: true });
+// The decoder must not swallow a leading byte-order mark: it is no part of a JSON text.
+const strictDecoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** The UTF-8 bytes of the compact JSON text of `message`, fields in their order. */
 export function encodeMessage(message: Readonly<Record<string, unknown>>): Uint8Array {

@@ -1,4 +1,4 @@
-import { createDecipheriv } from "node:crypto";
+import { createCipheriv, createDecipheriv } from "node:crypto";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { isZeroised, toHex, utf8 } from "./bytes";
@@ -38,6 +38,16 @@ describe("SessionCipher", () => {
     decipher.setAuthTag(sealed.subarray(sealed.length - 16));
     const opened = Buffer.concat([decipher.update(sealed.subarray(8, sealed.length - 16)), decipher.final()]);
     expect(opened.toString()).toBe('{"confirm":"pin"}');
+  });
+
+  it("opens what the Nodlet sealed under the dongle key with the DGL nonce and the protocol label", () => {
+    const { app } = pair();
+    const cipher = createCipheriv("aes-128-gcm", V.dongleKey, Buffer.from("44474c00" + "0000000000000000", "hex"));
+    cipher.setAAD(utf8("nodlet-ble-v2"));
+    const body = Buffer.concat([cipher.update('{"op":"ready"}'), cipher.final(), cipher.getAuthTag()]);
+    const sealed = Uint8Array.from([...new Uint8Array(8), ...body]);
+    expect(new TextDecoder().decode(app.open(sealed))).toBe('{"op":"ready"}');
+    expect(app.receiveCounter).toBe(1);
   });
 
   it("counts both ways: each side opens the other's messages in order", () => {
