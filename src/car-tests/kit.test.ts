@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   catalogNeed,
   channelFor,
+  judgedResult,
   missingLabels,
   notRunResult,
   overallTone,
@@ -52,7 +53,7 @@ describe("channelFor", () => {
   });
 });
 
-describe("missingLabels and notRunResult", () => {
+describe("missingLabels, notRunResult and judgedResult", () => {
   it("lists missing needs in plan order, optionally only required ones", () => {
     expect(missingLabels(plan, rec)).toEqual(["Brake pressure", "Engine speed", "Empty channel"]);
     expect(missingLabels(plan, rec, true)).toEqual(["Engine speed"]);
@@ -69,6 +70,29 @@ describe("missingLabels and notRunResult", () => {
       missing: ["Brake pressure", "Engine speed", "Empty channel"],
       cannotTell: "Cannot tell X.",
     });
+  });
+
+  it("a judged result is valid, keeps what was judged and lists optional needs too", () => {
+    const findings: Finding[] = [{ tone: "watch", title: "Slow", detail: "Took long.", at: 3 }];
+    const figures = [{ label: "Time", value: 4.2, unit: "s" }];
+    const result = judgedResult(plan, rec, {
+      verdict: "watch",
+      headline: "Slow start.",
+      findings,
+      figures,
+      cannotTell: "Cannot tell Y.",
+    });
+    expect(result).toEqual({
+      testId: "demo",
+      valid: true,
+      verdict: "watch",
+      headline: "Slow start.",
+      findings,
+      figures,
+      missing: ["Brake pressure", "Engine speed", "Empty channel"],
+      cannotTell: "Cannot tell Y.",
+    });
+    expect(Object.keys(result)).toEqual(Object.keys(notRunResult(plan, rec, "h", "c")));
   });
 });
 

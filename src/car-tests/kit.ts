@@ -1,6 +1,6 @@
 // The contract between the test screen and every car test, and the small shared library the
 // tests build on: the common channel catalogue, channel choice, missing channels, the not-run
-// result and the combination of finding tones into one verdict.
+// and judged results and the combination of finding tones into one verdict.
 import { seriesOf, type Recording } from "./recording";
 
 /** The verdict of one finding or a whole result; `unknown` when the point could not be judged. */
@@ -135,6 +135,29 @@ export function notRunResult(plan: TestPlan, recording: Recording, headline: str
     figures: [],
     missing: missingLabels(plan, recording),
     cannotTell,
+  };
+}
+
+/** What a test that ran has judged, before the record around it is built. */
+export interface JudgedParts {
+  readonly verdict: Tone;
+  readonly headline: string;
+  readonly findings: readonly Finding[];
+  readonly figures: readonly Figure[];
+  readonly cannotTell: string;
+}
+
+/** The result of a test that ran: valid, with every missing need listed. */
+export function judgedResult(plan: TestPlan, recording: Recording, parts: JudgedParts): TestResult {
+  return {
+    testId: plan.testId,
+    valid: true,
+    verdict: parts.verdict,
+    headline: parts.headline,
+    findings: parts.findings,
+    figures: parts.figures,
+    missing: missingLabels(plan, recording),
+    cannotTell: parts.cannotTell,
   };
 }
 
