@@ -3,12 +3,13 @@
 import { useState } from "react";
 import { CheckCircle2, ChevronRight } from "lucide-react";
 import { APP_VERSION } from "../app/version";
-import { ActionButton, CheckMark, Panel, Screen, ScreenHeader, tapLight } from "../app/ui";
+import { Screen, ScreenHeader, tapLight } from "../app/ui";
 import { NodletPicture } from "./nodlet-picture";
 import { MODEL_CHOICES, validateNodletRequest, type ModelChoice, type NodletRequest } from "./nodlet-request";
 import { GET_TEXTS as T } from "./nodlet-request-texts";
-import { ChoiceChips, TextArea, TextField } from "./request-form";
+import { ChoiceChips, EmailField, PhoneField, TextArea, TextField } from "./request-form";
 import type { RequestOutcome } from "./request-fields";
+import { RequestForm, RequestSend, RequestSentPanel } from "./request-screen-parts";
 import { sendNodletRequest } from "./send-request";
 import { useRequestPhase } from "./use-request-phase";
 import "./request-form.css";
@@ -63,22 +64,9 @@ export function NodletRequestScreen({
         </div>
         <div>
           {phase === "sent" ? (
-            <Panel tone="good">
-              <div className="request-sent">
-                <CheckMark />
-                <h2>{T.sentTitle}</h2>
-                <p>{T.sentBody}</p>
-                <ActionButton onPress={onClose}>{T.done}</ActionButton>
-              </div>
-            </Panel>
+            <RequestSentPanel title={T.sentTitle} body={T.sentBody} doneLabel={T.done} onDone={onClose} />
           ) : (
-            <form
-              noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                submit();
-              }}
-            >
+            <RequestForm onSubmit={submit}>
               <h2 className="get-heading">{T.heading}</h2>
               <p className="request-hint">{T.headingLine}</p>
               <ChoiceChips label={T.model} choices={MODEL_CHOICES} chosen={model} onChoose={setModel} />
@@ -92,29 +80,8 @@ export function NodletRequestScreen({
                 autoComplete="name"
                 placeholder={T.namePlaceholder}
               />
-              <TextField
-                label={T.email}
-                value={email}
-                onText={setEmail}
-                type="email"
-                inputMode="email"
-                autoComplete="email"
-                autoCapitalize="none"
-                autoCorrect="off"
-                spellCheck={false}
-                maxLength={255}
-                placeholder={T.emailPlaceholder}
-              />
-              <TextField
-                label={T.phone}
-                value={phone}
-                onText={setPhone}
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel"
-                maxLength={30}
-                placeholder={T.phonePlaceholder}
-              />
+              <EmailField label={T.email} value={email} onText={setEmail} placeholder={T.emailPlaceholder} />
+              <PhoneField label={T.phone} value={phone} onText={setPhone} placeholder={T.phonePlaceholder} />
               <TextArea
                 label={T.noteLabel}
                 value={note}
@@ -123,15 +90,8 @@ export function NodletRequestScreen({
                 maxLength={600}
                 placeholder={T.notePlaceholder}
               />
-              {error ? (
-                <p className="request-error" role="alert">
-                  {error}
-                </p>
-              ) : null}
-              <ActionButton type="submit" disabled={sending}>
-                {sending ? T.sending : T.send}
-              </ActionButton>
-            </form>
+              <RequestSend error={error} sending={sending} sendLabel={T.send} sendingLabel={T.sending} />
+            </RequestForm>
           )}
           <button
             type="button"

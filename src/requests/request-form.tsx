@@ -1,55 +1,85 @@
-// Form parts shared by the two request screens: a labelled field and a row of choice chips.
-import { useId, type InputHTMLAttributes, type TextareaHTMLAttributes } from "react";
+// Form parts shared by the two request screens: labelled fields (the e-mail and phone ones set up
+// the same way on both) and a row of choice chips.
+import { useId, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from "react";
 import { tapLight } from "../app/ui";
 
-type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, "onChange" | "value"> & {
+type TextProps<A> = Omit<A, "onChange" | "value"> & {
   label: string;
   value: string;
   onText: (text: string) => void;
 };
 
-/** A labelled one-line field. */
-export function TextField({ label, value, onText, ...input }: InputProps) {
+type InputProps = TextProps<InputHTMLAttributes<HTMLInputElement>>;
+type AreaProps = TextProps<TextareaHTMLAttributes<HTMLTextAreaElement>>;
+
+/** The label and frame around one control, which takes the id the label points at. */
+function LabelledField({ label, children }: { label: string; children: (id: string) => ReactNode }) {
   const id = useId();
   return (
     <div className="request-field">
       <label className="request-field__label" htmlFor={id}>
         {label}
       </label>
-      <input
-        id={id}
-        className="request-field__input"
-        value={value}
-        onChange={(e) => onText(e.target.value)}
-        {...input}
-      />
+      {children(id)}
     </div>
   );
 }
 
-type AreaProps = Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, "onChange" | "value"> & {
-  label: string;
-  value: string;
-  onText: (text: string) => void;
-};
+/** A labelled one-line field. */
+export function TextField({ label, value, onText, ...input }: InputProps) {
+  return (
+    <LabelledField label={label}>
+      {(id) => (
+        <input
+          id={id}
+          className="request-field__input"
+          value={value}
+          onChange={(e) => onText(e.target.value)}
+          {...input}
+        />
+      )}
+    </LabelledField>
+  );
+}
 
 /** A labelled text area. */
 export function TextArea({ label, value, onText, ...area }: AreaProps) {
-  const id = useId();
   return (
-    <div className="request-field">
-      <label className="request-field__label" htmlFor={id}>
-        {label}
-      </label>
-      <textarea
-        id={id}
-        className="request-field__input request-field__area"
-        value={value}
-        onChange={(e) => onText(e.target.value)}
-        {...area}
-      />
-    </div>
+    <LabelledField label={label}>
+      {(id) => (
+        <textarea
+          id={id}
+          className="request-field__input request-field__area"
+          value={value}
+          onChange={(e) => onText(e.target.value)}
+          {...area}
+        />
+      )}
+    </LabelledField>
   );
+}
+
+type ContactProps = Pick<InputProps, "label" | "value" | "onText" | "placeholder">;
+
+/** The e-mail field: no capitals, corrections or spell check, room for the longest address. */
+export function EmailField(props: ContactProps) {
+  return (
+    <TextField
+      {...props}
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      maxLength={255}
+    />
+  );
+}
+
+/** The phone field, with the phone keypad. */
+export function PhoneField(props: ContactProps) {
+  return <TextField {...props} type="tel" inputMode="tel" autoComplete="tel" maxLength={30} />;
 }
 
 export interface ChipsProps<T extends string> {

@@ -3,10 +3,11 @@
 import { useState } from "react";
 import { Headset } from "lucide-react";
 import { APP_VERSION } from "../app/version";
-import { ActionButton, CheckMark, Panel, Screen, ScreenHeader } from "../app/ui";
+import { Panel, Screen, ScreenHeader } from "../app/ui";
 import { formatVolts, liveVoltage, type NodletDevice } from "../status/nodlet-device";
-import { ChoiceChips, TextArea, TextField } from "./request-form";
+import { ChoiceChips, EmailField, PhoneField, TextArea, TextField } from "./request-form";
 import type { RequestOutcome } from "./request-fields";
+import { RequestForm, RequestSend, RequestSentPanel } from "./request-screen-parts";
 import { sendSpecialistRequest } from "./send-request";
 import {
   TIMING_CHOICES,
@@ -57,22 +58,9 @@ export function SpecialistScreen({
     <Screen label={title}>
       <ScreenHeader title={title} note={T.note} onBack={onClose} disabled={sending} />
       {phase === "sent" ? (
-        <Panel tone="good">
-          <div className="request-sent">
-            <CheckMark />
-            <h2>{T.sentTitle}</h2>
-            <p>{T.sentBody}</p>
-            <ActionButton onPress={onClose}>{T.backHome}</ActionButton>
-          </div>
-        </Panel>
+        <RequestSentPanel title={T.sentTitle} body={T.sentBody} doneLabel={T.backHome} onDone={onClose} />
       ) : (
-        <form
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            submit();
-          }}
-        >
+        <RequestForm onSubmit={submit}>
           <Panel>
             <p className="request-intro">
               <Headset size={20} aria-hidden="true" />
@@ -98,40 +86,12 @@ export function SpecialistScreen({
             placeholder={T.carPlaceholder}
           />
           <ChoiceChips label={T.timing} choices={TIMING_CHOICES} chosen={timing} onChoose={setTiming} />
-          <TextField
-            label={T.phone}
-            value={phone}
-            onText={setPhone}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            maxLength={30}
-            placeholder={T.phonePlaceholder}
-          />
-          <TextField
-            label={T.email}
-            value={email}
-            onText={setEmail}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            maxLength={255}
-            placeholder={T.emailPlaceholder}
-          />
+          <PhoneField label={T.phone} value={phone} onText={setPhone} placeholder={T.phonePlaceholder} />
+          <EmailField label={T.email} value={email} onText={setEmail} placeholder={T.emailPlaceholder} />
           {device ? <p className="request-small">{sentWithLine(device)}</p> : null}
-          {error ? (
-            <p className="request-error" role="alert">
-              {error}
-            </p>
-          ) : null}
-          <ActionButton type="submit" disabled={sending}>
-            {sending ? T.sending : T.send}
-          </ActionButton>
+          <RequestSend error={error} sending={sending} sendLabel={T.send} sendingLabel={T.sending} />
           <p className="request-footnote">{T.footnote}</p>
-        </form>
+        </RequestForm>
       )}
     </Screen>
   );
