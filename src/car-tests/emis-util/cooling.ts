@@ -2,7 +2,7 @@
 // idling, judged for the warm-up (thermostat), the working temperature at speed and in slow
 // traffic, the recovery at a standstill (fan) and overheating.
 import {
-  missingLabels,
+  judgedResult,
   notRunResult,
   overallTone,
   type CarDetails,
@@ -261,9 +261,7 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
       `${findings[0].title}, and the drive did not include enough steady driving or standing with a warm engine to judge the rest.`,
     );
   }
-  return {
-    testId: plan.testId,
-    valid: true,
+  return judgedResult(plan, recording, {
     verdict,
     headline: verdictHeadline(
       findings,
@@ -272,9 +270,8 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
     ),
     findings,
     figures,
-    missing: missingLabels(plan, recording),
     cannotTell: CANNOT_TELL,
-  };
+  });
 }
 
 /** The overheating finding, unless the heat came from a standstill that was already reported as climbing. */

@@ -2,7 +2,7 @@
 // soot load, the pressure it holds back (at idle and per unit of air flow) and how its
 // regenerations went. Pressure read during a regeneration never counts.
 import {
-  missingLabels,
+  judgedResult,
   notRunResult,
   overallTone,
   type CarDetails,
@@ -312,16 +312,13 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       "The drive did not include what this test needs: about a minute at idle with the car standing, or steady driving with the air mass recorded.",
     );
   }
-  return {
-    testId: plan.testId,
-    valid: true,
+  return judgedResult(plan, recording, {
     verdict,
     headline: verdictHeadline(findings, verdict, "Nothing unusual in the filter readings on this drive."),
     findings,
     figures,
-    missing: missingLabels(plan, recording),
     cannotTell: CANNOT_TELL,
-  };
+  });
 }
 
 /** The test as the test screen loads it. */

@@ -2,7 +2,7 @@
 // and under load, for one or two banks, and which pattern that fits: a weak or rich mixture, an
 // air leak after the air mass meter, one bank alone, and whether the idle air mass points to the meter.
 import {
-  missingLabels,
+  judgedResult,
   notRunResult,
   overallTone,
   type CarDetails,
@@ -312,16 +312,13 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   }
 
   const verdict = overallTone(findings);
-  return {
-    testId: plan.testId,
-    valid: true,
+  return judgedResult(plan, recording, {
     verdict,
     headline: verdictHeadline(findings, verdict, "Fuel trim is within the normal band at idle and at load."),
     findings,
     figures,
-    missing: missingLabels(plan, recording),
     cannotTell: CANNOT_TELL,
-  };
+  });
 }
 
 /** The test as the test screen loads it. */

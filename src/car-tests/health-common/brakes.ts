@@ -3,7 +3,7 @@
 // whether a wheel lags or one side slows more, and whether slowing follows pressure. A guide only.
 import {
   catalogNeed,
-  missingLabels,
+  judgedResult,
   notRunResult,
   overallTone,
   type CarDetails,
@@ -321,16 +321,13 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       ? (findings.find((f) => f.tone === verdict) as Finding).title
       : `${plural(stops.length, "firm stop")} read, strongest ${numberText(strongest.mean, 1)} m/s² (${numberText(inG, 2)} g)` +
         (verdict === "good" ? ", nothing uneven seen" : "");
-  return {
-    testId: plan.testId,
-    valid: true,
+  return judgedResult(plan, recording, {
     verdict,
     headline: lead + GUIDE,
     findings,
     figures,
-    missing: missingLabels(plan, recording),
     cannotTell: CANNOT_TELL,
-  };
+  });
 }
 
 /** The brake check as the test screen loads it. */

@@ -5,7 +5,7 @@ import {
   ChannelCatalog,
   catalogNeed,
   channelFor,
-  missingLabels,
+  judgedResult,
   notRunResult,
   overallTone,
   type CarDetails,
@@ -113,16 +113,13 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
     verdict === "unknown"
       ? `${opening}The recording could not judge the start: ${lowerFirst(main.title)}.`
       : `${opening}${main.title}.`;
-  return {
-    testId: plan.testId,
-    valid: true,
+  return judgedResult(plan, recording, {
     verdict,
     headline,
     findings: out.findings,
     figures: out.figures,
-    missing: missingLabels(plan, recording),
     cannotTell: CANNOT_TELL,
-  };
+  });
 }
 
 /** The cold start check as the test screen loads it. */

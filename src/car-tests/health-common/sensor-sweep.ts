@@ -2,7 +2,7 @@
 // what they can physically read. Each check ends good, off or not recorded, and the headline
 // counts them; a recording on which no check could be made does not give a result.
 import {
-  missingLabels,
+  judgedResult,
   notRunResult,
   overallTone,
   type CarDetails,
@@ -76,9 +76,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       : `All ${plural(made.length, "check")} that could be made were good${
           made.length < all.length ? `; ${all.length - made.length} could not be made from this recording` : ""
         }.`;
-  return {
-    testId: plan.testId,
-    valid: true,
+  return judgedResult(plan, recording, {
     verdict: overallTone(made.map((c) => c.finding)),
     headline,
     findings: all.map((c) => c.finding),
@@ -88,9 +86,8 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       makeFigure("Checks not recorded", all.length - made.length, null),
       ...figures,
     ],
-    missing: missingLabels(plan, recording),
     cannotTell: CANNOT_TELL,
-  };
+  });
 }
 
 /** The sensor sweep as the test screen loads it. */

@@ -3,6 +3,7 @@
 // steady driving. It gives figures and no verdict: every result is of tone unknown.
 import {
   catalogNeed,
+  judgedResult,
   missingLabels,
   notRunResult,
   type CarDetails,
@@ -320,16 +321,13 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     { label: "Time measured", value: roundTo(total.seconds), unit: "s" },
   ];
   const lead = flow.source === "air" ? "Estimated: about" : "About";
-  return {
-    testId: plan.testId,
-    valid: true,
+  return judgedResult(plan, recording, {
     verdict: "unknown",
     headline: `${lead} ${roundedText(F, 1)} L/100 km (${roundedText(mpgUk(F))} mpg) over ${roundedText(total.km, 1)} km`,
     findings,
     figures,
-    missing: missingLabels(plan, recording),
     cannotTell: CANNOT_TELL,
-  };
+  });
 }
 
 /** The economy check as the test screen loads it. */

@@ -3,6 +3,7 @@
 // speed did not follow (clutch slip, torque-converter release, or a flare before a change up).
 import {
   catalogNeed,
+  judgedResult,
   missingLabels,
   notRunResult,
   overallTone,
@@ -415,16 +416,13 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
         : verdict === "good"
           ? "No slip seen: engine speed and road speed stayed locked in gear"
           : `${count} ${countWord(count, "gear")} found, but slip could not be judged from this recording`;
-  return {
-    testId: plan.testId,
-    valid: true,
+  return judgedResult(plan, recording, {
     verdict,
     headline,
     findings,
     figures,
-    missing: missingLabels(plan, recording),
     cannotTell: CANNOT_TELL,
-  };
+  });
 }
 
 /** The gearbox check as the test screen loads it. */

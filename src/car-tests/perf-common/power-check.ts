@@ -2,6 +2,7 @@
 // from up to four independent sums into one range, set beside the maker's figures, with
 // findings on what may have held the engine back.
 import {
+  judgedResult,
   missingLabels,
   notRunResult,
   overallTone,
@@ -194,16 +195,13 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       : verdict === "good"
         ? ". Nothing recorded was holding the engine back"
         : "";
-  return {
-    testId: plan.testId,
-    valid: true,
+  return judgedResult(plan, recording, {
     verdict,
     headline: `${powerTitle} and ${rangeText(torque)} Nm in this pull${tail}`,
     findings,
     figures,
-    missing: missingLabels(plan, recording),
     cannotTell: CANNOT_TELL,
-  };
+  });
 }
 
 /** The power check as the test screen loads it. */

@@ -3,6 +3,7 @@
 // target (lost or not made), builds slowly, or overshoots (the turbo's control not opening).
 import {
   catalogNeed,
+  judgedResult,
   missingLabels,
   notRunResult,
   overallTone,
@@ -323,16 +324,13 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
       : verdict === "watch"
         ? "Boost mostly follows the target, with something worth watching"
         : "Boost delivered matches boost asked for under load";
-  return {
-    testId: plan.testId,
-    valid: true,
+  return judgedResult(plan, recording, {
     verdict,
     headline,
     findings,
     figures,
-    missing: missingLabels(plan, recording),
     cannotTell: CANNOT_TELL,
-  };
+  });
 }
 
 /** The turbo check as the test screen loads it. */
