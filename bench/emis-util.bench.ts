@@ -6,7 +6,7 @@ import cooling from "../src/car-tests/emis-util/cooling";
 import dpf from "../src/car-tests/emis-util/dpf";
 import fuelTrim from "../src/car-tests/emis-util/fuel-trim";
 import type { TestModule } from "../src/car-tests/kit";
-import type { Recording } from "../src/car-tests/recording";
+import type { Recording } from "../src/recording/recording";
 import { fixtureRecording } from "../src/car-tests/test-fixtures";
 
 /** A repeating ten-minute cycle: two minutes idling standing, then driving; a regeneration every 40 minutes. */

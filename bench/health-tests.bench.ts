@@ -4,7 +4,7 @@
 // to 2×: every pass is linear or a binary search per reading, never a scan per reading.
 import { performance } from "node:perf_hooks";
 import type { CarDetails, TestModule } from "../src/car-tests/kit";
-import type { Recording } from "../src/car-tests/recording";
+import type { Recording } from "../src/recording/recording";
 import { buildDrive, type ChannelFn } from "../src/car-tests/health-common/fixtures";
 import brakes from "../src/car-tests/health-common/brakes";
 import coldStart from "../src/car-tests/health-common/cold-start";

@@ -4,7 +4,7 @@
 // since the power check's per-reading slope is bounded by the pull, not the drive.
 import { performance } from "node:perf_hooks";
 import type { TestModule } from "../src/car-tests/kit";
-import type { Recording } from "../src/car-tests/recording";
+import type { Recording } from "../src/recording/recording";
 import { buildDrive, type ChannelFn } from "../src/car-tests/perf-common/fixtures";
 import powerCheck from "../src/car-tests/perf-common/power-check";
 import turbo from "../src/car-tests/perf-common/turbo";

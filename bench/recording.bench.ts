@@ -5,7 +5,7 @@
 import { performance } from "node:perf_hooks";
 import v8 from "node:v8";
 import vm from "node:vm";
-import { seriesOf, seriesStats, valueAt, type Recording, type Sample } from "../src/car-tests/recording";
+import { seriesOf, seriesStats, valueAt, type Recording, type Sample } from "../src/recording/recording";
 
 v8.setFlagsFromString("--expose-gc");
 const gc = vm.runInNewContext("gc") as () => void;

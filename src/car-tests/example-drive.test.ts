@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { exampleDrive, isExampleDrive } from "./example-drive";
-import { gapsOf, MAX_GAP_S, recordingDuration, seriesOf, valueAt, type Sample } from "./recording";
+import { gapsOf, MAX_GAP_S, recordingDuration, seriesOf, valueAt, type Sample } from "../recording/recording";
 
 const rows = exampleDrive.samples;
 const times = rows.map((r) => r.t);

@@ -1,7 +1,7 @@
 // The one built-in drive that the car tests and the Drive Replay run on until drives can be
 // recorded through the Nodlet. Built once from the compact row table and frozen throughout, so
 // screens can recognise it by identity and nothing can change it under them.
-import type { Recording, Sample, SeriesInfo } from "./recording";
+import type { Recording, Sample, SeriesInfo } from "../recording/recording";
 import { EXAMPLE_DRIVE_ROWS, type ExampleRow } from "./example-drive-table";
 
 /** The channels of the example drive, in display order. */

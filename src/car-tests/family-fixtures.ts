@@ -1,6 +1,6 @@
 // Builders of synthetic recordings that the families' own fixture layers share, beside the
 // basic ones in test-fixtures.ts.
-import type { Recording } from "./recording";
+import type { Recording } from "../recording/recording";
 import { rowsRecording, type ChannelFunction } from "./test-fixtures";
 
 /** A recording from explicit rows, for the few cases a grid cannot express. */

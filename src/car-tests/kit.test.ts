@@ -10,7 +10,7 @@ import {
   type TestPlan,
   type Tone,
 } from "./kit";
-import type { Recording } from "./recording";
+import type { Recording } from "../recording/recording";
 
 const rec: Recording = {
   title: "T",

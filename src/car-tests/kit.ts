@@ -1,7 +1,7 @@
 // The contract between the test screen and every car test, and the small shared library the
 // tests build on: the common channel catalogue, channel choice, missing channels, the not-run
 // and judged results and the combination of finding tones into one verdict.
-import { seriesOf, type Recording } from "./recording";
+import { seriesOf, type Recording } from "../recording/recording";
 
 /** The verdict of one finding or a whole result; `unknown` when the point could not be judged. */
 export type Tone = "good" | "watch" | "bad" | "unknown";

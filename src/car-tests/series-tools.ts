@@ -2,7 +2,7 @@
 // as seriesOf gives them; every operation keeps that order and reads the list by binary search
 // where it can, since tests call these once per stop or pull over a whole drive.
 import type { ChannelNeed } from "./kit";
-import { MAX_GAP_S, isGapStep, seriesOf, type Recording, type SeriesPoint } from "./recording";
+import { MAX_GAP_S, isGapStep, seriesOf, type Recording, type SeriesPoint } from "../recording/recording";
 import { median } from "../lib/stats";
 
 /** The need's series from the first of its ids that holds data; empty when none does. */

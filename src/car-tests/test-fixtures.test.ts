@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { constant, fixtureRecording, knots, pointsRecording, within } from "./test-fixtures";
-import { gapsOf, seriesOf } from "./recording";
+import { gapsOf, seriesOf } from "../recording/recording";
 
 describe("fixture recordings", () => {
   it("samples channels on a grid, leaves gaps out and stores missing readings as null", () => {

@@ -1,7 +1,7 @@
 // Builders of synthetic recordings for the car tests' own tests and benchmarks. Each channel is
 // a function of time sampled on a grid; gaps leave rows out, missing readings store null, and a
 // channel function may itself return undefined (left out of the row) or null (not read).
-import type { Recording, Sample, SeriesInfo } from "./recording";
+import type { Recording, Sample, SeriesInfo } from "../recording/recording";
 
 /** A channel's value at a time; undefined leaves it out of the row, null stores "not read". */
 export type ChannelFunction = (t: number) => number | null | undefined;

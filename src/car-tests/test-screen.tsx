@@ -8,7 +8,7 @@ import { figureText, groupNeedLabels, panelTone, toneColour, toneLabel } from ".
 import { exampleDrive } from "./example-drive";
 import type { CarDetails, TestModule, TestPlan, TestResult } from "./kit";
 import { loadTest } from "./loader";
-import type { Recording } from "./recording";
+import type { Recording } from "../recording/recording";
 import "./car-tests.css";
 
 export const TEST_SCREEN_TEXTS = {

@@ -1,6 +1,6 @@
 // The replay's factual report: a headline, the report lines and a fixed note on what the
 // replay cannot tell. Only measured facts; nothing is read into them.
-import type { Recording } from "../car-tests/recording";
+import type { Recording } from "../recording/recording";
 import { rounded, wholeText } from "./replay-format";
 import { countWord } from "../lib/plural";
 import { driveSummary, formatClock } from "./drive-summary";

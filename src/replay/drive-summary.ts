@@ -1,7 +1,7 @@
 // The arithmetic behind the Drive Replay: the marks on its timeline and the summary figures of
 // a drive, all pure functions of one recording. Road speed is always the recording's speedId
 // channel in km/h, and nothing is joined across a step longer than MAX_GAP_S.
-import { distanceKm, gapsOf, MAX_GAP_S, recordingDuration, seriesOf, type Recording } from "../car-tests/recording";
+import { distanceKm, gapsOf, MAX_GAP_S, recordingDuration, seriesOf, type Recording } from "../recording/recording";
 import { rounded, wholeText } from "./replay-format";
 
 /** Least change of road speed (km/h per second) that counts as strong. */

@@ -13,7 +13,7 @@ import {
   type SeriesInfo,
   type SeriesPoint,
   type SeriesStats,
-} from "../car-tests/recording";
+} from "../recording/recording";
 import {
   driveMarks,
   driveSummary,

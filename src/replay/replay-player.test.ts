@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { exampleDrive } from "../car-tests/example-drive";
-import { seriesOf, type SeriesPoint } from "../car-tests/recording";
+import { seriesOf, type SeriesPoint } from "../recording/recording";
 import { manualFrames } from "./replay-fakes";
 import { ReplayPlayer, type SceneNodes } from "./replay-player";
 

@@ -1,7 +1,7 @@
 // The Drive Replay's playback: a display-frame loop that advances the position and writes the
 // scene's offsets, its lost flag and the timeline cursor straight to the SVG nodes, so no frame
 // re-renders the screen. The shown time is handed back at most every 120 ms and on every seek.
-import { valueAt, type SeriesPoint } from "../car-tests/recording";
+import { valueAt, type SeriesPoint } from "../recording/recording";
 import { sceneOffsets, timelineX } from "./replay-model";
 
 /** The longest frame step (s): a stalled display does not jump the playback forward. */

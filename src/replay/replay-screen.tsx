@@ -6,7 +6,7 @@ import { useReducedMotion } from "motion/react";
 import { Pause, Play, RotateCcw, SkipBack } from "lucide-react";
 import { Panel, Screen, ScreenHeader, tapLight } from "../app/ui";
 import { exampleDrive } from "../car-tests/example-drive";
-import { distanceKm, valueAt, type Recording } from "../car-tests/recording";
+import { distanceKm, valueAt, type Recording } from "../recording/recording";
 import { formatClock } from "./drive-summary";
 import { currentMark, isSlowing, replayModel } from "./replay-model";
 import { browserFrames, ReplayPlayer, type FrameScheduler, type SceneNodes } from "./replay-player";

@@ -1,6 +1,6 @@
 // Each "specified" channel of a drive against its "actual" partner: when the two were furthest
 // apart, and for how long they were more than 15 % apart. Rows are walked as recorded.
-import { MAX_GAP_S, type Recording, type SeriesInfo } from "../car-tests/recording";
+import { MAX_GAP_S, type Recording, type SeriesInfo } from "../recording/recording";
 import { rounded } from "./replay-format";
 import { longerThan } from "./drive-summary";
 

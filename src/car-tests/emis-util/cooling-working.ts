@@ -1,7 +1,7 @@
 // The cooling check once the engine is warm: the working temperature at speed and in slow
 // traffic (thermostat), and the recovery at a standstill (fan).
 import type { Figure, Finding } from "../kit";
-import { valueAt, type SeriesPoint } from "../recording";
+import { valueAt, type SeriesPoint } from "../../recording/recording";
 import { EMIS_GAP_S, makeFigure, median, numText, pointsBetween, roundTo, runsOf } from "./emis-util";
 
 /** From this road speed a warm reading is at speed (km/h). */

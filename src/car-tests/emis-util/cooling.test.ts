@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { exampleDrive } from "../example-drive";
 import type { Finding, TestResult } from "../kit";
-import type { SeriesPoint } from "../recording";
+import type { SeriesPoint } from "../../recording/recording";
 import { EMPTY_RECORDING, fixtureRecording, type ChannelFunction } from "../test-fixtures";
 import cooling, { analyse, movingShare, plan } from "./cooling";
 

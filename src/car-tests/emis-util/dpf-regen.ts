@@ -2,7 +2,7 @@
 // when there is no flag, from long enough stretches of hot exhaust before the filter; then
 // judged by temperature, length and how far the soot load fell.
 import type { Figure, Finding } from "../kit";
-import type { SeriesPoint } from "../recording";
+import type { SeriesPoint } from "../../recording/recording";
 import {
   EMIS_GAP_S,
   formatMinutes,

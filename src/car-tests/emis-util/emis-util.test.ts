@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TestPlan } from "../kit";
-import type { SeriesPoint } from "../recording";
+import type { SeriesPoint } from "../../recording/recording";
 import { rowsRecording } from "../test-fixtures";
 import {
   catalogNeed,

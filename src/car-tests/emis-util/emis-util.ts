@@ -12,7 +12,7 @@ import {
   type TestPlan,
   type Tone,
 } from "../kit";
-import { seriesOf, type Recording, type SeriesPoint } from "../recording";
+import { seriesOf, type Recording, type SeriesPoint } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean as meanOf, median as medianOf } from "../../lib/stats";
 import { declaredUnit, runsWhere } from "../series-tools";

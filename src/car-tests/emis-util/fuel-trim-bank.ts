@@ -1,6 +1,6 @@
 // Fuel trim of one cylinder bank at warm idle and under load, and the pattern that the two
 // totals (short-term mean + long-term mean) fit.
-import { valueAt, type SeriesPoint } from "../recording";
+import { valueAt, type SeriesPoint } from "../../recording/recording";
 import { mean } from "./emis-util";
 
 /** The usual band of total fuel trim, plus or minus (%). */

@@ -12,7 +12,7 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { recordingDuration, valueAt, type Recording, type SeriesPoint } from "../recording";
+import { recordingDuration, valueAt, type Recording, type SeriesPoint } from "../../recording/recording";
 import {
   catalogNeed,
   EMIS_GAP_S,

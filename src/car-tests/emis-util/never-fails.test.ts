@@ -4,7 +4,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { exampleDrive } from "../example-drive";
 import type { CarDetails, TestModule } from "../kit";
-import type { Recording } from "../recording";
+import type { Recording } from "../../recording/recording";
 import { EMPTY_RECORDING } from "../test-fixtures";
 import cooling from "./cooling";
 import dpf from "./dpf";

@@ -12,7 +12,7 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import type { Recording } from "../recording";
+import type { Recording } from "../../recording/recording";
 import { plural } from "../../lib/plural";
 import { makeFigure, numText, roundTo } from "./emis-util";
 import { decodeStatus, SELF_CHECKS, type MonitorStatus, type StoredFault, type UnitChecks } from "./pre-mot-decoders";

@@ -1,7 +1,7 @@
 // The brake check's reading of road speed: speed steps between readings and the firm stops they
 // form, with the thresholds that define them. A step spans at least STEP_MIN_S where the readings
 // allow and never more than STEP_MAX_S, so slowing is measured over comparable stretches.
-import type { SeriesPoint } from "../recording";
+import type { SeriesPoint } from "../../recording/recording";
 import { mean, stdDev } from "./health-common";
 
 /** m/s² per g. */

@@ -2,7 +2,7 @@
 // always turns slower points to a dragging brake or a different tyre), then left against right
 // on each axle under braking, corrected by that baseline and with turning stops left out.
 import type { Figure, Finding } from "../kit";
-import { valueAt, type SeriesPoint } from "../recording";
+import { valueAt, type SeriesPoint } from "../../recording/recording";
 import {
   CRUISE_MAX_MS2,
   CRUISE_MIN_KMH,

@@ -13,7 +13,7 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { recordingDuration, type Recording } from "../recording";
+import { recordingDuration, type Recording } from "../../recording/recording";
 import {
   FIRM_DROP_KMH,
   G_MS2,

@@ -2,7 +2,7 @@
 // rest, the starting dip, the time to fire, the return of charging, the first-minute idle and the
 // warm-up. Each reads the series it is given and adds its findings and figures in order.
 import type { Figure, Finding } from "../kit";
-import type { SeriesPoint } from "../recording";
+import type { SeriesPoint } from "../../recording/recording";
 import {
   detrendedScatter,
   makeFigure,

@@ -5,7 +5,7 @@ import { findCranking } from "./health-common";
 import { buildDrive, EMPTY_DRIVE, steady, type ChannelFn } from "./fixtures";
 import { startDrive, type StartSpec } from "./test-drives";
 import { exampleDrive } from "../example-drive";
-import { seriesOf } from "../recording";
+import { seriesOf } from "../../recording/recording";
 import type { TestResult } from "../kit";
 
 function finding(result: TestResult, title: RegExp | string) {

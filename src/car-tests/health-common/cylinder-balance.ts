@@ -10,7 +10,7 @@ import {
   type Finding,
   type TestResult,
 } from "../kit";
-import { MAX_GAP_S, type Recording, type SeriesPoint } from "../recording";
+import { MAX_GAP_S, type Recording, type SeriesPoint } from "../../recording/recording";
 import {
   declaredUnit,
   firstAtOrAfter,

@@ -1,7 +1,7 @@
 // The engine health tests' layer over the shared recording builder: a channel may carry its own
 // reading interval (a battery read 20 times a second beside an engine speed read 5 times), its
 // declared unit, or stay out of the series list. Gaps leave rows out, as the shared builder does.
-import type { Recording } from "../recording";
+import type { Recording } from "../../recording/recording";
 import { fixtureRecording, type ChannelFunction } from "../test-fixtures";
 import { roundHalfUp } from "../../lib/rounding";
 

@@ -3,7 +3,7 @@
 // it returns a marker (NaN, Infinity, 0, undefined or an empty list) for the caller to test.
 // Series are lists of finite points sorted by time, as seriesOf gives them; results keep that order.
 import type { Figure, Finding, Tone } from "../kit";
-import { isGapStep, valueAt, type SeriesPoint } from "../recording";
+import { isGapStep, valueAt, type SeriesPoint } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { countWord } from "../../lib/plural";
 import { mean, median } from "../../lib/stats";

@@ -2,7 +2,7 @@
 // it counts them so, set against the engine turns of the drive and the conditions (engine warmth,
 // idle or load, engine-speed band) under which they happened.
 import { channelFor, notRunResult, overallTone, type Figure, type Finding, type TestResult, type Tone } from "../kit";
-import { isGapStep, type Recording, type SeriesPoint } from "../recording";
+import { isGapStep, type Recording, type SeriesPoint } from "../../recording/recording";
 import {
   engineTurns,
   makeFigure,

@@ -2,7 +2,7 @@
 // relates them to the engine turns and the conditions they happened under. Where the car keeps
 // no counters it compares the cylinders' balance corrections or smooth-running values instead.
 import { channelFor, notRunResult, type CarDetails, type TestModule, type TestResult } from "../kit";
-import { recordingDuration, type Recording } from "../recording";
+import { recordingDuration, type Recording } from "../../recording/recording";
 import { compareCylinders } from "./cylinder-balance";
 import { numberText, RUNNING_MIN_RPM, seriesFor } from "./health-common";
 import { counterMethod } from "./misfire-counters";

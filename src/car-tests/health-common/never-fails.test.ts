@@ -2,7 +2,7 @@
 // repeated times, nulls, NaN and the infinities, channels in odd units, or nothing at all.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { Recording } from "../recording";
+import type { Recording } from "../../recording/recording";
 import type { TestModule } from "../kit";
 import brakes from "./brakes";
 import coldStart from "./cold-start";

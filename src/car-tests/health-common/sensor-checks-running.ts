@@ -1,7 +1,7 @@
 // The sensor sweep's checks with the engine running: the pedal returns to rest, the coolant
 // reaches its working band, the throttle follows the pedal (petrol engines), and no sensor
 // stays stuck at one value while the engine speed changes.
-import type { SeriesPoint } from "../recording";
+import type { SeriesPoint } from "../../recording/recording";
 import {
   makeFigure,
   makeFinding,

@@ -29,7 +29,7 @@ import {
   TEMP_AGREE_C,
   TEMP_BAD_C,
 } from "./sensor-sweep-plan";
-import type { SeriesPoint } from "../recording";
+import type { SeriesPoint } from "../../recording/recording";
 
 interface Candidate {
   readonly label: string;

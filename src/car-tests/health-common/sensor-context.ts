@@ -2,7 +2,7 @@
 // engine-off stretch before the first running reading, and the tests for warm idle and for a
 // running engine at a given time. Checks add the figures they produce to one shared list.
 import { channelFor, type CarDetails, type Figure, type Finding } from "../kit";
-import type { Recording, SeriesPoint } from "../recording";
+import type { Recording, SeriesPoint } from "../../recording/recording";
 import {
   declaredUnit,
   ENGINE_OFF_RPM,

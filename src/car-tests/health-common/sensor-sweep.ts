@@ -10,7 +10,7 @@ import {
   type TestModule,
   type TestResult,
 } from "../kit";
-import { recordingDuration, type Recording } from "../recording";
+import { recordingDuration, type Recording } from "../../recording/recording";
 import { lowerFirst, makeFigure, numberText, plural, seriesFor } from "./health-common";
 import { sweepContext, type SensorCheck } from "./sensor-context";
 import { airMassIdle, baroRange, pressuresEngineOff, temperaturesCold } from "./sensor-checks-still";

@@ -13,7 +13,7 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { MAX_GAP_S, type Recording, type SeriesPoint } from "../recording";
+import { MAX_GAP_S, type Recording, type SeriesPoint } from "../../recording/recording";
 import { formatSeconds, medianStep, roundedText, roundTo, seriesFor, valueAt } from "./perf-common";
 
 /** Litres in a UK gallon. */

@@ -2,7 +2,7 @@
 // of the shared fixture builder: each channel is a function of time sampled on a regular grid,
 // with optional gaps (rows left out) and declared units. A channel function returns undefined
 // (left out of the row) or null (not read).
-import type { Recording } from "../recording";
+import type { Recording } from "../../recording/recording";
 import { fixtureRecording, type ChannelFunction } from "../test-fixtures";
 
 export { EMPTY_RECORDING as EMPTY_DRIVE, constant as steady, linear as ramp, within as only } from "../test-fixtures";

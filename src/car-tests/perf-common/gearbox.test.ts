@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import gearbox, { analyse, CANNOT_TELL, findEvents, findGears, gearReadings } from "./gearbox";
 import { buildDrive, EMPTY_DRIVE, fromRows, steady } from "./fixtures";
 import { gearDrive, type Segment } from "./test-drives";
-import type { Recording } from "../recording";
+import type { Recording } from "../../recording/recording";
 
 /** Five gears: 100, 60, 40, 30 and 24 rpm per km/h. Events go into the third (40) at 50 km/h. */
 function fiveGears(

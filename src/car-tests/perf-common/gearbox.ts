@@ -15,7 +15,7 @@ import {
   type TestResult,
   type Tone,
 } from "../kit";
-import { MAX_GAP_S, recordingDuration, type Recording } from "../recording";
+import { MAX_GAP_S, recordingDuration, type Recording } from "../../recording/recording";
 import { countWord, plural } from "../../lib/plural";
 import {
   formatSeconds,

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { CarDetails, TestModule } from "../kit";
-import type { Recording } from "../recording";
+import type { Recording } from "../../recording/recording";
 import economy from "./economy";
 import gearbox from "./gearbox";
 import powerCheck from "./power-check";

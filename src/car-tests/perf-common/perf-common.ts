@@ -2,13 +2,13 @@
 // Every operation is a pure function; where there is nothing to compute it returns a marker
 // (NaN, Infinity, 0 or undefined) for the caller to test. Series are lists of finite points
 // sorted by time, as seriesOf gives them, and every operation keeps that order.
-import type { Recording, SeriesPoint } from "../recording";
+import type { Recording, SeriesPoint } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean, median } from "../../lib/stats";
 import { declaredUnit, firstAfter, firstAtOrAfter } from "../series-tools";
 
 export { mean, median };
-export { valueAt } from "../recording";
+export { valueAt } from "../../recording/recording";
 export { medianStep, pointsBetween, runsWhere, seriesFor } from "../series-tools";
 
 /** Horsepower in one kilowatt, as the tests quote it. */

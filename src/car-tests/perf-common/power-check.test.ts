@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import powerCheck, { analyse, CANNOT_TELL, findPull, plan } from "./power-check";
 import { buildDrive, EMPTY_DRIVE, pieces, ramp, steady, type ChannelFn } from "./fixtures";
 import { pullDrive } from "./test-drives";
-import type { Recording } from "../recording";
+import type { Recording } from "../../recording/recording";
 
 /** A drive at `hz` with a simple pull: speed ramps in one gear (40 rpm per km/h) while the pedal is held. */
 function rampDrive(opts: {

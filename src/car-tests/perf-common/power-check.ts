@@ -13,7 +13,7 @@ import {
   type TestResult,
   type Tone,
 } from "../kit";
-import { recordingDuration, type Recording } from "../recording";
+import { recordingDuration, type Recording } from "../../recording/recording";
 import { countWord } from "../../lib/plural";
 import { formatSeconds, kwToHp, mean, roundedText, roundTo } from "./perf-common";
 import { limitFindings } from "./power-limits";

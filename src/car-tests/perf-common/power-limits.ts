@@ -3,7 +3,7 @@
 // should take in at that boost, and the charge (or intake) air temperature. Each finding is
 // made only when its readings are there, and carries one figure.
 import type { CarDetails, Figure, Finding } from "../kit";
-import type { Recording, SeriesPoint } from "../recording";
+import type { Recording, SeriesPoint } from "../../recording/recording";
 import { mean, median, pointsBetween, roundedText, roundTo, seriesFor, toHpa, valueAt } from "./perf-common";
 import { POWER_NEEDS, type Pull } from "./power-plan";
 import { R_AIR } from "./power-sums";

@@ -1,6 +1,6 @@
 // Finding the pull: the longest-rising stretch in one gear, above walking pace, inside a run of
 // the pedal held near full. Gives either the pull or the sentence that says why there is none.
-import type { Recording, SeriesPoint } from "../recording";
+import type { Recording, SeriesPoint } from "../../recording/recording";
 import { plural } from "../../lib/plural";
 import {
   formatSeconds,

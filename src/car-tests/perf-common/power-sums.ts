@@ -3,7 +3,7 @@
 // Each gives a per-reading estimate with a low and high end; estimates are banded by engine
 // speed and the band of highest power gives the sum's result.
 import type { CarDetails } from "../kit";
-import type { Recording, SeriesPoint } from "../recording";
+import type { Recording, SeriesPoint } from "../../recording/recording";
 import { median, pointsBetween, seriesFor, slopeAt, toHpa, valueAt } from "./perf-common";
 import { POWER_NEEDS, type Pull } from "./power-plan";
 

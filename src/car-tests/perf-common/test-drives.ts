@@ -2,7 +2,7 @@
 // of a car of known mass and power at a chosen rate (with torque, injection and air mass
 // consistent with that power), boost that lags or overshoots its target, and gears held with
 // moments of slip or flare between them.
-import type { Recording } from "../recording";
+import type { Recording } from "../../recording/recording";
 import { buildDrive, fromRows, type ChannelFn } from "./fixtures";
 import { roundTo } from "./perf-common";
 import { AIR_DENSITY, AIR_FUEL, EFFICIENCY, EXCESS_AIR, FUEL_KJ_PER_G, G, ROAD, massFactor } from "./power-sums";

@@ -14,7 +14,7 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { recordingDuration, type Recording, type SeriesPoint } from "../recording";
+import { recordingDuration, type Recording, type SeriesPoint } from "../../recording/recording";
 import { plural } from "../../lib/plural";
 import {
   formatSeconds,
