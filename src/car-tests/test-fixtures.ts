@@ -7,7 +7,7 @@ import type { Recording, Sample, SeriesInfo } from "../recording/recording";
 export type ChannelFunction = (t: number) => number | null | undefined;
 
 /** What a synthetic recording is made of. */
-export interface FixtureSpec {
+export interface FixtureShape {
   /** Time of the first row (s); default 0. */
   readonly start?: number;
   /** Time of the last row (s), inclusive. */
@@ -31,35 +31,35 @@ export interface FixtureSpec {
   readonly speedId?: string;
 }
 
-/** The row times of a spec: a regular grid from start to end, or the given list. */
-function gridTimes(spec: FixtureSpec): number[] {
-  if (typeof spec.step !== "number") return [...spec.step];
-  const start = spec.start ?? 0;
-  const count = Math.floor((spec.end - start) / spec.step + 1e-9);
-  const step = spec.step;
+/** The row times of a shape: a regular grid from start to end, or the given list. */
+function gridTimes(shape: FixtureShape): number[] {
+  if (typeof shape.step !== "number") return [...shape.step];
+  const start = shape.start ?? 0;
+  const count = Math.floor((shape.end - start) / shape.step + 1e-9);
+  const step = shape.step;
   // Twelve significant digits drop the binary noise, so grid times read as the decimals they stand for.
   return Array.from({ length: count + 1 }, (_, i) => Number((start + i * step).toPrecision(12)));
 }
 
 /** A recording sampled from channel functions, with optional gaps and missing readings. */
-export function fixtureRecording(spec: FixtureSpec): Recording {
-  const ids = Object.keys(spec.channels);
+export function fixtureRecording(shape: FixtureShape): Recording {
+  const ids = Object.keys(shape.channels);
   const samples: Sample[] = [];
-  for (const t of gridTimes(spec)) {
-    if (spec.gaps?.some(([from, to]) => t > from && t < to)) continue;
+  for (const t of gridTimes(shape)) {
+    if (shape.gaps?.some(([from, to]) => t > from && t < to)) continue;
     const v: Record<string, number | null> = {};
     for (const id of ids) {
-      const lost = spec.missing?.[id]?.some((m) => Math.abs(m - t) < 1e-6);
-      const value = lost ? null : spec.channels[id](t);
+      const lost = shape.missing?.[id]?.some((m) => Math.abs(m - t) < 1e-6);
+      const value = lost ? null : shape.channels[id](t);
       if (value !== undefined) v[id] = value;
     }
     samples.push({ t, v });
   }
   return {
-    title: spec.title ?? "Synthetic drive",
-    note: spec.note ?? "Built for a test",
-    speedId: spec.speedId ?? "speed",
-    series: declared(ids, spec),
+    title: shape.title ?? "Synthetic drive",
+    note: shape.note ?? "Built for a test",
+    speedId: shape.speedId ?? "speed",
+    series: declared(ids, shape),
     samples,
   };
 }
@@ -67,7 +67,7 @@ export function fixtureRecording(spec: FixtureSpec): Recording {
 /** A recording from explicit rows, channels declared in order of first appearance. */
 export function rowsRecording(
   rows: readonly { readonly t: number; readonly v: Readonly<Record<string, number | null>> }[],
-  options: Pick<FixtureSpec, "units" | "labels" | "undeclared" | "title" | "note" | "speedId"> = {},
+  options: Pick<FixtureShape, "units" | "labels" | "undeclared" | "title" | "note" | "speedId"> = {},
 ): Recording {
   const ids = [...new Set(rows.flatMap((r) => Object.keys(r.v)))];
   return {
@@ -101,10 +101,10 @@ export const EMPTY_RECORDING: Recording = {
 };
 
 /** The series list for `ids`, with the catalogue's labels and units. */
-function declared(ids: readonly string[], spec: Pick<FixtureSpec, "units" | "labels" | "undeclared">): SeriesInfo[] {
+function declared(ids: readonly string[], shape: Pick<FixtureShape, "units" | "labels" | "undeclared">): SeriesInfo[] {
   return ids
-    .filter((id) => !spec.undeclared?.includes(id))
-    .map((id) => ({ id, label: spec.labels?.[id] ?? id, unit: spec.units?.[id] ?? "" }));
+    .filter((id) => !shape.undeclared?.includes(id))
+    .map((id) => ({ id, label: shape.labels?.[id] ?? id, unit: shape.units?.[id] ?? "" }));
 }
 
 /** A constant channel. */

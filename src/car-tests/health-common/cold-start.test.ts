@@ -3,7 +3,7 @@ import coldStartModule, { analyse, plan } from "./cold-start";
 import { firstMinuteIdle } from "./cold-start-findings";
 import { findCranking } from "./health-common";
 import { buildDrive, EMPTY_DRIVE, steady, type ChannelFn } from "./fixtures";
-import { startDrive, type StartSpec } from "./test-drives";
+import { startDrive, type StartShape } from "./test-drives";
 import { exampleDrive } from "../example-drive";
 import { seriesOf } from "../../recording/recording";
 import type { TestResult } from "../kit";
@@ -100,7 +100,7 @@ describe("cold start check: a healthy cold start", () => {
 });
 
 describe("cold start check: findings", () => {
-  it.each<[string, StartSpec, string, string | undefined]>([
+  it.each<[string, StartShape, string, string | undefined]>([
     ["coolant 12 °C against 6 °C outside is cold", { coolant: 12 }, "Cold start recorded. ", undefined],
     [
       "coolant 45 °C against 6 °C outside is warm",
@@ -178,7 +178,7 @@ describe("cold start check: findings", () => {
 
   const coarse = (weak: string) =>
     `4 voltage readings fell inside the start (about one every 0.5 s). The dip lasts well under a second, so the lowest reading seen, ${weak} V, is not the bottom of it. The test needs about 20 readings a second.`;
-  it.each<[string, StartSpec, string, string, string]>([
+  it.each<[string, StartShape, string, string, string]>([
     [
       "a dip to 9.4 V read 20 times a second",
       { dipV: 9.4 },
@@ -240,7 +240,7 @@ describe("cold start check: findings", () => {
     expect(figure(analyse(startDrive({ dipV: 9.4, ...spec })), label)).toEqual({ label, value, unit: "V" });
   });
 
-  it.each<[string, StartSpec, string, string, { low: number; high: number }]>([
+  it.each<[string, StartShape, string, string, { low: number; high: number }]>([
     [
       "engine speed read every 2 s",
       { rpmEvery: 2, crankFrom: 11, fireAt: 13.5 },
@@ -261,7 +261,7 @@ describe("cold start check: findings", () => {
     expect(figure(result, "Time for the engine to fire")).toMatchObject(range);
   });
 
-  it.each<[string, StartSpec, string | undefined, string | undefined]>([
+  it.each<[string, StartShape, string | undefined, string | undefined]>([
     [
       "charging above 15 V",
       { chargeV: 15.4 },
@@ -293,7 +293,7 @@ describe("cold start check: findings", () => {
     (mid: number, amp: number): ChannelFn =>
     (t) =>
       mid + (Math.round(t * 5) % 2 === 0 ? amp : -amp);
-  it.each<[string, StartSpec, string, string]>([
+  it.each<[string, StartShape, string, string]>([
     [
       "a very low idle",
       { idle: steady(450) },
@@ -359,7 +359,7 @@ describe("cold start check: findings", () => {
     expect(kept[kept.length - 1]).toBe(71);
   });
 
-  it.each<[string, StartSpec, string | undefined]>([
+  it.each<[string, StartShape, string | undefined]>([
     ["coolant that stays put", { coolantRise: 0 }, "watch: Coolant temperature did not rise in 4 min of running"],
     ["coolant recorded for too short a time", { coolantUntil: 100 }, undefined],
     ["an engine already warm", { coolant: 75 }, undefined],

@@ -12,7 +12,7 @@ export { fromRows, pieces } from "../family-fixtures";
 export type ChannelFn = ChannelFunction;
 
 /** A channel with its own reading interval and declared unit. */
-export interface ChannelSpec {
+export interface ChannelShape {
   readonly fn: ChannelFn;
   /** Seconds between its readings, a multiple of the grid step; default every row. */
   readonly every?: number;
@@ -23,19 +23,19 @@ export interface ChannelSpec {
 }
 
 /** What a synthetic recording is made of. */
-export interface DriveSpec {
+export interface DriveShape {
   /** Time of the first row (s); default 0. */
   readonly start?: number;
   /** Time of the last row (s), inclusive. */
   readonly end: number;
   /** Seconds between rows. */
   readonly step: number;
-  readonly channels: Readonly<Record<string, ChannelFn | ChannelSpec>>;
+  readonly channels: Readonly<Record<string, ChannelFn | ChannelShape>>;
   /** Open intervals (from, to) in which no row is recorded. */
   readonly gaps?: readonly (readonly [number, number])[];
 }
 
-function specOf(channel: ChannelFn | ChannelSpec): ChannelSpec {
+function shapeOf(channel: ChannelFn | ChannelShape): ChannelShape {
   return typeof channel === "function" ? { fn: channel } : channel;
 }
 
@@ -46,24 +46,24 @@ function onGrid(t: number, every: number | undefined): boolean {
 }
 
 /** A recording sampled from channel functions on a regular time grid, each at its own rate. */
-export function buildDrive(spec: DriveSpec): Recording {
+export function buildDrive(shape: DriveShape): Recording {
   const channels: Record<string, ChannelFunction> = {};
   const units: Record<string, string> = {};
   const undeclared: string[] = [];
-  for (const [id, channel] of Object.entries(spec.channels)) {
-    const c = specOf(channel);
+  for (const [id, channel] of Object.entries(shape.channels)) {
+    const c = shapeOf(channel);
     channels[id] = c.every === undefined ? c.fn : (t) => (onGrid(t, c.every) ? c.fn(t) : undefined);
     if (c.unit !== undefined) units[id] = c.unit;
     if (c.declared === false) undeclared.push(id);
   }
   return fixtureRecording({
-    start: spec.start,
-    end: spec.end,
-    step: spec.step,
+    start: shape.start,
+    end: shape.end,
+    step: shape.step,
     channels,
     units,
     undeclared,
-    gaps: spec.gaps,
+    gaps: shape.gaps,
   });
 }
 

@@ -1,19 +1,19 @@
 import { describe, expect, it } from "vitest";
 import misfireModule, { analyse, conditionsSentence, countsFromCounter, plan } from "./misfire";
-import { buildDrive, EMPTY_DRIVE, evenly, only, pieces, steady, type ChannelFn, type ChannelSpec } from "./fixtures";
+import { buildDrive, EMPTY_DRIVE, evenly, only, pieces, steady, type ChannelFn, type ChannelShape } from "./fixtures";
 import { exampleDrive } from "../example-drive";
 import { groupNeedLabels } from "../display";
 import type { TestResult } from "../kit";
 
-interface MisfireSpec {
+interface MisfireShape {
   readonly end?: number;
   readonly rpm?: ChannelFn;
-  readonly channels?: Record<string, ChannelFn | ChannelSpec>;
+  readonly channels?: Record<string, ChannelFn | ChannelShape>;
   readonly gaps?: readonly (readonly [number, number])[];
 }
 
 /** A drive read once a second: engine speed plus whatever counters and conditions the case adds. */
-function misfireDrive(spec: MisfireSpec = {}) {
+function misfireDrive(spec: MisfireShape = {}) {
   return buildDrive({
     end: spec.end ?? 600,
     step: 1,
@@ -196,7 +196,7 @@ describe("misfire monitor: counters", () => {
   // Engine speed 1200 rpm for the first minute only: 1200 turns, 600 firings per cylinder.
   const shortRun = { rpm: pieces([0, steady(1200)], [61, zero]), gaps: [[60, 67]] as const };
 
-  it.each<[string, MisfireSpec, string[], string]>([
+  it.each<[string, MisfireShape, string[], string]>([
     [
       "one misfire in 1200 turns",
       { ...shortRun, channels: { misfire_cyl1: counter(30), misfire_cyl2: zero } },
@@ -299,7 +299,7 @@ describe("misfire monitor: counters", () => {
 describe("misfire monitor: cylinder balance comparison", () => {
   const idleDrive = (
     values: Record<string, ChannelFn>,
-    extra: Record<string, ChannelFn | ChannelSpec> = {},
+    extra: Record<string, ChannelFn | ChannelShape> = {},
     unit = "mg/hub",
   ) =>
     misfireDrive({

@@ -1,9 +1,9 @@
 // Synthetic drives for the engine health tests' own tests: a drive with stops for the brake
 // check, an engine start for the cold start check and a full sensor drive for the sensor sweep.
 // Each is built from channel functions on a grid, so every case changes only what it is about.
-import { buildDrive, steady, type ChannelFn, type ChannelSpec } from "./fixtures";
+import { buildDrive, steady, type ChannelFn, type ChannelShape } from "./fixtures";
 
-export interface StopSpec {
+export interface StopShape {
   readonly at: number;
   /** Slowing in m/s²; default 2. */
   readonly rate?: number;
@@ -14,7 +14,7 @@ export interface StopSpec {
 }
 
 export interface BrakeDrive {
-  readonly stops: readonly StopSpec[];
+  readonly stops: readonly StopShape[];
   readonly end?: number;
   readonly cruise?: number;
   /** Number of wheel channels recorded (in wheel order); default none. */
@@ -29,10 +29,10 @@ export interface BrakeDrive {
 const WHEEL_IDS = ["wheel_fl", "wheel_fr", "wheel_rl", "wheel_rr"];
 
 /** A drive cruising at a steady speed with stops: slow at a steady rate to 0, stand 5 s, pull away over 10 s. */
-export function brakeDrive(spec: BrakeDrive) {
-  const cruise = spec.cruise ?? 60;
-  const phase = (t: number): { speed: number; braking?: StopSpec } => {
-    for (const stop of spec.stops) {
+export function brakeDrive(shape: BrakeDrive) {
+  const cruise = shape.cruise ?? 60;
+  const phase = (t: number): { speed: number; braking?: StopShape } => {
+    for (const stop of shape.stops) {
       const rate = stop.rate ?? 2;
       const slowing = cruise / 3.6 / rate;
       if (t < stop.at) break;
@@ -42,35 +42,35 @@ export function brakeDrive(spec: BrakeDrive) {
     }
     return { speed: cruise };
   };
-  const channels: Record<string, ChannelFn | ChannelSpec> = {
+  const channels: Record<string, ChannelFn | ChannelShape> = {
     speed: { fn: (t) => phase(t).speed, every: 0.5, unit: "km/h" },
   };
-  for (let w = 0; w < (spec.wheels ?? 0); w++) {
+  for (let w = 0; w < (shape.wheels ?? 0); w++) {
     channels[WHEEL_IDS[w]] = {
       fn: (t) => {
         const p = phase(t);
-        return p.speed * (spec.base?.[w] ?? 1) * (p.braking?.wheels?.[w] ?? 1);
+        return p.speed * (shape.base?.[w] ?? 1) * (p.braking?.wheels?.[w] ?? 1);
       },
-      every: spec.wheelEvery ?? 0.1,
+      every: shape.wheelEvery ?? 0.1,
       unit: "km/h",
     };
   }
-  if (spec.pressure) {
+  if (shape.pressure) {
     channels.brake_pressure = {
       fn: (t) => {
         const p = phase(t);
         const stop = p.braking;
-        if (spec.pressure === "some" && stop && spec.stops.indexOf(stop) > 1) return 0;
+        if (shape.pressure === "some" && stop && shape.stops.indexOf(stop) > 1) return 0;
         return stop ? (stop.rate ?? 2) * (stop.pressurePerMs2 ?? 10) : 0;
       },
       every: 0.2,
-      unit: spec.pressureUnit ?? "bar",
+      unit: shape.pressureUnit ?? "bar",
     };
   }
-  return buildDrive({ end: spec.end ?? 400, step: 0.1, channels });
+  return buildDrive({ end: shape.end ?? 400, step: 0.1, channels });
 }
 
-export interface StartSpec {
+export interface StartShape {
   readonly end?: number;
   readonly restV?: number;
   readonly dipV?: number;
@@ -94,7 +94,7 @@ export interface StartSpec {
 }
 
 /** Ignition on from 0 s, the starter from 10 s, the engine running from 11 s, charging from 13 s. */
-export function startDrive(o: StartSpec = {}) {
+export function startDrive(o: StartShape = {}) {
   const crankFrom = o.crankFrom ?? 10;
   const fireAt = o.fireAt ?? 11;
   const chargeAt = o.chargeAt ?? 13;
@@ -112,7 +112,7 @@ export function startDrive(o: StartSpec = {}) {
             : (o.chargeV ?? 14.2);
     return v * (o.batteryScale ?? 1);
   };
-  const channels: Record<string, ChannelFn | ChannelSpec> = {
+  const channels: Record<string, ChannelFn | ChannelShape> = {
     battery_v: { fn: volts, every: o.batteryEvery ?? 0.05, unit: o.batteryUnit ?? "V" },
     rpm: { fn: rpm, every: o.rpmEvery ?? 0.2, unit: "rpm" },
     speed: { fn: steady(0), every: 1, unit: "km/h" },
@@ -136,7 +136,7 @@ export function startDrive(o: StartSpec = {}) {
 }
 
 type Phase = "off" | "idle" | "drive";
-export type Channels = Record<string, ChannelFn | ChannelSpec | null>;
+export type Channels = Record<string, ChannelFn | ChannelShape | null>;
 
 /**
  * Engine off for 30 s, idle to 90 s, a drive to 1100 s (engine speed and pedal rising over each
@@ -146,7 +146,7 @@ export function sweepDrive(overrides: Channels = {}, end = 1200, startRunning = 
   const phase = (t: number): Phase => (t < 30 && !startRunning ? "off" : t < 90 || t >= 1100 ? "idle" : "drive");
   const saw = (t: number) => (t % 60) / 60;
   const pedal = (t: number) => (phase(t) === "drive" ? 10 + 50 * saw(t) : 0);
-  const base: Record<string, ChannelFn | ChannelSpec> = {
+  const base: Record<string, ChannelFn | ChannelShape> = {
     rpm: (t) => ({ off: 0, idle: 800, drive: 1500 + 1000 * saw(t) })[phase(t)],
     map: { fn: (t) => (phase(t) === "off" ? 1005 : 300 + pedal(t) * 10), unit: "hPa" },
     boost_act: { fn: (t) => (phase(t) === "off" ? 1010 : 1000 + pedal(t) * 10), unit: "hPa" },
@@ -159,7 +159,7 @@ export function sweepDrive(overrides: Channels = {}, end = 1200, startRunning = 
     throttle: { fn: (t) => pedal(t) * 0.9, unit: "%" },
     speed: { fn: (t) => (phase(t) === "drive" ? 50 : 0), unit: "km/h" },
   };
-  const channels: Record<string, ChannelFn | ChannelSpec> = {};
+  const channels: Record<string, ChannelFn | ChannelShape> = {};
   for (const [id, c] of Object.entries({ ...base, ...overrides })) if (c !== null) channels[id] = c;
   return buildDrive({ end, step: 1, channels });
 }

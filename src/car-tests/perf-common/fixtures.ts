@@ -12,7 +12,7 @@ export { fromRows, pieces } from "../family-fixtures";
 export type ChannelFn = ChannelFunction;
 
 /** What a synthetic recording is made of. */
-export interface DriveSpec {
+export interface DriveShape {
   /** Time of the first row (s); default 0. */
   readonly start?: number;
   /** Time of the last row (s), inclusive. */
@@ -29,6 +29,6 @@ export interface DriveSpec {
 }
 
 /** A recording sampled from channel functions on a regular time grid (the shared fixture builder). */
-export function buildDrive(spec: DriveSpec): Recording {
-  return fixtureRecording(spec);
+export function buildDrive(shape: DriveShape): Recording {
+  return fixtureRecording(shape);
 }

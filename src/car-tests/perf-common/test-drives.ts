@@ -8,7 +8,7 @@ import { roundTo } from "./perf-common";
 import { AIR_DENSITY, AIR_FUEL, EFFICIENCY, EXCESS_AIR, FUEL_KJ_PER_G, G, ROAD, massFactor } from "./power-sums";
 
 /** A car pulling at constant engine power in one gear. */
-export interface PullSpec {
+export interface PullRun {
   readonly kw: number;
   readonly massKg: number;
   readonly rpmPerKmh: number;
@@ -17,14 +17,14 @@ export interface PullSpec {
 }
 
 /** Road speed (km/h) over time of a pull at constant power, with the road sum's middle assumptions. */
-export function simulatePull(spec: PullSpec): { readonly seconds: number; readonly kmhAt: (t: number) => number } {
+export function simulatePull(shape: PullRun): { readonly seconds: number; readonly kmhAt: (t: number) => number } {
   const dt = 0.001;
-  const speeds: number[] = [spec.fromKmh / 3.6];
-  const mEff = spec.massKg * massFactor(spec.rpmPerKmh);
+  const speeds: number[] = [shape.fromKmh / 3.6];
+  const mEff = shape.massKg * massFactor(shape.rpmPerKmh);
   let v = speeds[0];
-  while (v * 3.6 < spec.toKmh && speeds.length < 600_000) {
-    const drive = (spec.kw * 1000 * ROAD.eta.mid) / v;
-    const resist = spec.massKg * G * ROAD.crr.mid + 0.5 * AIR_DENSITY * ROAD.cda.mid * v * v;
+  while (v * 3.6 < shape.toKmh && speeds.length < 600_000) {
+    const drive = (shape.kw * 1000 * ROAD.eta.mid) / v;
+    const resist = shape.massKg * G * ROAD.crr.mid + 0.5 * AIR_DENSITY * ROAD.cda.mid * v * v;
     v += ((drive - resist) / mEff) * dt;
     speeds.push(v);
   }
@@ -37,7 +37,7 @@ export function simulatePull(spec: PullSpec): { readonly seconds: number; readon
 }
 
 /** Options of a drive around one pull. */
-export interface PullDriveSpec extends PullSpec {
+export interface PullDriveShape extends PullRun {
   /** Readings a second of every channel. */
   readonly hz: number;
   /** Seconds of steady driving before the pull; default 12. */
@@ -54,33 +54,33 @@ export interface PullDriveSpec extends PullSpec {
 }
 
 /** A drive with one full-pedal pull in one gear: steady driving, the pull, then lifting off. */
-export function pullDrive(spec: PullDriveSpec): {
+export function pullDrive(shape: PullDriveShape): {
   readonly recording: Recording;
   readonly pullFrom: number;
   readonly pullTo: number;
 } {
-  const sim = simulatePull(spec);
-  const lead = spec.lead ?? 12;
-  const tail = spec.tail ?? 20;
+  const sim = simulatePull(shape);
+  const lead = shape.lead ?? 12;
+  const tail = shape.tail ?? 20;
   const from = lead;
   const to = lead + sim.seconds;
   const top = sim.kmhAt(sim.seconds);
   const speed: ChannelFn = (t) =>
-    t < from ? spec.fromKmh : t <= to ? sim.kmhAt(t - from) : Math.max(30, top - 2 * (t - to));
-  const rpm: ChannelFn = (t) => (speed(t) as number) * spec.rpmPerKmh;
+    t < from ? shape.fromKmh : t <= to ? sim.kmhAt(t - from) : Math.max(30, top - 2 * (t - to));
+  const rpm: ChannelFn = (t) => (speed(t) as number) * shape.rpmPerKmh;
   const pedal: ChannelFn = (t) => (t < from ? 20 : t <= to ? 100 : 0);
   const inPull = (t: number) => t >= from && t <= to;
   const channels: Record<string, ChannelFn> = { speed, rpm, pedal };
-  if (spec.coolant !== false) channels.coolant = () => spec.coolant || 90;
-  if (spec.ecu) {
-    const fuelGs = spec.kw / (FUEL_KJ_PER_G.diesel * EFFICIENCY.diesel[0]);
-    channels.engine_torque = (t) => (inPull(t) ? (spec.kw * 60000) / (2 * Math.PI * (rpm(t) as number)) : 40);
+  if (shape.coolant !== false) channels.coolant = () => shape.coolant || 90;
+  if (shape.ecu) {
+    const fuelGs = shape.kw / (FUEL_KJ_PER_G.diesel * EFFICIENCY.diesel[0]);
+    channels.engine_torque = (t) => (inPull(t) ? (shape.kw * 60000) / (2 * Math.PI * (rpm(t) as number)) : 40);
     channels.inj_qty = (t) => (inPull(t) ? (fuelGs * 1000) / (((rpm(t) as number) / 120) * 4) : 5);
     channels.maf = (t) => (inPull(t) ? fuelGs * AIR_FUEL.diesel * EXCESS_AIR.diesel[0] : 20);
   }
-  Object.assign(channels, spec.extra?.(from, to) ?? {});
+  Object.assign(channels, shape.extra?.(from, to) ?? {});
   const end = lead + Math.ceil(sim.seconds) + tail;
-  const recording = buildDrive({ end, step: 1 / spec.hz, channels, units: spec.units });
+  const recording = buildDrive({ end, step: 1 / shape.hz, channels, units: shape.units });
   return { recording, pullFrom: from, pullTo: to };
 }
 
