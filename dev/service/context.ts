@@ -4,6 +4,8 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Store } from "./store";
 import type { Outbox } from "./outbox";
 import type { RateLimiter } from "./rate-limit";
+import { PASSWORD_GATE_RETRY_S, type PasswordGate } from "./password-gate";
+import type { SignInBackoff } from "./sign-in-backoff";
 import { hashToken, randomToken, sameText, signValue } from "./secrets";
 
 export const SESSION_COOKIE = "carvoy.session";
@@ -14,6 +16,7 @@ export const VERIFICATION_TTL_MS = 24 * 60 * 60 * 1000;
 /** The service's rate limiters, one per kind of call. */
 export interface Limiters {
   signIn: RateLimiter;
+  signInByClient: RateLimiter;
   register: RateLimiter;
   resendByClient: RateLimiter;
   resendByAddress: RateLimiter;
@@ -28,6 +31,12 @@ export interface ServiceContext {
   store: Store;
   outbox: Outbox;
   limits: Limiters;
+  /** The bounded queue every password check (and hash) of a request waits in. */
+  passwords: PasswordGate;
+  /** The growing wait between wrong passwords for one account. */
+  signInBackoff: SignInBackoff;
+  /** The scrypt cost of new password hashes. */
+  passwordCostN: number;
   now: () => number;
   devMode: boolean;
   /** Key for the CSRF cookie's signature; random per start unless set. */
@@ -85,7 +94,7 @@ export function sessionUser(ctx: ServiceContext, request: FastifyRequest) {
   return userId === undefined ? undefined : ctx.store.accounts.findById(userId);
 }
 
-function csrfTokenOf(ctx: ServiceContext, cookie: string | undefined): string | undefined {
+function cookieTokenOf(ctx: ServiceContext, cookie: string | undefined): string | undefined {
   if (!cookie) return undefined;
   const dot = cookie.indexOf(".");
   if (dot <= 0) return undefined;
@@ -93,9 +102,21 @@ function csrfTokenOf(ctx: ServiceContext, cookie: string | undefined): string | 
   return sameText(signValue(ctx.csrfKey, token), cookie.slice(dot + 1)) ? token : undefined;
 }
 
-/** Returns the request's CSRF token, issuing a new signed cookie when it has no valid one. */
+/** The token a live session's forms carry: an HMAC of the session id, so no other session has it. */
+function sessionTokenOf(ctx: ServiceContext, request: FastifyRequest): string | undefined {
+  const id = request.cookies[SESSION_COOKIE];
+  if (!id || id.length > 200 || ctx.store.sessions.userOf(hashToken(id), ctx.now()) === undefined) return undefined;
+  return signValue(ctx.csrfKey, `session:${id}`);
+}
+
+/**
+ * Returns the request's CSRF token. With a live session it is bound to that session; before
+ * sign-in it is bound to a signed CSRF cookie, issued when the request has no valid one.
+ */
 export function csrfToken(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): string {
-  const existing = csrfTokenOf(ctx, request.cookies[CSRF_COOKIE]);
+  const bound = sessionTokenOf(ctx, request);
+  if (bound) return bound;
+  const existing = cookieTokenOf(ctx, request.cookies[CSRF_COOKIE]);
   if (existing) return existing;
   const token = randomToken(32);
   reply.setCookie(
@@ -106,21 +127,39 @@ export function csrfToken(ctx: ServiceContext, request: FastifyRequest, reply: F
   return token;
 }
 
-/** True when a form's token matches the request's CSRF cookie. */
+/** True when a form's token is the one `csrfToken` gives this request (its session's, else its cookie's). */
 export function csrfValid(ctx: ServiceContext, request: FastifyRequest, formToken: unknown): boolean {
-  const token = csrfTokenOf(ctx, request.cookies[CSRF_COOKIE]);
+  const token = sessionTokenOf(ctx, request) ?? cookieTokenOf(ctx, request.cookies[CSRF_COOKIE]);
   return token !== undefined && typeof formToken === "string" && sameText(token, formToken);
 }
 
 /**
- * True when a cookie-bearing JSON call may be acted on: its Origin, when sent, is ours or trusted.
- * JSON bodies cannot be sent cross-site without a preflight we never grant, and the cookie is
- * SameSite=Lax, so together this stands in for a CSRF token on the JSON calls.
+ * True when a state-changing call may be acted on: its Origin, when sent, is ours or trusted, and
+ * without an Origin its Sec-Fetch-Site, when sent, says it came from our own pages (or was typed).
+ * For the JSON calls this stands in for a CSRF token (JSON bodies cannot be sent cross-site
+ * without a preflight we never grant, and the cookie is SameSite=Lax); forms check both.
  */
 export function originAllowed(ctx: ServiceContext, request: FastifyRequest): boolean {
   const origin = request.headers.origin;
-  if (origin === undefined) return true;
-  return origin === ownOrigin(request) || ctx.trustedOrigins.has(origin);
+  if (origin !== undefined) return origin === ownOrigin(request) || ctx.trustedOrigins.has(origin);
+  const site = request.headers["sec-fetch-site"];
+  return site === undefined || site === "same-origin" || site === "none";
+}
+
+/** The text of a refusal by `originAllowed`. */
+export const FOREIGN_REQUEST = "This request came from another site.";
+
+/** Answers 429 with a Retry-After of whole seconds (at least one). */
+export function tooMany(reply: FastifyReply, waitMs: number, error: string) {
+  return reply
+    .code(429)
+    .header("Retry-After", String(Math.max(1, Math.ceil(waitMs / 1000))))
+    .send({ error });
+}
+
+/** The answer when the password checks' queue has no room for this client. */
+export function busyPasswords(reply: FastifyReply) {
+  return tooMany(reply, PASSWORD_GATE_RETRY_S * 1000, "The service is busy. Please try again in a moment.");
 }
 
 /** A safe address to send the client back to: a same-origin callback, else our own origin. */

@@ -26,6 +26,14 @@ export class RateLimiter {
     return true;
   }
 
+  /** Milliseconds until the key may make its next call; 0 when it may now. */
+  waitMs(key: string): number {
+    const now = this.now();
+    const live = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
+    if (live.length < this.limit) return 0;
+    return live[live.length - this.limit] + this.windowMs - now;
+  }
+
   private sweep(now: number): void {
     if (now - this.lastSweep < this.windowMs) return;
     this.lastSweep = now;

@@ -3,7 +3,11 @@
 // SHA-256 hashes, so a copy of the database opens no session.
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, saltLength: 16 } as const;
+/** The scrypt cost (N) of new password hashes: 2^17, with r 8 and p 1 (128 MiB of memory each). */
+export const PASSWORD_COST_N = 2 ** 17;
+const SCRYPT = { r: 8, p: 1, keyLength: 32, saltLength: 16 } as const;
+/** The largest cost a stored hash may ask for; beyond it the hash counts as malformed. */
+const MAX_COST_N = 2 ** 20;
 
 /** Returns a random token of `bytes` bytes in base64url. */
 export function randomToken(bytes = 32): string {
@@ -29,17 +33,29 @@ export function sameText(a: string, b: string): boolean {
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+    // scrypt needs 128 * N * r bytes; leave room above that so the largest allowed cost runs.
+    scrypt(password, salt, length, { N, r, p, maxmem: 256 * N * r }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
 }
 
 /** Returns the stored form of a password: "scrypt$N$r$p$salt$key". */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, costN = PASSWORD_COST_N): Promise<string> {
   const salt = randomBytes(SCRYPT.saltLength);
-  const key = await derive(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
-  return ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64url"), key.toString("base64url")].join("$");
+  const key = await derive(password, salt, costN, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
+  return ["scrypt", costN, SCRYPT.r, SCRYPT.p, salt.toString("base64url"), key.toString("base64url")].join("$");
+}
+
+/** True when a stored hash was made with other parameters than today's, so it is made anew. */
+export function needsRehash(stored: string, costN = PASSWORD_COST_N): boolean {
+  const parts = stored.split("$");
+  return (
+    parts[0] !== "scrypt" ||
+    Number(parts[1]) !== costN ||
+    Number(parts[2]) !== SCRYPT.r ||
+    Number(parts[3]) !== SCRYPT.p
+  );
 }
 
 /** True when the password matches a stored hash; a malformed hash never matches. */
@@ -50,14 +66,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], "base64url");
   const expected = Buffer.from(parts[5], "base64url");
   if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false;
+  if (N < 2 || N > MAX_COST_N || (N & (N - 1)) !== 0 || r < 1 || r > 16 || p < 1 || p > 4) return false;
   const key = await derive(password, salt, N, r, p, expected.length);
   return timingSafeEqual(key, expected);
 }
 
-let dummyHash: Promise<string> | undefined;
+const dummyHashes = new Map<number, Promise<string>>();
 
 /** Spends the time of one password check, so an unknown address answers as slowly as a known one. */
-export async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomToken());
-  await verifyPassword(password, await dummyHash);
+export async function burnPasswordCheck(password: string, costN = PASSWORD_COST_N): Promise<void> {
+  let dummy = dummyHashes.get(costN);
+  if (!dummy) {
+    dummy = hashPassword(randomToken(), costN);
+    dummyHashes.set(costN, dummy);
+  }
+  await verifyPassword(password, await dummy);
 }

@@ -12,6 +12,9 @@ import { resolve } from "node:path";
 import { openStore, type Store } from "./store";
 import { Outbox } from "./outbox";
 import { RateLimiter } from "./rate-limit";
+import { PasswordGate, type PasswordGateSettings } from "./password-gate";
+import { SignInBackoff } from "./sign-in-backoff";
+import { PASSWORD_COST_N } from "./secrets";
 import type { Limiters, ServiceContext } from "./context";
 import { holdsBrokenText } from "./input";
 import { authRoutes } from "./routes/auth";
@@ -35,6 +38,7 @@ const HOUR = 60 * MINUTE;
 /** How many calls of each kind one key may make in its window. */
 export interface LimitSettings {
   signIn: [number, number];
+  signInByClient: [number, number];
   register: [number, number];
   resendByClient: [number, number];
   resendByAddress: [number, number];
@@ -46,6 +50,7 @@ export interface LimitSettings {
 
 export const DEFAULT_LIMITS: LimitSettings = {
   signIn: [10, 15 * MINUTE],
+  signInByClient: [30, 15 * MINUTE],
   register: [10, HOUR],
   resendByClient: [20, HOUR],
   resendByAddress: [5, HOUR],
@@ -79,6 +84,10 @@ export interface ServiceOptions {
   /** Where people reach the service; links in e-mails point here. Its own address when not given. */
   publicUrl?: string;
   limits?: Partial<LimitSettings>;
+  /** The scrypt cost of new password hashes; 2^17 unless set (tests may set a cheaper one). */
+  passwordCostN?: number;
+  /** The password checks' queue: how many run, how many wait, places per client. */
+  passwordGate?: PasswordGateSettings;
   /** The Google and Apple token checks of the app sign-in exchange; a provider left out is refused. */
   appAuth?: AppAuthSettings;
   /** Development mode: stand-ins for the providers, whose tokens POST /dev/id-token signs. */
@@ -103,6 +112,7 @@ function limiters(settings: LimitSettings, now: () => number): Limiters {
   const make = ([limit, windowMs]: [number, number]) => new RateLimiter(limit, windowMs, now);
   return {
     signIn: make(settings.signIn),
+    signInByClient: make(settings.signInByClient),
     register: make(settings.register),
     resendByClient: make(settings.resendByClient),
     resendByAddress: make(settings.resendByAddress),
@@ -195,6 +205,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     store,
     outbox,
     limits: limiters({ ...DEFAULT_LIMITS, ...options.limits }, now),
+    passwords: new PasswordGate(options.passwordGate),
+    signInBackoff: new SignInBackoff(now),
+    passwordCostN: options.passwordCostN ?? PASSWORD_COST_N,
     now,
     devMode: options.devMode ?? false,
     csrfKey: options.csrfKey ?? randomBytes(32),

@@ -5,7 +5,10 @@ import { freshEmail, rawClient, rows, signedInClient } from "./service-fixtures"
 
 let t: TestService;
 beforeAll(async () => {
-  t = await startTestService({ limits: { register: [100, 3_600_000], signIn: [100, 900_000] } });
+  t = await startTestService({
+    limits: { register: [100, 3_600_000], signIn: [100, 900_000], signInByClient: [1000, 900_000] },
+    passwordGate: { running: 4, waiting: 16, perClient: 8 },
+  });
 });
 afterAll(() => t.close());
 
@@ -28,8 +31,10 @@ describe("registration", () => {
     await rawClient(t).postJson("/api/register", { name: "Hash Check", email, password: "same password" });
     const other = freshEmail();
     await rawClient(t).postJson("/api/register", { name: "Hash Check", email: other, password: "same password" });
+    await fetch(t.service.outbox.latestTo(email)!.link);
     const a = t.service.store.accounts.findByEmail(email)!.password_hash!;
-    const b = t.service.store.accounts.findByEmail(other)!.password_hash!;
+    const [pending] = t.service.store.accounts.registrationsOf(t.service.store.accounts.findByEmail(other)!.id);
+    const b = pending.password_hash;
     expect(a).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(a).not.toContain("same password");
     expect(a).not.toBe(b);

@@ -53,7 +53,14 @@ export interface TestService {
 
 /** Starts the service in-process (":memory:", ephemeral port, development mode unless said). */
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
-  const service = await startService({ database: ":memory:", port: 0, devMode: true, ...options });
+  // A cheaper password hash than the service's own keeps the tests quick; a test can ask for the real one.
+  const service = await startService({
+    database: ":memory:",
+    port: 0,
+    devMode: true,
+    passwordCostN: 2 ** 14,
+    ...options,
+  });
   const first = browserTransport();
   return {
     service,

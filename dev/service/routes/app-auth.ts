@@ -1,8 +1,8 @@
 // The app's sign-in exchange for Google and Apple: the provider's identity token is checked as a
 // real service must, then the user is signed in (the account made when needed) and the session
 // cookie is set. An account found by a verified address is linked to the identity; if that
-// account never proved its address, its password is dropped, since whoever chose it never
-// showed they own the address.
+// account never proved its address, its pending registrations (names and passwords) are dropped,
+// since whoever chose them never showed they own the address.
 import type { FastifyInstance } from "fastify";
 import { originAllowed, startSession, type ServiceContext } from "../context";
 import { verifyIdToken, type LocalIssuer, type ProviderSettings } from "../id-tokens";
@@ -23,8 +23,6 @@ const REFUSED = "The sign-in could not be confirmed with the provider.";
 
 /** Registers the app sign-in exchange. */
 export function appAuthRoutes(app: FastifyInstance, ctx: ServiceContext, settings: AppAuthSettings): void {
-  const setPassword = ctx.store.db.prepare<[number]>("UPDATE users SET password_hash = NULL WHERE id = ?");
-
   for (const provider of ["google", "apple"] as const) {
     app.post<{ Body: { idToken?: string; identityToken?: string; fullName?: string } }>(
       `/api/app-auth/${provider}`,
@@ -56,10 +54,7 @@ export function appAuthRoutes(app: FastifyInstance, ctx: ServiceContext, setting
           const link = ctx.store.db.transaction(() => {
             const existing = accounts.findByEmail(email);
             if (existing) {
-              if (existing.verified_at === null) {
-                setPassword.run(existing.id);
-                accounts.markVerified(existing.id, now);
-              }
+              if (existing.verified_at === null) accounts.markVerified(existing.id, now);
               accounts.linkIdentity(provider, claims.sub, existing.id);
               return existing.id;
             }

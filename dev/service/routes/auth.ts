@@ -1,18 +1,24 @@
 // The sign-in calls: the CSRF token, the session, sign-out and the credentials sign-in.
 // A wrong address and a wrong password answer alike (a `url` holding "error="); an address not
-// yet verified gets no session.
+// yet verified gets no session. Guessing is held back per client and address, per client across
+// addresses, and per account (a growing wait), and every password check waits in a bounded queue.
 import type { FastifyInstance } from "fastify";
 import {
+  busyPasswords,
   csrfToken,
   csrfValid,
   endSession,
+  FOREIGN_REQUEST,
+  originAllowed,
   ownOrigin,
   safeCallback,
   sessionUser,
   startSession,
+  tooMany,
   type ServiceContext,
 } from "../context";
-import { burnPasswordCheck, verifyPassword } from "../secrets";
+import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from "../secrets";
+import { emailKey, type UserRow } from "../store/accounts";
 import { strictObject, text } from "../input";
 
 const signInBody = strictObject(
@@ -20,6 +26,25 @@ const signInBody = strictObject(
   ["csrfToken", "email", "password"],
 );
 const signOutBody = strictObject({ csrfToken: text(200), json: text(8), callbackUrl: text(2048) }, ["csrfToken"]);
+
+const TOO_MANY = "Too many sign-in attempts. Please try again later.";
+
+type Check = "right" | "wrong" | "unverified";
+
+/** Checks a password against an account: its own password, else its pending registrations'. */
+async function checkPassword(ctx: ServiceContext, user: UserRow | undefined, password: string): Promise<Check> {
+  if (user?.password_hash) return (await verifyPassword(password, user.password_hash)) ? "right" : "wrong";
+  if (!user || user.verified_at !== null) {
+    await burnPasswordCheck(password, ctx.passwordCostN);
+    return "wrong";
+  }
+  const pending = ctx.store.accounts.registrationsOf(user.id);
+  if (pending.length === 0) await burnPasswordCheck(password, ctx.passwordCostN);
+  for (const registration of pending) {
+    if (await verifyPassword(password, registration.password_hash)) return "unverified";
+  }
+  return "wrong";
+}
 
 /** Registers the sign-in routes. */
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -39,6 +64,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     "/api/auth/signout",
     { schema: { body: signOutBody } },
     async (request, reply) => {
+      if (!originAllowed(ctx, request)) return reply.code(403).send({ error: FOREIGN_REQUEST });
       if (!csrfValid(ctx, request, request.body.csrfToken)) {
         return reply.code(403).send({ error: "The form has expired. Please try again." });
       }
@@ -54,20 +80,34 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { email, password } = request.body;
       const callback = safeCallback(request, request.body.callbackUrl);
       const refused = { url: `${ownOrigin(request)}/api/auth/error?error=CredentialsSignin` };
+      if (!originAllowed(ctx, request)) return reply.code(403).send({ error: FOREIGN_REQUEST, url: callback });
       if (!csrfValid(ctx, request, request.body.csrfToken)) {
         return reply.code(403).send({ error: "The form has expired. Please try again.", url: callback });
       }
-      if (!ctx.limits.signIn.take(`${request.ip}|${email.trim().toLowerCase()}`)) {
-        return reply.code(429).send({ error: "Too many sign-in attempts. Please try again later." });
+      const account = emailKey(email);
+      const byAddress = `${request.ip}|${account}`;
+      if (!ctx.limits.signIn.take(byAddress)) return tooMany(reply, ctx.limits.signIn.waitMs(byAddress), TOO_MANY);
+      if (!ctx.limits.signInByClient.take(request.ip)) {
+        return tooMany(reply, ctx.limits.signInByClient.waitMs(request.ip), TOO_MANY);
       }
+      const wait = ctx.signInBackoff.waitMs(account);
+      if (wait > 0) return tooMany(reply, wait, TOO_MANY);
+
       const user = ctx.store.accounts.findByEmail(email);
-      if (!user || user.password_hash === null) {
-        await burnPasswordCheck(password);
+      const check = await ctx.passwords.run(request.ip, () => checkPassword(ctx, user, password));
+      if (check === undefined) return busyPasswords(reply);
+      if (check === "wrong") {
+        ctx.signInBackoff.failed(account);
         return reply.code(401).send(refused);
       }
-      if (!(await verifyPassword(password, user.password_hash))) return reply.code(401).send(refused);
-      if (user.verified_at === null) {
+      ctx.signInBackoff.succeeded(account);
+      if (check === "unverified" || !user) {
         return reply.code(403).send({ error: "This email address is not verified yet.", url: callback });
+      }
+      if (user.password_hash && needsRehash(user.password_hash, ctx.passwordCostN)) {
+        // The stored hash is of an older, weaker kind: now that we hold the password, make it anew.
+        const stronger = await ctx.passwords.run(request.ip, () => hashPassword(password, ctx.passwordCostN));
+        if (stronger) ctx.store.accounts.setPasswordHash(user.id, stronger);
       }
       startSession(ctx, request, reply, user.id);
       return { url: callback };

@@ -2,7 +2,7 @@
 // or remove it. Plain forms, each carrying the CSRF token; after a change the page is shown anew
 // (post, redirect, get) so that reloading repeats nothing.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { csrfToken, csrfValid, sessionUser, type ServiceContext } from "../context";
+import { csrfToken, csrfValid, originAllowed, sessionUser, type ServiceContext } from "../context";
 import { html, page, type Markup } from "../html";
 import { singleLineOk } from "../input";
 import { normaliseCode, unitStatus } from "../units";
@@ -112,9 +112,17 @@ export function devicePageRoutes(app: FastifyInstance, ctx: ServiceContext): voi
     return show(request, reply, user, done ? html`<p class="good" role="status">${done}</p>` : undefined);
   });
 
-  /** Runs a form after the session and CSRF checks; its result is an error text or a "done" key. */
+  /** Runs a form after the origin, session and CSRF checks; its result is an error text or a "done" key. */
   function formRoute(path: string, act: (user: UserRow, form: unknown) => { error: string } | { done: string }) {
     app.post(path, async (request, reply) => {
+      if (!originAllowed(ctx, request)) {
+        return refuse(
+          reply,
+          403,
+          "This form came from another site",
+          "Open this page from the Carvoy app and try again.",
+        );
+      }
       const user = sessionUser(ctx, request);
       if (!user)
         return refuse(reply, 401, "Please sign in", "Sign in in the Carvoy app first, then open this page again.");

@@ -1,8 +1,10 @@
 // Creating an account, confirming its address by a one-time link, and sending the link again.
-// Two registrations of one address race only up to the UNIQUE key: the second insert fails and
-// answers 409 like any other taken address.
+// Until the address is confirmed, every registration of it is kept apart with its own name,
+// password and link (and answered 409 after the first), so a password becomes usable only through
+// a link mailed for it. Two first registrations of one address race only up to the UNIQUE key:
+// the second insert fails and joins the winner's account as one more registration.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ownOrigin, VERIFICATION_TTL_MS, type ServiceContext } from "../context";
+import { busyPasswords, ownOrigin, VERIFICATION_TTL_MS, type ServiceContext } from "../context";
 import { isUniqueViolation, type UserRow } from "../store/accounts";
 import { hashPassword, hashToken, randomToken } from "../secrets";
 import { emailShapeOk, singleLineOk, strictObject, text } from "../input";
@@ -46,14 +48,20 @@ function existing(user: UserRow) {
     : { error: REGISTER_TEXTS.exists };
 }
 
-/** Makes a verification link for an account and puts its mail in the outbox. */
+/** Makes a verification link for one registration of an account and puts its mail in the outbox. */
 export function sendVerification(
   ctx: ServiceContext,
   request: FastifyRequest,
-  user: { id: number; email: string; name: string },
+  user: { id: number; registrationId: number; email: string; name: string },
 ): void {
   const token = randomToken(32);
-  ctx.store.accounts.addVerificationToken(user.id, hashToken(token), ctx.now(), VERIFICATION_TTL_MS);
+  ctx.store.accounts.addVerificationToken(
+    user.id,
+    user.registrationId,
+    hashToken(token),
+    ctx.now(),
+    VERIFICATION_TTL_MS,
+  );
   const link = `${ctx.publicOrigin ?? ownOrigin(request)}/verify-email?token=${encodeURIComponent(token)}`;
   ctx.outbox.send({
     to: user.email,
@@ -75,17 +83,37 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       if (problem) return reply.code(400).send({ error: problem });
       if (!ctx.limits.register.take(request.ip)) return reply.code(429).send({ error: REGISTER_TEXTS.busy });
       const taken = ctx.store.accounts.findByEmail(email);
-      if (taken) return reply.code(409).send(existing(taken));
-      const passwordHash = await hashPassword(password);
-      let id: number;
+      if (taken && taken.verified_at !== null) return reply.code(409).send(existing(taken));
+      const passwordHash = await ctx.passwords.run(request.ip, () => hashPassword(password, ctx.passwordCostN));
+      if (passwordHash === undefined) return busyPasswords(reply);
+      const registration = { name: name.trim(), passwordHash, now: ctx.now() };
+      const accounts = ctx.store.accounts;
+      const join = (user: UserRow) => {
+        if (user.verified_at !== null) return reply.code(409).send(existing(user));
+        const registrationId = accounts.addRegistration(user.id, registration);
+        sendVerification(ctx, request, { id: user.id, registrationId, email: user.email, name: registration.name });
+        return reply.code(409).send(existing(user));
+      };
+      const known = accounts.findByEmail(email);
+      if (known) return join(known);
+      let made: { id: number; registrationId: number };
       try {
-        id = ctx.store.accounts.create({ email, name: name.trim(), passwordHash, verifiedAt: null, now: ctx.now() });
+        made = ctx.store.db.transaction(() => {
+          const id = accounts.create({
+            email,
+            name: registration.name,
+            passwordHash: null,
+            verifiedAt: null,
+            now: registration.now,
+          });
+          return { id, registrationId: accounts.addRegistration(id, registration) };
+        })();
       } catch (error) {
-        const winner = isUniqueViolation(error) ? ctx.store.accounts.findByEmail(email) : undefined;
-        if (winner) return reply.code(409).send(existing(winner));
+        const winner = isUniqueViolation(error) ? accounts.findByEmail(email) : undefined;
+        if (winner) return join(winner);
         throw error;
       }
-      sendVerification(ctx, request, { id, email: email.trim(), name: name.trim() });
+      sendVerification(ctx, request, { ...made, email: email.trim(), name: registration.name });
       return reply.code(201).send({ ok: true });
     },
   );
@@ -106,7 +134,11 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       if (tooSoon || !ctx.limits.resendByAddress.take(String(user.id))) {
         return reply.code(429).send({ error: REGISTER_TEXTS.tooSoon });
       }
-      sendVerification(ctx, request, user);
+      // The newest registration is the likeliest to be the one asking; the older ones keep the
+      // links already mailed for them.
+      const [newest] = ctx.store.accounts.registrationsOf(user.id);
+      if (!newest) return reply.code(404).send({ error: REGISTER_TEXTS.unknown });
+      sendVerification(ctx, request, { id: user.id, registrationId: newest.id, email: user.email, name: newest.name });
       return { ok: true };
     },
   );

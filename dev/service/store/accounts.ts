@@ -1,5 +1,7 @@
-// Accounts, their verification links and their social identities. Every statement is prepared
-// once; the e-mail key (trimmed, lower case) is what makes an address unique.
+// Accounts, their pending registrations with their verification links, and their social
+// identities. Every statement is prepared once; the e-mail key (trimmed, lower case) is what makes
+// an address unique. Until an address is verified, each registration of it keeps its own name
+// and password; opening one registration's link makes exactly that one the account's.
 import type { Database } from "better-sqlite3";
 
 /** One account as the service reads it. */
@@ -11,6 +13,18 @@ export interface UserRow {
   verified_at: number | null;
   created_at: number;
 }
+
+/** One registration of an address still waiting for its link to be opened. */
+export interface RegistrationRow {
+  id: number;
+  user_id: number;
+  name: string;
+  password_hash: string;
+  created_at: number;
+}
+
+/** How many registrations of one unverified address are kept; older ones go with their links. */
+export const MAX_PENDING_REGISTRATIONS = 5;
 
 /** Returns the uniqueness key of an e-mail address. */
 export function emailKey(email: string): string {
@@ -35,13 +49,28 @@ export function accountStore(db: Database) {
   const markVerified = db.prepare<[number, number]>(
     "UPDATE users SET verified_at = ? WHERE id = ? AND verified_at IS NULL",
   );
-  const insertToken = db.prepare<[string, number, number, number]>(
-    "INSERT INTO verification_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+  const insertToken = db.prepare<[string, number, number, number, number]>(
+    "INSERT INTO verification_tokens (token_hash, user_id, registration_id, created_at, expires_at) SELECT ?, user_id, id, ?, ? FROM registrations WHERE id = ? AND user_id = ?",
   );
-  const tokenRow = db.prepare<[string], { user_id: number; expires_at: number }>(
-    "SELECT user_id, expires_at FROM verification_tokens WHERE token_hash = ?",
+  const tokenRow = db.prepare<[string], { user_id: number; registration_id: number | null; expires_at: number }>(
+    "SELECT user_id, registration_id, expires_at FROM verification_tokens WHERE token_hash = ?",
   );
   const dropTokens = db.prepare<[number]>("DELETE FROM verification_tokens WHERE user_id = ?");
+  const insertRegistration = db.prepare<[number, string, string, number]>(
+    "INSERT INTO registrations (user_id, name, password_hash, created_at) VALUES (?, ?, ?, ?)",
+  );
+  const registrationsOf = db.prepare<[number], RegistrationRow>(
+    "SELECT * FROM registrations WHERE user_id = ? ORDER BY id DESC",
+  );
+  const registrationById = db.prepare<[number], RegistrationRow>("SELECT * FROM registrations WHERE id = ?");
+  const dropOldRegistrations = db.prepare<[{ user: number; keep: number }]>(
+    "DELETE FROM registrations WHERE user_id = @user AND id NOT IN (SELECT id FROM registrations WHERE user_id = @user ORDER BY id DESC LIMIT @keep)",
+  );
+  const dropRegistrations = db.prepare<[number]>("DELETE FROM registrations WHERE user_id = ?");
+  const takeRegistration = db.prepare<[string, string, number, number]>(
+    "UPDATE users SET name = ?, password_hash = ?, verified_at = ? WHERE id = ? AND verified_at IS NULL",
+  );
+  const setHash = db.prepare<[string, number]>("UPDATE users SET password_hash = ? WHERE id = ?");
   const lastTokenAt = db.prepare<[number], { at: number | null }>(
     "SELECT MAX(created_at) AS at FROM verification_tokens WHERE user_id = ?",
   );
@@ -76,26 +105,53 @@ export function accountStore(db: Database) {
       );
       return Number(result.lastInsertRowid);
     },
-    /** Stores a verification link's hash for an account. */
-    addVerificationToken: (userId: number, tokenHash: string, now: number, ttlMs: number) =>
-      void insertToken.run(tokenHash, userId, now, now + ttlMs),
+    /** Keeps a registration of an unverified account (name and password hash); returns its id. */
+    addRegistration: db.transaction(
+      (userId: number, registration: { name: string; passwordHash: string; now: number }): number => {
+        const id = insertRegistration.run(userId, registration.name, registration.passwordHash, registration.now);
+        dropOldRegistrations.run({ user: userId, keep: MAX_PENDING_REGISTRATIONS });
+        return Number(id.lastInsertRowid);
+      },
+    ),
+    /** The account's pending registrations, newest first. */
+    registrationsOf: (userId: number) => registrationsOf.all(userId),
+    /** Drops every pending registration of an account, and their links. */
+    dropRegistrations: (userId: number) => void dropRegistrations.run(userId),
+    /** Stores the hash of a verification link made for one registration of an account. */
+    addVerificationToken: (userId: number, registrationId: number, tokenHash: string, now: number, ttlMs: number) =>
+      void insertToken.run(tokenHash, now, now + ttlMs, registrationId, userId),
     /** When the account's last verification link was made, or undefined. */
     lastVerificationAt: (userId: number) => lastTokenAt.get(userId)?.at ?? undefined,
-    /** Verifies the account a live link belongs to and spends every link of it; returns the user id. */
+    /**
+     * Verifies the account a live link belongs to with that link's registration (its name and
+     * password), and drops every registration and link of the account; returns the user id.
+     */
     consumeVerificationToken: db.transaction((tokenHash: string, now: number): number | undefined => {
       const row = tokenRow.get(tokenHash);
-      if (!row || row.expires_at < now) return undefined;
-      markVerified.run(now, row.user_id);
+      if (!row || row.expires_at < now || row.registration_id === null) return undefined;
+      const registration = registrationById.get(row.registration_id);
+      if (!registration) return undefined;
+      takeRegistration.run(registration.name, registration.password_hash, now, row.user_id);
+      dropRegistrations.run(row.user_id);
       dropTokens.run(row.user_id);
       return row.user_id;
     }),
+    /** Replaces an account's password hash (a stronger hash of the same password). */
+    setPasswordHash: (userId: number, passwordHash: string) => void setHash.run(passwordHash, userId),
     /** The account linked to a provider's subject, or undefined. */
     findIdentity: (provider: string, subject: string) => identity.get(provider, subject)?.user_id,
     /** Links a provider's subject to an account. */
     linkIdentity: (provider: string, subject: string, userId: number) =>
       void insertIdentity.run(provider, subject, userId),
-    /** Marks an account verified (a provider vouched for its address). */
-    markVerified: (userId: number, now: number) => void markVerified.run(now, userId),
+    /**
+     * Marks an account verified (a provider vouched for its address). Its pending registrations
+     * and their links go: whoever chose those passwords never showed they own the address.
+     */
+    markVerified: db.transaction((userId: number, now: number) => {
+      if (markVerified.run(now, userId).changes === 0) return;
+      dropRegistrations.run(userId);
+      dropTokens.run(userId);
+    }),
     /** Deletes an account; its sessions, links and identities go with it, its units are unpaired. */
     remove: (userId: number) => deleteUser.run(userId).changes > 0,
   };

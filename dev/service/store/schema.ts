@@ -4,8 +4,6 @@
 import type { Database } from "better-sqlite3";
 
 const SCHEMA = `
-PRAGMA foreign_keys = ON;
-
 CREATE TABLE IF NOT EXISTS users (
   id            INTEGER PRIMARY KEY,
   email         TEXT NOT NULL,
@@ -24,11 +22,21 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
+CREATE TABLE IF NOT EXISTS registrations (
+  id            INTEGER PRIMARY KEY,
+  user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name          TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at    INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS registrations_user ON registrations(user_id);
+
 CREATE TABLE IF NOT EXISTS verification_tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  token_hash      TEXT PRIMARY KEY,
+  user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  registration_id INTEGER REFERENCES registrations(id) ON DELETE CASCADE,
+  created_at      INTEGER NOT NULL,
+  expires_at      INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS verification_user ON verification_tokens(user_id);
 
@@ -65,8 +73,28 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 `;
 
+// Databases made before registrations were kept apart: an unverified account held the first
+// registrant's password itself. Move each such password into a registration of its own, with the
+// links that were sent for it, so that only opening one of those links makes it usable.
+const MOVE_PENDING_PASSWORDS = `
+ALTER TABLE verification_tokens ADD COLUMN registration_id INTEGER REFERENCES registrations(id) ON DELETE CASCADE;
+INSERT INTO registrations (user_id, name, password_hash, created_at)
+  SELECT id, name, password_hash, created_at FROM users WHERE verified_at IS NULL AND password_hash IS NOT NULL;
+UPDATE verification_tokens SET registration_id = (SELECT r.id FROM registrations r WHERE r.user_id = verification_tokens.user_id);
+UPDATE users SET password_hash = NULL WHERE verified_at IS NULL;
+DELETE FROM verification_tokens WHERE registration_id IS NULL;
+`;
+
 /** Creates the tables that are missing; safe to run on every start. */
 export function createSchema(db: Database): void {
   db.pragma("journal_mode = WAL");
-  db.exec(SCHEMA);
+  // Under WAL, NORMAL survives a killed process but may lose the last commits on power loss.
+  db.pragma("synchronous = FULL");
+  // Outside the transaction below: SQLite ignores this pragma inside one.
+  db.pragma("foreign_keys = ON");
+  db.transaction(() => {
+    const hadTokens = (db.pragma("table_info(verification_tokens)") as { name: string }[]).map((c) => c.name);
+    db.exec(SCHEMA);
+    if (hadTokens.length > 0 && !hadTokens.includes("registration_id")) db.exec(MOVE_PENDING_PASSWORDS);
+  })();
 }
