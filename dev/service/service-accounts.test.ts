@@ -133,6 +133,62 @@ describe("CSRF", () => {
     expect((await client.get("/api/auth/session")).json).toEqual({});
   });
 
+  it("acts on no form of one session sent with another user's CSRF cookie and token", async () => {
+    const victim = await signedInClient(t);
+    const other = await signedInClient(t);
+    const unit = t.service.provisionUnit();
+    t.service.store.units.pair(unit.id, victim.userId, "Nodlet");
+    const otherToken = await other.client.csrf();
+    const mixed = rawClient(t);
+    mixed.cookies.set("carvoy.session", victim.client.cookies.get("carvoy.session")!);
+    for (const [name, value] of other.client.cookies) if (name !== "carvoy.session") mixed.cookies.set(name, value);
+    const renamed = await mixed.postForm("/device/rename", {
+      csrfToken: otherToken,
+      id: String(unit.id),
+      name: "Taken",
+    });
+    expect(renamed.status).toBe(403);
+    expect((await mixed.postForm("/api/auth/signout", { csrfToken: otherToken, json: "true" })).status).toBe(403);
+    expect(t.service.store.units.findByCode(unit.code)?.name).toBe("Nodlet");
+    expect((await victim.client.get("/api/auth/session")).json?.user).toBeDefined();
+  });
+
+  it.each([
+    ["a foreign Origin", { Origin: "https://evil.example" }, 403],
+    ["Sec-Fetch-Site cross-site", { "Sec-Fetch-Site": "cross-site" }, 403],
+    ["Sec-Fetch-Site same-site", { "Sec-Fetch-Site": "same-site" }, 403],
+    ["Origin null", { Origin: "null" }, 403],
+    ["Sec-Fetch-Site same-origin", { "Sec-Fetch-Site": "same-origin" }, 303],
+    ["the phone shell's Origin", { Origin: "capacitor://localhost", "Sec-Fetch-Site": "cross-site" }, 303],
+  ])("answers a /device form with %s with %d", async (_case, headers, status) => {
+    const { client, userId } = await signedInClient(t);
+    const unit = t.service.provisionUnit();
+    t.service.store.units.pair(unit.id, userId, "Nodlet");
+    const form = { csrfToken: await client.csrf(), id: String(unit.id), name: "Renamed" };
+    expect((await client.postForm("/device/rename", form, headers)).status).toBe(status);
+    expect(t.service.store.units.findByCode(unit.code)?.name).toBe(status === 303 ? "Renamed" : "Nodlet");
+  });
+
+  it("refuses a sign-in and a sign-out from another site", async () => {
+    const { client, email, password } = await signedInClient(t);
+    const foreign = { Origin: "https://evil.example" };
+    const signOut = await client.postForm(
+      "/api/auth/signout",
+      { csrfToken: await client.csrf(), json: "true" },
+      foreign,
+    );
+    expect(signOut.status).toBe(403);
+    expect((await client.get("/api/auth/session")).json?.user).toBeDefined();
+    const fresh = rawClient(t);
+    const signIn = await fresh.postForm(
+      "/api/auth/callback/credentials",
+      { csrfToken: await fresh.csrf(), email, password, json: "true" },
+      { "Sec-Fetch-Site": "cross-site" },
+    );
+    expect(signIn.status).toBe(403);
+    expect(fresh.cookies.has("carvoy.session")).toBe(false);
+  });
+
   it("refuses a deletion sent from another site", async () => {
     const { client, userId } = await signedInClient(t);
     const answer = await client.postJson(
