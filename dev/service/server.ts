@@ -123,12 +123,15 @@ function limiters(settings: LimitSettings, now: () => number): Limiters {
   };
 }
 
+const BROKEN_UTF8 = "CARVOY_BROKEN_UTF8";
+
 /** Returns the service's error answer: a JSON `error`, a 4xx for anything the client sent wrong. */
 function errorAnswer(error: FastifyError): { status: number; error: string } {
   if (error.validation) return { status: 400, error: `The request is not valid: ${error.message}.` };
   const status = error.statusCode ?? 500;
   if (status === 413) return { status, error: "The request is too large." };
   if (status === 415) return { status, error: "This content type is not accepted." };
+  if (error.code === BROKEN_UTF8) return { status: 400, error: "The request holds text that is not valid UTF-8." };
   if (error.code === "FST_ERR_CTP_EMPTY_JSON_BODY") return { status: 400, error: "The request body is empty." };
   if (error.code === "FST_ERR_CTP_INVALID_JSON_BODY" || error instanceof SyntaxError) {
     return { status: 400, error: "The request body is not valid JSON." };
@@ -150,6 +153,19 @@ export async function buildService(
     trustProxy,
     bodyLimit: 16 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+  // JSON bodies are decoded strictly: bytes that are not UTF-8 are refused, never stored as U+FFFD.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  const utf8 = new TextDecoder("utf-8", { fatal: true });
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(Object.assign(new Error("The request body is not valid UTF-8."), { statusCode: 400, code: BROKEN_UTF8 }));
+      return;
+    }
+    parseJson(request, text, done);
   });
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });

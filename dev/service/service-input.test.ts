@@ -57,6 +57,26 @@ describe("bad input", () => {
   });
 
   it.each([
+    ["a byte that never starts UTF-8", [0xff]],
+    ["a cut-off sequence", [0xe2, 0x82]],
+    ["an overlong encoding", [0xc0, 0xaf]],
+    ["an encoded surrogate", [0xed, 0xa0, 0x80]],
+  ])("refuses a JSON body holding %s with 400 and stores nothing", async (_case, bytes) => {
+    const before = rows(t, "users");
+    const json = JSON.stringify(good());
+    const at = json.indexOf("Sam") + 1;
+    const body = Buffer.concat([Buffer.from(json.slice(0, at)), Buffer.from(bytes), Buffer.from(json.slice(at))]);
+    const answer = await rawClient(t).call("/api/register", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json?.error).toEqual(expect.any(String));
+    expect(rows(t, "users")).toBe(before);
+  });
+
+  it.each([
     ["a duplicated field", "csrfToken=a&csrfToken=b&email=a%40b.co&password=x"],
     ["a missing password", "csrfToken=a&email=a%40b.co"],
     ["an unknown field", "csrfToken=a&email=a%40b.co&password=x&role=admin"],
