@@ -17,6 +17,7 @@ import { SignInBackoff } from "./sign-in-backoff";
 import { PASSWORD_COST_N } from "./secrets";
 import type { Limiters, ServiceContext } from "./context";
 import { holdsBrokenText } from "./input";
+import { securityHeaders } from "./security-headers";
 import { authRoutes } from "./routes/auth";
 import { registerRoutes } from "./routes/register";
 import { accountRoutes } from "./routes/account";
@@ -167,6 +168,7 @@ export async function buildService(
     }
     parseJson(request, text, done);
   });
+  await securityHeaders(app);
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
 

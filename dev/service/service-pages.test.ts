@@ -107,10 +107,43 @@ describe("serving the built app", () => {
       for (const path of ["/", "/?a=1&wifi", "/index.html?x=1"]) {
         const app = await rawClient(withApp).get(path);
         expect(app.text).toContain("Carvoy app");
-        expect(app.headers.get("content-security-policy")).toBeNull();
+        const policy = app.headers.get("content-security-policy") ?? "";
+        for (const directive of [
+          "default-src 'self'",
+          "script-src 'self'",
+          "style-src 'self' 'unsafe-inline'",
+          "img-src 'self' data: blob:",
+          "connect-src 'self'",
+          "worker-src 'self' blob:",
+          "object-src 'none'",
+          "frame-ancestors 'none'",
+        ]) {
+          expect(policy).toContain(directive);
+        }
+        expect(policy).not.toContain("unsafe-eval");
+        expect(app.headers.get("x-frame-options")).toBe("DENY");
+        expect(app.headers.get("strict-transport-security")).toBeNull();
       }
+      // The service's own pages keep their stricter policy.
+      const page = await rawClient(withApp).get("/privacy");
+      expect(page.headers.get("content-security-policy")).not.toContain("worker-src");
+      expect(page.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
     } finally {
       await withApp.close();
+    }
+  });
+
+  it("sends HSTS only when reached over HTTPS", async () => {
+    const behindTls = await startTestService({ trustProxy: true });
+    try {
+      const plain = await fetch(`${behindTls.baseUrl}/api/auth/session`);
+      expect(plain.headers.get("strict-transport-security")).toBeNull();
+      const secure = await fetch(`${behindTls.baseUrl}/api/auth/session`, {
+        headers: { "X-Forwarded-Proto": "https" },
+      });
+      expect(secure.headers.get("strict-transport-security")).toBe("max-age=31536000");
+    } finally {
+      await behindTls.close();
     }
   });
 });
