@@ -8,7 +8,7 @@
 //   TRUST_PROXY  "1" behind a TLS proxy: trust X-Forwarded-* (cookies then marked Secure)
 //   PUBLIC_URL  where people reach the service (links in e-mails); default its own address
 //   CSRF_KEY  hex key for the CSRF cookie's signature; random per start when unset
-//   GOOGLE_CLIENT_ID, APPLE_CLIENT_ID  audiences of the app sign-in exchange, checked against
+//   GOOGLE_CLIENT_ID, APPLE_CLIENT_ID  our client ids (comma-separated) in the app sign-in exchange, checked against
 //             the providers' published keys; unset in development mode, a local key pair stands
 //             in for each provider and POST /dev/id-token signs tokens with it
 // Nothing secret is printed: only the address and the development pages.
@@ -28,6 +28,14 @@ function whole(value: string | undefined, fallback: number): number {
   return value !== undefined && value.trim() !== "" && Number.isSafeInteger(n) && n >= 0 ? n : fallback;
 }
 
+/** Our client ids with one provider: a comma-separated list (the web, iOS and Android clients). */
+function clientIds(value: string): string[] {
+  return value
+    .split(",")
+    .map((id) => id.trim())
+    .filter((id) => id !== "");
+}
+
 const dataDir = resolve(process.env.DATA_DIR ?? "data");
 mkdirSync(dataDir, { recursive: true });
 const appConfigPath = resolve(dataDir, "app-config.json");
@@ -43,7 +51,8 @@ const localIssuers: Partial<Record<"google" | "apple", LocalIssuer>> = {};
 if (process.env.GOOGLE_CLIENT_ID) {
   appAuth.google = {
     issuers: ["https://accounts.google.com", "accounts.google.com"],
-    audience: process.env.GOOGLE_CLIENT_ID,
+    audience: clientIds(process.env.GOOGLE_CLIENT_ID),
+    algorithms: ["RS256"],
     keys: publishedKeys("https://www.googleapis.com/oauth2/v3/certs"),
   };
 } else if (devMode) {
@@ -53,11 +62,13 @@ if (process.env.GOOGLE_CLIENT_ID) {
 if (process.env.APPLE_CLIENT_ID) {
   appAuth.apple = {
     issuers: ["https://appleid.apple.com"],
-    audience: process.env.APPLE_CLIENT_ID,
+    audience: clientIds(process.env.APPLE_CLIENT_ID),
+    // Apple publishes RS256 keys today; ES256 is accepted as well.
+    algorithms: ["RS256", "ES256"],
     keys: publishedKeys("https://appleid.apple.com/auth/keys"),
   };
 } else if (devMode) {
-  localIssuers.apple = localIssuer("https://appleid.apple.com", "carvoy-dev-apple");
+  localIssuers.apple = localIssuer("https://appleid.apple.com", "carvoy-dev-apple", "ES256");
   appAuth.apple = localIssuers.apple.settings;
 }
 

@@ -21,8 +21,8 @@ function googleClaims(overrides: Record<string, unknown> = {}) {
 }
 
 /** The same token with a signature from a key that is not the provider's. */
-function forged(claims: Record<string, unknown>): string {
-  const real = google.issue(claims, NOW);
+async function forged(claims: Record<string, unknown>): Promise<string> {
+  const real = await google.issue(claims, NOW);
   const [header, body] = real.split(".");
   const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
   return `${header}.${body}.${sign("sha256", Buffer.from(`${header}.${body}`), privateKey).toString("base64url")}`;
@@ -32,12 +32,12 @@ describe("the app sign-in exchange", () => {
   it("accepts a good Google token: creates the account, signs in and sets the cookie", async () => {
     const client = rawClient(t);
     const claims = googleClaims();
-    const answer = await client.postJson("/api/app-auth/google", { idToken: google.issue(claims, NOW) });
+    const answer = await client.postJson("/api/app-auth/google", { idToken: await google.issue(claims, NOW) });
     expect(answer.status).toBe(200);
     expect(answer.headers.getSetCookie().some((c) => c.startsWith("carvoy.session=") && /HttpOnly/.test(c))).toBe(true);
     expect((await client.get("/api/auth/session")).json).toEqual({ user: { email: claims.email, name: "Gwen Ellis" } });
     const again = rawClient(t);
-    await again.postJson("/api/app-auth/google", { idToken: google.issue(claims, NOW) });
+    await again.postJson("/api/app-auth/google", { idToken: await google.issue(claims, NOW) });
     expect(t.service.store.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email = ?").get(claims.email)).toEqual({
       n: 1,
     });
@@ -52,11 +52,11 @@ describe("the app sign-in exchange", () => {
       "another provider's key",
       () => apple.issue({ ...googleClaims(), iss: "https://accounts.google.com", aud: "carvoy-google-client" }, NOW),
     ],
-    ["no signature", () => google.issue(googleClaims(), NOW).split(".").slice(0, 2).join(".") + "."],
+    ["no signature", async () => (await google.issue(googleClaims(), NOW)).split(".").slice(0, 2).join(".") + "."],
     [
       "the none algorithm",
-      () => {
-        const [, body] = google.issue(googleClaims(), NOW).split(".");
+      async () => {
+        const [, body] = (await google.issue(googleClaims(), NOW)).split(".");
         return `${Buffer.from('{"alg":"none"}').toString("base64url")}.${body}.`;
       },
     ],
@@ -64,7 +64,7 @@ describe("the app sign-in exchange", () => {
   ])("refuses %s without a session or an account", async (_case, token) => {
     const client = rawClient(t);
     const before = rows(t, "users");
-    const answer = await client.postJson("/api/app-auth/google", { idToken: token() });
+    const answer = await client.postJson("/api/app-auth/google", { idToken: await token() });
     expect(answer.status).toBe(401);
     expect(answer.json?.error).toEqual(expect.any(String));
     expect(client.cookies.has("carvoy.session")).toBe(false);
@@ -75,7 +75,7 @@ describe("the app sign-in exchange", () => {
     const client = rawClient(t);
     const email = freshEmail();
     const answer = await client.postJson("/api/app-auth/apple", {
-      identityToken: apple.issue({ sub: "a-1", email, email_verified: "true" }, NOW),
+      identityToken: await apple.issue({ sub: "a-1", email, email_verified: "true" }, NOW),
       fullName: "Ada Lovelace",
     });
     expect(answer.status).toBe(200);
@@ -87,7 +87,7 @@ describe("the app sign-in exchange", () => {
     await rawClient(t).postJson("/api/register", { name: "Squatter", email, password: "attackers password" });
     const client = rawClient(t);
     await client.postJson("/api/app-auth/google", {
-      idToken: google.issue(googleClaims({ sub: "g-owner", email }), NOW),
+      idToken: await google.issue(googleClaims({ sub: "g-owner", email }), NOW),
     });
     const user = t.service.store.accounts.findByEmail(email)!;
     expect(user.verified_at).not.toBeNull();
@@ -104,13 +104,13 @@ describe("the app sign-in exchange", () => {
 
   it("refuses a token without a verified address, and a provider that is not set up", async () => {
     const unverified = await rawClient(t).postJson("/api/app-auth/google", {
-      idToken: google.issue(googleClaims({ email_verified: false }), NOW),
+      idToken: await google.issue(googleClaims({ email_verified: false }), NOW),
     });
     expect(unverified.status).toBe(400);
     const bare = await startTestService();
     try {
       const answer = await rawClient(bare).postJson("/api/app-auth/apple", {
-        identityToken: apple.issue({ sub: "x", email: "a@b.co" }),
+        identityToken: await apple.issue({ sub: "x", email: "a@b.co" }),
       });
       expect(answer.status).toBe(503);
     } finally {

@@ -215,7 +215,7 @@ describe("against the development service", () => {
   afterAll(() => t.close());
 
   it("signs in with a token the service checks, and the session confirms the user", async () => {
-    const token = google.issue({ sub: "g-42", email: "gwen@example.org", email_verified: true, name: "Gwen" });
+    const token = await google.issue({ sub: "g-42", email: "gwen@example.org", email_verified: true, name: "Gwen" });
     const signIn = new SocialSignIn({
       platform: () => "android",
       social: fakeSocial(async () => ({ idToken: token })).api,

@@ -92,7 +92,7 @@ export function devTokenRoute(app: FastifyInstance, issuers: Partial<Record<AppA
       if (!issuer) return reply.code(404).send({ error: "No local stand-in for this provider." });
       const { email, name, sub } = request.body;
       return {
-        token: issuer.issue({
+        token: await issuer.issue({
           sub: sub ?? `dev-${email.toLowerCase()}`,
           email,
           email_verified: true,
