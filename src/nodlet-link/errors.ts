@@ -51,6 +51,18 @@ export class CancelledError extends Error {
   }
 }
 
+/**
+ * The longest wait the app honours when a Nodlet says it is locked: 15 minutes. A unit (or
+ * anything posing as one) that names more would otherwise block every attempt until the setup
+ * screen is opened again.
+ */
+export const MAX_LOCK_WAIT_S = 15 * 60;
+
+/** The wait a `retry_s` asks for, in seconds: 0 unless a number above 0, and at most `MAX_LOCK_WAIT_S`. */
+export function lockWaitSeconds(retryS: unknown): number {
+  return typeof retryS === "number" && retryS > 0 ? Math.min(retryS, MAX_LOCK_WAIT_S) : 0;
+}
+
 /** A failed Nodlet session operation; its message is its code. */
 export class NodletError extends Error {
   override readonly name = "NodletError";

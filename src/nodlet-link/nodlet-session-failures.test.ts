@@ -132,6 +132,21 @@ describe("the handshake refuses what it should", () => {
   });
 
   it.each([
+    ["a hundred years", 100 * 365 * 24 * 3600, 900],
+    ["16 minutes", 960, 900],
+    ["45 seconds", 45, 45],
+    ["a negative wait", -5, 0],
+    ["a wait that is text", "600", 0],
+  ])("a plain locked refusal naming %s asks for a wait of at most 15 minutes", async (_case, retryS, honoured) => {
+    const f = sessionFixture();
+    f.nodlet.misbehave({ kind: "replace", at: "hello", message: { op: "error", error: "locked", retry_s: retryS } });
+    await f.session.open(f.device);
+    const outcome = await settled(f.session.authenticate(f.nodlet.pin));
+    expect(outcome.error).toMatchObject({ code: "locked", retrySeconds: honoured });
+    expect(f.closes).toEqual(["refused"]);
+  });
+
+  it.each([
     ["pin_off", { pinOff: true }],
     ["challenge_expired", { challengeTtlMs: -1 }],
   ])("the unit's refusal %s reaches the caller and closes with refused", async (code, unit) => {

@@ -14,7 +14,7 @@
 
 import type { BleDevice, BleTransport } from "./ble-transport";
 import { toHex, zeroise } from "./bytes";
-import { NodletError } from "./errors";
+import { lockWaitSeconds, NodletError } from "./errors";
 import { ChunkAssembler, FRAME_PLAIN, FRAME_SEALED, splitFrame, type FrameKind } from "./framing";
 import { deriveSession, helloMessage, readChallenge, readReady, type ReadyInfo } from "./handshake";
 import { decodeMessage, encodeMessage, MAX_MESSAGE_ID, type NodletMessage } from "./message";
@@ -265,7 +265,7 @@ export class NodletSession {
 
   private deliver(message: NodletMessage): void {
     if (message.op === "error") {
-      const retrySeconds = typeof message.retry_s === "number" ? message.retry_s : 0;
+      const retrySeconds = lockWaitSeconds(message.retry_s);
       const failure = new NodletError(codeOf(message), { retrySeconds, reply: message });
       const waiter = this.waiter;
       this.waiter = undefined;

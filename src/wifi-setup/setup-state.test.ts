@@ -74,6 +74,13 @@ describe("a failed connection", () => {
       30,
     ],
     [
+      "a lockout of a hundred years",
+      new NodletError("locked", { retrySeconds: 100 * 365 * 24 * 3600 }),
+      { kind: "start" },
+      "Too many wrong PINs. The Nodlet is locked for 900 seconds. Wait, then try again.",
+      900,
+    ],
+    [
       "a lockout without seconds",
       new NodletError("locked"),
       { kind: "start" },

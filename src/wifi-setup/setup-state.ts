@@ -4,7 +4,7 @@
 
 import type { BleDevice } from "../nodlet-link/ble-transport";
 import { errorText } from "../nodlet-link/error-text";
-import { BleConnectError, BleStartError, NodletError, type BleStartCode } from "../nodlet-link/errors";
+import { BleConnectError, BleStartError, MAX_LOCK_WAIT_S, NodletError, type BleStartCode } from "../nodlet-link/errors";
 import type { NetStatus, NodletStatus, ScannedNetwork } from "../nodlet-link/records";
 import { noNodletFound, type JoinOutcome, type UnsupportedReason } from "./outcome-texts";
 import { SETUP_TEXT } from "./setup-texts";
@@ -137,14 +137,16 @@ function enter(model: SetupModel, phase: SetupPhase, changes: Partial<SetupModel
 function connectFailure(model: SetupModel, error: unknown, now: number): SetupModel {
   if (error instanceof NodletError) {
     if (error.code === "locked") {
-      const wait = error.retrySeconds > 0 ? error.retrySeconds : DEFAULT_LOCK_S;
+      // Never longer than the cap, whoever made the error; the sentence names the wait honoured.
+      const named = Math.min(error.retrySeconds, MAX_LOCK_WAIT_S);
+      const wait = named > 0 ? named : DEFAULT_LOCK_S;
       return enter(
         model,
         { kind: "start" },
         {
           clockNow: now,
           lockedUntil: now + wait * 1000,
-          error: errorText(error.code, error.retrySeconds),
+          error: errorText(error.code, named),
         },
       );
     }

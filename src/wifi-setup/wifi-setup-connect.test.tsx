@@ -140,6 +140,18 @@ describe("finding and connecting to the simulated Nodlet", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("waits at most 15 minutes, whatever wait a Nodlet names as the handshake starts", async () => {
+    const sim = openSimulatedScreen();
+    sim.nodlet.misbehave({ kind: "error", at: "hello", code: "locked", retry_s: 100 * 365 * 24 * 3600 });
+    await findAndConnect("12345678");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Too many wrong PINs. The Nodlet is locked for 900 seconds. Wait, then try again.",
+    );
+    expect(screen.getByRole("button", { name: "Wait 900 s" })).toBeDisabled();
+    await advance(900_000);
+    expect(screen.getByRole("button", { name: "Connect to Nodlet PRO 7K2X" })).toBeEnabled();
+  });
+
   it("treats a lockout without seconds as a minute", async () => {
     const sim = openSimulatedScreen();
     sim.nodlet.misbehave({ kind: "error", at: "proof", code: "locked" });
