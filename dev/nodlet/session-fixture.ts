@@ -7,7 +7,7 @@ import { createSimulatedSetup, type SimulatedSetupOptions } from "./index";
 
 /** A session over the real transport over a simulated radio with one simulated unit. */
 export function sessionFixture(options: SimulatedSetupOptions = {}, sessionOptions: NodletSessionOptions = {}) {
-  const setup = createSimulatedSetup(options);
+  const setup = createSimulatedSetup({ keepReceived: true, ...options });
   const transport = setup.makeTransport();
   const session = new NodletSession(transport, sessionOptions);
   const device: BleDevice = { id: setup.nodlet.id, name: `Nodlet PRO ${setup.nodlet.label}`, rssi: -58 };

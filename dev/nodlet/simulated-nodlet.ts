@@ -58,12 +58,20 @@ export interface SimulatedNodletOptions {
   scanMs?: number;
   /** How long joining a network takes. */
   joinMs?: number;
+  /**
+   * Keep the messages it reads in `received` (tests look at them). Off, as behind the app's own
+   * setup screen, it keeps none: opened requests hold Wi-Fi passwords.
+   */
+  keepReceived?: boolean;
   /** Fixed ephemeral scalar and nonce (test vectors); random by default. */
   unitScalar?: bigint;
   nonce?: Uint8Array;
   now?: Clock;
   timers?: Timers;
 }
+
+/** How many read messages a unit that keeps them holds at most. */
+const KEEP_RECEIVED = 200;
 
 type Handshake =
   | { state: "idle" }
@@ -79,7 +87,7 @@ export class SimulatedNodlet implements SimulatedPeripheral {
   signal: number | undefined;
   readonly net: NetworkState;
   readonly misbehaviours: Misbehaviour[] = [];
-  /** Every message the unit has read, in order (plain ones and opened sealed ones). */
+  /** With `keepReceived`, the last messages the unit has read, in order (plain ones and opened sealed ones). */
   readonly received: NodletMessage[] = [];
   wrongPins = 0;
   lockedUntil = 0;
@@ -211,10 +219,16 @@ export class SimulatedNodlet implements SimulatedPeripheral {
     } catch {
       return;
     }
-    this.received.push(message);
+    this.keep(message);
     if (this.handshake.state === "ready") return; // plain messages mean nothing once sealed
     if (message.op === "hello") this.onHello();
     else if (message.op === "proof") this.onProof(message);
+  }
+
+  private keep(message: NodletMessage): void {
+    if (!this.options.keepReceived) return;
+    this.received.push(message);
+    if (this.received.length > KEEP_RECEIVED) this.received.splice(0, this.received.length - KEEP_RECEIVED);
   }
 
   private onHello(): void {
@@ -276,7 +290,7 @@ export class SimulatedNodlet implements SimulatedPeripheral {
       this.link?.drop();
       return;
     }
-    this.received.push(message);
+    this.keep(message);
     this.onRequest(message);
   }
 

@@ -32,6 +32,25 @@ describe("the simulated setup", () => {
     await expect(right.authenticate("87654321")).resolves.toMatchObject({ role: "setup" });
   });
 
+  it.each([
+    ["keeps no message it read unless told to", undefined, 0],
+    ["keeps the messages it read when told to", true, 6],
+  ])("%s", async (_case, keepReceived, count) => {
+    const setup = createSimulatedSetup({ keepReceived, joinMs: 10 });
+    const transport = setup.makeTransport();
+    const device = { id: setup.nodlet.id, name: "Nodlet PRO 7K2X", rssi: -58 };
+    transport.select(device);
+    const session = new NodletSession(transport);
+    await session.open(device);
+    await session.authenticate(setup.nodlet.pin);
+    for (const op of ["status", "net_status", "wifi_list"] as const) await session.request({ op });
+    const added = session.request({ op: "wifi_add", ssid: "Home Wi-Fi", password: "correct horse" });
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(added).resolves.toMatchObject({ ok: true });
+    expect(setup.nodlet.received).toHaveLength(count);
+    expect(JSON.stringify(setup.nodlet.received).includes("correct horse")).toBe(count > 0);
+  });
+
   it("a dropped link closes the session with link_lost", async () => {
     const setup = createSimulatedSetup();
     const transport = setup.makeTransport();

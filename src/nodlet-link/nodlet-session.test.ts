@@ -7,6 +7,13 @@ import { NodletSession } from "./nodlet-session";
 import type { NodletStatus } from "./records";
 import { parseNetStatus, parseSavedNames, parseScannedNetworks, parseStatus } from "./records";
 import { HANDSHAKE_VECTOR as V } from "./vectors/handshake-vector";
+import { encodeMessage } from "./message";
+
+// The real encoder, watched: a test reads back the bytes a request was encoded to.
+vi.mock("./message", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./message")>();
+  return { ...real, encodeMessage: vi.fn(real.encodeMessage) };
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -95,6 +102,26 @@ describe("a whole setup against the simulated Nodlet", () => {
     );
     expect(f.nodlet.received[1].eph).toBe(Buffer.from(V.appShare).toString("hex"));
     expect(f.session.cipher?.keys.app).toEqual(V.appKey);
+  });
+
+  it("overwrites a request's encoded bytes once they are sealed, and when they never will be", async () => {
+    const f = await authenticatedFixture();
+    const seal = vi.spyOn(f.session.cipher!, "seal");
+    const added = await settled(
+      f.session.request({ op: "wifi_add", ssid: "Home Wi-Fi", password: "correct horse" }),
+      3000,
+    );
+    expect(added.value).toMatchObject({ ok: true });
+    const [sealed] = seal.mock.calls[0];
+    expect(sealed.length).toBeGreaterThan(40);
+    expect(isZeroised(sealed)).toBe(true);
+
+    const unsent = settled(f.session.request({ op: "wifi_add", ssid: "Home Wi-Fi", password: "correct horse" }));
+    f.session.close();
+    expect((await unsent).error?.code).toBe("closed");
+    const body = vi.mocked(encodeMessage).mock.results.at(-1)?.value as Uint8Array;
+    expect(body.length).toBeGreaterThan(40);
+    expect(isZeroised(body)).toBe(true);
   });
 
   it("zeroes the session keys when it closes", async () => {

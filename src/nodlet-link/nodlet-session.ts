@@ -198,9 +198,20 @@ export class NodletSession {
         if (this.pending.get(id) === entry) this.settle(id, new NodletError("timeout"));
       }, REQUEST_TIMEOUT_MS[op] ?? DEFAULT_REQUEST_TIMEOUT_MS);
       this.pending.set(id, entry);
-      this.send(FRAME_SEALED, () => cipher.seal(body), g).catch((error: unknown) => {
-        this.fail(new NodletError("write_failed", { cause: error }), "link_lost");
-      });
+      // The encoded request may hold a Wi-Fi password in plain text: overwrite it once it is
+      // sealed, or once its turn to be sealed will never come.
+      const sealOnce = () => {
+        try {
+          return cipher.seal(body);
+        } finally {
+          body.fill(0);
+        }
+      };
+      this.send(FRAME_SEALED, sealOnce, g)
+        .catch((error: unknown) => {
+          this.fail(new NodletError("write_failed", { cause: error }), "link_lost");
+        })
+        .finally(() => body.fill(0));
     });
   }
 

@@ -20,6 +20,7 @@ export function openSimulatedScreen(options: SimulatedSetupOptions = {}) {
   const setup = createSimulatedSetup({
     scanMs: 300,
     joinMs: 800,
+    keepReceived: true,
     ...options,
     transport: { scanMs: 2000, ...options.transport },
   });
