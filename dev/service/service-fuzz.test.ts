@@ -57,14 +57,31 @@ describe("any body", () => {
     );
   });
 
-  it("never stores a registration the service refused", async () => {
+  it("never stores a registration the service refused, and stores the ones it accepted", async () => {
+    // Half the bodies are registrations a person could send (some with one field spoiled), so the
+    // accepting path is reached as often as the refusing ones.
+    let serial = 0;
+    const plausible = fc.record({
+      name: fc.oneof(fc.stringMatching(/^[A-Za-z][A-Za-z '-]{1,30}$/), oddText),
+      email: fc.oneof(
+        fc.tuple(fc.stringMatching(/^[a-z0-9]{1,12}$/), fc.constantFrom("example.org", "mail.co.uk")).map(
+          ([local, domain]) => `${local}.${(serial += 1)}@${domain}`,
+        ),
+        oddText,
+      ),
+      password: fc.oneof(fc.string({ minLength: 8, maxLength: 40 }), oddText),
+    });
+    const answers: number[] = [];
     await fc.assert(
-      fc.asyncProperty(registrationLike, async (body) => {
+      fc.asyncProperty(fc.oneof(plausible, registrationLike), async (body) => {
         const before = rows(t, "users");
         const answer = await rawClient(t).postJson("/api/register", body);
+        answers.push(answer.status);
         expect(rows(t, "users")).toBe(answer.status === 201 ? before + 1 : before);
       }),
-      { seed: 7, numRuns: 80 },
+      { seed: 7, numRuns: 120 },
     );
+    expect(answers.filter((status) => status === 201).length).toBeGreaterThan(10);
+    expect(answers.filter((status) => status === 400).length).toBeGreaterThan(10);
   });
 });

@@ -127,14 +127,35 @@ describe("faultsFromUdsReply (ISO 14229 ReadDTCInformation, reportDTCByStatusMas
     );
   });
 
-  it("never throws on any text", () => {
+  it("never throws on any text, and reads exactly the texts that spell a reply", () => {
+    // Replies as a tool prints them (spaced or not, any case), some with one character spoiled,
+    // among texts of any kind: a good share reach a parse.
+    const printed = fc
+      .tuple(fc.uint8Array({ minLength: 1, maxLength: 41 }), fc.boolean(), fc.boolean(), fc.boolean())
+      .map(([bytes, whole, upper, spaced]) => {
+        // Half a mask and whole records, half bytes cut anywhere.
+        const kept = whole ? bytes.slice(0, 1 + 4 * Math.floor((bytes.length - 1) / 4)) : bytes;
+        const digits = hex([0x59, 0x02, ...kept]);
+        const cased = upper ? digits.toUpperCase() : digits;
+        return spaced ? cased.replace(/(..)(?!$)/g, "$1 ") : cased;
+      });
+    const spoiled = fc
+      .tuple(printed, fc.nat(), fc.string({ minLength: 1, maxLength: 1 }))
+      .map(([text, at, char]) => text.slice(0, at % (text.length + 1)) + char + text.slice(at % (text.length + 1)));
+    const texts = fc.oneof(printed, spoiled, fc.string({ maxLength: 80 }));
+    let parsed = 0;
     fc.assert(
-      fc.property(fc.string({ maxLength: 80 }), fc.option(fc.string(), { nil: undefined }), (text, unit) => {
+      fc.property(texts, fc.option(fc.string(), { nil: undefined }), (text, unit) => {
+        const compact = text.replace(/\s+/g, "").toLowerCase();
+        const spellsReply = /^5902[0-9a-f]{2}([0-9a-f]{8})*$/.test(compact);
         const result = faultsFromUdsReply(text, unit);
-        if (result) expect(text.replace(/\s+/g, "").toLowerCase().startsWith("5902")).toBe(true);
+        expect(result !== undefined).toBe(spellsReply);
+        expect(result?.unitChecks.total ?? 0).toBe(spellsReply ? (compact.length - 6) / 8 : 0);
+        if (result) parsed += 1;
       }),
       { seed: SEED, numRuns: 500 },
     );
+    expect(parsed).toBeGreaterThan(100);
   });
 
   it("reads a long reply of many records", () => {
