@@ -64,9 +64,9 @@ describe("any body", () => {
     const plausible = fc.record({
       name: fc.oneof(fc.stringMatching(/^[A-Za-z][A-Za-z '-]{1,30}$/), oddText),
       email: fc.oneof(
-        fc.tuple(fc.stringMatching(/^[a-z0-9]{1,12}$/), fc.constantFrom("example.org", "mail.co.uk")).map(
-          ([local, domain]) => `${local}.${(serial += 1)}@${domain}`,
-        ),
+        fc
+          .tuple(fc.stringMatching(/^[a-z0-9]{1,12}$/), fc.constantFrom("example.org", "mail.co.uk"))
+          .map(([local, domain]) => `${local}.${(serial += 1)}@${domain}`),
         oddText,
       ),
       password: fc.oneof(fc.string({ minLength: 8, maxLength: 40 }), oddText),

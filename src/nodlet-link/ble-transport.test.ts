@@ -155,7 +155,8 @@ describe("scan", () => {
     const error = await transport.scan(() => {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BleStartError);
     expect((error as BleStartError).code).toBe(code);
-    if (failure instanceof BleStartError) expect(error).toBe(failure);
+    // A transport error passes through as the same object; any other failure is wrapped.
+    expect(error === failure).toBe(failure instanceof BleStartError);
     expect(radio.calls.stopScan).toBe(1);
   });
 });

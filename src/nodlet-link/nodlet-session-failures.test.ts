@@ -231,7 +231,7 @@ describe("an authenticated session", () => {
     expect(f.closes).toEqual([reason]);
     expect(f.session.pending.size).toBe(0);
     expect(keys.app.every((b) => b === 0)).toBe(true);
-    if (code === "ota_busy") expect(outcomes[0].error?.retrySeconds).toBe(0);
+    expect(outcomes[0].error?.retrySeconds ?? 0).toBe(0);
   });
 
   it("a failed write closes with link_lost and fails the request with write_failed", async () => {

@@ -73,7 +73,7 @@ describe("home", () => {
     await user.click(screen.getByRole("button", { name }));
     const fn = props[call as "pushView" | "requestSignIn"] as ReturnType<typeof vi.fn>;
     expect(fn).toHaveBeenCalledTimes(1);
-    if (view) expect(fn).toHaveBeenCalledWith(view);
+    expect(fn.mock.calls[0]).toEqual(view ? [view] : []);
   });
 
   it("opens pages with the notice cleared and views directly from the tiles", async () => {

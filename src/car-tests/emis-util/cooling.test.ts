@@ -186,7 +186,7 @@ describe("cooling: warm-up", () => {
   ] as const)("%s", (_, warmUp, extra, tone, title) => {
     const result = analyse(drive([warmUp, ...AT_SPEED, ...FAN_WORKS], extra));
     expect(result.findings[0]).toMatchObject({ tone, title });
-    if (title.startsWith("Slow")) expect(result.findings[0].detail).toBe(SLOW_DETAIL);
+    expect(result.findings[0].detail === SLOW_DETAIL).toBe(title.startsWith("Slow"));
   });
 
   it("estimates the outside from the lowest of three intake readings at speed, and expects 2 °C per minute", () => {
@@ -325,7 +325,7 @@ describe("cooling: working temperature", () => {
   ] as [string, Phase[], string, string][])("%s", (_, phases, tone, title) => {
     const result = analyse(warmThen(phases));
     expect(result.findings[1]).toMatchObject({ tone, title });
-    if (tone === "watch" || tone === "bad") expect(result.findings[1].detail).toBe(FALL_DETAIL);
+    expect(result.findings[1].detail === FALL_DETAIL).toBe(tone === "watch" || tone === "bad");
     if (title === NOT_ENOUGH_SPEED) {
       expect(result.findings[1].detail).toBe(
         "The working temperature at speed could not be judged. It needs a few minutes at 60 km/h or more once the engine is warm.",

@@ -234,7 +234,7 @@ describe("fuel trim: what counts as idle, load and warm", () => {
   ])("%s: runs %s", (_, channels, runs) => {
     const result = analyse(drive(bank(2, 2), undefined, channels));
     expect(result.valid).toBe(runs);
-    if (!runs) expect(result.headline).toBe(SHORT);
+    expect(result.headline === SHORT).toBe(!runs);
   });
 });
 
