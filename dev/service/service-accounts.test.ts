@@ -154,13 +154,13 @@ describe("CSRF", () => {
   });
 
   it.each([
-    ["a foreign Origin", { Origin: "https://evil.example" }, 403],
-    ["Sec-Fetch-Site cross-site", { "Sec-Fetch-Site": "cross-site" }, 403],
-    ["Sec-Fetch-Site same-site", { "Sec-Fetch-Site": "same-site" }, 403],
-    ["Origin null", { Origin: "null" }, 403],
-    ["Sec-Fetch-Site same-origin", { "Sec-Fetch-Site": "same-origin" }, 303],
-    ["the phone shell's Origin", { Origin: "capacitor://localhost", "Sec-Fetch-Site": "cross-site" }, 303],
-  ])("answers a /device form with %s with %d", async (_case, headers, status) => {
+    ["a foreign Origin", 403, { Origin: "https://evil.example" }],
+    ["Sec-Fetch-Site cross-site", 403, { "Sec-Fetch-Site": "cross-site" }],
+    ["Sec-Fetch-Site same-site", 403, { "Sec-Fetch-Site": "same-site" }],
+    ["Origin null", 403, { Origin: "null" }],
+    ["Sec-Fetch-Site same-origin", 303, { "Sec-Fetch-Site": "same-origin" }],
+    ["the phone shell's Origin", 303, { Origin: "capacitor://localhost", "Sec-Fetch-Site": "cross-site" }],
+  ])("answers a /device form with %s with %d", async (_case, status, headers) => {
     const { client, userId } = await signedInClient(t);
     const unit = t.service.provisionUnit();
     t.service.store.units.pair(unit.id, userId, "Nodlet");
