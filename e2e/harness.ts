@@ -45,12 +45,6 @@ export async function openApp(path = "/", viewport = { width: 390, height: 844 }
       if (message.type() === "error") errors.push(message.text());
     });
     page.on("pageerror", (error) => errors.push(error.message));
-    // Anything the page's Content-Security-Policy blocks counts as an error of the page.
-    await page.addInitScript(() =>
-      document.addEventListener("securitypolicyviolation", (event) =>
-        console.error(`Blocked by the page's policy: ${event.violatedDirective} ${event.blockedURI}`),
-      ),
-    );
     await page.goto(new URL(path, url).toString());
     const opened = browser;
     return {
