@@ -47,15 +47,11 @@ export async function hashPassword(password: string, costN = PASSWORD_COST_N): P
   return ["scrypt", costN, SCRYPT.r, SCRYPT.p, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 
-/** True when a stored hash was made with other parameters than today's, so it is made anew. */
+/** True when a stored hash is of a weaker kind than today's (a lower cost, other r or p), so it is made anew. */
 export function needsRehash(stored: string, costN = PASSWORD_COST_N): boolean {
   const parts = stored.split("$");
-  return (
-    parts[0] !== "scrypt" ||
-    Number(parts[1]) !== costN ||
-    Number(parts[2]) !== SCRYPT.r ||
-    Number(parts[3]) !== SCRYPT.p
-  );
+  if (parts[0] !== "scrypt") return true;
+  return !(Number(parts[1]) >= costN) || Number(parts[2]) !== SCRYPT.r || Number(parts[3]) !== SCRYPT.p;
 }
 
 /** True when the password matches a stored hash; a malformed hash never matches. */
