@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PasswordGate } from "./password-gate";
-import { hashPassword, PASSWORD_COST_N, verifyPassword } from "./secrets";
+import { hashPassword, needsRehash, PASSWORD_COST_N, verifyPassword } from "./secrets";
 
 /** A piece of work that ends when told to. */
 function held() {
@@ -48,5 +48,15 @@ describe("password hashes", () => {
     expect(stored).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(await verifyPassword("a password", stored)).toBe(true);
     expect(await verifyPassword("another", stored)).toBe(false);
+  });
+
+  it.each([
+    ["a lower cost", "scrypt$16384$8$1$salt$key", true],
+    ["today's cost", "scrypt$131072$8$1$salt$key", false],
+    ["a higher cost", "scrypt$262144$8$1$salt$key", false],
+    ["another block size", "scrypt$131072$16$1$salt$key", true],
+    ["another scheme", "bcrypt$x", true],
+  ])("of %s (%s) are made anew at the next sign-in: %s", (_case, stored, again) => {
+    expect(needsRehash(stored)).toBe(again);
   });
 });
