@@ -10,6 +10,8 @@ import { hashToken, randomToken, sameText, signValue } from "./secrets";
 
 export const SESSION_COOKIE = "carvoy.session";
 export const CSRF_COOKIE = "carvoy.csrf";
+/** Marks a device that signed in to an account before: the account's wrong-password wait spares it. */
+export const KNOWN_COOKIE = "carvoy.known";
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const VERIFICATION_TTL_MS = 24 * 60 * 60 * 1000;
 
@@ -72,6 +74,23 @@ export function startSession(ctx: ServiceContext, request: FastifyRequest, reply
   const id = randomToken(32);
   ctx.store.sessions.create(hashToken(id), userId, ctx.now(), SESSION_TTL_MS);
   reply.setCookie(SESSION_COOKIE, id, cookieOptions(request, SESSION_TTL_MS / 1000));
+  reply.setCookie(KNOWN_COOKIE, knownValue(ctx, userId), cookieOptions(request, SESSION_TTL_MS / 1000));
+}
+
+function knownValue(ctx: ServiceContext, userId: number): string {
+  return `${userId}.${signValue(ctx.csrfKey, `known:${userId}`)}`;
+}
+
+/**
+ * True when this device signed in to the account before (it holds the account's signed mark).
+ * Someone guessing an account's password can make its owner wait, but not on a device the owner
+ * has used.
+ */
+export function knownDevice(ctx: ServiceContext, request: FastifyRequest, userId: number | undefined): boolean {
+  const mark = request.cookies[KNOWN_COOKIE];
+  return (
+    userId !== undefined && typeof mark === "string" && mark.length < 200 && sameText(mark, knownValue(ctx, userId))
+  );
 }
 
 /** Ends the request's session, if any, and clears its cookie. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "./testing";
 import { freshEmail, rawClient, type RawClient } from "./service-fixtures";
-import { hashPassword } from "./secrets";
+import { hashPassword, PASSWORD_COST_N } from "./secrets";
 
 const PASSWORD = "the right password";
 
 /** Puts a verified account straight into the store, its password hashed at the given cost. */
-async function account(t: TestService, costN?: number) {
+async function account(t: TestService, costN = 2 ** 14) {
   const email = freshEmail();
   const passwordHash = await hashPassword(PASSWORD, costN);
   t.service.store.accounts.create({ email, name: "Rae Driver", passwordHash, verifiedAt: 1, now: 1 });
@@ -27,7 +27,7 @@ describe("sign-in limits", () => {
     // The service's own password cost, so a flood really loads the thread pool.
     const t = await startTestService({ trustProxy: true, passwordCostN: undefined });
     try {
-      const email = await account(t);
+      const email = await account(t, PASSWORD_COST_N);
       const flooder = rawClient(t);
       const floodToken = await flooder.csrf();
       const statuses: number[] = [];
@@ -85,9 +85,12 @@ describe("sign-in limits", () => {
       const client = rawClient(t);
       const token = await client.csrf();
       const from = (i: number) => `198.18.0.${i}`;
-      const first = [];
-      for (let i = 1; i <= 6; i++) first.push((await signIn(client, token, from(i), email, "wrong")).status);
-      expect(first).toEqual([401, 401, 401, 401, 401, 429]);
+      const first = rawClient(t);
+      expect((await signIn(first, await first.csrf(), from(98), email, PASSWORD)).status).toBe(200);
+      const knownMark = first.cookies.get("carvoy.known")!;
+      const tries = [];
+      for (let i = 1; i <= 6; i++) tries.push((await signIn(client, token, from(i), email, "wrong")).status);
+      expect(tries).toEqual([401, 401, 401, 401, 401, 429]);
 
       const held = await signIn(client, token, from(7), email, PASSWORD);
       expect(held.status).toBe(429);
@@ -96,8 +99,10 @@ describe("sign-in limits", () => {
       expect((await signIn(client, token, from(8), email, "wrong")).status).toBe(401);
       const longer = await signIn(client, token, from(9), email, PASSWORD);
       expect(longer.headers.get("Retry-After")).toBe("60");
-      clock += 60_000;
-      expect((await signIn(client, token, from(10), email, PASSWORD)).status).toBe(200);
+      // A device the owner signed in from before is spared the wait, and its right password ends it.
+      const owners = rawClient(t);
+      owners.cookies.set("carvoy.known", knownMark);
+      expect((await signIn(owners, await owners.csrf(), from(99), email, PASSWORD)).status).toBe(200);
       // A right password ends the wait: five wrong ones are free again.
       const other = rawClient(t);
       const otherToken = await other.csrf();

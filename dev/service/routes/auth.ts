@@ -9,6 +9,7 @@ import {
   csrfValid,
   endSession,
   FOREIGN_REQUEST,
+  knownDevice,
   originAllowed,
   ownOrigin,
   safeCallback,
@@ -90,10 +91,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!ctx.limits.signInByClient.take(request.ip)) {
         return tooMany(reply, ctx.limits.signInByClient.waitMs(request.ip), TOO_MANY);
       }
-      const wait = ctx.signInBackoff.waitMs(account);
+      const user = ctx.store.accounts.findByEmail(email);
+      const wait = knownDevice(ctx, request, user?.id) ? 0 : ctx.signInBackoff.waitMs(account);
       if (wait > 0) return tooMany(reply, wait, TOO_MANY);
 
-      const user = ctx.store.accounts.findByEmail(email);
       const check = await ctx.passwords.run(request.ip, () => checkPassword(ctx, user, password));
       if (check === undefined) return busyPasswords(reply);
       if (check === "wrong") {
