@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { AppShell, type ShellPlatform } from "./app-shell";
 
 /** A phone whose back button the test presses. */
@@ -36,6 +36,12 @@ const currentTab = () =>
     .map((b) => b.textContent);
 
 describe("AppShell", () => {
+  // The pushed screens load on first use; fetch their modules once so that no wait below is a
+  // first compile.
+  beforeAll(async () => {
+    await Promise.all([import("../wifi-setup/wifi-setup-screen"), import("../requests/nodlet-request-screen")]);
+  });
+
   it("starts on home with the tab bar and the version line", async () => {
     const phone = fakePhone();
     render(<AppShell platform={phone.platform} />);
@@ -58,9 +64,9 @@ describe("AppShell", () => {
 
   it("starting on #wifi shows the Wi-Fi screen; its close goes home", async () => {
     const phone = fakePhone("#wifi");
-    render(<AppShell platform={phone.platform} />);
-    await act(async () => {});
-    expect(screen.getByRole("heading", { name: "Set up my Nodlet" })).toBeInTheDocument();
+    // The first view's code arrives after the first render: render inside an awaited act.
+    await act(async () => void render(<AppShell platform={phone.platform} />));
+    expect(await screen.findByRole("heading", { name: "Set up my Nodlet" })).toBeInTheDocument();
     await phone.back();
     expect(currentTab()).toEqual(["Home"]);
   });
@@ -71,7 +77,7 @@ describe("AppShell", () => {
     await act(async () => {});
     fireEvent.click(tab("Nodlet"));
     fireEvent.click(screen.getByRole("button", { name: /^Get a Nodlet PRO/ }));
-    expect(screen.getByRole("heading", { name: "Get a Nodlet PRO" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Get a Nodlet PRO" })).toBeInTheDocument();
     await phone.back();
     expect(currentTab()).toEqual(["Nodlet"]);
     fireEvent.click(screen.getByRole("button", { name: /^Get a Nodlet PRO/ }));

@@ -37,8 +37,8 @@ describe("the development build's simulated Nodlet", () => {
     expect(simulatedUnitLabels(undefined)[0].pin).toBe(DEFAULT_SIMULATED_PIN);
   });
 
-  it("gives a transport maker exactly when the build turns the simulator on", async () => {
-    const factory = await developmentTransportFactory({ search: "?sim=two", hash: "" });
+  it("gives a transport maker exactly when the build turns the simulator on", () => {
+    const factory = developmentTransportFactory({ search: "?sim=two", hash: "" });
     expect(factory !== undefined).toBe(import.meta.env.VITE_SIMULATED_NODLET === "1");
   });
 });
