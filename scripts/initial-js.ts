@@ -19,8 +19,8 @@ export function initialScriptPaths(indexHtml: string): string[] {
   for (const tag of indexHtml.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
     const isEntry = /^<script\b/.test(tag) && /\btype="module"/.test(tag);
     const isPreload = /^<link\b/.test(tag) && /\brel="modulepreload"/.test(tag);
-    const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if ((isEntry || isPreload) && address && !paths.includes(address)) paths.push(address.replace(/^\//, ""));
+    const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1]?.replace(/^\//, "");
+    if ((isEntry || isPreload) && address && !paths.includes(address)) paths.push(address);
   }
   return paths;
 }
