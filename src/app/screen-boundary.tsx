@@ -3,6 +3,7 @@
 // app. Nothing is reported anywhere: the panel is all that happens.
 import { Suspense, useEffect, useState, type ReactNode } from "react";
 import { ErrorBoundary, type FallbackProps } from "react-error-boundary";
+import { renewFailedScreens } from "./lazy-screen";
 import { ActionButton, Panel, Screen, ScreenHeader } from "./ui";
 
 export const SCREEN_BOUNDARY_TEXTS = {
@@ -75,7 +76,8 @@ export function ScreenBoundary(props: ScreenBoundaryProps) {
     return kind === "sheet" ? <div className="sheet-frame">{page}</div> : page;
   };
   return (
-    <ErrorBoundary fallbackRender={failure}>
+    // The panel is all that happens; a screen whose code failed to arrive is fetched at its next opening.
+    <ErrorBoundary fallbackRender={failure} onError={renewFailedScreens}>
       {props.kind === "tab" ? (
         children
       ) : (
