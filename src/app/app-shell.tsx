@@ -1,7 +1,8 @@
 // The one object that lives for the whole run: it starts the app, owns the navigation, answers
 // the back button, shows the notice in the tab views and creates every screen for its view.
-import { BleTransport } from "../nodlet-link/ble-transport";
-import { platformRadio, type Radio } from "../platform/radio";
+import type { BleTransport } from "../nodlet-link/ble-transport";
+import type { Radio } from "../platform/radio";
+import type { RadioChoice } from "../wifi-setup/phone-transport";
 import { sendNodletRequest, sendSpecialistRequest } from "../requests/send-request";
 import { AnimatePresence, MotionConfig, motion } from "motion/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -40,6 +41,7 @@ import {
   type ViewId,
 } from "./navigation";
 import { lazyScreen } from "./lazy-screen";
+import { phoneTransport } from "./transport-maker";
 import { ScreenBoundary } from "./screen-boundary";
 import type { BackHandlerSlot, ScreenContext, SendNodlet, SendSpecialist } from "./screen-context";
 import { pushedScreens, tabScreens } from "./screens";
@@ -187,11 +189,11 @@ export function AppShell(props: AppShellProps) {
   const pushView = useCallback((target: ViewId) => store.dispatch({ type: "view-pushed", view: target }), [store]);
   const setView = useCallback((target: ViewId) => store.dispatch({ type: "view-set", view: target }), [store]);
 
-  const [phoneRadio] = useState<Radio | undefined>(() => ("radio" in props ? radio : platformRadio()));
-  const makeTransport = useCallback((): BleTransport | null => {
-    if (transportFactory) return transportFactory();
-    return phoneRadio ? new BleTransport(phoneRadio) : null;
-  }, [transportFactory, phoneRadio]);
+  const [radioChoice] = useState<RadioChoice>(() => ("radio" in props ? { given: radio } : "platform"));
+  const makeTransport = useCallback(
+    (): BleTransport | null => (transportFactory ? transportFactory() : phoneTransport(radioChoice)),
+    [transportFactory, radioChoice],
+  );
 
   const handleBack = useCallback(() => {
     const { signInRequest, deletion } = session.store.getState();

@@ -10,6 +10,7 @@ import { HomeScreen } from "./home/home-screen";
 import { NodletTab } from "./home/nodlet-tab";
 import { lazyScreen } from "./lazy-screen";
 import type { ScreenContext } from "./screen-context";
+import { loadPhoneTransport } from "./transport-maker";
 
 export type { BackHandlerSlot, ScreenContext, SendNodlet, SendSpecialist } from "./screen-context";
 
@@ -21,7 +22,9 @@ const SpecialistScreen = lazyScreen(() => import("../requests/specialist-screen"
 const CarTestsScreen = lazyScreen(() => import("../car-tests/car-tests-screen").then((m) => m.CarTestsScreen));
 const TestScreen = lazyScreen(() => import("../car-tests/test-screen").then((m) => m.TestScreen));
 const ReplayScreen = lazyScreen(() => import("../replay/replay-screen").then((m) => m.ReplayScreen));
-const WifiSetupScreen = lazyScreen(() => import("../wifi-setup/wifi-setup-screen").then((m) => m.WifiSetupScreen));
+const WifiSetupScreen = lazyScreen(() =>
+  Promise.all([import("../wifi-setup/wifi-setup-screen"), loadPhoneTransport()]).then(([m]) => m.WifiSetupScreen),
+);
 
 /** The screen of each pushed view. */
 export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode> = {
