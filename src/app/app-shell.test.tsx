@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
+import { currentTab, tab } from "./tab-bar-queries";
 import { AppShell, type ShellPlatform } from "./app-shell";
 
 /** A phone whose back button the test presses. */
@@ -27,13 +28,6 @@ function fakePhone(hash = "") {
     },
   };
 }
-
-const tab = (name: string) => within(screen.getByRole("navigation", { name: "Main" })).getByRole("button", { name });
-const currentTab = () =>
-  within(screen.getByRole("navigation", { name: "Main" }))
-    .getAllByRole("button")
-    .filter((b) => b.getAttribute("aria-current") === "page")
-    .map((b) => b.textContent);
 
 describe("AppShell", () => {
   // The pushed screens load on first use; fetch their modules once so that no wait below is a

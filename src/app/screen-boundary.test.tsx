@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within, type RenderResult } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { currentTab, tab } from "./tab-bar-queries";
 import { AppShell, type ShellPlatform } from "./app-shell";
 import { lazyScreen } from "./lazy-screen";
 import { LOADING_LINE_DELAY_MS, SCREEN_BOUNDARY_TEXTS as T, ScreenBoundary } from "./screen-boundary";
@@ -22,12 +23,6 @@ vi.mock("./account/account-tab", () => ({
 
 const platform: Partial<ShellPlatform> = { native: false, name: "web", startAddress: { hash: "", search: "" } };
 const shell = () => <AppShell platform={platform} initialUser={null} loadDevices={async () => []} />;
-const tab = (name: string) => within(screen.getByRole("navigation", { name: "Main" })).getByRole("button", { name });
-const currentTab = () =>
-  within(screen.getByRole("navigation", { name: "Main" }))
-    .getAllByRole("button")
-    .filter((b) => b.getAttribute("aria-current") === "page")
-    .map((b) => b.textContent);
 
 describe("a screen that fails while drawing", () => {
   // React tells the console of every error a boundary catches; the panel is what is tested here.
