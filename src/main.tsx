@@ -6,9 +6,10 @@ import "./app/ui/ui.css";
 import "./app/app-shell.css";
 
 // Only a development build puts a simulated Nodlet behind the Wi-Fi setup; elsewhere this is undefined.
-const transportFactory = await developmentTransportFactory(window.location);
+const transportFactory = developmentTransportFactory(window.location);
 
-createRoot(document.getElementById("root")!).render(
+// A screen that fails to draw shows the shell's failure panel; the app keeps no log of it.
+createRoot(document.getElementById("root")!, { onCaughtError: () => {} }).render(
   <StrictMode>
     <AppShell transportFactory={transportFactory} />
   </StrictMode>,

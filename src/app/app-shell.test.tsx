@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { currentTab, tab } from "./tab-bar-queries";
 import { AppShell, type ShellPlatform } from "./app-shell";
 
 /** A phone whose back button the test presses. */
@@ -28,14 +29,13 @@ function fakePhone(hash = "") {
   };
 }
 
-const tab = (name: string) => within(screen.getByRole("navigation", { name: "Main" })).getByRole("button", { name });
-const currentTab = () =>
-  within(screen.getByRole("navigation", { name: "Main" }))
-    .getAllByRole("button")
-    .filter((b) => b.getAttribute("aria-current") === "page")
-    .map((b) => b.textContent);
-
 describe("AppShell", () => {
+  // The pushed screens load on first use; fetch their modules once so that no wait below is a
+  // first compile.
+  beforeAll(async () => {
+    await Promise.all([import("../wifi-setup/wifi-setup-screen"), import("../requests/nodlet-request-screen")]);
+  });
+
   it("starts on home with the tab bar and the version line", async () => {
     const phone = fakePhone();
     render(<AppShell platform={phone.platform} />);
@@ -58,9 +58,9 @@ describe("AppShell", () => {
 
   it("starting on #wifi shows the Wi-Fi screen; its close goes home", async () => {
     const phone = fakePhone("#wifi");
-    render(<AppShell platform={phone.platform} />);
-    await act(async () => {});
-    expect(screen.getByRole("heading", { name: "Set up my Nodlet" })).toBeInTheDocument();
+    // The first view's code arrives after the first render: render inside an awaited act.
+    await act(async () => void render(<AppShell platform={phone.platform} />));
+    expect(await screen.findByRole("heading", { name: "Set up my Nodlet" })).toBeInTheDocument();
     await phone.back();
     expect(currentTab()).toEqual(["Home"]);
   });
@@ -71,7 +71,7 @@ describe("AppShell", () => {
     await act(async () => {});
     fireEvent.click(tab("Nodlet"));
     fireEvent.click(screen.getByRole("button", { name: /^Get a Nodlet PRO/ }));
-    expect(screen.getByRole("heading", { name: "Get a Nodlet PRO" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Get a Nodlet PRO" })).toBeInTheDocument();
     await phone.back();
     expect(currentTab()).toEqual(["Nodlet"]);
     fireEvent.click(screen.getByRole("button", { name: /^Get a Nodlet PRO/ }));

@@ -1,7 +1,8 @@
 // The one object that lives for the whole run: it starts the app, owns the navigation, answers
 // the back button, shows the notice in the tab views and creates every screen for its view.
-import { BleTransport } from "../nodlet-link/ble-transport";
-import { platformRadio, type Radio } from "../platform/radio";
+import type { BleTransport } from "../nodlet-link/ble-transport";
+import type { Radio } from "../platform/radio";
+import type { RadioChoice } from "../wifi-setup/phone-transport";
 import { sendNodletRequest, sendSpecialistRequest } from "../requests/send-request";
 import { AnimatePresence, MotionConfig, motion } from "motion/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -12,11 +13,11 @@ import { isNative, platformName, type PlatformName } from "../platform/platform"
 import { network, type NetworkApi } from "../platform/network";
 import { pages, type PagesApi } from "../platform/pages";
 import { keyValueStorage, type KeyValueStorage } from "../platform/storage";
-import { phoneSocialLogin } from "../platform/social-login";
+import { loadSocialLoginPlugin, phoneSocialLogin } from "../platform/social-login";
 import { deleteAccount, readSession, signOut } from "../account/account-client";
 import type { SessionUser } from "../account/account-texts";
 import { serviceBaseUrl } from "../account/service-base-url";
-import { SignInScreen, type SignInCalls } from "../account/sign-in-screen";
+import type { SignInCalls } from "../account/sign-in-screen";
 import { SocialSignIn } from "../account/social-sign-in";
 import { loadDevices as loadDevicesFromService } from "../status/load-devices";
 import type { NodletDevice } from "../status/nodlet-device";
@@ -39,14 +40,11 @@ import {
   type NavigationState,
   type ViewId,
 } from "./navigation";
-import {
-  pushedScreens,
-  tabScreens,
-  type SendNodlet,
-  type SendSpecialist,
-  type BackHandlerSlot,
-  type ScreenContext,
-} from "./screens";
+import { lazyScreen } from "./lazy-screen";
+import { phoneTransport } from "./transport-maker";
+import { ScreenBoundary } from "./screen-boundary";
+import type { BackHandlerSlot, ScreenContext, SendNodlet, SendSpecialist } from "./screen-context";
+import { pushedScreens, tabScreens } from "./screens";
 import { createStore, useStoreState, type Store } from "./store";
 import { TabBar, type TabId } from "./tab-bar";
 import { TabPage } from "./tab-page";
@@ -94,6 +92,11 @@ export interface AppShellProps {
   readonly platform?: Partial<ShellPlatform>;
   readonly services?: Partial<ShellServices>;
 }
+
+// The sign-in sheet and the plugin behind its Google and Apple buttons load when it first opens.
+const SignInScreen = lazyScreen(() =>
+  Promise.all([import("../account/sign-in-screen"), loadSocialLoginPlugin()]).then(([m]) => m.SignInScreen),
+);
 
 const TRANSITION = { duration: 0.36, ease: [0.32, 0.72, 0, 1] as const };
 
@@ -186,11 +189,11 @@ export function AppShell(props: AppShellProps) {
   const pushView = useCallback((target: ViewId) => store.dispatch({ type: "view-pushed", view: target }), [store]);
   const setView = useCallback((target: ViewId) => store.dispatch({ type: "view-set", view: target }), [store]);
 
-  const [phoneRadio] = useState<Radio | undefined>(() => ("radio" in props ? radio : platformRadio()));
-  const makeTransport = useCallback((): BleTransport | null => {
-    if (transportFactory) return transportFactory();
-    return phoneRadio ? new BleTransport(phoneRadio) : null;
-  }, [transportFactory, phoneRadio]);
+  const [radioChoice] = useState<RadioChoice>(() => ("radio" in props ? { given: radio } : "platform"));
+  const makeTransport = useCallback(
+    (): BleTransport | null => (transportFactory ? transportFactory() : phoneTransport(radioChoice)),
+    [transportFactory, radioChoice],
+  );
 
   const handleBack = useCallback(() => {
     const { signInRequest, deletion } = session.store.getState();
@@ -219,6 +222,14 @@ export function AppShell(props: AppShellProps) {
     }
   }, [store, platform, setView, session]);
   backHandler.current = handleBack;
+
+  // Leaving a pushed screen whose code is still loading: where its own close would go.
+  const leaveLoadingScreen = useCallback(() => {
+    const state = store.getState();
+    const decision = backDecision(state, { signInShown: false, deletion: null });
+    setView(decision.kind === "go" ? decision.view : state.returns.wifi);
+  }, [store, setView]);
+  const goHome = useCallback(() => setView("home"), [setView]);
 
   // Phone start-up: status bar, launch screen and keyboard, each ignoring its own failure.
   useEffect(() => {
@@ -327,7 +338,9 @@ export function AppShell(props: AppShellProps) {
                     transition={{ duration: 0.16 }}
                   >
                     <TabPage notice={notice} noticeFirst={tabView === "account"}>
-                      {tabScreens[tabView](ctx)}
+                      <ScreenBoundary kind="tab" onHome={() => pushView("home")}>
+                        {tabScreens[tabView](ctx)}
+                      </ScreenBoundary>
                     </TabPage>
                   </motion.div>
                 }
@@ -347,25 +360,36 @@ export function AppShell(props: AppShellProps) {
                 exit="leave"
                 transition={TRANSITION}
               >
-                {pushedScreens[view](ctx)}
+                <ScreenBoundary kind="pushed" onHome={goHome} onBack={leaveLoadingScreen}>
+                  {pushedScreens[view](ctx)}
+                </ScreenBoundary>
               </motion.div>
             )}
           </AnimatePresence>
           <OpeningCover cover={sessionView.cover} />
           <AnimatePresence>
             {sessionView.signInRequest ? (
-              <SignInScreen
+              <ScreenBoundary
                 key="sign-in"
-                platform={platform.name}
-                storage={platform.storage}
-                social={services.social}
-                calls={services.signInCalls}
-                config={{ cached: services.cachedConfig, load: services.loadConfig }}
-                openInAppBrowser={(address) => void platform.pages.openInAppBrowser(address).catch(() => {})}
-                baseUrl={services.baseUrl}
-                onClose={() => session.closeSignIn()}
-                onSuccess={(user) => session.signedIn(user)}
-              />
+                kind="sheet"
+                onHome={() => {
+                  session.closeSignIn();
+                  goHome();
+                }}
+                onBack={() => session.closeSignIn()}
+              >
+                <SignInScreen
+                  platform={platform.name}
+                  storage={platform.storage}
+                  social={services.social}
+                  calls={services.signInCalls}
+                  config={{ cached: services.cachedConfig, load: services.loadConfig }}
+                  openInAppBrowser={(address) => void platform.pages.openInAppBrowser(address).catch(() => {})}
+                  baseUrl={services.baseUrl}
+                  onClose={() => session.closeSignIn()}
+                  onSuccess={(user) => session.signedIn(user)}
+                />
+              </ScreenBoundary>
             ) : null}
           </AnimatePresence>
         </div>

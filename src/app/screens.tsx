@@ -1,56 +1,30 @@
 // The contract between the shell and each screen: what every view is given and where it goes
 // when it closes. Later screens replace their placeholder entry here; the shell's rules stay put.
+// Each pushed screen's code is a chunk of its own, loaded the first time the screen opens: a new
+// screen joins with one `lazyScreen` line and its entry below.
 import type { ReactNode } from "react";
-import type { BleTransport } from "../nodlet-link/ble-transport";
-import type { NodletRequest } from "../requests/nodlet-request";
-import type { RequestOutcome } from "../requests/request-fields";
-import type { SpecialistRequest } from "../requests/specialist-request";
-import { BatteryScreen } from "../status/battery-screen";
-import { NodletRequestScreen } from "../requests/nodlet-request-screen";
-import { SpecialistScreen } from "../requests/specialist-screen";
-import { CarTestsScreen } from "../car-tests/car-tests-screen";
 import { carTestsOpenTable } from "../car-tests/open-table";
-import { TestScreen } from "../car-tests/test-screen";
-import { ReplayScreen } from "../replay/replay-screen";
-import { WifiSetupScreen } from "../wifi-setup/wifi-setup-screen";
-import type { PushedView, TabView, ViewId } from "./navigation";
-import type { PlatformName } from "../platform/platform";
-import type { SessionView } from "./session/use-session";
+import type { PushedView, TabView } from "./navigation";
 import { AccountTab } from "./account/account-tab";
 import { HomeScreen } from "./home/home-screen";
 import { NodletTab } from "./home/nodlet-tab";
-import type { NodletDevice } from "../status/nodlet-device";
+import { lazyScreen } from "./lazy-screen";
+import type { ScreenContext } from "./screen-context";
+import { loadPhoneTransport } from "./transport-maker";
 
-/** Sends the specialist request. */
-export type SendSpecialist = (request: SpecialistRequest, version: string) => Promise<RequestOutcome>;
-/** Sends the Nodlet PRO request. */
-export type SendNodlet = (request: NodletRequest, version: string) => Promise<RequestOutcome>;
+export type { BackHandlerSlot, ScreenContext, SendNodlet, SendSpecialist } from "./screen-context";
 
-/** A slot in which the Wi-Fi screen registers its back-press handler; true means handled. */
-export type BackHandlerSlot = { current: (() => boolean | void) | null };
-
-/** What the shell hands to the screens it creates. */
-export interface ScreenContext {
-  /** Opens another screen through the shell's navigation rules. */
-  readonly pushView: (view: ViewId) => void;
-  /** Sets the view directly: a screen's close action. */
-  readonly setView: (view: ViewId) => void;
-  readonly returns: Readonly<Record<"battery" | "wifi" | "get", ViewId>>;
-  readonly selectedTest: string | null;
-  readonly selectTest: (testId: string) => void;
-  /** Makes a Bluetooth transport for the Wi-Fi setup, or none where the platform has no radio. */
-  readonly makeTransport: () => BleTransport | null;
-  readonly backRef: BackHandlerSlot;
-  readonly sendSpecialist: SendSpecialist;
-  readonly sendNodlet: SendNodlet;
-  /** The signed-in user, the devices, the configuration and page opening. */
-  readonly session: SessionView;
-  readonly clearNotice: () => void;
-  /** The shell's devices reader, for the battery screen's own polling. */
-  readonly loadDevices: () => Promise<NodletDevice[] | null>;
-  readonly platformName: PlatformName;
-  readonly baseUrl: string;
-}
+const BatteryScreen = lazyScreen(() => import("../status/battery-screen").then((m) => m.BatteryScreen));
+const NodletRequestScreen = lazyScreen(() =>
+  import("../requests/nodlet-request-screen").then((m) => m.NodletRequestScreen),
+);
+const SpecialistScreen = lazyScreen(() => import("../requests/specialist-screen").then((m) => m.SpecialistScreen));
+const CarTestsScreen = lazyScreen(() => import("../car-tests/car-tests-screen").then((m) => m.CarTestsScreen));
+const TestScreen = lazyScreen(() => import("../car-tests/test-screen").then((m) => m.TestScreen));
+const ReplayScreen = lazyScreen(() => import("../replay/replay-screen").then((m) => m.ReplayScreen));
+const WifiSetupScreen = lazyScreen(() =>
+  Promise.all([import("../wifi-setup/wifi-setup-screen"), loadPhoneTransport()]).then(([m]) => m.WifiSetupScreen),
+);
 
 /** The screen of each pushed view. */
 export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode> = {

@@ -22,8 +22,19 @@ export interface TabBarProps {
 
 /** The main tab bar; the current tab is marked, with a short orange bar gliding between tabs. */
 export function TabBar({ view, onPress, ruvoDisabled = false }: TabBarProps) {
+  const currentIndex = TABS.findIndex((tab) => tab.id === view);
   return (
     <nav className="tab-bar" aria-label="Main">
+      {/* One bar for the whole row, moved a tab's width at a time: a plain transition glides it. */}
+      {currentIndex >= 0 ? (
+        <span
+          className="tab-bar__indicator-track"
+          style={{ transform: `translateX(${currentIndex * 100}%)` }}
+          aria-hidden="true"
+        >
+          <span className="tab-bar__indicator" />
+        </span>
+      ) : null}
       {TABS.map(({ id, label, icon: Icon }) => {
         const current = id === view;
         return (
@@ -35,13 +46,6 @@ export function TabBar({ view, onPress, ruvoDisabled = false }: TabBarProps) {
             disabled={id === "ruvo" && ruvoDisabled}
             onClick={() => onPress(id)}
           >
-            {current ? (
-              <motion.span
-                className="tab-bar__indicator"
-                layoutId="tab-bar-indicator"
-                transition={{ duration: 0.36, ease: [0.32, 0.72, 0, 1] }}
-              />
-            ) : null}
             <motion.span
               className="tab-bar__icon"
               animate={{ scale: current ? 1.12 : 1 }}

@@ -3,7 +3,12 @@
 // changes follow a spring; reduced motion jumps. The values live in motion values, never in
 // React state, so a frame never re-renders the screen.
 import { useEffect, useRef } from "react";
-import { animate, useMotionValue, type AnimationPlaybackControls, type MotionValue } from "motion/react";
+import {
+  animateSingleValue as animate,
+  useMotionValue,
+  type AnimationPlaybackControls,
+  type MotionValue,
+} from "motion/react";
 import { markSweepPlayed, sweepPlayed } from "./dial-sweep";
 
 const SWEEP_CURVE: [number, number, number, number] = [0.45, 0, 0.2, 1];

@@ -1,6 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { createSimulatedSetup } from "../../dev/nodlet";
+import { NODLET_SERVICE_UUID } from "../nodlet-link/ble-transport";
 import {
   DEFAULT_SIMULATED_PIN,
+  deferredRadio,
   developmentTransportFactory,
   simulatedPin,
   simulatedScenario,
@@ -37,8 +40,22 @@ describe("the development build's simulated Nodlet", () => {
     expect(simulatedUnitLabels(undefined)[0].pin).toBe(DEFAULT_SIMULATED_PIN);
   });
 
-  it("gives a transport maker exactly when the build turns the simulator on", async () => {
-    const factory = await developmentTransportFactory({ search: "?sim=two", hash: "" });
+  it("gives a transport maker exactly when the build turns the simulator on", () => {
+    const factory = developmentTransportFactory({ search: "?sim=two", hash: "" });
     expect(factory !== undefined).toBe(import.meta.env.VITE_SIMULATED_NODLET === "1");
+  });
+
+  it("makes the simulated radio at its first use, once, and passes every call on to it", async () => {
+    const setup = createSimulatedSetup();
+    const make = vi.fn(async () => setup.radio);
+    const radio = deferredRadio(make);
+    expect(make).not.toHaveBeenCalled();
+    await radio.initialize();
+    const seen: string[] = [];
+    await radio.startScan(NODLET_SERVICE_UUID, (result) => seen.push(result.deviceId));
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    await radio.stopScan();
+    expect(await radio.isEnabled?.()).toBe(true);
+    expect(make).toHaveBeenCalledTimes(1);
   });
 });

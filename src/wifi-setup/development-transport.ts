@@ -1,11 +1,12 @@
 // Development builds only (VITE_SIMULATED_NODLET=1): a simulated Nodlet behind the setup screen, so
 // the whole setup can be tried in a browser. The flag is replaced at build time; in any other build
-// the function returns at once and the import of the simulator is dropped from the bundle.
+// the function gives nothing and the import of the simulator is dropped from the bundle.
 //
 // The page address (its query or its fragment) can ask for a situation to try: `sim=two` puts a
 // second unit in range, `sim=drop` drops the link once right after the PIN check, `sim=fast`
 // shortens the search. They combine: `/#wifi&sim=two,fast` opens the setup with both.
-import type { BleTransport } from "../nodlet-link/ble-transport";
+import { BleTransport } from "../nodlet-link/ble-transport";
+import type { Radio } from "../platform/radio";
 
 /** The label PIN of the simulated unit, unless the build sets VITE_SIMULATED_NODLET_PIN. */
 export const DEFAULT_SIMULATED_PIN = "12345678";
@@ -56,19 +57,52 @@ export function simulatedPin(setting: string | undefined): string {
 }
 
 /** The shell's transport maker for a development build; undefined in any other build. */
-export async function developmentTransportFactory(address: {
+export function developmentTransportFactory(address: {
   search: string;
   hash: string;
-}): Promise<(() => BleTransport) | undefined> {
+}): (() => BleTransport) | undefined {
   if (import.meta.env.VITE_SIMULATED_NODLET !== "1") return undefined;
-  const { createSimulatedSetup } = await import("../../dev/nodlet");
   const scenario = simulatedScenario(address);
-  const setup = createSimulatedSetup({
-    label: FIRST_LABEL,
-    pin: simulatedPin(import.meta.env.VITE_SIMULATED_NODLET_PIN),
-    others: scenario.twoUnits ? [SECOND_UNIT] : [],
-    transport: scenario.fastSearch ? { scanMs: 1500 } : {},
+  // The simulator (and the curve code it shares with the app's link) loads when the Wi-Fi setup
+  // first uses the radio, never at start.
+  const radio = deferredRadio(async () => {
+    const { createSimulatedSetup } = await import("../../dev/nodlet");
+    const setup = createSimulatedSetup({
+      label: FIRST_LABEL,
+      pin: simulatedPin(import.meta.env.VITE_SIMULATED_NODLET_PIN),
+      others: scenario.twoUnits ? [SECOND_UNIT] : [],
+    });
+    if (scenario.dropAfterPin) setup.nodlet.misbehave({ kind: "drop", at: "status" });
+    return setup.radio;
   });
-  if (scenario.dropAfterPin) setup.nodlet.misbehave({ kind: "drop", at: "status" });
-  return setup.makeTransport;
+  return () => new BleTransport(radio, scenario.fastSearch ? { scanMs: 1500 } : {});
+}
+
+/** A radio that makes the real one on its first call and passes every call on to it. */
+export function deferredRadio(make: () => Promise<Radio>): Radio {
+  let made: Promise<Radio> | null = null;
+  const radio = () => (made ??= make());
+  return {
+    initialize: async () => (await radio()).initialize(),
+    isEnabled: async () => {
+      const real = await radio();
+      return real.isEnabled ? real.isEnabled() : true;
+    },
+    startScan: async (serviceUuid, onResult) => (await radio()).startScan(serviceUuid, onResult),
+    stopScan: async () => (await radio()).stopScan(),
+    connect: async (deviceId, timeoutMs, onDisconnect) => (await radio()).connect(deviceId, timeoutMs, onDisconnect),
+    getMtu: async (deviceId) => {
+      const real = await radio();
+      if (!real.getMtu) throw new Error("the simulated radio reports no MTU");
+      return real.getMtu(deviceId);
+    },
+    read: async (deviceId, service, characteristic) => (await radio()).read(deviceId, service, characteristic),
+    write: async (deviceId, service, characteristic, value) =>
+      (await radio()).write(deviceId, service, characteristic, value),
+    startNotifications: async (deviceId, service, characteristic, onValue) =>
+      (await radio()).startNotifications(deviceId, service, characteristic, onValue),
+    stopNotifications: async (deviceId, service, characteristic) =>
+      (await radio()).stopNotifications(deviceId, service, characteristic),
+    disconnect: async (deviceId) => (await radio()).disconnect(deviceId),
+  };
 }

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { vi } from "vitest";
 import { createSimulatedSetup, type SimulatedSetupOptions } from "../../dev/nodlet";
-import type { BackHandlerSlot } from "../app/screens";
+import type { BackHandlerSlot } from "../app/screen-context";
 import { WifiSetupScreen } from "./wifi-setup-screen";
 
 /** Runs the fake clock forward by `ms`, letting every promise settle on the way. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { BackHandlerSlot } from "../app/screens";
+import type { BackHandlerSlot } from "../app/screen-context";
 import { WifiSetupScreen } from "./wifi-setup-screen";
 
 function openScreen(makeTransport: () => unknown = () => null) {

@@ -2,7 +2,7 @@
 // transport, the session and the timers; this file only draws the current state and forwards taps.
 
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { BackHandlerSlot } from "../app/screens";
+import type { BackHandlerSlot } from "../app/screen-context";
 import { Screen, ScreenHeader, StepSlide } from "../app/ui";
 import type { BleTransport } from "../nodlet-link/ble-transport";
 import { NodletSession } from "../nodlet-link/nodlet-session";

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { AppShell, type ShellPlatform, type ShellServices } from "../app-shell";
 import { defaultAppConfig } from "../remote-config";
 import { memoryStorage } from "../../platform/storage";
@@ -96,13 +96,16 @@ describe("the avatar and the name line", () => {
 });
 
 describe("the account tab", () => {
+  // The sign-in screen loads when it first opens; fetch its module once beforehand.
+  beforeAll(() => import("../../account/sign-in-screen"));
+
   it("signed out: the sign-in panel opens the sign-in screen, and the back button closes it", async () => {
     const app = phone({ user: null });
     await act(async () => {});
     await click(tab("Account"));
     expect(screen.getByText("Sign in to Carvoy")).toBeInTheDocument();
     await click(screen.getByRole("button", { name: /Sign in or create an account/ }));
-    expect(screen.getByRole("dialog", { name: "Sign in" })).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "Sign in" })).toBeInTheDocument();
     await app.back();
     await act(async () => {});
     expect(screen.queryByRole("dialog", { name: "Sign in" })).toBeNull();

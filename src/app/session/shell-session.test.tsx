@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { AppShell, type ShellPlatform, type ShellServices } from "../app-shell";
 import { defaultAppConfig } from "../remote-config";
 import { memoryStorage } from "../../platform/storage";
@@ -47,11 +47,14 @@ const tab = (name: string) => within(screen.getByRole("navigation", { name: "Mai
 const click = (element: HTMLElement) => act(async () => void fireEvent.click(element));
 
 describe("the RUVO tab and the sign-in it waits for", () => {
+  // The sign-in screen loads when it first opens; fetch its module once beforehand.
+  beforeAll(() => import("../../account/sign-in-screen"));
+
   it("signed out, shows the sign-in screen; after signing in the assistant opens at once", async () => {
     const app = browser(null);
     await act(async () => {});
     await click(tab("RUVO"));
-    const sheet = screen.getByRole("dialog", { name: "Sign in" });
+    const sheet = await screen.findByRole("dialog", { name: "Sign in" });
     fireEvent.change(within(sheet).getByLabelText("Email address"), { target: { value: "sam@example.org" } });
     fireEvent.change(within(sheet).getByLabelText("Password"), { target: { value: "secret" } });
     await click(within(sheet).getByRole("button", { name: /Sign In/ }));
@@ -64,7 +67,7 @@ describe("the RUVO tab and the sign-in it waits for", () => {
     const app = browser(null);
     await act(async () => {});
     await click(tab("RUVO"));
-    await click(screen.getByRole("button", { name: "Close" }));
+    await click(await screen.findByRole("button", { name: "Close" }));
     await act(async () => {});
     expect(app.opened).toEqual([]);
   });

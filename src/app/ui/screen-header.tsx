@@ -9,7 +9,7 @@ export interface ScreenHeaderProps {
   readonly disabled?: boolean;
 }
 
-/** A round back button, the title and an optional one-line note under it. */
+/** A round back button, the title and an optional one-line note under it; no title, no heading. */
 export function ScreenHeader({ title, note, onBack, disabled = false }: ScreenHeaderProps) {
   return (
     <header className="screen-header">
@@ -26,7 +26,7 @@ export function ScreenHeader({ title, note, onBack, disabled = false }: ScreenHe
         <ChevronLeft aria-hidden="true" size={22} />
       </button>
       <div className="screen-header__text">
-        <h1 className="screen-header__title">{title}</h1>
+        {title ? <h1 className="screen-header__title">{title}</h1> : null}
         {note ? <p className="screen-header__note">{note}</p> : null}
       </div>
     </header>
