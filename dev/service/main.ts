@@ -85,8 +85,9 @@ const service = await startService({
   process.exit(1);
 });
 
-console.log(`Carvoy development service at ${service.url}/`);
+console.log(`Carvoy development service at ${service.url}/ (Ctrl+C stops it)`);
 if (devMode) {
+  console.log(`  development pages (and "Start as a demo driver"): ${service.url}/dev`);
   console.log(`  e-mails:  ${service.url}/dev/outbox`);
   console.log(`  messages: ${service.url}/dev/messages`);
   console.log(`  simulated Nodlets to link on ${service.url}/device: ${service.simulatedCodes.join(", ") || "none"}`);
