@@ -12,6 +12,8 @@ export interface RequestPhaseState {
   error: string | null;
   /** Checks and sends the request built now; does nothing unless the form is showing. */
   submit: () => void;
+  /** Clears the error line when it is `problem` (the driver is mending the field it names). */
+  dismiss: (problem: string) => void;
 }
 
 /** Runs a request form's phases around `validate` and `send`. */
@@ -57,5 +59,7 @@ export function useRequestPhase<R>(
     send(request).then(done, () => done({ ok: false, message: SEND_TEXTS.unreachable }));
   };
 
-  return { phase, error, submit };
+  const dismiss = (problem: string) => setError((shown) => (shown === problem ? null : shown));
+
+  return { phase, error, submit, dismiss };
 }

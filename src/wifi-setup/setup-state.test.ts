@@ -18,6 +18,34 @@ describe("the PIN field", () => {
   ])("keeps the ASCII digits of %j, at most 8", (typed, kept) => {
     expect(run([{ type: "pin-typed", text: typed }]).pin).toBe(kept);
   });
+
+  const started = (error: unknown) =>
+    run([
+      { type: "pin-typed", text: "12345678" },
+      { type: "search-started" },
+      { type: "connect-started", device: device() },
+      { type: "connect-failed", error, now: 0 },
+    ]);
+
+  it.each([
+    ["a wrong PIN", () => started(new NodletError("bad_proof"))],
+    ["a PIN too short", () => run([{ type: "pin-typed", text: "1234" }, { type: "pin-rejected" }])],
+  ])("clears the error about %s once the PIN is changed, not before", (_case, failed) => {
+    const model = failed();
+    expect(model.error).toBeDefined();
+    expect(reduceSetup(model, { type: "pin-typed", text: model.pin }).error).toBe(model.error);
+    expect(reduceSetup(model, { type: "pin-typed", text: `${model.pin.slice(0, -1)}9` }).error).toBeUndefined();
+  });
+
+  it.each([
+    ["a dropped link", new BleConnectError("connect_failed", 3)],
+    ["a lockout", new NodletError("locked", { retrySeconds: 30 })],
+    ["a failed connection", new Error("boom")],
+  ])("keeps the error about %s while the PIN is edited", (_case, error) => {
+    const model = started(error);
+    expect(model.error).toBeDefined();
+    expect(reduceSetup(model, { type: "pin-typed", text: "1234567" }).error).toBe(model.error);
+  });
 });
 
 describe("state changes", () => {

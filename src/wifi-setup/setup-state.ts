@@ -185,8 +185,12 @@ function retryForm(model: SetupModel, ssid: string): SetupModel {
 /** The model after `event`. */
 export function reduceSetup(model: SetupModel, event: SetupEvent): SetupModel {
   switch (event.type) {
-    case "pin-typed":
-      return { ...model, pin: pinDigits(event.text) };
+    case "pin-typed": {
+      const pin = pinDigits(event.text);
+      // An error about the PIN goes once the driver changes the PIN; the others stay.
+      const aboutPin = model.error === SETUP_TEXT.pinNeeded || model.error === errorText("bad_proof");
+      return { ...model, pin, error: aboutPin && pin !== model.pin ? undefined : model.error };
+    }
     case "pin-rejected":
       return { ...model, error: SETUP_TEXT.pinNeeded };
     case "transport-missing":
