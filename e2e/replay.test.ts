@@ -42,7 +42,7 @@ describe("the Drive Replay in Chromium", () => {
       .poll(() => page.locator('[data-layer="spokes"]').first().getAttribute("transform"))
       .toMatch(/^rotate\([\d.]+/);
     // 597.7 s at 16× is about 37 s of playback.
-    await page.getByRole("button", { name: "Play" }).filter({ hasText: "Again" }).waitFor({ timeout: 50_000 });
+    await page.getByRole("button", { name: "Again", exact: true }).waitFor({ timeout: 50_000 });
     expect(await clock.innerText()).toBe("9:57 of 9:57");
     expect(app!.errors).toEqual([]);
   }, 70_000);
