@@ -131,7 +131,7 @@ describe("the Wi-Fi setup in a production web build", () => {
       args: ["--disable-gpu", "--no-first-run"],
     });
     try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
       await page.goto(`${service.url}/#wifi`);
       await page.getByLabel("PIN on the Nodlet label").fill(PIN);
       await page.getByRole("button", { name: "Find my Nodlet" }).click();
@@ -139,6 +139,7 @@ describe("the Wi-Fi setup in a production web build", () => {
       await page.getByText("Open the Carvoy app on your phone to set up your Nodlet over Bluetooth.").waitFor();
       expect(await page.getByRole("button", { name: "Try again" }).count()).toBe(0);
       expect(await page.getByRole("button", { name: "Close" }).count()).toBe(1);
+      await expectAccessible(page, "the Wi-Fi setup without Bluetooth");
     } finally {
       await browser.close();
       await service.close();
