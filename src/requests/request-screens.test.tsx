@@ -176,6 +176,11 @@ describe("the Nodlet PRO request screen", () => {
     await user.click(screen.getByRole("button", { name: "Send request" }));
     expect(screen.getByRole("alert")).toHaveTextContent("Enter your name.");
     expect(send).not.toHaveBeenCalled();
+    // The problem stays while another field is edited, and goes once the name is.
+    await user.type(screen.getByLabelText("Email"), "s");
+    expect(screen.getByRole("alert")).toHaveTextContent("Enter your name.");
+    await user.type(screen.getByLabelText("Your name"), "am");
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("shows an answer that never came as the connection text", async () => {

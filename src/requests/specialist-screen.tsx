@@ -48,17 +48,12 @@ export function SpecialistScreen({
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState(userEmail ?? "");
 
-  const { phase, error, submit, dismiss } = useRequestPhase<SpecialistRequest>(
+  const { phase, error, submit, mending } = useRequestPhase<SpecialistRequest>(
     () => ({ help, car, timing, phone, email, nodlet: device ? device.name : null, volts: liveVoltage(device) }),
     validateSpecialistRequest,
     (request) => send(request, APP_VERSION),
   );
   const sending = phase === "sending";
-  /** A field's text handler that also clears the error naming that field. */
-  const mending = (set: (text: string) => void, problem: string) => (text: string) => {
-    set(text);
-    dismiss(problem);
-  };
 
   return (
     <Screen label={title}>

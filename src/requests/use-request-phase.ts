@@ -12,8 +12,8 @@ export interface RequestPhaseState {
   error: string | null;
   /** Checks and sends the request built now; does nothing unless the form is showing. */
   submit: () => void;
-  /** Clears the error line when it is `problem` (the driver is mending the field it names). */
-  dismiss: (problem: string) => void;
+  /** A field's text handler: sets the text and clears the error line when it is `problem`, the field's own. */
+  mending: (set: (text: string) => void, problem: string) => (text: string) => void;
 }
 
 /** Runs a request form's phases around `validate` and `send`. */
@@ -59,7 +59,10 @@ export function useRequestPhase<R>(
     send(request).then(done, () => done({ ok: false, message: SEND_TEXTS.unreachable }));
   };
 
-  const dismiss = (problem: string) => setError((shown) => (shown === problem ? null : shown));
+  const mending = (set: (text: string) => void, problem: string) => (text: string) => {
+    set(text);
+    setError((shown) => (shown === problem ? null : shown));
+  };
 
-  return { phase, error, submit, dismiss };
+  return { phase, error, submit, mending };
 }

@@ -163,6 +163,33 @@ describe("the form", () => {
     expect(reduceSetup(listed, { type: "network-picked", network: scanned[1] }).noPassword).toBe(true);
   });
 
+  const NEEDED = "Enter the Wi-Fi password (or tick \u201Cno password\u201D for an open network).";
+  const LENGTH = "Wi-Fi passwords are 8 to 63 characters.";
+  const NAME = "The network name must be 1 to 32 characters.";
+  it.each<[string, string, SetupEvent, boolean]>([
+    ["a missing password", NEEDED, { type: "password-changed", text: "x" }, true],
+    ["a missing password", NEEDED, { type: "no-password-changed", value: true }, true],
+    ["a missing password", NEEDED, { type: "typed-name-changed", text: "Home 2" }, false],
+    ["a short password", LENGTH, { type: "password-changed", text: "secret12" }, true],
+    ["a short password", LENGTH, { type: "password-changed", text: "secret" }, false],
+    ["a short password", LENGTH, { type: "show-password-toggled" }, false],
+    ["a long name", NAME, { type: "typed-name-changed", text: "Home 3" }, true],
+    ["a long name", NAME, { type: "typed-name-changed", text: "Home" }, false],
+    ["a long name", NAME, { type: "password-changed", text: "secret12" }, false],
+  ])("after %s (%j), %o clears the form error: %s", (_case, message, event, cleared) => {
+    const typed = run(
+      [
+        { type: "typing-chosen" },
+        { type: "typed-name-changed", text: "Home" },
+        { type: "password-changed", text: "secret" },
+        { type: "form-rejected", message },
+      ],
+      listed,
+    );
+    expect(typed.formError).toBe(message);
+    expect(reduceSetup(typed, event).formError).toBe(cleared ? undefined : message);
+  });
+
   it("opens empty for a typed name", () => {
     const typed = reduceSetup(
       { ...listed, typedName: "x", noPassword: true, formError: "e" },
