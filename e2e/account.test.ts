@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
 
 describe("an account, as a new user makes and ends one", () => {
@@ -12,17 +13,21 @@ describe("an account, as a new user makes and ends one", () => {
     app = await openApp("/");
     const page = app.page;
     const email = "new.driver@example.org";
+    await expectAccessible(page, "home, signed out");
 
     await page.locator('[data-tile="my-cars"]').click();
     const sheet = page.getByRole("dialog");
     await expect.poll(() => sheet.getByRole("heading", { name: "Sign in" }).count()).toBe(1);
+    await expectAccessible(page, "the sign-in sheet");
 
     await sheet.getByRole("button", { name: "New here? Create an account" }).click();
+    await expectAccessible(page, "the sheet's new account form");
     await sheet.getByLabel("Your name").fill("Nia Driver");
     await sheet.getByLabel("Email address").fill(email);
     await sheet.getByLabel("Choose a password").fill("a long password");
     await sheet.getByRole("button", { name: /Create account/ }).click();
     await expect.poll(() => sheet.getByRole("heading", { name: "Check your email" }).count()).toBe(1);
+    await expectAccessible(page, "Check your email");
 
     // The verification e-mail, read on the development outbox page and its link opened, as from a mail client.
     const outbox = await (await fetch(`${app.baseUrl}dev/outbox`)).text();
@@ -38,14 +43,17 @@ describe("an account, as a new user makes and ends one", () => {
 
     await page.waitForURL(/\/account\/vehicles$/);
     await expect.poll(() => page.getByText("Signed in as").textContent()).toContain("Nia Driver");
+    await expectAccessible(page, "the service's My cars page");
 
     await page.getByRole("link", { name: /Back to the app/ }).click();
     await page.waitForURL((url) => url.pathname === "/");
     const tabs = page.getByRole("navigation", { name: "Main" });
     await tabs.getByRole("button", { name: "Account" }).click();
     await expect.poll(() => page.getByText(email).count()).toBe(1);
+    await expectAccessible(page, "the account tab, signed in");
 
     await page.getByRole("button", { name: "Delete account" }).click();
+    await expectAccessible(page, "the account deletion's confirmation");
     await page.getByLabel("Type DELETE to confirm").fill("delete ");
     await page.getByRole("button", { name: "Delete account" }).last().click();
     await expect

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { hashPassword } from "../dev/service/secrets";
 import type { RunningService } from "../dev/service/server";
+import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
 
 const PASSWORD = "long enough 42";
@@ -76,12 +77,14 @@ describe("the battery and the requests in Chromium", () => {
     await unit.first;
 
     await page.getByRole("button", { name: "Your car's battery, live" }).click();
+    await expectAccessible(page, "the sign-in sheet over home");
     await signInThroughSheet(page, "owner@example.co.uk");
     const instrument = page.getByRole("button", { name: "Car battery 12.6 volts. Battery looks healthy." });
     await expect.poll(() => instrument.count(), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => page.getByTestId("dial-readout").textContent(), WAIT).toBe("12.6");
     mkdirSync("test-results", { recursive: true });
     await page.screenshot({ path: "test-results/home-live-reading.png", fullPage: true });
+    await expectAccessible(page, "home with a live reading");
 
     await instrument.click();
     await expect.poll(() => page.getByRole("heading", { name: "Battery looks healthy" }).count(), WAIT).toBe(1);
@@ -97,6 +100,7 @@ describe("the battery and the requests in Chromium", () => {
       .poll(() => page.getByRole("heading", { name: "Charging normally" }).count(), { timeout: 12_000 })
       .toBe(1);
     await expect.poll(() => page.getByRole("img", { name: "14.2 volts" }).count(), WAIT).toBe(1);
+    await expectAccessible(page, "the battery check, engine running");
     await expect
       .poll(() => engineOff.getByRole("button").textContent(), WAIT)
       .toBe("Switch the engine off to save this one");
@@ -111,13 +115,16 @@ describe("the battery and the requests in Chromium", () => {
       .toBe(1);
     await page.getByRole("button", { name: /Talk to a specialist/ }).click();
     await expect.poll(() => page.getByText("Sent with your request: Van, car battery 14.2 V.").count(), WAIT).toBe(1);
+    await expectAccessible(page, "the specialist request");
     await page.getByLabel("What do you need help with?").fill("Battery light flickers\nat idle since last week");
     await page.getByLabel("Registration, or make and model").fill("AB12 CDE");
     await page.getByLabel("Phone number for messages").fill("07700 900123");
     await page.getByRole("button", { name: "Send request" }).click();
     await expect.poll(() => page.getByText("Request received").count(), WAIT).toBe(1);
+    await expectAccessible(page, "the specialist request sent");
 
     await page.goto(`${service.url}/dev/messages`);
+    await expectAccessible(page, "the development messages page");
     const messages = await page.locator("body").textContent();
     expect(messages).toContain("Fault: Battery light flickers at idle since last week");
     expect(messages).toContain("Nodlet: Van, car battery 14.2 V");
@@ -140,6 +147,7 @@ describe("the battery and the requests in Chromium", () => {
     await expect.poll(() => instrument.count(), { timeout: 20_000 }).toBe(1);
     await instrument.click();
     await expect.poll(() => page.getByRole("heading", { name: "Get a Nodlet PRO" }).count(), WAIT).toBe(1);
+    await expectAccessible(page, "the Nodlet PRO request");
     await expect.poll(() => page.getByLabel("Your name").inputValue(), WAIT).toBe("Alex New");
     await expect
       .poll(() => page.getByLabel("Email", { exact: true }).inputValue(), WAIT)

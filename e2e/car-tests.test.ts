@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
 
 describe("the car tests in Chromium", () => {
@@ -18,6 +19,7 @@ describe("the car tests in Chromium", () => {
     expect(await page.locator("button.test-tile").count()).toBe(14);
     expect(await page.locator("div.test-tile--idle").count()).toBe(4);
     expect(await page.getByTestId("tile-reminders").innerText()).toContain("Free, planned");
+    await expectAccessible(page, "the car tests screen");
 
     await page.getByTestId("tile-brakes").click();
     await page.getByRole("heading", { name: "Brake check" }).waitFor();
@@ -28,6 +30,7 @@ describe("the car tests in Chromium", () => {
       .or(page.getByText(/^No example result here/))
       .first()
       .waitFor();
+    await expectAccessible(page, "the brake check");
 
     // Wait for each screen change to finish: the screen being left stays on the page while it slides out.
     const back = page.getByRole("button", { name: "Back", exact: true });

@@ -3,7 +3,7 @@
 // Playwright. Console errors and page errors are collected for the test.
 import { chromium, type Browser, type Page } from "playwright-core";
 import { execFileSync } from "node:child_process";
-import { startService, type RunningService } from "../dev/service/server";
+import { startService, type RunningService, type ServiceOptions } from "../dev/service/server";
 
 /** One running app and a browser page on it. */
 export interface AppUnderTest {
@@ -21,9 +21,13 @@ function chromiumPath(): string {
   return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
 }
 
-/** Starts the server and Chromium and opens `path` (such as "/#wifi"). */
-export async function openApp(path = "/", viewport = { width: 390, height: 844 }): Promise<AppUnderTest> {
-  const service = await startService({ database: ":memory:", devMode: true, appDir: "dist-e2e" });
+/** Starts the server (with `serviceOptions`) and Chromium and opens `path` (such as "/#wifi"). */
+export async function openApp(
+  path = "/",
+  viewport = { width: 390, height: 844 },
+  serviceOptions: ServiceOptions = {},
+): Promise<AppUnderTest> {
+  const service = await startService({ database: ":memory:", devMode: true, appDir: "dist-e2e", ...serviceOptions });
   const url = `${service.url}/`;
   let browser: Browser | null = null;
   try {
@@ -39,7 +43,8 @@ export async function openApp(path = "/", viewport = { width: 390, height: 844 }
         "--disable-sync",
       ],
     });
-    const page = await browser.newPage({ viewport });
+    // A context of its own: the accessibility check opens a helper page in it.
+    const page = await (await browser.newContext({ viewport })).newPage();
     const errors: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "error") errors.push(message.text());

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
 
 describe("an engine health test in Chromium", () => {
@@ -32,6 +33,7 @@ describe("an engine health test in Chromium", () => {
     ]);
     const findings = page.getByRole("region", { name: "Findings" });
     await findings.getByText("No sensor was stuck at one value", { exact: true }).waitFor();
+    await expectAccessible(page, "the sensor sweep");
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
 
 describe("the Drive Replay in Chromium", () => {
@@ -42,8 +43,9 @@ describe("the Drive Replay in Chromium", () => {
       .poll(() => page.locator('[data-layer="spokes"]').first().getAttribute("transform"))
       .toMatch(/^rotate\([\d.]+/);
     // 597.7 s at 16× is about 37 s of playback.
-    await page.getByRole("button", { name: "Play" }).filter({ hasText: "Again" }).waitFor({ timeout: 50_000 });
+    await page.getByRole("button", { name: "Again", exact: true }).waitFor({ timeout: 50_000 });
     expect(await clock.innerText()).toBe("9:57 of 9:57");
+    await expectAccessible(page, "the Drive Replay at its end");
     expect(app!.errors).toEqual([]);
   }, 70_000);
 
@@ -62,6 +64,7 @@ describe("the Drive Replay in Chromium", () => {
     await expect.poll(() => page.getByTestId("replay-speed").innerText()).toMatch(/^–\s*km\/h$/);
     await page.getByText("No reading came back here").waitFor({ state: "visible" });
     expect(await page.getByTestId("replay-clock").innerText()).toMatch(/^4:1\d of 9:57$/);
+    await expectAccessible(page, "the Drive Replay in a gap");
 
     await page.getByRole("button", { name: "Back to the start" }).click();
     await slider.focus();

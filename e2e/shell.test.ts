@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
 
 describe("the application shell in Chromium", () => {
@@ -13,12 +14,19 @@ describe("the application shell in Chromium", () => {
     const tabs = app.page.getByRole("navigation", { name: "Main" }).getByRole("button");
     await expect.poll(() => tabs.allInnerTexts()).toEqual(["Home", "RUVO", "Nodlet", "Account"]);
     await expect.poll(() => app!.page.getByText("Carvoy, version 1.0.54").count()).toBe(1);
+    await expectAccessible(app.page, "home");
+    for (const name of ["Nodlet", "Account"]) {
+      await app.page.getByRole("navigation", { name: "Main" }).getByRole("button", { name }).click();
+      await expectAccessible(app.page, `the ${name} tab`);
+    }
     expect(app.errors).toEqual([]);
   });
 
   it("starts on the Wi-Fi setup with #wifi and closes to home", async () => {
     app = await openApp("/#wifi");
     const page = app.page;
+    await page.getByRole("heading", { name: "Set up my Nodlet" }).waitFor();
+    await expectAccessible(page, "the Wi-Fi setup's start");
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect
       .poll(() =>

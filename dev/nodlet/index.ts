@@ -10,6 +10,7 @@ import { BleTransport, type BleTransportOptions } from "../../src/nodlet-link/bl
 import type { Timers } from "../../src/nodlet-link/timers";
 import { SimulatedNodlet, type SimulatedNodletOptions } from "./simulated-nodlet";
 import { SimulatedRadio, type SimulatedRadioOptions } from "./simulated-radio";
+import { DEFAULT_NETWORKS } from "./default-networks";
 
 export { SimulatedNodlet, type SimulatedNodletOptions } from "./simulated-nodlet";
 export {
@@ -20,6 +21,7 @@ export {
 } from "./simulated-radio";
 export type { Misbehaviour, NodletStep } from "./misbehaviour";
 export type { SimulatedNetwork } from "./nodlet-wifi";
+export { DEFAULT_NETWORKS } from "./default-networks";
 
 /** Options of a simulated setup: the unit's, plus the radio's and the transport's. */
 export interface SimulatedSetupOptions extends SimulatedNodletOptions {
@@ -37,15 +39,9 @@ export interface SimulatedSetup {
   makeTransport: () => BleTransport;
 }
 
-const DEFAULT_NETWORKS = [
-  { ssid: "Home Wi-Fi", rssi: -48, password: "correct horse" },
-  { ssid: "Garage", rssi: -71, password: "workshop-2024" },
-  { ssid: "Café Guest", rssi: -80 },
-];
-
 /** A simulated unit with a label PIN and some Wi-Fi networks in range. */
 export function createSimulatedNodlet(options: SimulatedNodletOptions = {}): SimulatedNodlet {
-  return new SimulatedNodlet({ networks: DEFAULT_NETWORKS, ...options });
+  return new SimulatedNodlet({ networks: [...DEFAULT_NETWORKS], ...options });
 }
 
 /** A simulated radio holding one simulated unit (and any `others`), with a transport maker. */

@@ -30,9 +30,11 @@ function render(value: unknown): string {
 
 const STYLE = `
 body{margin:0;background:#0B0C0D;color:#F4F5F6;font:16px/1.5 system-ui,-apple-system,"Segoe UI",sans-serif}
-main{max-width:560px;margin:0 auto;padding:24px 20px 48px}
+main{max-width:560px;margin:0 auto;padding:24px 20px 48px;overflow-wrap:anywhere}
 a{color:#FF6A00}
+a.button{display:inline-block;padding:10px 16px;border-radius:10px;background:#FF6A00;color:#0B0C0D;font-weight:600;text-decoration:none}
 h1{font-size:26px;margin:12px 0 8px}
+h2{font-size:19px;margin:22px 0 6px}
 .back{display:inline-block;margin-bottom:8px;text-decoration:none;font-weight:600}
 .card{background:#15171A;border-radius:14px;padding:16px;margin:14px 0}
 .muted{color:#9AA0A6}

@@ -96,11 +96,14 @@ const service = await startService({
   process.exit(1);
 });
 
-console.log(`Carvoy development service at ${service.url}/`);
+// Under npm run dev the service sits behind Vite's address, which is the one to open.
+const shown = process.env.PUBLIC_URL ? new URL(process.env.PUBLIC_URL).origin : service.url;
+console.log(`Carvoy development service at ${shown}/ (Ctrl+C stops it)`);
 if (devMode) {
-  console.log(`  e-mails:  ${service.url}/dev/outbox`);
-  console.log(`  messages: ${service.url}/dev/messages`);
-  console.log(`  simulated Nodlets to link on ${service.url}/device: ${service.simulatedCodes.join(", ") || "none"}`);
+  console.log(`  development pages (and "Start as a demo driver"): ${shown}/dev`);
+  console.log(`  e-mails:  ${shown}/dev/outbox`);
+  console.log(`  messages: ${shown}/dev/messages`);
+  console.log(`  simulated Nodlets to link on ${shown}/device: ${service.simulatedCodes.join(", ") || "none"}`);
 }
 
 let closing = false;

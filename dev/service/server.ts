@@ -29,6 +29,7 @@ import { devPageRoutes } from "./routes/dev-pages";
 import { appAuthRoutes, devTokenRoute, type AppAuthSettings } from "./routes/app-auth";
 import type { LocalIssuer } from "./id-tokens";
 import { devNodletPageRoutes } from "./routes/dev-nodlet-page";
+import { devIndexRoutes } from "./routes/dev-index";
 import { startSimulatedUnits, type SimulatedUnits } from "./simulated-units";
 import { provisionUnit, type ProvisionedUnit } from "./units";
 import { html, page } from "./html";
@@ -236,6 +237,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   };
   const app = await buildService(ctx, options.appDir, options.trustProxy ?? false, options.appAuth);
   if (ctx.devMode && options.devIssuers) devTokenRoute(app, options.devIssuers);
+  let simulated: SimulatedUnits | undefined;
+  devIndexRoutes(app, ctx, () => {
+    if (!simulated) throw new Error("The simulated units have not started.");
+    return simulated;
+  });
   const host = options.host ?? "127.0.0.1";
   await app.listen({ host, port: options.port ?? 0 });
   const address = app.server.address();
@@ -244,8 +250,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // Links sent by e-mail never take their host from the request, which anyone can set.
   ctx.publicOrigin = new URL(options.publicUrl ?? url).origin;
 
-  let simulated: SimulatedUnits | undefined;
-  if (ctx.devMode && (options.simulatedUnits ?? 0) > 0) {
+  if (ctx.devMode) {
     simulated = startSimulatedUnits(ctx, `${url}/api/nodlet-pro/report`, options.simulatedUnits ?? 0);
   }
   const prune = setInterval(() => store.sessions.prune(now()), HOUR);

@@ -33,14 +33,21 @@ export function simulatedSignal(timeMs: number): number {
 
 /** Running simulated units; `stop` ends their reports. */
 export interface SimulatedUnits {
+  /** The label codes of the units made at the start. */
   codes: string[];
+  /** Makes one more simulated unit, reporting from now on; returns its id and label code. */
+  add(): { id: number; code: string };
   stop(): void;
 }
 
-/** Makes sure `count` simulated units exist, gives each a fresh token and starts their reports. */
+/**
+ * Makes sure `count` simulated units exist, gives each a fresh token and starts their reports.
+ * Simulated units made later for an account (a demo driver's) report again after a restart too.
+ */
 export function startSimulatedUnits(ctx: ServiceContext, reportUrl: string, count: number): SimulatedUnits {
   const units: { id: number; code: string; token: string; offsetMs: number }[] = [];
-  for (const row of ctx.store.units.simulated().slice(0, count)) {
+  const stored = ctx.store.units.simulated().filter((row, i) => i < count || row.owner_id !== null);
+  for (const row of stored) {
     const token = randomToken(32);
     ctx.store.units.replaceToken(row.id, hashToken(token));
     units.push({ id: row.id, code: row.code, token, offsetMs: 0 });
@@ -51,26 +58,34 @@ export function startSimulatedUnits(ctx: ServiceContext, reportUrl: string, coun
   }
   units.forEach((u, i) => (u.offsetMs = (i * SIMULATED_CYCLE_MS) / Math.max(1, count)));
 
+  const codes = units.slice(0, count).map((u) => u.code);
+
   let stopped = false;
-  const report = () => {
-    for (const unit of units) {
-      const t = ctx.now() + unit.offsetMs;
-      fetch(reportUrl, {
-        method: "POST",
-        headers: { "Content-Type": "application/json", Authorization: `Bearer ${unit.token}` },
-        body: JSON.stringify({ battery_v: simulatedVoltage(t), signal_dbm: simulatedSignal(t) }),
-      }).catch(() => {
-        // A report lost while the service stops is of no account.
-      });
-    }
+  const reportOne = (unit: (typeof units)[number]) => {
+    const t = ctx.now() + unit.offsetMs;
+    fetch(reportUrl, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${unit.token}` },
+      body: JSON.stringify({ battery_v: simulatedVoltage(t), signal_dbm: simulatedSignal(t) }),
+    }).catch(() => {
+      // A report lost while the service stops is of no account.
+    });
   };
+  const report = () => units.forEach(reportOne);
   report();
   const timer = setInterval(() => {
     if (!stopped) report();
   }, SIMULATED_REPORT_MS);
   timer.unref();
   return {
-    codes: units.map((u) => u.code),
+    codes,
+    add() {
+      const made = provisionUnit(ctx, "Nodlet PRO", true);
+      const unit = { ...made, offsetMs: 0 };
+      units.push(unit);
+      if (!stopped) reportOne(unit);
+      return { id: made.id, code: made.code };
+    },
     stop: () => {
       stopped = true;
       clearInterval(timer);

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { motion } from "motion/react";
 import { UserPlus, X } from "lucide-react";
-import { ActionButton, CheckMark, Panel, StepSlide, notifyHaptic, tapLight, tapMedium } from "../app/ui";
+import { ActionButton, CheckMark, Panel, StepSlide, notifyHaptic, tapLight, tapMedium, useModalFocus } from "../app/ui";
 import { useKeyboardInset } from "../app/keyboard-inset";
 import { cachedAppConfig, loadAppConfig, type AppConfig } from "../app/remote-config";
 import { platformName, type PlatformName } from "../platform/platform";
@@ -232,11 +232,17 @@ export function SignInScreen(props: SignInScreenProps) {
     void (mode === "create" ? submitCreate() : submitSignIn());
   };
 
+  const sheet = useRef<HTMLDivElement>(null);
+  const onSheetKey = useModalFocus(sheet, props.onClose);
+
   const texts = mode === "create" ? T.create : T.signin;
   const mainDisabled = busy || trimmedEmail === "" || password === "" || (mode === "create" && name.trim() === "");
 
   return (
     <motion.div
+      ref={sheet}
+      tabIndex={-1}
+      onKeyDown={onSheetKey}
       className="sign-in"
       role="dialog"
       aria-modal="true"

@@ -313,6 +313,8 @@ export function AppShell(props: AppShellProps) {
   };
 
   const tabShown = isTabView(view);
+  // While the sign-in sheet is up, nothing behind it can be reached.
+  const signInShown = sessionView.signInRequest !== null;
   return (
     <SessionServicesContext.Provider value={session}>
       <MotionConfig reducedMotion="user">
@@ -322,8 +324,8 @@ export function AppShell(props: AppShellProps) {
         >
           <motion.div
             className="tab-layer"
-            aria-hidden={tabShown ? undefined : true}
-            inert={!tabShown}
+            aria-hidden={tabShown && !signInShown ? undefined : true}
+            inert={!tabShown || signInShown}
             animate={tabShown ? { x: 0, opacity: 1 } : { x: "-22%", opacity: 0.5 }}
             transition={TRANSITION}
           >
@@ -353,6 +355,8 @@ export function AppShell(props: AppShellProps) {
               <motion.div
                 key={view}
                 className="pushed-layer"
+                inert={signInShown}
+                aria-hidden={signInShown ? true : undefined}
                 custom={tabShown}
                 variants={PUSHED_VARIANTS}
                 initial="enter"

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { figureText, formatFigureNumber, groupNeedLabels, panelTone, toneColour, toneLabel } from "./display";
+import {
+  figureText,
+  formatFigureNumber,
+  groupNeedLabels,
+  panelTone,
+  toneColour,
+  toneLabel,
+  wideFigure,
+} from "./display";
 import type { ChannelNeed } from "./kit";
 
 const need = (label: string): ChannelNeed => ({ id: label, label, unit: null, required: false });
@@ -84,5 +92,16 @@ describe("tone display", () => {
   it("dims an unknown dot more than its text", () => {
     expect(toneColour("unknown", "dot")).toBe("rgba(255, 255, 255, 0.3)");
     expect(toneColour("bad", "dot")).toBe("#F0554B");
+  });
+});
+
+describe("wideFigure", () => {
+  it.each([
+    ["Gears found", false],
+    ["Engine speed rise above the gear", false],
+    ["Gear ratio 1 (lowest seen): road speed per 1,000 rpm", true],
+    ["Gear ratio 3: road speed per 1,000 rpm", true],
+  ])("gives %j a tile two columns wide: %s", (label, wide) => {
+    expect(wideFigure({ label })).toBe(wide);
   });
 });

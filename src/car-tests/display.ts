@@ -84,6 +84,14 @@ export function figureText(figure: Figure): string {
   return `${formatFigureNumber(value)}${unitPart}`;
 }
 
+/** Labels longer than this run to three lines in a half-width tile at phone width. */
+export const WIDE_FIGURE_LABEL_CHARS = 32;
+
+/** True when a figure's tile should span two columns, so its long label stays at one or two lines. */
+export function wideFigure(figure: Pick<Figure, "label">): boolean {
+  return figure.label.length > WIDE_FIGURE_LABEL_CHARS;
+}
+
 /** A label with any per-cylinder number folded away: "Misfire count, cylinder 3" → "Misfire count per cylinder". */
 export function groupLabel(label: string): string {
   return label

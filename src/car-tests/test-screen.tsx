@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { Panel, Screen, ScreenHeader } from "../app/ui";
 import { catalogueEntry } from "./catalogue";
-import { figureText, groupNeedLabels, panelTone, toneColour, toneLabel } from "./display";
+import { figureText, groupNeedLabels, panelTone, toneColour, toneLabel, wideFigure } from "./display";
 import { exampleDrive } from "./example-drive";
 import type { CarDetails, TestModule, TestPlan, TestResult } from "./kit";
 import { loadTest } from "./loader";
@@ -103,7 +103,11 @@ function ValidResult({ result, example }: { result: TestResult; example: boolean
       {result.figures.length > 0 ? (
         <div className="figure-grid" role="list" aria-label="Figures">
           {result.figures.map((figure, i) => (
-            <div key={`${figure.label}-${i}`} className="figure-tile" role="listitem">
+            <div
+              key={`${figure.label}-${i}`}
+              className={wideFigure(figure) ? "figure-tile figure-tile--wide" : "figure-tile"}
+              role="listitem"
+            >
               <span className="figure-tile__label">{figure.label}</span>
               <span className="figure-tile__value">{figureText(figure)}</span>
             </div>

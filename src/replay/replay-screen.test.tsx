@@ -77,8 +77,9 @@ describe("the Drive Replay screen on the example drive", () => {
     expect(seconds).toBeCloseTo(37.4, 0);
     expect(app.renders() - before).toBeLessThanOrEqual(seconds * 8.5 + 2);
     expect(clock()).toBe("9:57 of 9:57");
-    const again = screen.getByRole("button", { name: "Play" });
-    expect(again).toHaveTextContent("Again");
+    // The button is named by what it reads, so a voice user can say "Again".
+    const again = screen.getByRole("button", { name: "Again" });
+    expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
     fireEvent.click(again);
     expect(clock()).toBe("0:00 of 9:57");
     expect(screen.getByRole("button", { name: "Pause" })).toBeInTheDocument();
@@ -105,7 +106,7 @@ describe("the Drive Replay screen on the example drive", () => {
     app.press("ArrowRight", 50);
     expect(clock()).toBe("9:57 of 9:57");
     expect(app.slider).toHaveAttribute("aria-valuenow", "598");
-    expect(screen.getByRole("button", { name: "Play" })).toHaveTextContent("Again");
+    expect(screen.getByRole("button", { name: "Again" })).toHaveTextContent("Again");
     app.press("ArrowRight", 3);
     expect(clock()).toBe("9:57 of 9:57");
     app.press("ArrowLeft", 60);

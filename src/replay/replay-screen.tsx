@@ -157,12 +157,7 @@ export function ReplayScreen({
       </div>
 
       <div className="replay-controls">
-        <button
-          type="button"
-          className="replay-button replay-button--play"
-          aria-label={playing ? TEXTS.pause : TEXTS.play}
-          onClick={togglePlay}
-        >
+        <button type="button" className="replay-button replay-button--play" onClick={togglePlay}>
           {playing ? (
             <Pause aria-hidden="true" size={18} />
           ) : atEnd ? (

@@ -5,7 +5,13 @@ import { CheckCircle2, ChevronRight } from "lucide-react";
 import { APP_VERSION } from "../app/version";
 import { Screen, ScreenHeader, tapLight } from "../app/ui";
 import { NodletPicture } from "./nodlet-picture";
-import { MODEL_CHOICES, validateNodletRequest, type ModelChoice, type NodletRequest } from "./nodlet-request";
+import {
+  MODEL_CHOICES,
+  NODLET_ERRORS,
+  validateNodletRequest,
+  type ModelChoice,
+  type NodletRequest,
+} from "./nodlet-request";
 import { GET_TEXTS as T } from "./nodlet-request-texts";
 import { ChoiceChips, EmailField, PhoneField, TextArea, TextField } from "./request-form";
 import type { RequestOutcome } from "./request-fields";
@@ -36,7 +42,7 @@ export function NodletRequestScreen({
   const [phone, setPhone] = useState("");
   const [note, setNote] = useState("");
 
-  const { phase, error, submit } = useRequestPhase<NodletRequest>(
+  const { phase, error, submit, mending } = useRequestPhase<NodletRequest>(
     () => ({ name, email, phone, model, note }),
     validateNodletRequest,
     (request) => send(request, APP_VERSION),
@@ -74,14 +80,24 @@ export function NodletRequestScreen({
               <TextField
                 label={T.name}
                 value={name}
-                onText={setName}
+                onText={mending(setName, NODLET_ERRORS.name)}
                 maxLength={80}
                 autoCapitalize="words"
                 autoComplete="name"
                 placeholder={T.namePlaceholder}
               />
-              <EmailField label={T.email} value={email} onText={setEmail} placeholder={T.emailPlaceholder} />
-              <PhoneField label={T.phone} value={phone} onText={setPhone} placeholder={T.phonePlaceholder} />
+              <EmailField
+                label={T.email}
+                value={email}
+                onText={mending(setEmail, NODLET_ERRORS.email)}
+                placeholder={T.emailPlaceholder}
+              />
+              <PhoneField
+                label={T.phone}
+                value={phone}
+                onText={mending(setPhone, NODLET_ERRORS.phone)}
+                placeholder={T.phonePlaceholder}
+              />
               <TextArea
                 label={T.noteLabel}
                 value={note}

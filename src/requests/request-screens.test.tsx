@@ -77,6 +77,27 @@ describe("the specialist request screen", () => {
     expect(send).not.toHaveBeenCalled();
   });
 
+  it("clears a field's problem once that very field is edited, and keeps it while another one is", async () => {
+    const { user } = renderSpecialist(null, vi.fn(), null);
+    const help = screen.getByLabelText("What do you need help with?");
+    const car = screen.getByLabelText("Registration, or make and model");
+    await user.type(help, "short");
+    await user.click(screen.getByRole("button", { name: "Send request" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("Describe the fault in a sentence or two.");
+    await user.type(car, "AB12");
+    expect(screen.getByRole("alert")).toHaveTextContent("Describe the fault in a sentence or two.");
+    await user.type(help, " and then it stalls");
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    await user.clear(car);
+    await user.click(screen.getByRole("button", { name: "Send request" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("Enter the registration, or the make and model.");
+    await user.type(help, "!");
+    expect(screen.getByRole("alert")).toHaveTextContent("Enter the registration, or the make and model.");
+    await user.type(car, "A");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("sends a reconnecting unit's name without its stored voltage, and keeps the fields after a refusal", async () => {
     const held = heldSender<SpecialistRequest>();
     const { user } = renderSpecialist(device({ name: "Van", status: "reconnecting", battery_v: 12.5 }), held.send);
@@ -155,6 +176,11 @@ describe("the Nodlet PRO request screen", () => {
     await user.click(screen.getByRole("button", { name: "Send request" }));
     expect(screen.getByRole("alert")).toHaveTextContent("Enter your name.");
     expect(send).not.toHaveBeenCalled();
+    // The problem stays while another field is edited, and goes once the name is.
+    await user.type(screen.getByLabelText("Email"), "s");
+    expect(screen.getByRole("alert")).toHaveTextContent("Enter your name.");
+    await user.type(screen.getByLabelText("Your name"), "am");
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("shows an answer that never came as the connection text", async () => {

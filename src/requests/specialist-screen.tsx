@@ -10,6 +10,7 @@ import type { RequestOutcome } from "./request-fields";
 import { RequestForm, RequestSend, RequestSentPanel } from "./request-screen-parts";
 import { sendSpecialistRequest } from "./send-request";
 import {
+  SPECIALIST_ERRORS,
   TIMING_CHOICES,
   validateSpecialistRequest,
   type SpecialistRequest,
@@ -47,7 +48,7 @@ export function SpecialistScreen({
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState(userEmail ?? "");
 
-  const { phase, error, submit } = useRequestPhase<SpecialistRequest>(
+  const { phase, error, submit, mending } = useRequestPhase<SpecialistRequest>(
     () => ({ help, car, timing, phone, email, nodlet: device ? device.name : null, volts: liveVoltage(device) }),
     validateSpecialistRequest,
     (request) => send(request, APP_VERSION),
@@ -70,7 +71,7 @@ export function SpecialistScreen({
           <TextArea
             label={T.help}
             value={help}
-            onText={setHelp}
+            onText={mending(setHelp, SPECIALIST_ERRORS.help)}
             rows={4}
             maxLength={700}
             placeholder={T.helpPlaceholder}
@@ -78,7 +79,7 @@ export function SpecialistScreen({
           <TextField
             label={T.car}
             value={car}
-            onText={setCar}
+            onText={mending(setCar, SPECIALIST_ERRORS.car)}
             maxLength={80}
             autoCapitalize="characters"
             autoCorrect="off"
@@ -86,8 +87,18 @@ export function SpecialistScreen({
             placeholder={T.carPlaceholder}
           />
           <ChoiceChips label={T.timing} choices={TIMING_CHOICES} chosen={timing} onChoose={setTiming} />
-          <PhoneField label={T.phone} value={phone} onText={setPhone} placeholder={T.phonePlaceholder} />
-          <EmailField label={T.email} value={email} onText={setEmail} placeholder={T.emailPlaceholder} />
+          <PhoneField
+            label={T.phone}
+            value={phone}
+            onText={mending(setPhone, SPECIALIST_ERRORS.phone)}
+            placeholder={T.phonePlaceholder}
+          />
+          <EmailField
+            label={T.email}
+            value={email}
+            onText={mending(setEmail, SPECIALIST_ERRORS.email)}
+            placeholder={T.emailPlaceholder}
+          />
           {device ? <p className="request-small">{sentWithLine(device)}</p> : null}
           <RequestSend error={error} sending={sending} sendLabel={T.send} sendingLabel={T.sending} />
           <p className="request-footnote">{T.footnote}</p>

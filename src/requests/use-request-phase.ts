@@ -12,6 +12,8 @@ export interface RequestPhaseState {
   error: string | null;
   /** Checks and sends the request built now; does nothing unless the form is showing. */
   submit: () => void;
+  /** A field's text handler: sets the text and clears the error line when it is `problem`, the field's own. */
+  mending: (set: (text: string) => void, problem: string) => (text: string) => void;
 }
 
 /** Runs a request form's phases around `validate` and `send`. */
@@ -57,5 +59,10 @@ export function useRequestPhase<R>(
     send(request).then(done, () => done({ ok: false, message: SEND_TEXTS.unreachable }));
   };
 
-  return { phase, error, submit };
+  const mending = (set: (text: string) => void, problem: string) => (text: string) => {
+    set(text);
+    setError((shown) => (shown === problem ? null : shown));
+  };
+
+  return { phase, error, submit, mending };
 }

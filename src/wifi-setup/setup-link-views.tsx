@@ -1,6 +1,6 @@
 // The setup states before a session exists: start (PIN and search), unsupported, finding and busy.
 
-import { TriangleAlert } from "lucide-react";
+import { ChevronRight, TriangleAlert } from "lucide-react";
 import { ActionButton, Panel } from "../app/ui";
 import type { BleDevice } from "../nodlet-link/ble-transport";
 import { unsupportedText, type UnsupportedReason } from "./outcome-texts";
@@ -116,7 +116,10 @@ export function FindingView(props: {
             {props.devices.map((device) => (
               <li key={device.id}>
                 <button type="button" className="wifi-setup__row" onClick={() => props.pick(device)}>
-                  <span className="wifi-setup__row-name">{device.name}</span>
+                  <span className="wifi-setup__row-text">
+                    <span className="wifi-setup__row-name">{device.name}</span>
+                  </span>
+                  <ChevronRight aria-hidden="true" size={18} />
                 </button>
               </li>
             ))}

@@ -31,6 +31,7 @@ function NetworkRow({ network, connected, open }: { network: ScannedNetwork; con
         ) : (
           <span className="wifi-setup__row-end">{SETUP_TEXT.open}</span>
         )}
+        <ChevronRight className="wifi-setup__row-more" aria-hidden="true" size={18} />
       </button>
     </li>
   );

@@ -18,6 +18,34 @@ describe("the PIN field", () => {
   ])("keeps the ASCII digits of %j, at most 8", (typed, kept) => {
     expect(run([{ type: "pin-typed", text: typed }]).pin).toBe(kept);
   });
+
+  const started = (error: unknown) =>
+    run([
+      { type: "pin-typed", text: "12345678" },
+      { type: "search-started" },
+      { type: "connect-started", device: device() },
+      { type: "connect-failed", error, now: 0 },
+    ]);
+
+  it.each([
+    ["a wrong PIN", () => started(new NodletError("bad_proof"))],
+    ["a PIN too short", () => run([{ type: "pin-typed", text: "1234" }, { type: "pin-rejected" }])],
+  ])("clears the error about %s once the PIN is changed, not before", (_case, failed) => {
+    const model = failed();
+    expect(model.error).toBeDefined();
+    expect(reduceSetup(model, { type: "pin-typed", text: model.pin }).error).toBe(model.error);
+    expect(reduceSetup(model, { type: "pin-typed", text: `${model.pin.slice(0, -1)}9` }).error).toBeUndefined();
+  });
+
+  it.each([
+    ["a dropped link", new BleConnectError("connect_failed", 3)],
+    ["a lockout", new NodletError("locked", { retrySeconds: 30 })],
+    ["a failed connection", new Error("boom")],
+  ])("keeps the error about %s while the PIN is edited", (_case, error) => {
+    const model = started(error);
+    expect(model.error).toBeDefined();
+    expect(reduceSetup(model, { type: "pin-typed", text: "1234567" }).error).toBe(model.error);
+  });
 });
 
 describe("state changes", () => {
@@ -140,6 +168,33 @@ describe("the form", () => {
       noPassword: false,
     });
     expect(reduceSetup(listed, { type: "network-picked", network: scanned[1] }).noPassword).toBe(true);
+  });
+
+  const NEEDED = "Enter the Wi-Fi password (or tick \u201Cno password\u201D for an open network).";
+  const LENGTH = "Wi-Fi passwords are 8 to 63 characters.";
+  const NAME = "The network name must be 1 to 32 characters.";
+  it.each<[string, string, SetupEvent, boolean]>([
+    ["a missing password", NEEDED, { type: "password-changed", text: "x" }, true],
+    ["a missing password", NEEDED, { type: "no-password-changed", value: true }, true],
+    ["a missing password", NEEDED, { type: "typed-name-changed", text: "Home 2" }, false],
+    ["a short password", LENGTH, { type: "password-changed", text: "secret12" }, true],
+    ["a short password", LENGTH, { type: "password-changed", text: "secret" }, false],
+    ["a short password", LENGTH, { type: "show-password-toggled" }, false],
+    ["a long name", NAME, { type: "typed-name-changed", text: "Home 3" }, true],
+    ["a long name", NAME, { type: "typed-name-changed", text: "Home" }, false],
+    ["a long name", NAME, { type: "password-changed", text: "secret12" }, false],
+  ])("after %s (%j), %o clears the form error: %s", (_case, message, event, cleared) => {
+    const typed = run(
+      [
+        { type: "typing-chosen" },
+        { type: "typed-name-changed", text: "Home" },
+        { type: "password-changed", text: "secret" },
+        { type: "form-rejected", message },
+      ],
+      listed,
+    );
+    expect(typed.formError).toBe(message);
+    expect(reduceSetup(typed, event).formError).toBe(cleared ? undefined : message);
   });
 
   it("opens empty for a typed name", () => {

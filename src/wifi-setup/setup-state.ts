@@ -184,11 +184,22 @@ function retryForm(model: SetupModel, ssid: string): SetupModel {
   );
 }
 
+/** The model without its form error when the driver changed the field that the error names. */
+function mended(model: SetupModel, namingField: readonly string[], changed: boolean): SetupModel {
+  return changed && model.formError !== undefined && namingField.includes(model.formError)
+    ? { ...model, formError: undefined }
+    : model;
+}
+
 /** The model after `event`. */
 export function reduceSetup(model: SetupModel, event: SetupEvent): SetupModel {
   switch (event.type) {
-    case "pin-typed":
-      return { ...model, pin: pinDigits(event.text) };
+    case "pin-typed": {
+      const pin = pinDigits(event.text);
+      // An error about the PIN goes once the driver changes the PIN; the others stay.
+      const aboutPin = model.error === SETUP_TEXT.pinNeeded || model.error === errorText("bad_proof");
+      return { ...model, pin, error: aboutPin && pin !== model.pin ? undefined : model.error };
+    }
     case "pin-rejected":
       return { ...model, error: SETUP_TEXT.pinNeeded };
     case "transport-missing":
@@ -261,13 +272,19 @@ export function reduceSetup(model: SetupModel, event: SetupEvent): SetupModel {
         },
       );
     case "typed-name-changed":
-      return { ...model, typedName: event.text };
+      return { ...mended(model, [SETUP_TEXT.nameInvalid], event.text !== model.typedName), typedName: event.text };
     case "password-changed":
-      return { ...model, password: event.text };
+      return {
+        ...mended(model, [SETUP_TEXT.passwordNeeded, SETUP_TEXT.passwordInvalid], event.text !== model.password),
+        password: event.text,
+      };
     case "show-password-toggled":
       return { ...model, showPassword: !model.showPassword };
     case "no-password-changed":
-      return { ...model, noPassword: event.value };
+      return {
+        ...mended(model, [SETUP_TEXT.passwordNeeded, SETUP_TEXT.passwordInvalid], event.value !== model.noPassword),
+        noPassword: event.value,
+      };
     case "form-rejected":
       return { ...model, formError: event.message };
     case "join-started":

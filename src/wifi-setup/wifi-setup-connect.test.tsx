@@ -34,6 +34,13 @@ describe("finding and connecting to the simulated Nodlet", () => {
       "Café GuestWeak \u2013 the Nodlet may drop outOpen",
     ]);
     expect(screen.getAllByRole("img", { name: "Password protected" })).toHaveLength(2);
+    // Each network row shows it can be pressed, as the other pressable rows do.
+    const networkRows = screen.getAllByRole("listitem").map((row) => row.querySelector("button"));
+    expect(networkRows.map((button) => button?.querySelector(".lucide-chevron-right") !== null)).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(sim.makeTransport).toHaveBeenCalledTimes(1);
   });
 
@@ -45,6 +52,9 @@ describe("finding and connecting to the simulated Nodlet", () => {
     expect(screen.getByText("Tap yours. The 4 characters match the ones on its label.")).toBeInTheDocument();
     const names = screen.getAllByRole("button", { name: /^Nodlet PRO/ }).map((button) => button.textContent);
     expect(names).toEqual(["Nodlet PRO 9QZ4", "Nodlet PRO 7K2X"]);
+    for (const button of screen.getAllByRole("button", { name: /^Nodlet PRO/ })) {
+      expect(button.querySelector(".lucide-chevron-right")).not.toBeNull();
+    }
     expect(sim.nodlet.isLinked || sim.others[0].isLinked).toBe(false);
     press("Nodlet PRO 7K2X");
     await settle();

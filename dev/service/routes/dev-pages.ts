@@ -4,6 +4,13 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { html, page } from "../html";
 
+const READABLE_TIME = new Intl.DateTimeFormat("en-GB", { dateStyle: "medium", timeStyle: "medium" });
+
+/** A moment as a person reads it, such as "24 Dec 2026, 11:05:12" (the service's own time zone). */
+export function readableTime(ms: number, format: Intl.DateTimeFormat = READABLE_TIME): string {
+  return format.format(new Date(ms));
+}
+
 /** Registers the development pages when development mode is on. */
 export function devPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   if (!ctx.devMode) return;
@@ -22,7 +29,8 @@ export function devPageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
               html`<div class="card" data-mail-to="${m.to}">
                 <p>
                   <strong>${m.subject}</strong><br /><span class="muted"
-                    >To ${m.to} · ${new Date(m.sentAt).toISOString()}</span
+                    >To ${m.to} ·
+                    <time datetime="${new Date(m.sentAt).toISOString()}">${readableTime(m.sentAt)}</time></span
                   >
                 </p>
                 <pre>${m.text}</pre>

@@ -30,6 +30,14 @@ function statusText(status: string, volts: number | null): string {
   return "Offline";
 }
 
+/** A unit's heading: its own name with the model beside it, or the model alone while it has none. */
+export function unitTitle(name: string | null, model: string): Markup {
+  const own = name?.trim() ?? "";
+  return own === "" || own === "Nodlet" || own === model
+    ? html`<strong>${model}</strong>`
+    : html`<strong>${own}</strong> <span class="muted">${model}</span>`;
+}
+
 /** Registers the /device page and its forms. */
 export function devicePageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   function show(request: FastifyRequest, reply: FastifyReply, user: UserRow, note?: Markup, status = 200) {
@@ -43,7 +51,7 @@ export function devicePageRoutes(app: FastifyInstance, ctx: ServiceContext): voi
         : units.map(
             (u) =>
               html`<div class="card">
-                <strong>${u.name ?? "Nodlet"}</strong> <span class="muted">${u.model}</span>
+                ${unitTitle(u.name, u.model)}
                 <p>${statusText(unitStatus(u.last_report_at, now), u.battery_v)}</p>
                 <form method="post" action="/device/rename">
                   <input type="hidden" name="csrfToken" value="${token}" /><input

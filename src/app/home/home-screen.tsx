@@ -86,14 +86,19 @@ export function HomeScreen(props: HomeScreenProps) {
           <span className="home__diamond" aria-hidden="true" />
           {T.wordmark}
         </p>
-        <button
-          type="button"
-          className="home__instrument"
-          aria-label={dialDescription(mainDevice, signedIn)}
-          onClick={pressInstrument}
-        >
-          <BatteryDial device={mainDevice} signedIn={signedIn} ready={instrumentReady} />
-        </button>
+        {/* The press covers the dial rather than holding it, so its name is not at odds with the
+            dial's figures; the name says what the dial shows. */}
+        <div className="home__instrument">
+          <div aria-hidden="true">
+            <BatteryDial device={mainDevice} signedIn={signedIn} ready={instrumentReady} />
+          </div>
+          <button
+            type="button"
+            className="home__instrument-press"
+            aria-label={dialDescription(mainDevice, signedIn)}
+            onClick={pressInstrument}
+          />
+        </div>
         <h2 className="home__heading">{T.heading}</h2>
         <button
           type="button"

@@ -94,3 +94,38 @@ describe("the RUVO tab and the sign-in it waits for", () => {
     expect(app.opened).toEqual([]);
   });
 });
+
+describe("the sign-in sheet as a modal dialog", () => {
+  it("takes focus, keeps Tab inside, leaves the layers behind inert, and closes on Escape", async () => {
+    const { default: userEvent } = await import("@testing-library/user-event");
+    const user = userEvent.setup();
+    browser(null);
+    await act(async () => {});
+    const opener = tab("RUVO");
+    opener.focus();
+    await click(opener);
+    const sheet = screen.getByRole("dialog", { name: "Sign in" });
+    expect(sheet).toHaveAttribute("aria-modal", "true");
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    const behind = document.querySelector(".tab-layer")!;
+    expect(behind).toHaveAttribute("inert");
+    expect(behind).toHaveAttribute("aria-hidden", "true");
+
+    const stops = [...sheet.querySelectorAll<HTMLElement>("a[href], button:not([disabled]), input:not([disabled])")];
+    expect(stops.length).toBeGreaterThan(2);
+    stops[stops.length - 1].focus();
+    await user.keyboard("{Tab}");
+    expect(document.activeElement).toBe(stops[0]);
+    await user.keyboard("{Shift>}{Tab}{/Shift}");
+    expect(document.activeElement).toBe(stops[stops.length - 1]);
+    // Focus sent outside (by a script, or a press on nothing) comes back into the sheet.
+    act(() => opener.focus());
+    expect(sheet.contains(document.activeElement)).toBe(true);
+
+    await act(async () => user.keyboard("{Escape}"));
+    await act(async () => {});
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.querySelector(".tab-layer")).not.toHaveAttribute("inert");
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -1,6 +1,7 @@
 export { ActionButton, type ActionButtonKind, type ActionButtonProps } from "./action-button";
 export { CheckMark, type CheckMarkProps } from "./check-mark";
 export { notifyHaptic, setHapticsEngine, tapLight, tapMedium } from "./haptics";
+export { useModalFocus } from "./modal-focus";
 export { Panel, type PanelProps } from "./panel";
 export { Screen, type ScreenProps } from "./screen";
 export { ScreenHeader, type ScreenHeaderProps } from "./screen-header";

@@ -1,0 +1,79 @@
+// Development mode only: /dev, the index of the development pages, and its "Start as a demo
+// driver" form, which makes a verified account with a simulated unit, signs this browser in and
+// shows the account's random password once. The form carries the CSRF token and must come from
+// our own pages.
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { csrfToken, csrfValid, originAllowed, startSession, type ServiceContext } from "../context";
+import { html, page, type Markup } from "../html";
+import { createDemoDriver, type SimulatedUnitMaker } from "../demo-driver";
+
+const LINKS: { path: string; title: string; about: string }[] = [
+  { path: "/dev/outbox", title: "E-mail outbox", about: "the e-mails the service has sent, with their links" },
+  { path: "/dev/messages", title: "Messages received", about: "the requests sent from the app" },
+  {
+    path: "/dev/nodlet",
+    title: "Simulated Nodlet",
+    about: "its label PIN and Wi-Fi networks, and situations to try in the Wi-Fi setup",
+  },
+  { path: "/device", title: "Your Nodlet", about: "link a unit to the signed-in account, rename or remove it" },
+];
+
+function send(reply: FastifyReply, title: string, body: Markup, status = 200) {
+  return reply
+    .code(status)
+    .header("Cache-Control", "no-store")
+    .type("text/html; charset=utf-8")
+    .send(page(title, body));
+}
+
+/** Registers /dev and the demo driver form when development mode is on; `units` makes their units. */
+export function devIndexRoutes(app: FastifyInstance, ctx: ServiceContext, units: () => SimulatedUnitMaker): void {
+  if (!ctx.devMode) return;
+
+  app.get("/dev", async (request, reply) => {
+    const token = csrfToken(ctx, request, reply);
+    return send(
+      reply,
+      "Development pages",
+      html`<div class="card">
+          <p>
+            Try the app as a driver with a Nodlet: a new account, already confirmed, with a simulated unit linked to it.
+            This browser is signed in to it.
+          </p>
+          <form method="post" action="/dev/demo-driver">
+            <input type="hidden" name="csrfToken" value="${token}" />
+            <button type="submit">Start as a demo driver</button>
+          </form>
+        </div>
+        <ul>
+          ${LINKS.map(
+            (l) =>
+              html`<li>
+                <a href="${l.path}">${l.title}</a> <code>${l.path}</code><br /><span class="muted">${l.about}</span>
+              </li>`,
+          )}
+        </ul>`,
+    );
+  });
+
+  app.post("/dev/demo-driver", async (request, reply) => {
+    const form = request.body as Record<string, unknown> | undefined;
+    if (!originAllowed(ctx, request) || !csrfValid(ctx, request, form?.csrfToken)) {
+      return send(reply, "This form has expired", html`<p>Go back, reload the page and try again.</p>`, 403);
+    }
+    const driver = await createDemoDriver(ctx, units());
+    startSession(ctx, request, reply, driver.userId);
+    return send(
+      reply,
+      "You are a demo driver",
+      html`<p class="good" role="status">This browser is signed in, and a simulated Nodlet is linked to the account.</p>
+        <div class="card">
+          <p>To sign in again elsewhere, for example in the app's sign-in sheet:</p>
+          <p>Email address: <strong data-demo-email>${driver.email}</strong></p>
+          <p>Password: <strong data-demo-password>${driver.password}</strong></p>
+          <p class="muted">The password is shown only here, once.</p>
+        </div>
+        <p><a class="button" href="/">Open the app</a></p>`,
+    );
+  });
+}
