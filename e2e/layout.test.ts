@@ -79,7 +79,7 @@ describe("screens at 320 points wide", () => {
 
   it("wraps a long address on Check your email and on the outbox, and a long name and address on the account tab", async () => {
     app = await openApp("/", NARROW);
-    const { page, service } = app;
+    const { page } = app;
     await tab(page, "Account").click();
     await page.getByRole("button", { name: /Sign in or create an account/ }).click();
     const sheet = page.getByRole("dialog");
@@ -103,7 +103,10 @@ describe("screens at 320 points wide", () => {
     await outbox.close();
 
     // Signed in, the account tab shows the whole name and address, wrapped.
-    service.store.accounts.markVerified(service.store.accounts.findByEmail(LONG_EMAIL)!.id, Date.now());
+    const mail = await (await fetch(`${app.baseUrl}dev/outbox`)).text();
+    const link = /href="([^"]*\/verify-email\?token=[^"]+)"/.exec(mail)?.[1];
+    expect(link).toBeDefined();
+    expect(await (await fetch(link!.replace(/&amp;/g, "&"))).text()).toContain("Email confirmed");
     await sheet.getByRole("button", { name: "I have confirmed, sign in" }).click();
     await sheet.getByLabel("Password").fill(PASSWORD);
     await sheet.getByRole("button", { name: /Sign In/ }).click();
