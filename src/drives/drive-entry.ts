@@ -77,6 +77,12 @@ export function dateTimeText(iso: string): string | null {
   return `${Number(m[3])} ${month} ${m[1]}, ${m[4]}:${m[5]}`;
 }
 
+/** A moment as local ISO text without a zone, to the minute: "2026-12-24T11:05". */
+export function localIsoText(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
 /** The title a new drive gets: its start time when the file gives one, else the file's name without its ending. */
 export function defaultTitle(fileName: string, startedAt: string | undefined): string {
   const when = startedAt === undefined ? null : dateTimeText(startedAt);

@@ -5,27 +5,13 @@ import { seriesOf } from "../recording/recording";
 import type { DriveStore } from "../platform/drive-store";
 import { memoryStorage } from "../platform/storage";
 import { CAR_KEY, CHOSEN_KEY, DRIVES_TEXTS } from "./drive-library";
-import { logFile, steadyDrive, tableImporter, testLibrary } from "./library-fixtures";
+import { failing, logFile, steadyDrive, tableImporter, testLibrary } from "./library-fixtures";
 
 const FILES = {
   "ten.csv": steadyDrive(10),
   "twenty.csv": steadyDrive(20, 30),
   "photo.csv": "This is not a drive log.",
 };
-
-/** A store whose chosen operations fail, as a full or locked phone's would. */
-function failing(store: DriveStore, ops: readonly (keyof DriveStore)[]): DriveStore {
-  const fail = async () => {
-    throw new Error("QuotaExceededError");
-  };
-  return {
-    list: ops.includes("list") ? fail : () => store.list(),
-    read: ops.includes("read") ? fail : (id) => store.read(id),
-    save: ops.includes("save") ? fail : (e, b) => store.save(e, b),
-    update: ops.includes("update") ? fail : (e) => store.update(e),
-    remove: ops.includes("remove") ? fail : (id) => store.remove(id),
-  };
-}
 
 describe("the driver's drives", () => {
   it("starts with only the example, chosen", async () => {

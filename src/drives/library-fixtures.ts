@@ -64,3 +64,31 @@ export function testLibrary(
   });
   return { library, store, settings };
 }
+
+/** The store with the named operations failing, as on a full or locked phone. */
+export function failing(store: DriveStore, ops: readonly (keyof DriveStore)[]): DriveStore {
+  const fail = async () => {
+    throw new Error("QuotaExceededError");
+  };
+  return {
+    list: ops.includes("list") ? fail : () => store.list(),
+    read: ops.includes("read") ? fail : (id) => store.read(id),
+    save: ops.includes("save") ? fail : (e, b) => store.save(e, b),
+    update: ops.includes("update") ? fail : (e) => store.update(e),
+    remove: ops.includes("remove") ? fail : (id) => store.remove(id),
+  };
+}
+
+/** An importer that reports the given progress and then waits until the test lets it finish. */
+export function heldImporter(files: Readonly<Record<string, Recording | string>>, progress: readonly number[]) {
+  const inner = tableImporter(files);
+  const held: { release: () => void; calls: number } = { release: () => {}, calls: 0 };
+  const importer: DriveImporter = (file, options) =>
+    new Promise((resolve) => {
+      held.calls++;
+      for (const fraction of progress) options.onProgress(fraction);
+      options.signal.addEventListener("abort", () => resolve("cancelled"));
+      held.release = () => void inner(file, options).then(resolve);
+    });
+  return { importer, held };
+}

@@ -137,8 +137,8 @@ export function webDriveStore(name = DB_NAME): DriveStore {
     },
     async read(id) {
       const bytes: unknown = await (await db()).get(DATA_STORE, id);
-      if (bytes instanceof Uint8Array) return bytes;
-      if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
+      // Checked by shape, not by class: a value cloned out of the database may come from another realm.
+      if (ArrayBuffer.isView(bytes)) return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       throw new Error(`No stored drive ${id}`);
     },
     async save(entry, bytes) {
