@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { exampleDrive } from "../car-tests/example-drive";
 import { seriesOf } from "../recording/recording";
 import type { DriveStore } from "../platform/drive-store";
@@ -175,7 +175,7 @@ describe("an import under way", () => {
     library.store.subscribe(() => seen.push(library.store.getState().importing?.fraction ?? null));
     await library.start();
     const running = library.importFile(logFile("ten.csv"));
-    expect(library.store.getState().importing).toEqual({ fileName: "ten.csv", fraction: 0.25 });
+    await vi.waitFor(() => expect(library.store.getState().importing).toEqual({ fileName: "ten.csv", fraction: 0.25 }));
     library.cancelImport();
     await running;
     release!();

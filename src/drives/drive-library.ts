@@ -161,6 +161,7 @@ export class DriveLibrary {
 
   /** Chooses a drive for the tests and the replay: an own drive by id, or the example (null). */
   async choose(id: string | null): Promise<boolean> {
+    await this.start();
     if (id === null) {
       this.set({ chosen: EXAMPLE_CHOICE });
       await this.deps.settings.remove(CHOSEN_KEY).catch(() => {});
@@ -177,6 +178,9 @@ export class DriveLibrary {
     this.importAbort = abort;
     this.set({ importing: { fileName: file.name, fraction: 0 }, importError: null, storageError: null });
     try {
+      // Changes wait for the stored drives to be read, so that reading them cannot undo a change.
+      await this.start();
+      if (abort.signal.aborted) return;
       const outcome = await this.deps.importer(file, {
         signal: abort.signal,
         onProgress: (fraction) => {
@@ -209,6 +213,7 @@ export class DriveLibrary {
 
   /** Gives an own drive a new title; false (with the failure sentence) when it could not be saved. */
   async rename(id: string, title: string): Promise<boolean> {
+    await this.start();
     const clean = cleanTitle(title);
     const listed = this.state.drives.find((d) => d.id === id);
     if (clean === null || !listed?.entry) return false;
@@ -230,6 +235,7 @@ export class DriveLibrary {
 
   /** Deletes an own drive; deleting the chosen one chooses the example again. */
   async remove(id: string): Promise<boolean> {
+    await this.start();
     try {
       await this.deps.store.remove(id);
     } catch {
@@ -243,6 +249,7 @@ export class DriveLibrary {
 
   /** Keeps the car details; false (with the failure sentence) when they could not be saved. */
   async saveCar(car: CarDetails): Promise<boolean> {
+    await this.start();
     try {
       await this.deps.settings.set(CAR_KEY, JSON.stringify(car));
     } catch {

@@ -53,7 +53,7 @@ describe("Your drives", () => {
     const calls = show(library);
     pickFile("half.csv");
     const bar = await screen.findByRole("progressbar", { name: "Reading half.csv" });
-    expect(bar).toHaveAttribute("aria-valuenow", "40");
+    await waitFor(() => expect(bar).toHaveAttribute("aria-valuenow", "40"));
     expect(screen.getByText("half.csv")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Import a drive log" })).toBeDisabled();
     await act(async () => held.release());
