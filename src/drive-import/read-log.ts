@@ -1,0 +1,62 @@
+// What a format reader hands to the recording builder: rows in file order with their times,
+// the columns taken and left out with their tallies, and the warnings met on the way.
+import type { ImportFormat } from "./types";
+import type { ColumnPlan, TakenColumn } from "./channel-map";
+import { WARNINGS } from "./import-texts";
+
+/** Values of a gauge channel are kept under this prefix until the outside pressure is known. */
+export const GAUGE_PREFIX = "gauge:";
+
+/** One row as read: its time in the reader's seconds, and values by channel id. */
+export interface RawRow {
+  readonly time: number;
+  readonly values: Record<string, number | null>;
+  /** The row's line number in the file, for warnings. */
+  readonly line: number;
+}
+
+/** One taken column and what it held. */
+export interface ColumnTally {
+  readonly plan: TakenColumn;
+  /** The key its values are kept under in the rows. */
+  readonly key: string;
+  readings: number;
+  notNumbers: number;
+}
+
+/** A log as one reader read it. */
+export interface ReadLog {
+  readonly format: ImportFormat;
+  readonly rows: readonly RawRow[];
+  /** Naive seconds at reader time 0, when the file dates its times. */
+  readonly base?: number;
+  readonly tallies: readonly ColumnTally[];
+  readonly leftOut: readonly ColumnPlan[];
+  readonly warnings: readonly string[];
+}
+
+/** A reader's result: the log, or the sentence that refuses the file. */
+export type ReadOutcome = { readonly ok: true; readonly log: ReadLog } | { readonly ok: false; readonly error: string };
+
+/** Refuses the file with a sentence for the driver; thrown inside a reader to stop the parse. */
+export class ImportRefusal extends Error {
+  constructor(readonly sentence: string) {
+    super(sentence);
+    this.name = "ImportRefusal";
+  }
+}
+
+/** The key a taken column's values are kept under. */
+export function valueKey(plan: TakenColumn): string {
+  return plan.row.gauge ? GAUGE_PREFIX + plan.row.id : plan.row.id;
+}
+
+/** A fresh tally for a taken column. */
+export function newTally(plan: TakenColumn): ColumnTally {
+  return { plan, key: valueKey(plan), readings: 0, notNumbers: 0 };
+}
+
+/** Warnings about text that was no number, one per column. */
+export function notNumberWarnings(tallies: readonly ColumnTally[]): string[] {
+  return tallies.filter((t) => t.notNumbers > 0).map((t) => WARNINGS.notNumbers(t.notNumbers, t.plan.column));
+}

@@ -1,0 +1,168 @@
+// Reader of logs laid out as a table: a header row, then one row per moment with a time
+// column and one column per quantity (Torque Pro, Car Scanner's wide export, OBDLink and any
+// other CSV). A header line met again mid-file starts a new set of columns when the format
+// restarts logging that way, and is skipped when it repeats the header in force.
+import { pickColumns, planColumn, type ColumnPlan } from "./channel-map";
+import { cellNumber } from "./cell-values";
+import { clockUnwrapper } from "./clock-times";
+import { IMPORT_ERRORS, LEFT_OUT, MAX_WARNINGS_PER_KIND, WARNINGS } from "./import-texts";
+import { ImportRefusal, newTally, type ColumnTally, type RawRow, type ReadLog } from "./read-log";
+import { findTimeHeader, resolveTime, type TimeColumn, type TimeHeader } from "./time-column";
+import type { ImportFormat } from "./types";
+
+/** What sets one table format apart. */
+export interface WideLayout {
+  readonly format: ImportFormat;
+  /** Whether a row is a header line of this format (for the rows after the first). */
+  readonly isHeader: (cells: readonly string[]) => boolean;
+  /** The time column of a header set; defaults to the first column named as a time. */
+  readonly timeHeader?: (headers: readonly string[]) => TimeHeader | undefined;
+  /** Whether the first row of readings is a placeholder of zeros. */
+  readonly placeholderRow?: boolean;
+  /** Naive seconds at time 0 of an elapsed or clock time, when the file or its name dates it. */
+  readonly base?: { readonly elapsed?: number; readonly clock?: number };
+}
+
+/** A table reader: feed it rows in file order, then ask for the log. */
+export interface WideReader {
+  readonly onRows: (rows: readonly string[][]) => void;
+  readonly finish: () => ReadLog;
+}
+
+interface HeaderSet {
+  readonly headers: readonly string[];
+  readonly timeHeader: TimeHeader;
+  readonly slots: readonly (ColumnTally | undefined)[];
+}
+
+const sameCells = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((cell, i) => cell.trim() === b[i]);
+
+/** A reader for one table log. */
+export function wideReader(layout: WideLayout): WideReader {
+  const rows: RawRow[] = [];
+  const tallies: ColumnTally[] = [];
+  const leftOut: ColumnPlan[] = [];
+  const warnings: string[] = [];
+  let set: HeaderSet | undefined;
+  let time: TimeColumn | undefined;
+  let line = 0;
+  let noTime = 0;
+  let restarts = 0;
+  let placeholderPending = layout.placeholderRow === true;
+  const unwrap = clockUnwrapper();
+
+  function startHeaderSet(cells: readonly string[]) {
+    const headers = cells.map((cell) => cell.trim());
+    const timeHeader = (layout.timeHeader ?? findTimeHeader)(headers);
+    if (!timeHeader) throw new ImportRefusal(IMPORT_ERRORS.noTimeColumn);
+    const plans = pickColumns(
+      headers
+        .map((h, i) => (i === timeHeader.index ? undefined : planColumn(h)))
+        .filter((p): p is ColumnPlan => p !== undefined),
+    );
+    const slots: (ColumnTally | undefined)[] = [];
+    let p = 0;
+    headers.forEach((header, i) => {
+      if (i === timeHeader.index) {
+        slots.push(undefined);
+        return;
+      }
+      const plan = plans[p++];
+      if (plan.kind === "take") {
+        const existing = tallies.find((t) => t.plan.column === plan.column && t.plan.row === plan.row);
+        const tally = existing ?? newTally(plan);
+        if (!existing) tallies.push(tally);
+        slots.push(tally);
+      } else {
+        leftOut.push(plan);
+        slots.push(undefined);
+      }
+    });
+    headers.forEach((header, i) => {
+      if (i !== timeHeader.index && header !== "" && /time/i.test(header) && slots[i] === undefined) {
+        const known = leftOut.findIndex((plan) => plan.column === header);
+        if (known >= 0) leftOut[known] = { kind: "leave", column: header, why: LEFT_OUT.time };
+      }
+    });
+    set = { headers, timeHeader, slots };
+    time = undefined;
+  }
+
+  function readRow(cells: readonly string[]) {
+    if (!set) return;
+    const timeCell = (cells[set.timeHeader.index] ?? "").trim();
+    if (timeCell === "" || timeCell === "-") {
+      if (cells.some((cell) => cell.trim() !== "")) noTime++;
+      return;
+    }
+    if (!time) {
+      const resolved = resolveTime(set.timeHeader, timeCell);
+      if ("error" in resolved) throw new ImportRefusal(resolved.error);
+      time = resolved.column;
+    }
+    const raw = time.read(timeCell);
+    if (raw === null) {
+      noTime++;
+      return;
+    }
+    const values: Record<string, number | null> = {};
+    let allZero = raw === 0;
+    const { slots } = set;
+    for (let i = 0; i < slots.length; i++) {
+      const tally = slots[i];
+      if (!tally) continue;
+      const value = cellNumber(cells[i]);
+      if (value === undefined) {
+        tally.notNumbers++;
+        values[tally.key] = null;
+      } else if (value === null) {
+        values[tally.key] = null;
+      } else {
+        if (value !== 0) allZero = false;
+        const { factor, offset } = tally.plan.conversion;
+        values[tally.key] = value * factor + offset;
+      }
+    }
+    if (placeholderPending) {
+      placeholderPending = false;
+      if (allZero) return;
+    }
+    for (let i = 0; i < slots.length; i++) {
+      const tally = slots[i];
+      if (tally && values[tally.key] !== null) tally.readings++;
+    }
+    rows.push({ time: time.kind === "clock" ? unwrap(raw) : raw, values, line });
+  }
+
+  function onRows(batch: readonly string[][]) {
+    for (const cells of batch) {
+      line++;
+      if (!set) {
+        startHeaderSet(cells);
+        continue;
+      }
+      if (layout.isHeader(cells) || sameCells(cells, set.headers)) {
+        if (sameCells(cells, set.headers)) {
+          if (restarts++ < MAX_WARNINGS_PER_KIND) warnings.push(WARNINGS.headerRepeated(line));
+        } else {
+          if (restarts++ < MAX_WARNINGS_PER_KIND) warnings.push(WARNINGS.loggingRestarted(line));
+          startHeaderSet(cells);
+        }
+        continue;
+      }
+      readRow(cells);
+    }
+  }
+
+  function finish(): ReadLog {
+    if (!set) throw new ImportRefusal(IMPORT_ERRORS.noTimeColumn);
+    if (noTime > 0) warnings.push(WARNINGS.noTime(noTime));
+    if (rows.length === 0 && noTime > 0) throw new ImportRefusal(IMPORT_ERRORS.timeUnreadable);
+    const kind = time?.kind ?? "elapsed";
+    const base = kind === "datetime" ? 0 : kind === "clock" ? layout.base?.clock : layout.base?.elapsed;
+    return { format: layout.format, rows, ...(base === undefined ? {} : { base }), tallies, leftOut, warnings };
+  }
+
+  return { onRows, finish };
+}
