@@ -50,6 +50,10 @@ import {
 import { createStore, useStoreState, type Store } from "./store";
 import { TabBar, type TabId } from "./tab-bar";
 import { TabPage } from "./tab-page";
+import { filePicker, type FilePickerApi } from "../platform/file-picker";
+import type { DriveLibrary } from "../drives/drive-library";
+import { defaultDriveLibrary } from "../drives/default-library";
+import { useChosenDrive } from "../drives/use-drives";
 
 /** The platform facilities the shell starts with; each defaults to the running platform's. */
 export interface ShellPlatform {
@@ -62,6 +66,7 @@ export interface ShellPlatform {
   readonly network: NetworkApi;
   readonly pages: Pick<PagesApi, "onPageShownAgain" | "openSite" | "openInAppBrowser">;
   readonly storage: KeyValueStorage;
+  readonly filePicker: FilePickerApi;
 }
 
 /** The service calls behind the session and the sign-in screen; tests pass their own. */
@@ -93,6 +98,8 @@ export interface AppShellProps {
   readonly openSite?: (address: string) => void;
   readonly platform?: Partial<ShellPlatform>;
   readonly services?: Partial<ShellServices>;
+  /** The driver's drives and car; by default over the platform's storage. */
+  readonly drives?: DriveLibrary;
 }
 
 const TRANSITION = { duration: 0.36, ease: [0.32, 0.72, 0, 1] as const };
@@ -116,6 +123,7 @@ function defaultPlatform(): ShellPlatform {
     network: network(),
     pages: pages(),
     storage: keyValueStorage(),
+    filePicker: filePicker(),
   };
 }
 
@@ -175,6 +183,9 @@ export function AppShell(props: AppShellProps) {
       ),
   );
   const sessionView = useSessionView(session);
+  const [drives] = useState(() => props.drives ?? defaultDriveLibrary(platform.storage));
+  const chosenDrive = useChosenDrive(drives);
+  const selectedDrive = useStoreState(store, (s) => s.selectedDrive);
   const view = useStoreState(store, (s) => s.view);
   const notice = useStoreState(store, (s) => s.notice);
   const returns = useStoreState(store, (s) => s.returns);
@@ -266,6 +277,11 @@ export function AppShell(props: AppShellProps) {
       returns,
       selectedTest,
       selectTest: (testId: string) => store.dispatch({ type: "test-selected", testId }),
+      selectedDrive,
+      selectDrive: (driveId: string) => store.dispatch({ type: "drive-selected", driveId }),
+      drives,
+      chosenDrive,
+      filePicker: platform.filePicker,
       makeTransport,
       backRef,
       sendSpecialist: sendSpecialist ?? sendSpecialistRequest,
@@ -281,6 +297,9 @@ export function AppShell(props: AppShellProps) {
       setView,
       returns,
       selectedTest,
+      selectedDrive,
+      drives,
+      chosenDrive,
       store,
       makeTransport,
       sendSpecialist,

@@ -20,6 +20,11 @@ import { AccountTab } from "./account/account-tab";
 import { HomeScreen } from "./home/home-screen";
 import { NodletTab } from "./home/nodlet-tab";
 import type { NodletDevice } from "../status/nodlet-device";
+import type { FilePickerApi } from "../platform/file-picker";
+import type { ChosenDrive, DriveLibrary } from "../drives/drive-library";
+import { YourDrivesSection } from "../drives/your-drives-section";
+import { DriveDetailsScreen } from "../drives/drive-details-screen";
+import { CarFormScreen } from "../drives/car-form-screen";
 
 /** Sends the specialist request. */
 export type SendSpecialist = (request: SpecialistRequest, version: string) => Promise<RequestOutcome>;
@@ -38,6 +43,12 @@ export interface ScreenContext {
   readonly returns: Readonly<Record<"battery" | "wifi" | "get", ViewId>>;
   readonly selectedTest: string | null;
   readonly selectTest: (testId: string) => void;
+  readonly selectedDrive: string | null;
+  readonly selectDrive: (driveId: string) => void;
+  /** The driver's drives and car, and the drive the tests and the replay run on. */
+  readonly drives: DriveLibrary;
+  readonly chosenDrive: ChosenDrive;
+  readonly filePicker: FilePickerApi;
   /** Makes a Bluetooth transport for the Wi-Fi setup, or none where the platform has no radio. */
   readonly makeTransport: () => BleTransport | null;
   readonly backRef: BackHandlerSlot;
@@ -65,13 +76,30 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
         openBattery: () => ctx.pushView("battery"),
         openReplay: () => ctx.pushView("replay"),
       })}
+      lead={
+        <YourDrivesSection
+          library={ctx.drives}
+          picker={ctx.filePicker}
+          onDetails={(driveId) => {
+            ctx.selectDrive(driveId);
+            ctx.pushView("drive");
+          }}
+          onCar={() => ctx.pushView("car")}
+        />
+      }
     />
   ),
   test: (ctx) =>
     ctx.selectedTest === null ? null : (
-      <TestScreen key={ctx.selectedTest} testId={ctx.selectedTest} onBack={() => ctx.setView("tests")} />
+      <TestScreen
+        key={ctx.selectedTest}
+        testId={ctx.selectedTest}
+        onBack={() => ctx.setView("tests")}
+        recording={ctx.chosenDrive.recording}
+        car={ctx.chosenDrive.car}
+      />
     ),
-  replay: (ctx) => <ReplayScreen onClose={() => ctx.setView("tests")} />,
+  replay: (ctx) => <ReplayScreen onClose={() => ctx.setView("tests")} recording={ctx.chosenDrive.recording} />,
   battery: (ctx) => (
     <BatteryScreen
       load={ctx.loadDevices}
@@ -104,6 +132,17 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
       onClose={() => ctx.setView("home")}
     />
   ),
+  drive: (ctx) =>
+    ctx.selectedDrive === null ? null : (
+      <DriveDetailsScreen
+        key={ctx.selectedDrive}
+        library={ctx.drives}
+        driveId={ctx.selectedDrive}
+        onClose={() => ctx.setView("tests")}
+        onOpenReplay={() => ctx.pushView("replay")}
+      />
+    ),
+  car: (ctx) => <CarFormScreen library={ctx.drives} onClose={() => ctx.setView("tests")} />,
 };
 
 /** The content of each tab view. */
