@@ -30,11 +30,9 @@ export interface DriveDetailsScreenProps {
   readonly onOpenReplay: () => void;
 }
 
-/** A taken column as the list shows it: its name, the unit kept and any conversion. */
+/** A taken column as the list shows it: its name, and the conversion when its unit was changed. */
 function channelText({ column, fromUnit, toUnit }: TakenChannel): string {
-  const unit = toUnit ? ` (${toUnit})` : "";
-  const converted = fromUnit && toUnit && fromUnit !== toUnit ? `, converted from ${fromUnit}` : "";
-  return `${column}${unit}${converted}`;
+  return fromUnit && toUnit && fromUnit !== toUnit ? `${column}, converted from ${fromUnit} to ${toUnit}` : column;
 }
 
 /** When the drive was recorded, or, when the file does not say, when it was imported. */
