@@ -37,7 +37,7 @@ describe("a drive's details", () => {
       within(screen.getByRole("list", { name: "Channels taken" }))
         .getAllByRole("listitem")
         .map((li) => li.textContent),
-    ).toEqual(["Road speed", "Engine speed (rpm)"]);
+    ).toEqual(["Road speed", "Engine speed"]);
     expect(screen.getByRole("list", { name: "Columns left out" })).toHaveTextContent(
       "Latitude: Positions are not kept.",
     );
