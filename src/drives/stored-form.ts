@@ -117,9 +117,13 @@ export function decodeStoredDrive(bytes: Uint8Array, title?: string): Recording 
   const ids = [...head.series.map((s) => s.id), ...head.extra];
   const times = new Float64Array(aligned.buffer, base, rows);
   const columns = ids.map((_, c) => new Float64Array(aligned.buffer, base + (c + 1) * rows * 8, rows));
+  // Every row's values start as a copy of one template, so all rows share one object shape
+  // and filling them in does not reshape each object key by key.
+  const template: Record<string, number | null> = {};
+  for (const id of ids) template[id] = null;
   const samples: Sample[] = new Array(rows);
   for (let i = 0; i < rows; i++) {
-    const v: Record<string, number | null> = {};
+    const v = { ...template };
     for (let c = 0; c < ids.length; c++) {
       const value = columns[c][i];
       v[ids[c]] = value === value ? value : null;
