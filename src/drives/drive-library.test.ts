@@ -117,6 +117,23 @@ describe("when storage fails", () => {
     expect(library.store.getState().drives).toEqual([]);
   });
 
+  it("marks a drive that is not chosen as damaged once its stored block turns out not to be whole", async () => {
+    const { library: first, store, settings } = testLibrary(tableImporter(FILES));
+    await first.start();
+    await first.importFile(logFile("ten.csv"));
+    await first.importFile(logFile("twenty.csv"));
+    const cut: DriveStore = {
+      ...failing(store, []),
+      read: async (id) => (id === "drive-1" ? (await store.read(id)).slice(0, 100) : store.read(id)),
+    };
+    const { library } = testLibrary(tableImporter(FILES), { store: cut, settings });
+    await library.start();
+    await vi.waitFor(() => expect(library.store.getState().drives.find((d) => d.id === "drive-1")?.damaged).toBe(true));
+    expect(library.store.getState().drives.find((d) => d.id === "drive-2")?.damaged).toBe(false);
+    expect(await library.choose("drive-1")).toBe(false);
+    expect(library.store.getState().chosen.recording).toBe(exampleDrive);
+  });
+
   it("lists an index entry that does not read as damaged, by its id", async () => {
     const { library: first, store, settings } = testLibrary(tableImporter(FILES));
     await first.start();

@@ -12,7 +12,7 @@ import { createStore, type Store } from "../app/store";
 import { parseStoredCar } from "./car-details";
 import { cleanTitle, driveMinutes, entryId, newDriveEntry, parseDriveEntry, type DriveEntry } from "./drive-entry";
 import type { DriveImporter } from "./drive-importer";
-import { decodeStoredDrive } from "./stored-form";
+import { decodeStoredDrive, isStoredDrive } from "./stored-form";
 
 /** The texts of the library's failures. */
 export const DRIVES_TEXTS = {
@@ -138,6 +138,22 @@ export class DriveLibrary {
     const listed = drives.find((d) => d.id === chosenId && !d.damaged);
     if (listed) await this.open(listed.id, false);
     this.set({ loaded: true });
+    // The other drives are checked afterwards, without holding up the screen or any change.
+    void this.checkStored();
+  }
+
+  /** Reads each listed drive's block once and marks the ones that no longer hold a whole drive. */
+  private async checkStored(): Promise<void> {
+    for (const { id, damaged } of this.state.drives) {
+      if (damaged || id === this.state.chosen.id) continue;
+      let whole: boolean;
+      try {
+        whole = isStoredDrive(await this.deps.store.read(id));
+      } catch {
+        whole = false;
+      }
+      if (!whole) this.set({ drives: this.state.drives.map((d) => (d.id === id ? { ...d, damaged: true } : d)) });
+    }
   }
 
   /** Reads an own drive and makes it the chosen one; a drive that cannot be read is marked damaged. */
