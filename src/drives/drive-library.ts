@@ -276,11 +276,6 @@ export class DriveLibrary {
     this.set({ car, storageError: null, chosen: chosen.id === null ? chosen : { ...chosen, car } });
     return true;
   }
-
-  /** Clears the sentences of the last failures. */
-  dismissErrors(): void {
-    this.set({ importError: null, storageError: null });
-  }
 }
 
 function ownChoice(entry: DriveEntry, recording: Recording, car: CarDetails): ChosenDrive {
