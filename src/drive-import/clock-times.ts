@@ -33,19 +33,32 @@ export function parseClock(text: string): number | null {
   return h * 3600 + mi * 60 + s + fraction(m[4]);
 }
 
+type DateTimeParser = (text: string) => number | null;
+
+const parseIso: DateTimeParser = (text) => {
+  const m = ISO.exec(text.trim());
+  return m ? naive(+m[1], +m[2], +m[3], +m[4], +m[5], +(m[6] ?? 0), fraction(m[7])) : null;
+};
+const parseDotted: DateTimeParser = (text) => {
+  const m = DOTTED.exec(text.trim());
+  return m ? naive(+m[3], +m[2], +m[1], +m[4], +m[5], +(m[6] ?? 0), fraction(m[7])) : null;
+};
+const parsePhone: DateTimeParser = (text) => {
+  const m = PHONE.exec(text.trim());
+  const month = m ? monthOf(m[2]) : undefined;
+  return m && month !== undefined ? naive(+m[3], month, +m[1], +m[4], +m[5], +(m[6] ?? 0), fraction(m[7])) : null;
+};
+const DATE_TIME_PARSERS = [parseIso, parseDotted, parsePhone];
+
+/** The parser of the date-time layout that `sample` is written in, or undefined. */
+export function dateTimeParserFor(sample: string): DateTimeParser | undefined {
+  return DATE_TIME_PARSERS.find((parse) => parse(sample) !== null);
+}
+
 /** Naive seconds of date-time text (ISO, day.month.year or a phone's localised date), or null. */
 export function parseDateTime(text: string): number | null {
-  const t = text.trim();
-  let m = ISO.exec(t);
-  if (m) return naive(+m[1], +m[2], +m[3], +m[4], +m[5], +(m[6] ?? 0), fraction(m[7]));
-  m = DOTTED.exec(t);
-  if (m) return naive(+m[3], +m[2], +m[1], +m[4], +m[5], +(m[6] ?? 0), fraction(m[7]));
-  m = PHONE.exec(t);
-  if (m) {
-    const month = monthOf(m[2]);
-    return month === undefined ? null : naive(+m[3], month, +m[1], +m[4], +m[5], +(m[6] ?? 0), fraction(m[7]));
-  }
-  return null;
+  const parse = dateTimeParserFor(text);
+  return parse ? parse(text) : null;
 }
 
 /** Naive seconds as local ISO text without a zone, to the whole second: "2021-11-19T16:45:25". */

@@ -19,9 +19,24 @@ export interface ChunkedParse {
 }
 
 /** Default chunk: large enough that Papa's own speed dominates, small enough to yield often. */
-export const DEFAULT_CHUNK_CHARS = 1 << 20;
+export const DEFAULT_CHUNK_CHARS = 1 << 19;
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A message to ourselves yields to the event loop without the millisecond that timers are
+// clamped to, which over a few dozen chunks would add up to a visible delay.
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === "undefined") {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** Parses `text` chunk by chunk; resolves "aborted" when the signal fires, rejects when onRows throws. */
 export function parseInChunks(text: string, options: ChunkedParse): Promise<ChunkedEnd> {

@@ -40,78 +40,101 @@ function headerColumns(cells: readonly string[]): Columns {
 /** A reader for one long export; `dayBase` is the naive midnight of the file's date, when known. */
 export function longReader(dayBase: number | undefined): LongReader {
   let columns: Columns | undefined;
-  const entries = new Map<string, Entry>();
-  // Raw rows keep values under the entry key until the channels are chosen.
-  const rows: { time: number; values: Map<string, number | null>; line: number }[] = [];
+  // Names with their unit, in order of first appearance.
+  const entries: Entry[] = [];
+  const byName = new Map<string, Map<string, number>>();
+  // One reading per position, kept flat (numbers only) until the channels are chosen; a
+  // reading without a value is not kept, so every row built from them holds a reading.
+  const times: number[] = [];
+  const entryOf: number[] = [];
+  const readings: number[] = [];
+  const lines: number[] = [];
   const unwrap = clockUnwrapper();
   let line = 0;
-  let current: (typeof rows)[number] | undefined;
 
-  function entryFor(pid: string, unit: string): [string, Entry] {
-    const key = `${pid}\u0000${unit}`;
-    let entry = entries.get(key);
-    if (!entry) {
-      entry = { plan: planColumn(pid, unit), order: entries.size, readings: 0, notNumbers: 0 };
-      entries.set(key, entry);
+  function entryFor(pid: string, unit: string): number {
+    let units = byName.get(pid);
+    if (!units) {
+      units = new Map();
+      byName.set(pid, units);
     }
-    return [key, entry];
+    let at = units.get(unit);
+    if (at === undefined) {
+      at = entries.length;
+      entries.push({ plan: planColumn(pid, unit), order: at, readings: 0, notNumbers: 0 });
+      units.set(unit, at);
+    }
+    return at;
   }
 
   function onRows(batch: readonly string[][]) {
+    if (!columns) {
+      if (batch.length === 0) return;
+      columns = headerColumns(batch[0]);
+      line++;
+      batch = batch.slice(1);
+    }
+    const { seconds: sc, pid: pc, value: vc, units: uc } = columns;
     for (const cells of batch) {
       line++;
-      if (!columns) {
-        columns = headerColumns(cells);
+      const seconds = cellNumber(cells[sc]?.trim());
+      const pid = cells[pc]?.trim() ?? "";
+      if (typeof seconds !== "number" || pid === "" || pid === "PID") continue;
+      const at = entryFor(pid, cells[uc]?.trim() ?? "");
+      const entry = entries[at];
+      if (entry.plan.kind !== "take") continue;
+      const value = cellNumber(cells[vc]?.trim());
+      const time = unwrap(seconds);
+      if (typeof value !== "number") {
+        // A reading without a value adds nothing to a row of one moment.
+        if (value === undefined) entry.notNumbers++;
         continue;
       }
-      const seconds = cellNumber(cells[columns.seconds]?.trim());
-      const pid = cells[columns.pid]?.trim() ?? "";
-      if (typeof seconds !== "number" || pid === "" || pid.toUpperCase() === "PID") continue;
-      const [key, entry] = entryFor(pid, cells[columns.units]?.trim() ?? "");
-      if (entry.plan.kind !== "take") continue;
-      const value = cellNumber(cells[columns.value]?.trim());
-      if (value === undefined) entry.notNumbers++;
-      const reading = typeof value === "number" ? value : null;
-      if (reading !== null) entry.readings++;
-      const time = unwrap(seconds);
-      if (!current || current.time !== time || current.values.has(key)) {
-        current = { time, values: new Map(), line };
-        rows.push(current);
-      }
-      current.values.set(key, reading);
+      entry.readings++;
+      times.push(time);
+      entryOf.push(at);
+      readings.push(value);
+      lines.push(line);
     }
   }
 
   function finish(): ReadLog {
     if (!columns) throw new ImportRefusal(IMPORT_ERRORS.noTimeColumn);
-    const ordered = [...entries.entries()].sort((a, b) => a[1].order - b[1].order);
-    const picked = pickColumns(ordered.map(([, entry]) => entry.plan));
+    const picked = pickColumns(entries.map((entry) => entry.plan));
     const tallies: ColumnTally[] = [];
     const leftOut: ColumnPlan[] = [];
-    const tallyOf = new Map<string, ColumnTally>();
+    const tallyOf: (ColumnTally | undefined)[] = [];
     picked.forEach((plan, i) => {
-      const [key, entry] = ordered[i];
       if (plan.kind !== "take") {
         leftOut.push(plan);
+        tallyOf.push(undefined);
         return;
       }
-      const tally = { ...newTally(plan as TakenColumn), readings: entry.readings, notNumbers: entry.notNumbers };
+      const tally = {
+        ...newTally(plan as TakenColumn),
+        readings: entries[i].readings,
+        notNumbers: entries[i].notNumbers,
+      };
       tallies.push(tally);
-      tallyOf.set(key, tally);
+      tallyOf.push(tally);
     });
-    const out: RawRow[] = rows.map((row) => {
-      const values: Record<string, number | null> = {};
-      for (const [key, value] of row.values) {
-        const tally = tallyOf.get(key);
-        if (!tally) continue;
-        const { factor, offset } = tally.plan.conversion;
-        values[tally.key] = value === null ? null : value * factor + offset;
+    // Readings of one moment make one row, unless a channel would be read twice in it.
+    const rows: RawRow[] = [];
+    let current: { time: number; values: Record<string, number | null>; line: number; gauges?: string[] } | undefined;
+    for (let i = 0; i < times.length; i++) {
+      const tally = tallyOf[entryOf[i]];
+      if (!tally) continue;
+      if (!current || current.time !== times[i] || tally.key in current.values) {
+        current = { time: times[i], values: {}, line: lines[i] };
+        rows.push(current);
       }
-      return { time: row.time, values, line: row.line };
-    });
+      const { factor, offset } = tally.plan.conversion;
+      current.values[tally.key] = readings[i] * factor + offset;
+      if (tally.plan.row.gauge) (current.gauges ??= []).push(tally.key);
+    }
     return {
       format: "car-scanner-long",
-      rows: out,
+      rows,
       ...(dayBase === undefined ? {} : { base: dayBase }),
       tallies,
       leftOut,

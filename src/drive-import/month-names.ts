@@ -71,8 +71,18 @@ const FOLDED = new Map(
   Object.entries(MONTH_PREFIXES).map(([prefix, month]) => [prefix.normalize("NFD").replace(/\p{M}/gu, ""), month]),
 );
 
+// A log writes the same few tokens on every row; folding each once is enough.
+const seen = new Map<string, number | undefined>();
+
 /** The month (1 to 12) a localised month name stands for, or undefined. */
 export function monthOf(token: string): number | undefined {
+  if (seen.has(token)) return seen.get(token);
+  const month = foldedMonth(token);
+  if (seen.size < 256) seen.set(token, month);
+  return month;
+}
+
+function foldedMonth(token: string): number | undefined {
   const folded = token.toLowerCase().normalize("NFD").replace(/\p{M}/gu, "").replace(/\.$/, "");
   for (let length = Math.min(folded.length, 4); length >= 3; length--) {
     const month = FOLDED.get(folded.slice(0, length));

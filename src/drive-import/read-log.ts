@@ -4,21 +4,20 @@ import type { ImportFormat } from "./types";
 import type { ColumnPlan, TakenColumn } from "./channel-map";
 import { WARNINGS } from "./import-texts";
 
-/** Values of a gauge channel are kept under this prefix until the outside pressure is known. */
-export const GAUGE_PREFIX = "gauge:";
-
 /** One row as read: its time in the reader's seconds, and values by channel id. */
 export interface RawRow {
   readonly time: number;
   readonly values: Record<string, number | null>;
   /** The row's line number in the file, for warnings. */
   readonly line: number;
+  /** Channels whose value in this row is a gauge reading, still to be made absolute. */
+  readonly gauges?: readonly string[];
 }
 
 /** One taken column and what it held. */
 export interface ColumnTally {
   readonly plan: TakenColumn;
-  /** The key its values are kept under in the rows. */
+  /** The channel id its values are kept under in the rows. */
   readonly key: string;
   readings: number;
   notNumbers: number;
@@ -27,6 +26,7 @@ export interface ColumnTally {
 /** A log as one reader read it. */
 export interface ReadLog {
   readonly format: ImportFormat;
+  /** The rows in file order; each holds at least one reading. */
   readonly rows: readonly RawRow[];
   /** Naive seconds at reader time 0, when the file dates its times. */
   readonly base?: number;
@@ -46,14 +46,9 @@ export class ImportRefusal extends Error {
   }
 }
 
-/** The key a taken column's values are kept under. */
-export function valueKey(plan: TakenColumn): string {
-  return plan.row.gauge ? GAUGE_PREFIX + plan.row.id : plan.row.id;
-}
-
 /** A fresh tally for a taken column. */
 export function newTally(plan: TakenColumn): ColumnTally {
-  return { plan, key: valueKey(plan), readings: 0, notNumbers: 0 };
+  return { plan, key: plan.row.id, readings: 0, notNumbers: 0 };
 }
 
 /** Warnings about text that was no number, one per column. */

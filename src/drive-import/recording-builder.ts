@@ -6,7 +6,7 @@ import type { Recording, Sample, SeriesInfo } from "../recording/recording";
 import { isoFromNaive } from "./clock-times";
 import { IMPORT_ERRORS, MAX_WARNINGS_PER_KIND, WARNINGS } from "./import-texts";
 import { columnLists, durationText, recordingNote, recordingTitle } from "./import-report";
-import { GAUGE_PREFIX, notNumberWarnings, type RawRow, type ReadLog } from "./read-log";
+import { notNumberWarnings, type RawRow, type ReadLog } from "./read-log";
 import type { ImportOutcome } from "./types";
 
 const STANDARD_BARO_HPA = 1013;
@@ -17,12 +17,7 @@ const CLOCK_AHEAD_S = 3600;
 // microsecond keeps the decimals a person reads without losing any real resolution.
 const roundTime = (t: number) => Math.round(t * 1e6) / 1e6;
 
-function hasReading(row: RawRow): boolean {
-  for (const key in row.values) if (row.values[key] !== null) return true;
-  return false;
-}
-
-function clockWarnings(rows: readonly RawRow[]): string[] {
+function clockWarnings(rows: readonly RawRow[]): { warnings: string[]; inOrder: boolean } {
   const warnings: string[] = [];
   let back = 0;
   let jumps = 0;
@@ -36,12 +31,13 @@ function clockWarnings(rows: readonly RawRow[]): string[] {
     }
   }
   if (back > 0) warnings.unshift(WARNINGS.outOfOrder(back));
-  return warnings;
+  return { warnings, inOrder: back === 0 };
 }
 
-// Adds the outside pressure to every gauge channel and moves it to its channel id.
-function absoluteGauges(rows: readonly RawRow[], columnOf: ReadonlyMap<string, string>): string[] {
-  if (columnOf.size === 0) return [];
+// Adds the outside pressure to every gauge reading: the recording's mean barometric pressure,
+// or the standard atmosphere when it has none.
+function absoluteGauges(rows: readonly RawRow[], columns: readonly string[]): string[] {
+  if (columns.length === 0) return [];
   let sum = 0;
   let count = 0;
   for (const row of rows) {
@@ -53,14 +49,13 @@ function absoluteGauges(rows: readonly RawRow[], columnOf: ReadonlyMap<string, s
   }
   const baro = count > 0 ? sum / count : STANDARD_BARO_HPA;
   for (const row of rows) {
-    for (const key of columnOf.keys()) {
-      if (!(key in row.values)) continue;
-      const gauge = row.values[key];
-      delete row.values[key];
-      row.values[key.slice(GAUGE_PREFIX.length)] = gauge === null ? null : gauge + baro;
+    if (!row.gauges) continue;
+    for (const id of row.gauges) {
+      const gauge = row.values[id];
+      if (typeof gauge === "number") row.values[id] = gauge + baro;
     }
   }
-  return [...columnOf.values()].map((column) =>
+  return columns.map((column) =>
     count > 0 ? WARNINGS.gaugeWithBaro(column, String(Math.round(baro))) : WARNINGS.gaugeWithoutBaro(column),
   );
 }
@@ -73,16 +68,14 @@ function seriesInfo(id: string, fallbackLabel: string, unit: string): SeriesInfo
 /** The recording and report for a read log, or the sentence that refuses it. */
 export function buildRecording(log: ReadLog, fileName: string, extraWarnings: readonly string[] = []): ImportOutcome {
   if (log.tallies.length === 0) return { ok: false, error: IMPORT_ERRORS.noChannel };
-  const warnings = [...extraWarnings, ...log.warnings, ...clockWarnings(log.rows)];
-  const rows = log.rows.filter(hasReading);
+  const { rows } = log;
+  const clock = clockWarnings(rows);
+  const warnings = [...extraWarnings, ...log.warnings, ...clock.warnings];
   if (rows.length < 2) return { ok: false, error: IMPORT_ERRORS.tooFewReadings };
-  const gaugeColumns = new Map<string, string>();
-  for (const tally of log.tallies) {
-    if (tally.key.startsWith(GAUGE_PREFIX) && tally.readings > 0) gaugeColumns.set(tally.key, tally.plan.column);
-  }
+  const gaugeColumns = log.tallies.filter((t) => t.plan.row.gauge && t.readings > 0).map((t) => t.plan.column);
   warnings.push(...absoluteGauges(rows, gaugeColumns), ...notNumberWarnings(log.tallies));
   // Array.prototype.sort is stable: equal times keep the file's order.
-  const sorted = rows.slice().sort((a, b) => a.time - b.time);
+  const sorted = clock.inOrder ? rows : rows.slice().sort((a, b) => a.time - b.time);
   const first = sorted[0].time;
   const samples: Sample[] = sorted.map((row) => ({ t: roundTime(row.time - first), v: row.values }));
   const series: SeriesInfo[] = [];

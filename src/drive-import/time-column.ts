@@ -2,7 +2,7 @@
 // from the header's unit, clock text, or date-time text. A numeric time whose header names no
 // unit is refused rather than guessed.
 import { cellNumber } from "./cell-values";
-import { parseClock, parseDateTime } from "./clock-times";
+import { dateTimeParserFor, parseClock } from "./clock-times";
 import { channelKey, splitHeader } from "./column-header";
 import { IMPORT_ERRORS } from "./import-texts";
 
@@ -106,7 +106,8 @@ export function resolveTime(header: TimeHeader, firstCell: string): { column: Ti
     return { column: { index, kind: "elapsed", read } };
   }
   if (parseClock(firstCell) !== null) return { column: { index, kind: "clock", read: parseClock } };
-  if (parseDateTime(firstCell) !== null) return { column: { index, kind: "datetime", read: parseDateTime } };
+  const dateTime = dateTimeParserFor(firstCell);
+  if (dateTime) return { column: { index, kind: "datetime", read: dateTime } };
   if (typeof cellNumber(firstCell) === "number") return { error: IMPORT_ERRORS.timeUnitUnknown };
   return { error: IMPORT_ERRORS.timeUnreadable };
 }

@@ -29,10 +29,23 @@ export interface WideReader {
   readonly finish: () => ReadLog;
 }
 
+interface TakenSlot {
+  readonly index: number;
+  readonly tally: ColumnTally;
+  readonly key: string;
+  readonly factor: number;
+  readonly offset: number;
+}
+
 interface HeaderSet {
   readonly headers: readonly string[];
   readonly timeHeader: TimeHeader;
-  readonly slots: readonly (ColumnTally | undefined)[];
+  /** The taken columns in header order, with what reading them needs at hand. */
+  readonly taken: readonly TakenSlot[];
+  /** A row of nulls with every taken channel, cloned for each row so all rows share one shape. */
+  readonly blank: Readonly<Record<string, null>>;
+  /** The channels of this header set that hold gauge readings, shared by its rows. */
+  readonly gauges?: readonly string[];
 }
 
 const sameCells = (a: readonly string[], b: readonly string[]) =>
@@ -85,7 +98,13 @@ export function wideReader(layout: WideLayout): WideReader {
         if (known >= 0) leftOut[known] = { kind: "leave", column: header, why: LEFT_OUT.time };
       }
     });
-    set = { headers, timeHeader, slots };
+    const taken: TakenSlot[] = [];
+    slots.forEach((tally, index) => {
+      if (tally) taken.push({ index, tally, key: tally.key, ...tally.plan.conversion });
+    });
+    const gauges = taken.filter((slot) => slot.tally.plan.row.gauge).map((slot) => slot.key);
+    const blank = Object.fromEntries(taken.map((slot) => [slot.key, null]));
+    set = { headers, timeHeader, taken, blank, ...(gauges.length > 0 ? { gauges } : {}) };
     time = undefined;
   }
 
@@ -106,33 +125,26 @@ export function wideReader(layout: WideLayout): WideReader {
       noTime++;
       return;
     }
-    const values: Record<string, number | null> = {};
+    const values: Record<string, number | null> = { ...set.blank };
     let allZero = raw === 0;
-    const { slots } = set;
-    for (let i = 0; i < slots.length; i++) {
-      const tally = slots[i];
-      if (!tally) continue;
-      const value = cellNumber(cells[i]);
-      if (value === undefined) {
-        tally.notNumbers++;
-        values[tally.key] = null;
-      } else if (value === null) {
-        values[tally.key] = null;
-      } else {
+    let readings = 0;
+    for (const column of set.taken) {
+      const value = cellNumber(cells[column.index]);
+      if (typeof value === "number") {
+        values[column.key] = value * column.factor + column.offset;
+        readings++;
         if (value !== 0) allZero = false;
-        const { factor, offset } = tally.plan.conversion;
-        values[tally.key] = value * factor + offset;
-      }
+      } else if (value === undefined) column.tally.notNumbers++;
     }
     if (placeholderPending) {
       placeholderPending = false;
       if (allZero) return;
     }
-    for (let i = 0; i < slots.length; i++) {
-      const tally = slots[i];
-      if (tally && values[tally.key] !== null) tally.readings++;
-    }
-    rows.push({ time: time.kind === "clock" ? unwrap(raw) : raw, values, line });
+    // A row without a single reading adds nothing to the drive.
+    if (readings === 0) return;
+    for (const column of set.taken) if (values[column.key] !== null) column.tally.readings++;
+    const at = time.kind === "clock" ? unwrap(raw) : raw;
+    rows.push(set.gauges ? { time: at, values, line, gauges: set.gauges } : { time: at, values, line });
   }
 
   function onRows(batch: readonly string[][]) {
