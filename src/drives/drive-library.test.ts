@@ -77,6 +77,26 @@ describe("the driver's drives", () => {
     expect(await store.list()).toEqual([]);
   });
 
+  it("keeps the last of two quick choices, even when the first drive is read after it", async () => {
+    const { library: first, store } = testLibrary(tableImporter(FILES));
+    await first.start();
+    await first.importFile(logFile("ten.csv"));
+    await first.importFile(logFile("twenty.csv"));
+    const held: (() => void)[] = [];
+    const slowFirst: DriveStore = {
+      ...failing(store, []),
+      read: (id) =>
+        id === "drive-1" ? new Promise((resolve) => held.push(() => resolve(store.read(id)))) : store.read(id),
+    };
+    const { library } = testLibrary(tableImporter(FILES), { store: slowFirst });
+    await library.start();
+    const slow = library.choose("drive-1");
+    expect(await library.choose("drive-2")).toBe(true);
+    held.forEach((release) => release());
+    expect(await slow).toBe(false);
+    expect(library.store.getState().chosen.id).toBe("drive-2");
+  });
+
   it("keeps the car for own drives only; the example stays a diesel", async () => {
     const { library } = testLibrary(tableImporter(FILES));
     await library.start();

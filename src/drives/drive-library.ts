@@ -101,6 +101,7 @@ export class DriveLibrary {
   );
   private started: Promise<void> | null = null;
   private importAbort: AbortController | null = null;
+  private choiceTurn = 0;
 
   constructor(private readonly deps: DriveLibraryDeps) {}
 
@@ -152,25 +153,34 @@ export class DriveLibrary {
       } catch {
         whole = false;
       }
-      if (!whole) this.set({ drives: this.state.drives.map((d) => (d.id === id ? { ...d, damaged: true } : d)) });
+      if (!whole) this.markDamaged(id);
     }
+  }
+
+  private markDamaged(id: string): void {
+    this.set({ drives: this.state.drives.map((d) => (d.id === id ? { ...d, damaged: true } : d)) });
   }
 
   /** Reads an own drive and makes it the chosen one; a drive that cannot be read is marked damaged. */
   private async open(id: string, remember: boolean): Promise<boolean> {
+    // Only the latest choice counts: a drive that finishes reading after another was chosen is dropped.
+    const turn = ++this.choiceTurn;
     const listed = this.state.drives.find((d) => d.id === id);
     if (!listed?.entry || listed.damaged) return false;
     let recording: Recording | null;
     try {
-      recording = decodeStoredDrive(await this.deps.store.read(id), listed.entry.title);
+      recording = decodeStoredDrive(await this.deps.store.read(id));
     } catch {
       recording = null;
     }
     if (!recording) {
-      this.set({ drives: this.state.drives.map((d) => (d.id === id ? { ...d, damaged: true } : d)) });
+      this.markDamaged(id);
       return false;
     }
-    this.set({ chosen: ownChoice(listed.entry, recording, this.state.car) });
+    // The drive may have been renamed or deleted while it was read.
+    const entry = this.state.drives.find((d) => d.id === id)?.entry;
+    if (turn !== this.choiceTurn || !entry) return false;
+    this.set({ chosen: ownChoice(entry, { ...recording, title: entry.title }, this.state.car) });
     if (remember) await this.deps.settings.set(CHOSEN_KEY, id).catch(() => {});
     return true;
   }
@@ -179,6 +189,7 @@ export class DriveLibrary {
   async choose(id: string | null): Promise<boolean> {
     await this.start();
     if (id === null) {
+      this.choiceTurn++;
       this.set({ chosen: EXAMPLE_CHOICE });
       await this.deps.settings.remove(CHOSEN_KEY).catch(() => {});
       return true;
