@@ -41,6 +41,7 @@ describe("the car form", () => {
       "Enter the weight in kilograms, between 500 and 4,000.",
     );
     expect(screen.getByLabelText("Rated power (kW)")).not.toHaveAttribute("aria-invalid");
+    expect(screen.getByLabelText("Weight (kg)")).toHaveFocus();
     expect(calls).toEqual([]);
     expect(await settings.get(CAR_KEY)).toBeNull();
   });

@@ -1,6 +1,6 @@
 // "Your car": the form in which the driver says what the car is. Every field is optional; each
 // number is checked against its plausible range and a field out of range says so under itself.
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ActionButton, Panel, Screen, ScreenHeader } from "../app/ui";
 import { ChoiceChips, TextField } from "../requests/request-form";
 import {
@@ -52,6 +52,11 @@ export function CarFormScreen({ library, onClose }: CarFormScreenProps) {
   const [errors, setErrors] = useState<Partial<Record<CarNumberField, string>>>({});
   const [saving, setSaving] = useState(false);
   const shown = form ?? carFormOf(state.car);
+  const formRef = useRef<HTMLFormElement>(null);
+  // After a refused save, the first field to put right takes the focus.
+  useEffect(() => {
+    formRef.current?.querySelector<HTMLInputElement>('[aria-invalid="true"]')?.focus();
+  }, [errors]);
   const change = (patch: Partial<CarForm>) => setForm({ ...shown, ...patch });
 
   const save = async () => {
@@ -72,6 +77,7 @@ export function CarFormScreen({ library, onClose }: CarFormScreenProps) {
       <ScreenHeader title={TEXTS.title} note={TEXTS.note} onBack={onClose} />
       <p>{TEXTS.intro}</p>
       <form
+        ref={formRef}
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
