@@ -6,13 +6,7 @@ import { pickColumns, planColumn, type ColumnPlan, type TakenColumn } from "./ch
 import { cellNumber } from "./cell-values";
 import { clockDayBase, clockUnwrapper, type NameDate } from "./clock-times";
 import { IMPORT_ERRORS } from "./import-texts";
-import { ImportRefusal, newTally, type ColumnTally, type RawRow, type ReadLog } from "./read-log";
-
-/** A long-export reader: feed it rows in file order, then ask for the log. */
-export interface LongReader {
-  readonly onRows: (rows: readonly string[][]) => void;
-  readonly finish: () => ReadLog;
-}
+import { ImportRefusal, newTally, type ColumnTally, type RawRow, type LogReader, type ReadLog } from "./read-log";
 
 interface Columns {
   readonly seconds: number;
@@ -38,7 +32,7 @@ function headerColumns(cells: readonly string[]): Columns {
 }
 
 /** A reader for one long export; `named` is the date in the file's name, when it has one. */
-export function longReader(named: NameDate | undefined): LongReader {
+export function longReader(named: NameDate | undefined): LogReader {
   let columns: Columns | undefined;
   // Names with their unit, in order of first appearance.
   const entries: Entry[] = [];

@@ -6,7 +6,7 @@ import { pickColumns, planColumn, type ColumnPlan } from "./channel-map";
 import { cellNumber } from "./cell-values";
 import { clockDayBase, clockUnwrapper, type NameDate } from "./clock-times";
 import { IMPORT_ERRORS, LEFT_OUT, MAX_WARNINGS_PER_KIND, WARNINGS } from "./import-texts";
-import { ImportRefusal, newTally, type ColumnTally, type RawRow, type ReadLog } from "./read-log";
+import { ImportRefusal, newTally, type ColumnTally, type RawRow, type LogReader, type ReadLog } from "./read-log";
 import { findTimeHeader, resolveTime, type TimeColumn, type TimeHeader } from "./time-column";
 import type { ImportFormat } from "./types";
 
@@ -23,12 +23,6 @@ export interface WideLayout {
   readonly elapsedBase?: number;
   /** The date in the file's name, which dates clock times. */
   readonly named?: NameDate;
-}
-
-/** A table reader: feed it rows in file order, then ask for the log. */
-export interface WideReader {
-  readonly onRows: (rows: readonly string[][]) => void;
-  readonly finish: () => ReadLog;
 }
 
 interface TakenSlot {
@@ -54,7 +48,7 @@ const sameCells = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((cell, i) => cell.trim() === b[i]);
 
 /** A reader for one table log. */
-export function wideReader(layout: WideLayout): WideReader {
+export function wideReader(layout: WideLayout): LogReader {
   const rows: RawRow[] = [];
   const tallies: ColumnTally[] = [];
   const leftOut: ColumnPlan[] = [];
