@@ -93,6 +93,15 @@ export function dateInName(name: string): NameDate | undefined {
   return undefined;
 }
 
+/**
+ * Naive midnight of the day a clock reading of `firstClockS` falls on, for a log named with
+ * `named`: the name's day, or the next one when the name's time is more than half a day later
+ * than the reading (logging began just before midnight).
+ */
+export function clockDayBase(named: NameDate, firstClockS: number): number {
+  return named.clockS !== undefined && firstClockS < named.clockS - 43200 ? named.dayS + 86400 : named.dayS;
+}
+
 const START_TIME = /^(\d{1,2})\/(\d{1,2})\/(\d{4})\s+(\d{1,2}):(\d{2}):(\d{2})(?:[.,](\d+))?\s*([AP]M)?$/i;
 
 /**

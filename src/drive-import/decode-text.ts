@@ -7,7 +7,13 @@ export type TextEncodingName = "utf-8" | "utf-16le" | "utf-16be" | "windows-1252
 
 /** What the bytes hold: text in an encoding, a zip archive, a picture or other binary data. */
 export type ByteContent =
-  | { readonly kind: "text"; readonly text: string; readonly encoding: TextEncodingName }
+  | {
+      readonly kind: "text";
+      readonly text: string;
+      readonly encoding: TextEncodingName;
+      /** True when a few bytes of an otherwise UTF-8 file were not valid and were replaced. */
+      readonly repaired?: boolean;
+    }
   | { readonly kind: "zip" }
   | { readonly kind: "picture" }
   | { readonly kind: "binary" };
@@ -52,6 +58,26 @@ function looksBinary(text: string): boolean {
   return control > Math.max(4, head.length / 100);
 }
 
+// Counts well-formed UTF-8 sequences of two or more bytes and the bytes that fit none. A file
+// with more of the first is UTF-8 with a few damaged bytes (read as Windows-1252 it would show
+// "Â°C" for "°C"); a file with more of the second is Windows-1252 text.
+function utf8Evidence(bytes: Uint8Array): { valid: number; invalid: number } {
+  let valid = 0;
+  let invalid = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b < 0x80) continue;
+    const length = b >= 0xc2 && b <= 0xdf ? 2 : b >= 0xe0 && b <= 0xef ? 3 : b >= 0xf0 && b <= 0xf4 ? 4 : 0;
+    let ok = length > 0 && i + length <= bytes.length;
+    for (let k = 1; ok && k < length; k++) ok = (bytes[i + k] & 0xc0) === 0x80;
+    if (ok) {
+      valid++;
+      i += length - 1;
+    } else invalid++;
+  }
+  return { valid, invalid };
+}
+
 function decode(bytes: Uint8Array, encoding: TextEncodingName, fatal: boolean): string {
   // The decoder drops a leading byte-order mark itself.
   return new TextDecoder(encoding, { fatal }).decode(bytes);
@@ -72,7 +98,11 @@ export function readBytes(bytes: Uint8Array): ByteContent {
     try {
       content = { kind: "text", text: decode(bytes, "utf-8", true), encoding: "utf-8" };
     } catch {
-      content = { kind: "text", text: decode(bytes, "windows-1252", false), encoding: "windows-1252" };
+      const { valid, invalid } = utf8Evidence(bytes);
+      content =
+        valid > invalid
+          ? { kind: "text", text: decode(bytes, "utf-8", false), encoding: "utf-8", repaired: true }
+          : { kind: "text", text: decode(bytes, "windows-1252", false), encoding: "windows-1252" };
     }
   }
   return looksBinary(content.text) ? { kind: "binary" } : content;

@@ -25,7 +25,11 @@ export function isTorqueHeader(cells: readonly string[]): boolean {
 }
 
 function guessDelimiter(head: string): string {
-  const guessed = Papa.parse<string[]>(head, { preview: 20, delimitersToGuess: [",", ";", "\t"] });
+  const guessed = Papa.parse<string[]>(head, {
+    preview: 20,
+    skipEmptyLines: true,
+    delimitersToGuess: [",", ";", "\t"],
+  });
   const delimiter = guessed.meta.delimiter;
   return delimiter === ";" || delimiter === "\t" ? delimiter : ",";
 }

@@ -150,6 +150,17 @@ describe("Car Scanner exports", () => {
     expect(out.recording.title).toBe("export");
   });
 
+  it("reads a long export with latitude and longitude columns", async () => {
+    const text = [
+      '"SECONDS";"PID";"VALUE";"UNITS";"LATITUDE";"LONGITUDE";',
+      '"60338.1";"Engine RPM";"994";"rpm";"51.5";"-0.12";',
+      '"60338.3";"Engine RPM";"1010";"rpm";"51.5";"-0.12";',
+    ].join("\n");
+    const out = await imported("2021-11-19 16-45-25.csv", utf8(text));
+    expect(values(out, "rpm")).toEqual([994, 1010]);
+    expect(out.report.startedAt).toBe("2021-11-19T16:45:38");
+  });
+
   it("unpacks the zip that Car Scanner exports and dates it from the name inside", async () => {
     const csv = carScannerLong(RUSSIAN_LONG_ROWS);
     const zip = zipSync({ "2021-11-19 23-59-50.csv": utf8(csv) });

@@ -55,4 +55,5 @@ export const WARNINGS = {
     `"${column}" is a gauge reading; it was made absolute pressure by adding 1013 hPa, as the file holds no barometric pressure.`,
   zipMany: (files: number, name: string) => `The zip file holds ${files} files; only "${name}" was read.`,
   windows1252: "The file is not in UTF-8, so it was read as Windows-1252 text.",
+  repairedUtf8: "A few bytes of this file are not valid UTF-8; they were replaced and the rest was read as usual.",
 } as const;

@@ -67,14 +67,15 @@ function layoutFor(sniffed: SniffedLog, fileName: string): WideLayout {
         format: "obdlink",
         isHeader: () => false,
         placeholderRow: true,
-        base: { elapsed: start ?? namedStart },
+        ...((start ?? namedStart) === undefined ? {} : { elapsedBase: start ?? namedStart }),
       };
     }
     default:
       return {
         format: sniffed.format,
         isHeader: () => false,
-        base: { clock: named?.dayS, elapsed: namedStart },
+        ...(named ? { named } : {}),
+        ...(namedStart === undefined ? {} : { elapsedBase: namedStart }),
       };
   }
 }
@@ -86,9 +87,7 @@ async function readLog(
   progress: (f: number) => void,
 ): Promise<ReadLog | "aborted"> {
   const reader =
-    sniffed.format === "car-scanner-long"
-      ? longReader(dateInName(fileName)?.dayS)
-      : wideReader(layoutFor(sniffed, fileName));
+    sniffed.format === "car-scanner-long" ? longReader(dateInName(fileName)) : wideReader(layoutFor(sniffed, fileName));
   const end = await parseInChunks(sniffed.body, {
     delimiter: sniffed.delimiter,
     signal: options.signal,
@@ -122,6 +121,7 @@ async function runImport(file: DriveLogFile, options: ImportOptions): Promise<Im
   if (content.kind === "binary") return refuse(IMPORT_ERRORS.binary);
   if (content.text.trim() === "") return refuse(IMPORT_ERRORS.empty);
   if (content.encoding === "windows-1252") warnings.push(WARNINGS.windows1252);
+  if (content.repaired) warnings.push(WARNINGS.repairedUtf8);
   progress(DECODED_AT);
   const sniffed = sniffFormat(content.text);
   let log: ReadLog | "aborted";

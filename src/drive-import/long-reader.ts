@@ -4,15 +4,9 @@
 // so that a main column beats a fallback one whatever order they first appear in.
 import { pickColumns, planColumn, type ColumnPlan, type TakenColumn } from "./channel-map";
 import { cellNumber } from "./cell-values";
-import { clockUnwrapper } from "./clock-times";
+import { clockDayBase, clockUnwrapper, type NameDate } from "./clock-times";
 import { IMPORT_ERRORS } from "./import-texts";
-import { ImportRefusal, newTally, type ColumnTally, type RawRow, type ReadLog } from "./read-log";
-
-/** A long-export reader: feed it rows in file order, then ask for the log. */
-export interface LongReader {
-  readonly onRows: (rows: readonly string[][]) => void;
-  readonly finish: () => ReadLog;
-}
+import { ImportRefusal, newTally, type ColumnTally, type RawRow, type LogReader, type ReadLog } from "./read-log";
 
 interface Columns {
   readonly seconds: number;
@@ -37,8 +31,8 @@ function headerColumns(cells: readonly string[]): Columns {
   return columns;
 }
 
-/** A reader for one long export; `dayBase` is the naive midnight of the file's date, when known. */
-export function longReader(dayBase: number | undefined): LongReader {
+/** A reader for one long export; `named` is the date in the file's name, when it has one. */
+export function longReader(named: NameDate | undefined): LogReader {
   let columns: Columns | undefined;
   // Names with their unit, in order of first appearance.
   const entries: Entry[] = [];
@@ -135,7 +129,7 @@ export function longReader(dayBase: number | undefined): LongReader {
     return {
       format: "car-scanner-long",
       rows,
-      ...(dayBase === undefined ? {} : { base: dayBase }),
+      ...(named === undefined || times.length === 0 ? {} : { base: clockDayBase(named, times[0]) }),
       tallies,
       leftOut,
       warnings: [],

@@ -35,8 +35,11 @@ export interface ReadLog {
   readonly warnings: readonly string[];
 }
 
-/** A reader's result: the log, or the sentence that refuses the file. */
-export type ReadOutcome = { readonly ok: true; readonly log: ReadLog } | { readonly ok: false; readonly error: string };
+/** A format reader: fed the parsed rows in file order, then asked for the log (both may refuse). */
+export interface LogReader {
+  readonly onRows: (rows: readonly string[][]) => void;
+  readonly finish: () => ReadLog;
+}
 
 /** Refuses the file with a sentence for the driver; thrown inside a reader to stop the parse. */
 export class ImportRefusal extends Error {

@@ -4,9 +4,9 @@
 // restarts logging that way, and is skipped when it repeats the header in force.
 import { pickColumns, planColumn, type ColumnPlan } from "./channel-map";
 import { cellNumber } from "./cell-values";
-import { clockUnwrapper } from "./clock-times";
+import { clockDayBase, clockUnwrapper, type NameDate } from "./clock-times";
 import { IMPORT_ERRORS, LEFT_OUT, MAX_WARNINGS_PER_KIND, WARNINGS } from "./import-texts";
-import { ImportRefusal, newTally, type ColumnTally, type RawRow, type ReadLog } from "./read-log";
+import { ImportRefusal, newTally, type ColumnTally, type RawRow, type LogReader, type ReadLog } from "./read-log";
 import { findTimeHeader, resolveTime, type TimeColumn, type TimeHeader } from "./time-column";
 import type { ImportFormat } from "./types";
 
@@ -19,14 +19,10 @@ export interface WideLayout {
   readonly timeHeader?: (headers: readonly string[]) => TimeHeader | undefined;
   /** Whether the first row of readings is a placeholder of zeros. */
   readonly placeholderRow?: boolean;
-  /** Naive seconds at time 0 of an elapsed or clock time, when the file or its name dates it. */
-  readonly base?: { readonly elapsed?: number; readonly clock?: number };
-}
-
-/** A table reader: feed it rows in file order, then ask for the log. */
-export interface WideReader {
-  readonly onRows: (rows: readonly string[][]) => void;
-  readonly finish: () => ReadLog;
+  /** Naive seconds at elapsed time 0, when the file or its name dates it. */
+  readonly elapsedBase?: number;
+  /** The date in the file's name, which dates clock times. */
+  readonly named?: NameDate;
 }
 
 interface TakenSlot {
@@ -52,7 +48,7 @@ const sameCells = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((cell, i) => cell.trim() === b[i]);
 
 /** A reader for one table log. */
-export function wideReader(layout: WideLayout): WideReader {
+export function wideReader(layout: WideLayout): LogReader {
   const rows: RawRow[] = [];
   const tallies: ColumnTally[] = [];
   const leftOut: ColumnPlan[] = [];
@@ -172,7 +168,8 @@ export function wideReader(layout: WideLayout): WideReader {
     if (noTime > 0) warnings.push(WARNINGS.noTime(noTime));
     if (rows.length === 0 && noTime > 0) throw new ImportRefusal(IMPORT_ERRORS.timeUnreadable);
     const kind = time?.kind ?? "elapsed";
-    const base = kind === "datetime" ? 0 : kind === "clock" ? layout.base?.clock : layout.base?.elapsed;
+    const clockBase = layout.named && rows.length > 0 ? clockDayBase(layout.named, rows[0].time) : undefined;
+    const base = kind === "datetime" ? 0 : kind === "clock" ? clockBase : layout.elapsedBase;
     return { format: layout.format, rows, ...(base === undefined ? {} : { base }), tallies, leftOut, warnings };
   }
 
