@@ -48,6 +48,9 @@ import { pushedScreens, tabScreens } from "./screens";
 import { createStore, useStoreState, type Store } from "./store";
 import { TabBar, type TabId } from "./tab-bar";
 import { TabPage } from "./tab-page";
+import { filePicker, type FilePickerApi } from "../platform/file-picker";
+import type { DriveLibrary } from "../drives/drive-library";
+import { driveLibraryLoader } from "../drives/with-drives";
 
 /** The platform facilities the shell starts with; each defaults to the running platform's. */
 export interface ShellPlatform {
@@ -60,6 +63,7 @@ export interface ShellPlatform {
   readonly network: NetworkApi;
   readonly pages: Pick<PagesApi, "onPageShownAgain" | "openSite" | "openInAppBrowser">;
   readonly storage: KeyValueStorage;
+  readonly filePicker: FilePickerApi;
 }
 
 /** The service calls behind the session and the sign-in screen; tests pass their own. */
@@ -91,6 +95,8 @@ export interface AppShellProps {
   readonly openSite?: (address: string) => void;
   readonly platform?: Partial<ShellPlatform>;
   readonly services?: Partial<ShellServices>;
+  /** The driver's drives and car; by default over the platform's storage. */
+  readonly drives?: DriveLibrary;
 }
 
 // The sign-in sheet and the plugin behind its Google and Apple buttons load when it first opens.
@@ -119,6 +125,7 @@ function defaultPlatform(): ShellPlatform {
     network: network(),
     pages: pages(),
     storage: keyValueStorage(),
+    filePicker: filePicker(),
   };
 }
 
@@ -178,6 +185,8 @@ export function AppShell(props: AppShellProps) {
       ),
   );
   const sessionView = useSessionView(session);
+  const [loadDrives] = useState(() => driveLibraryLoader(props.drives, platform.storage));
+  const selectedDrive = useStoreState(store, (s) => s.selectedDrive);
   const view = useStoreState(store, (s) => s.view);
   const notice = useStoreState(store, (s) => s.notice);
   const returns = useStoreState(store, (s) => s.returns);
@@ -277,6 +286,10 @@ export function AppShell(props: AppShellProps) {
       returns,
       selectedTest,
       selectTest: (testId: string) => store.dispatch({ type: "test-selected", testId }),
+      selectedDrive,
+      selectDrive: (driveId: string) => store.dispatch({ type: "drive-selected", driveId }),
+      loadDrives,
+      filePicker: platform.filePicker,
       makeTransport,
       backRef,
       sendSpecialist: sendSpecialist ?? sendSpecialistRequest,
@@ -292,6 +305,8 @@ export function AppShell(props: AppShellProps) {
       setView,
       returns,
       selectedTest,
+      selectedDrive,
+      loadDrives,
       store,
       makeTransport,
       sendSpecialist,

@@ -77,6 +77,8 @@ describe("backDecision", () => {
     ["get from nodlet", at("get", ["nodlet"]), idle, { kind: "go", view: "nodlet" }],
     ["replay", at("replay", ["tests"]), idle, { kind: "go", view: "tests" }],
     ["test", at("test", ["tests"]), idle, { kind: "go", view: "tests" }],
+    ["drive details", at("drive", ["tests"]), idle, { kind: "go", view: "tests" }],
+    ["car form", at("car", ["tests"]), idle, { kind: "go", view: "tests" }],
     ["specialist", at("specialist"), idle, { kind: "go", view: "home" }],
     ["account", at("account"), idle, { kind: "go", view: "home" }],
     ["tests", at("tests"), idle, { kind: "go", view: "home" }],

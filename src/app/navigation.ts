@@ -4,7 +4,17 @@
 /** The views shown with the tab bar. */
 export const TAB_VIEWS = ["home", "nodlet", "account"] as const;
 /** The full-screen views pushed over the tabs. */
-export const PUSHED_VIEWS = ["tests", "test", "replay", "battery", "wifi", "get", "specialist"] as const;
+export const PUSHED_VIEWS = [
+  "tests",
+  "test",
+  "replay",
+  "battery",
+  "wifi",
+  "get",
+  "specialist",
+  "drive",
+  "car",
+] as const;
 
 export type TabView = (typeof TAB_VIEWS)[number];
 export type PushedView = (typeof PUSHED_VIEWS)[number];
@@ -20,6 +30,8 @@ export interface NavigationState {
   readonly lastTab: TabView;
   readonly notice: string | null;
   readonly selectedTest: string | null;
+  /** The own drive last opened for its details, or none. */
+  readonly selectedDrive: string | null;
   readonly returns: Readonly<Record<ReturningView, ViewId>>;
   readonly lastTouch: { readonly x: number; readonly y: number };
 }
@@ -30,6 +42,7 @@ export type NavigationAction =
   | { readonly type: "notice-shown"; readonly text: string }
   | { readonly type: "notice-cleared" }
   | { readonly type: "test-selected"; readonly testId: string }
+  | { readonly type: "drive-selected"; readonly driveId: string }
   | { readonly type: "touched"; readonly x: number; readonly y: number };
 
 /** True for the three tab views. */
@@ -44,6 +57,7 @@ export function initialNavigation(view: ViewId = "home"): NavigationState {
     lastTab: isTabView(view) ? view : "home",
     notice: null,
     selectedTest: null,
+    selectedDrive: null,
     returns: { battery: "home", wifi: "home", get: "home" },
     lastTouch: { x: 0, y: 0 },
   };
@@ -80,6 +94,8 @@ export function navigationReducer(state: NavigationState, action: NavigationActi
       return state.notice === null ? state : { ...state, notice: null };
     case "test-selected":
       return { ...state, selectedTest: action.testId };
+    case "drive-selected":
+      return { ...state, selectedDrive: action.driveId };
     case "touched":
       return { ...state, lastTouch: { x: action.x, y: action.y } };
   }
@@ -119,6 +135,8 @@ export function backDecision(state: NavigationState, context: BackContext): Back
       return { kind: "go", view: state.returns[state.view] };
     case "replay":
     case "test":
+    case "drive":
+    case "car":
       return { kind: "go", view: "tests" };
     case "home":
       return { kind: "minimise" };

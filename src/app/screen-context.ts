@@ -9,6 +9,8 @@ import type { NodletDevice } from "../status/nodlet-device";
 import type { PlatformName } from "../platform/platform";
 import type { ViewId } from "./navigation";
 import type { SessionView } from "./session/use-session";
+import type { FilePickerApi } from "../platform/file-picker";
+import type { DriveLibrary } from "../drives/drive-library";
 
 /** Sends the specialist request. */
 export type SendSpecialist = (request: SpecialistRequest, version: string) => Promise<RequestOutcome>;
@@ -27,6 +29,11 @@ export interface ScreenContext {
   readonly returns: Readonly<Record<"battery" | "wifi" | "get", ViewId>>;
   readonly selectedTest: string | null;
   readonly selectTest: (testId: string) => void;
+  readonly selectedDrive: string | null;
+  readonly selectDrive: (driveId: string) => void;
+  /** Loads the driver's drives and car, and so the drive the tests and the replay run on. */
+  readonly loadDrives: () => Promise<DriveLibrary>;
+  readonly filePicker: FilePickerApi;
   /** Makes a Bluetooth transport for the Wi-Fi setup, or none where the platform has no radio. */
   readonly makeTransport: () => BleTransport | null;
   readonly backRef: BackHandlerSlot;

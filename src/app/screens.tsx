@@ -11,6 +11,7 @@ import { NodletTab } from "./home/nodlet-tab";
 import { lazyScreen } from "./lazy-screen";
 import type { ScreenContext } from "./screen-context";
 import { loadPhoneTransport } from "./transport-maker";
+import { WithDrives } from "../drives/with-drives";
 
 export type { BackHandlerSlot, ScreenContext, SendNodlet, SendSpecialist } from "./screen-context";
 
@@ -19,33 +20,62 @@ const NodletRequestScreen = lazyScreen(() =>
   import("../requests/nodlet-request-screen").then((m) => m.NodletRequestScreen),
 );
 const SpecialistScreen = lazyScreen(() => import("../requests/specialist-screen").then((m) => m.SpecialistScreen));
-const CarTestsScreen = lazyScreen(() => import("../car-tests/car-tests-screen").then((m) => m.CarTestsScreen));
 const TestScreen = lazyScreen(() => import("../car-tests/test-screen").then((m) => m.TestScreen));
 const ReplayScreen = lazyScreen(() => import("../replay/replay-screen").then((m) => m.ReplayScreen));
 const WifiSetupScreen = lazyScreen(() =>
   Promise.all([import("../wifi-setup/wifi-setup-screen"), loadPhoneTransport()]).then(([m]) => m.WifiSetupScreen),
 );
+const DrivesAndTestsScreen = lazyScreen(() =>
+  import("../drives/drives-and-tests-screen").then((m) => m.DrivesAndTestsScreen),
+);
+const DriveDetailsScreen = lazyScreen(() => import("../drives/drive-details-screen").then((m) => m.DriveDetailsScreen));
+const CarFormScreen = lazyScreen(() => import("../drives/car-form-screen").then((m) => m.CarFormScreen));
 
 /** The screen of each pushed view. */
 export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode> = {
   tests: (ctx) => (
-    <CarTestsScreen
-      onBack={() => ctx.setView("home")}
-      open={carTestsOpenTable({
-        openTest: (testId) => {
-          ctx.selectTest(testId);
-          ctx.pushView("test");
-        },
-        openBattery: () => ctx.pushView("battery"),
-        openReplay: () => ctx.pushView("replay"),
-      })}
-    />
+    <WithDrives load={ctx.loadDrives}>
+      {(library) => (
+        <DrivesAndTestsScreen
+          onBack={() => ctx.setView("home")}
+          open={carTestsOpenTable({
+            openTest: (testId) => {
+              ctx.selectTest(testId);
+              ctx.pushView("test");
+            },
+            openBattery: () => ctx.pushView("battery"),
+            openReplay: () => ctx.pushView("replay"),
+          })}
+          library={library}
+          picker={ctx.filePicker}
+          onDetails={(driveId) => {
+            ctx.selectDrive(driveId);
+            ctx.pushView("drive");
+          }}
+          onCar={() => ctx.pushView("car")}
+        />
+      )}
+    </WithDrives>
   ),
   test: (ctx) =>
     ctx.selectedTest === null ? null : (
-      <TestScreen key={ctx.selectedTest} testId={ctx.selectedTest} onBack={() => ctx.setView("tests")} />
+      <WithDrives load={ctx.loadDrives}>
+        {(_, chosen) => (
+          <TestScreen
+            key={ctx.selectedTest}
+            testId={ctx.selectedTest!}
+            onBack={() => ctx.setView("tests")}
+            recording={chosen.recording}
+            car={chosen.car}
+          />
+        )}
+      </WithDrives>
     ),
-  replay: (ctx) => <ReplayScreen onClose={() => ctx.setView("tests")} />,
+  replay: (ctx) => (
+    <WithDrives load={ctx.loadDrives}>
+      {(_, chosen) => <ReplayScreen onClose={() => ctx.setView("tests")} recording={chosen.recording} />}
+    </WithDrives>
+  ),
   battery: (ctx) => (
     <BatteryScreen
       load={ctx.loadDevices}
@@ -77,6 +107,25 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
       send={ctx.sendSpecialist}
       onClose={() => ctx.setView("home")}
     />
+  ),
+  drive: (ctx) =>
+    ctx.selectedDrive === null ? null : (
+      <WithDrives load={ctx.loadDrives}>
+        {(library) => (
+          <DriveDetailsScreen
+            key={ctx.selectedDrive}
+            library={library}
+            driveId={ctx.selectedDrive!}
+            onClose={() => ctx.setView("tests")}
+            onOpenReplay={() => ctx.pushView("replay")}
+          />
+        )}
+      </WithDrives>
+    ),
+  car: (ctx) => (
+    <WithDrives load={ctx.loadDrives}>
+      {(library) => <CarFormScreen library={library} onClose={() => ctx.setView("tests")} />}
+    </WithDrives>
   ),
 };
 

@@ -1,5 +1,6 @@
 // The car tests screen: the catalogue as tiles, grouped by the driver's question. Only tiles
 // the shell gives an open action can be tapped; the others show what is coming.
+import type { ReactNode } from "react";
 import { ChevronRight } from "lucide-react";
 import { Screen, ScreenHeader, tapLight } from "../app/ui";
 import { badgeText, CATALOGUE, type CatalogueEntry } from "./catalogue";
@@ -25,6 +26,8 @@ const TEXTS = {
 export interface CarTestsScreenProps {
   readonly onBack: () => void;
   readonly open: OpenTable;
+  /** What stands above the catalogue: the driver's drives and car. */
+  readonly lead?: ReactNode;
 }
 
 /** The top row of a tile: the icon and the status badge. */
@@ -78,10 +81,11 @@ function TestTile({ test, entry }: { test: CatalogueEntry; entry: OpenEntry | un
 }
 
 /** The catalogue of car tests, each group a section of tiles. */
-export function CarTestsScreen({ onBack, open }: CarTestsScreenProps) {
+export function CarTestsScreen({ onBack, open, lead }: CarTestsScreenProps) {
   return (
     <Screen label={TEXTS.title}>
       <ScreenHeader title={TEXTS.title} note={TEXTS.note} onBack={onBack} />
+      {lead}
       {CATALOGUE.map((group) => (
         <section key={group.id} className="test-group" aria-labelledby={`group-${group.id}`}>
           <h2 id={`group-${group.id}`} className="test-group__title">

@@ -100,6 +100,38 @@ describe("the test screen with a given module", () => {
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
+  it.each([
+    [{ fuel: ["petrol", "hybrid"] }, 150, "On your drive “Sunday run”, 3 min. It is for petrol and hybrid engines."],
+    [{}, 30, "On your drive “Sunday run”, 1 min."],
+  ])("names the user's own drive in the brand panel, keeping the fuel sentence (%o)", (extra, seconds, text) => {
+    const own = {
+      ...pointsRecording(
+        "speed",
+        [
+          [0, 10],
+          [seconds, 12],
+        ],
+        "km/h",
+      ),
+      title: "Sunday run",
+    };
+    render(
+      <TestScreen testId="misfire" onBack={() => {}} recording={own} module={moduleOf(plan(extra), () => result())} />,
+    );
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(/This test is being built/)).toBeNull();
+  });
+
+  it("passes the car it is given to the analysis", () => {
+    const own = pointsRecording("speed", [[0, 10]], "km/h");
+    const analyse = vi.fn(() => result());
+    const car = { fuel: "petrol", massKg: 1250 };
+    render(
+      <TestScreen testId="misfire" onBack={() => {}} recording={own} car={car} module={moduleOf(plan(), analyse)} />,
+    );
+    expect(analyse).toHaveBeenCalledWith(own, car);
+  });
+
   it("shows the safety panel, and the fault-memory line for a plan without needs", () => {
     const p = plan({ needs: [], safety: "Park somewhere safe." });
     render(

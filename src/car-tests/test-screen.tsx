@@ -1,4 +1,5 @@
-// The test screen: one car test's plan and its outcome on a recording (today the example drive).
+// The test screen: one car test's plan and its outcome on a recording: the example drive, or
+// the driver's own drive when one is chosen.
 // It knows nothing of any single test: it loads the module by id, shows the plan and runs the
 // analysis. A load that completes after the id changed or the screen closed is dropped.
 import { useEffect, useMemo, useState } from "react";
@@ -8,7 +9,8 @@ import { figureText, groupNeedLabels, panelTone, toneColour, toneLabel, wideFigu
 import { exampleDrive } from "./example-drive";
 import type { CarDetails, TestModule, TestPlan, TestResult } from "./kit";
 import { loadTest } from "./loader";
-import type { Recording } from "../recording/recording";
+import { recordingDuration, type Recording } from "../recording/recording";
+import { driveMinutes } from "../drives/drive-entry";
 import "./car-tests.css";
 
 export const TEST_SCREEN_TEXTS = {
@@ -26,6 +28,7 @@ export const TEST_SCREEN_TEXTS = {
   exampleNote: "A real drive in a diesel van, recorded through a Nodlet. Not your car.",
   noExampleResult: "No example result here: the example drive does not hold what this test needs.",
   notRecordedPrefix: "Not recorded: ",
+  ownDrive: (title: string, minutes: number) => `On your drive “${title}”, ${minutes} min.`,
 } as const;
 
 /** What the test screen is told of the car unless it is given more. */
@@ -76,12 +79,13 @@ export function needsLines(plan: TestPlan): string[] {
   return lines;
 }
 
-/** The brand panel's text: the building note, and the fuel kinds the test is for. */
-export function buildingText(plan: TestPlan): string {
+/** The brand panel's text: the building note (on an own drive, the drive it runs on), and the fuel kinds the test is for. */
+export function buildingText(plan: TestPlan, ownDrive?: Recording): string {
   const fuel = plan.fuel ?? [];
-  return fuel.length > 0
-    ? `${TEST_SCREEN_TEXTS.building} It is for ${fuel.join(" and ")} engines.`
+  const first = ownDrive
+    ? TEST_SCREEN_TEXTS.ownDrive(ownDrive.title, driveMinutes(recordingDuration(ownDrive)))
     : TEST_SCREEN_TEXTS.building;
+  return fuel.length > 0 ? `${first} It is for ${fuel.join(" and ")} engines.` : first;
 }
 
 function lowerFirst(text: string): string {
@@ -186,7 +190,7 @@ export function TestScreen({ testId, onBack, recording = exampleDrive, car = DEF
         ) : (
           <>
             <Panel tone="brand">
-              <p>{buildingText(state.plan)}</p>
+              <p>{buildingText(state.plan, recording === exampleDrive ? undefined : recording)}</p>
             </Panel>
             <h2>{TEST_SCREEN_TEXTS.whatYouDo}</h2>
             <ol>

@@ -33,6 +33,8 @@ export interface ImportReport {
   readonly channels: readonly TakenChannel[];
   readonly leftOut: readonly LeftOutColumn[];
   readonly warnings: readonly string[];
+  /** The text encoding the file was read in. */
+  readonly encoding?: "utf-8" | "utf-16le" | "utf-16be" | "windows-1252";
 }
 
 /** The outcome of one import. */

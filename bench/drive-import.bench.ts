@@ -1,0 +1,71 @@
+// Drive import on two 10 MB logs made by the bench: a Torque Pro track log (one hour at 10 rows
+// a second, 30 columns) and a Car Scanner long export. Each import is timed beside Papa Parse
+// alone decoding and parsing the same bytes in the same run, and its peak heap growth is set
+// against the file's size. Prints its figures; it has no pass mark of its own.
+import { performance } from "node:perf_hooks";
+import v8 from "node:v8";
+import vm from "node:vm";
+import Papa from "papaparse";
+import { importDriveLog } from "../src/drive-import/index";
+import { generatedCarScannerLog, generatedTorqueLog } from "../src/drive-import/fixtures/generated-logs";
+
+v8.setFlagsFromString("--expose-gc");
+const gc = vm.runInNewContext("gc") as () => void;
+
+const RUNS = 5;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Median time (ms) of `RUNS` runs of `fn`, after one warm-up run. */
+async function median(fn: () => unknown): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    gc();
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Highest heap use above the starting point while `fn` runs, sampled every few milliseconds and at the end. */
+async function peakHeapGrowth(fn: () => Promise<unknown>): Promise<number> {
+  gc();
+  const base = process.memoryUsage().heapUsed;
+  let peak = 0;
+  const sample = () => {
+    peak = Math.max(peak, process.memoryUsage().heapUsed - base);
+  };
+  const timer = setInterval(sample, 2);
+  // The import yields between chunks, so the timer samples the heap while it runs.
+  const kept = await fn();
+  sample();
+  clearInterval(timer);
+  if (kept === undefined) throw new Error("nothing imported");
+  return peak;
+}
+
+async function bench(label: string, name: string, text: string, delimiter: string) {
+  const bytes = new TextEncoder().encode(text);
+  const check = await importDriveLog({ name, bytes });
+  if (!check.ok) throw new Error(`${label}: ${check.error}`);
+  const papaMs = await median(() => {
+    const decoded = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return Papa.parse<string[]>(decoded, { delimiter, skipEmptyLines: true }).data.length;
+  });
+  const importMs = await median(() => importDriveLog({ name, bytes }));
+  const heap = await peakHeapGrowth(() => importDriveLog({ name, bytes }));
+  console.log(
+    `${label}: ${mb(bytes.length)}, ${check.report.rows.toLocaleString("en-GB")} rows, ` +
+      `${check.report.channels.length} channels`,
+  );
+  console.log(
+    `  import ${importMs.toFixed(0)} ms; Papa Parse alone ${papaMs.toFixed(0)} ms; ratio ${(importMs / papaMs).toFixed(2)}× (goal ≤ 2×)`,
+  );
+  console.log(`  peak heap growth ${mb(heap)}, ${(heap / bytes.length).toFixed(1)}× the file size`);
+}
+
+await bench("Torque Pro, 1 h at 10 Hz, 30 columns", "trackLog.csv", generatedTorqueLog(3600, 10), ",");
+// Rows of about 50 bytes; 14,000 s of drive fills about 10 MB.
+await bench("Car Scanner long export", "2021-11-19 16-45-25.csv", generatedCarScannerLog(14_000), ";");

@@ -1,0 +1,121 @@
+import AxeBuilder from "@axe-core/playwright";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openApp, type AppUnderTest } from "./harness";
+import { pullDriveLog } from "./drive-log-fixture";
+
+/** The Back button, once the screen change has settled (the screen being left slides out). */
+async function back(page: Page) {
+  const button = page.getByRole("button", { name: "Back", exact: true });
+  await expect.poll(() => button.count(), { timeout: 5000 }).toBe(1);
+  await button.click();
+}
+
+async function openCarTests(page: Page) {
+  await page.getByRole("button", { name: "Car tests" }).first().click();
+  await page.getByRole("heading", { name: "Your drives" }).waitFor();
+}
+
+const driveList = (page: Page) => page.getByRole("list", { name: "Your drives" });
+const chosenRow = (page: Page) => driveList(page).locator('[aria-current="true"]');
+
+describe("your drives in Chromium", () => {
+  let app: AppUnderTest | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  it("imports a log, runs the tests and the replay on it, keeps it over a reload and deletes it", async () => {
+    app = await openApp("/");
+    const page = app.page;
+    await openCarTests(page);
+    await expect.poll(() => chosenRow(page).innerText()).toContain("Example drive");
+
+    await page
+      .locator('input[type="file"]')
+      .setInputFiles({ name: "pull-drive.csv", mimeType: "text/csv", buffer: Buffer.from(pullDriveLog()) });
+    const row = driveList(page).getByRole("button", { name: /^pull-drive/ });
+    await row.waitFor();
+    expect(await row.innerText()).toContain("1 min · 1.1 km · 4 channels");
+    const axe = await new AxeBuilder({ page }).setLegacyMode(true).include(".drives").analyze();
+    expect(axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
+
+    await row.click();
+    await expect.poll(() => chosenRow(page).innerText()).toContain("pull-drive");
+
+    // The brake check runs on the chosen drive.
+    await page.getByTestId("tile-brakes").click();
+    await page.getByRole("heading", { name: "Your result" }).waitFor();
+    await page.getByText("On your drive “pull-drive”, 1 min.", { exact: true }).waitFor();
+    expect(await page.getByRole("heading", { name: "On the example drive" }).count()).toBe(0);
+    await back(page);
+
+    // The Drive Replay plays it to the end, naming it in its header.
+    await page.getByTestId("tile-drive-replay").click();
+    await page.getByRole("heading", { name: "Drive Replay" }).waitFor();
+    await page.locator(".screen-header__note", { hasText: "pull-drive" }).waitFor();
+    expect(await page.getByText(/^This is an example/).count()).toBe(0);
+    const clock = page.getByTestId("replay-clock");
+    const length = (await clock.innerText()).split(" of ")[1];
+    expect(length).toMatch(/^1:0\d$/);
+    await page.getByRole("radio", { name: "16×" }).click();
+    await page.getByRole("button", { name: "Play" }).click();
+    await page.getByRole("button", { name: "Play" }).filter({ hasText: "Again" }).waitFor({ timeout: 20_000 });
+    expect(await clock.innerText()).toBe(`${length} of ${length}`);
+    await back(page);
+
+    // Without the car's weight the power check cannot do its sum; with it, it gives a figure.
+    await page.getByTestId("tile-power-check").click();
+    await page.getByRole("heading", { name: "Your result" }).waitFor();
+    await page.getByText(/The car's weight is not in its details/).waitFor();
+    await back(page);
+    await page.getByRole("button", { name: /Your car/ }).click();
+    await page.getByRole("radio", { name: "Diesel" }).click();
+    await page.getByLabel("Weight (kg)").fill("1500");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page
+      .getByRole("button", { name: /Your car/ })
+      .filter({ hasText: "Diesel, 1,500 kg" })
+      .waitFor();
+    await page.getByTestId("tile-power-check").click();
+    const figures = page.getByRole("list", { name: "Figures" });
+    await figures.waitFor();
+    expect(await figures.innerText()).toMatch(/Estimated engine power\s+\d+ to \d+ kW/);
+    await back(page);
+
+    // A reload keeps the drive, the choice and the car.
+    await page.reload();
+    await openCarTests(page);
+    await expect.poll(() => chosenRow(page).innerText()).toContain("pull-drive");
+    await page
+      .getByRole("button", { name: /Your car/ })
+      .filter({ hasText: "Diesel, 1,500 kg" })
+      .waitFor();
+
+    // Deleting the chosen drive chooses the example again.
+    await page.getByRole("button", { name: "Details: pull-drive" }).click();
+    await page.getByRole("heading", { name: "pull-drive" }).waitFor();
+    await page.getByText("Vehicle speed (km/h)", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Delete this drive" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Delete", exact: true }).click();
+    await page.getByRole("heading", { name: "Your drives" }).waitFor();
+    await expect.poll(() => chosenRow(page).innerText()).toContain("Example drive");
+    expect(await driveList(page).getByRole("listitem").count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  }, 90_000);
+
+  it("shows the importer's sentence for a file that is not a log and adds nothing", async () => {
+    app = await openApp("/");
+    const page = app.page;
+    await openCarTests(page);
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    await page.locator('input[type="file"]').setInputFiles({ name: "holiday.csv", mimeType: "text/csv", buffer: png });
+    await expect.poll(() => page.getByRole("alert").innerText()).toBe("This file is a picture, not a drive log.");
+    expect(await driveList(page).getByRole("listitem").count()).toBe(1);
+    await page.reload();
+    await openCarTests(page);
+    expect(await driveList(page).getByRole("listitem").count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+});

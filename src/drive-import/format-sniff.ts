@@ -1,0 +1,68 @@
+// Which format a log is, read from its first lines and never from the file's name: the
+// headers of Torque Pro, Car Scanner's long and wide exports and OBDLink are recognised; any
+// other table is plain CSV with its delimiter guessed by Papa Parse among comma, semicolon, tab.
+import Papa from "papaparse";
+import { channelKey } from "./column-header";
+import { parseClock } from "./clock-times";
+import type { ImportFormat } from "./types";
+
+/** A log's format, its delimiter, its "#" preamble lines and the text from its header on. */
+export interface SniffedLog {
+  readonly format: ImportFormat;
+  readonly delimiter: string;
+  readonly preamble: readonly string[];
+  readonly body: string;
+}
+
+const HEAD_CHARS = 64 * 1024;
+const LONG_HEADER = /^\s*"?SECONDS"?\s*([;,\t])\s*"?PID"?\s*\1\s*"?VALUE"?/i;
+const TORQUE_HEADER = /^\s*GPS Time\s*,\s*Device Time\s*(,|$)/;
+const OBDLINK_HEADER = /^\s*Time \(sec\)\s*,/;
+
+/** Whether a row of cells is a Torque Pro header line. */
+export function isTorqueHeader(cells: readonly string[]): boolean {
+  return cells[0]?.trim() === "GPS Time" && cells[1]?.trim() === "Device Time";
+}
+
+function guessDelimiter(head: string): string {
+  const guessed = Papa.parse<string[]>(head, {
+    preview: 20,
+    skipEmptyLines: true,
+    delimitersToGuess: [",", ";", "\t"],
+  });
+  const delimiter = guessed.meta.delimiter;
+  return delimiter === ";" || delimiter === "\t" ? delimiter : ",";
+}
+
+/** The format of a log's text. */
+export function sniffFormat(text: string): SniffedLog {
+  const preamble: string[] = [];
+  let start = 0;
+  // Skip blank lines and the "#" lines some apps write before the header.
+  while (start < text.length) {
+    const end = text.indexOf("\n", start);
+    const lineEnd = end < 0 ? text.length : end;
+    const line = text.slice(start, lineEnd).replace(/\r$/, "");
+    if (line.trim() === "" || line.startsWith("#")) {
+      if (line.startsWith("#")) preamble.push(line);
+      start = lineEnd + 1;
+      continue;
+    }
+    break;
+  }
+  const body = start === 0 ? text : text.slice(start);
+  const head = body.slice(0, HEAD_CHARS);
+  const headerEnd = head.search(/\r?\n/);
+  const header = headerEnd < 0 ? head : head.slice(0, headerEnd);
+  const long = LONG_HEADER.exec(header);
+  if (long) return { format: "car-scanner-long", delimiter: long[1], preamble, body };
+  if (TORQUE_HEADER.test(header)) return { format: "torque", delimiter: ",", preamble, body };
+  if (OBDLINK_HEADER.test(header) && preamble.length > 0) return { format: "obdlink", delimiter: ",", preamble, body };
+  const delimiter = guessDelimiter(head);
+  const rows = Papa.parse<string[]>(head, { delimiter, preview: 2, skipEmptyLines: true }).data;
+  const [first, second] = rows;
+  if (first && second && channelKey(first[0] ?? "") === "time" && parseClock(second[0] ?? "") !== null) {
+    return { format: "car-scanner-wide", delimiter, preamble, body };
+  }
+  return { format: "csv", delimiter, preamble, body };
+}

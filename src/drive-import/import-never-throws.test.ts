@@ -1,0 +1,164 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { utf16, utf8 } from "./fixtures/drive-logs";
+import { IMPORT_ERRORS } from "./import-texts";
+import { importDriveLog, type ImportOutcome } from "./index";
+
+const SENTENCES = new Set<string>(Object.values(IMPORT_ERRORS));
+const FORMATS = new Set(["torque", "car-scanner-long", "car-scanner-wide", "obdlink", "csv"]);
+
+// Every promise the outcome type makes, checked field by field.
+function expectWellFormed(outcome: ImportOutcome): void {
+  if (!outcome.ok) {
+    expect(SENTENCES.has(outcome.error), outcome.error).toBe(true);
+    return;
+  }
+  const { recording, report } = outcome;
+  expect(typeof recording.title).toBe("string");
+  expect(recording.title.length).toBeGreaterThan(0);
+  expect(recording.speedId).toBe("speed");
+  expect(FORMATS.has(report.format)).toBe(true);
+  const ids = recording.series.map((s) => s.id);
+  expect(new Set(ids).size).toBe(ids.length);
+  expect(recording.samples.length).toBeGreaterThanOrEqual(2);
+  expect(recording.samples[0].t).toBe(0);
+  let last = 0;
+  const seen = new Set<string>();
+  for (const sample of recording.samples) {
+    expect(Number.isFinite(sample.t) && sample.t >= last).toBe(true);
+    last = sample.t;
+    for (const [id, value] of Object.entries(sample.v)) {
+      expect(value === null || Number.isFinite(value)).toBe(true);
+      // A column that never held a reading may leave its nulls behind, but never a number.
+      if (value !== null) {
+        expect(ids).toContain(id);
+        seen.add(id);
+      }
+    }
+  }
+  expect([...seen].sort()).toEqual([...ids].sort());
+  expect(report.rows).toBe(recording.samples.length);
+  expect(report.durationS).toBe(last);
+  for (const channel of report.channels) expect(ids).toContain(channel.channelId);
+  for (const left of report.leftOut) expect(typeof left.why).toBe("string");
+  expect(report.warnings.every((w) => typeof w === "string" && w.length > 0)).toBe(true);
+  if (report.startedAt !== undefined) expect(report.startedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+}
+
+const CHANNEL_HEADERS = [
+  "Engine RPM(rpm)",
+  "Speed (OBD)(mph)",
+  "Engine Coolant Temperature(°F)",
+  "Turbo Boost & Vacuum Gauge(psi)",
+  "Barometric pressure (from vehicle)(kpa)",
+  "Vehicle speed (km/h)",
+  "Обороты двигателя (rpm)",
+  "Kühlmitteltemperatur (℃)",
+  "Fuel Trim Bank 1 Short Term(%)",
+];
+const OTHER_HEADERS = [
+  "GPS Time, Device Time",
+  "Time (s)",
+  "Time (sec)",
+  "time",
+  "Timestamp (ms)",
+  "Zeit",
+  "Colour",
+  "",
+];
+const HEADER = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(...CHANNEL_HEADERS) },
+  { weight: 1, arbitrary: fc.constantFrom(...OTHER_HEADERS) },
+);
+// Mostly numbers, as in a real log, with every kind of oddity mixed in.
+const CELLS = fc.oneof(
+  { weight: 5, arbitrary: fc.integer({ min: -50, max: 9000 }).map(String) },
+  { weight: 3, arbitrary: fc.double({ min: -1000, max: 1000, noNaN: true }).map((x) => x.toFixed(3)) },
+  { weight: 1, arbitrary: fc.double({ min: 0, max: 100, noNaN: true }).map((x) => x.toFixed(2).replace(".", ",")) },
+  { weight: 1, arbitrary: fc.constantFrom("-", "", " ", "N/A", "1e400", "NaN", '"quoted, cell"', '"', "0x1F") },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom("16:45:25.100", "23:59:59", "00:00:01", "05-ago.-2026 18:57:56.813", "2021-11-19 16:45"),
+  },
+  { weight: 1, arbitrary: fc.string({ maxLength: 6 }) },
+);
+
+// Undefined four times in five.
+const sometimes = <T>(arbitrary: fc.Arbitrary<T>) =>
+  fc.oneof({ weight: 4, arbitrary: fc.constant(undefined) }, { weight: 1, arbitrary });
+
+// A table with a header of likely and unlikely names, rows of likely and unlikely cells, then
+// perhaps cut short or with a header line pasted in the middle.
+const mangledCsv = fc
+  .record({
+    delimiter: fc.constantFrom(",", ";", "\t"),
+    eol: fc.constantFrom("\n", "\r\n"),
+    header: fc.array(HEADER, { minLength: 1, maxLength: 6 }),
+    rows: fc.array(fc.array(CELLS, { minLength: 1, maxLength: 7 }), { maxLength: 40 }),
+    orderedTimes: fc.boolean(),
+    cut: sometimes(fc.nat()),
+    repeatHeaderAt: sometimes(fc.nat({ max: 40 })),
+    preamble: fc.constantFrom("", "# StartTime = 08/11/2026 01:11:43.6990 PM\n", "\n\n"),
+  })
+  .map(({ delimiter, eol, header, rows, orderedTimes, cut, repeatHeaderAt, preamble }) => {
+    const headerLine = ["Time (s)", ...header].join(delimiter);
+    const lines = rows.map((cells, i) => [orderedTimes ? String(i / 2) : cells[0], ...cells.slice(1)].join(delimiter));
+    if (repeatHeaderAt !== undefined) lines.splice(repeatHeaderAt, 0, headerLine);
+    const text = preamble + [headerLine, ...lines].join(eol);
+    return cut === undefined ? text : text.slice(0, cut % (text.length + 1));
+  });
+
+const longExport = fc
+  .array(
+    fc.tuple(
+      fc.oneof(fc.integer({ min: 60000, max: 60100 }), fc.double({ min: 0, max: 86399, noNaN: true })),
+      fc.oneof(
+        { weight: 3, arbitrary: fc.constantFrom(["Engine RPM", "rpm"], ["Скорость автомобиля", "km/h"]) },
+        {
+          weight: 1,
+          arbitrary: fc.tuple(
+            fc.constantFrom("Vehicle speed", "[8C.BMS] Temperatur", "Kühlmitteltemperatur", "PID"),
+            fc.constantFrom("rpm", "km/h", "℃", "mph", "", "bar"),
+          ),
+        },
+      ),
+      CELLS,
+    ),
+    { maxLength: 40 },
+  )
+  .map(
+    (rows) =>
+      `"SECONDS";"PID";"VALUE";"UNITS";\n` + rows.map(([s, [p, u], v]) => `"${s}";"${p}";"${v}";"${u}";`).join("\n"),
+  );
+
+const encoded = (text: fc.Arbitrary<string>) =>
+  fc.tuple(text, fc.constantFrom("utf-8", "bom", "utf-16le", "utf-16be")).map(([t, how]) => {
+    if (how === "utf-8" || how === "bom") return utf8(t, how === "bom");
+    return utf16(t, how === "utf-16le" ? "le" : "be");
+  });
+
+describe("any input gives a well-formed outcome and never throws", () => {
+  it("takes any bytes", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ maxLength: 3000 }), fc.string({ maxLength: 20 }), async (bytes, name) => {
+        expectWellFormed(await importDriveLog({ name, bytes }));
+      }),
+      { seed: 16, numRuns: 300 },
+    );
+  });
+
+  it("takes mangled tables and long exports, and accepts a fair share of them", async () => {
+    let accepted = 0;
+    let runs = 0;
+    await fc.assert(
+      fc.asyncProperty(encoded(fc.oneof(mangledCsv, longExport)), async (bytes) => {
+        const outcome = await importDriveLog({ name: "2021-11-19 16-45-25.csv", bytes });
+        expectWellFormed(outcome);
+        runs++;
+        if (outcome.ok) accepted++;
+      }),
+      { seed: 1116, numRuns: 400 },
+    );
+    expect(accepted / runs).toBeGreaterThan(0.3);
+  });
+});

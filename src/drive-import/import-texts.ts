@@ -1,0 +1,59 @@
+// Every sentence the importer gives the driver: the refusals, the warnings of a report and the
+// reasons a column was left out. Kept in one table so the app's voice stays the same throughout.
+import { plural } from "../lib/plural";
+
+/** Why an import gave no recording, one plain sentence each. */
+export const IMPORT_ERRORS = {
+  empty: "This file is empty, so there is no drive in it.",
+  tooLarge: "This file is larger than 100 MB, which is more than a drive log can be.",
+  picture: "This file is a picture, not a drive log.",
+  binary: "This file is not a text log, so it cannot be read as a drive.",
+  damagedZip: "This zip file is damaged, so the log inside it cannot be read.",
+  emptyZip: "This zip file holds no log file.",
+  zipTooLarge: "The log inside this zip file is larger than 100 MB, which is more than a drive log can be.",
+  noTimeColumn: "This file has no time column, so it cannot be read as a drive.",
+  timeUnitUnknown:
+    "The time column of this file does not say whether it counts seconds or milliseconds, so it cannot be read as a drive.",
+  timeUnreadable: "The times in this file could not be read, so it cannot be read as a drive.",
+  noChannel: "No column in this file holds a reading that the car tests use, so it cannot be imported.",
+  tooFewReadings: "This file holds fewer than two readings, so it cannot be read as a drive.",
+  cancelled: "The import was cancelled.",
+  unreadable: "This file could not be read as a drive log.",
+} as const;
+
+/** The reasons a column was left out of the recording. */
+export const LEFT_OUT = {
+  notAChannel: "No car test reads this column.",
+  noUnit: "The file gives no unit for it, so its values cannot be read soundly.",
+  unit: (unit: string, target: string) => `Its unit "${unit}" cannot be converted to ${target}.`,
+  duplicate: (other: string, label: string) => `The column "${other}" already gives ${label.toLowerCase()}.`,
+  noReadings: "It holds no readings.",
+  time: "The times are taken from another column.",
+} as const;
+
+/** Thousands of readings are fine; a few hundred warnings are not, so each kind is capped. */
+export const MAX_WARNINGS_PER_KIND = 5;
+
+/** The warnings of a report. */
+export const WARNINGS = {
+  outOfOrder: (rows: number) =>
+    `${plural(rows, "row was", "rows were")} out of time order and ${rows === 1 ? "has" : "have"} been put in order.`,
+  clockBack: (row: number, seconds: string) =>
+    `The log's clock jumps back by ${seconds} at row ${row}; the rows have been put in time order.`,
+  clockAhead: (row: number, seconds: string) =>
+    `The log's clock jumps ahead by ${seconds} at row ${row}; nothing was recorded in between.`,
+  headerRepeated: (row: number) => `The header row is repeated at row ${row}; that row was skipped.`,
+  loggingRestarted: (row: number) =>
+    `Logging restarted at row ${row} with another set of columns; both parts have been read.`,
+  noTime: (rows: number) =>
+    `${plural(rows, "row has", "rows have")} no time that could be read and ${rows === 1 ? "was" : "were"} left out.`,
+  notNumbers: (count: number, column: string) =>
+    `${plural(count, "value", "values")} in "${column}" ${count === 1 ? "is" : "are"} not a number and ${count === 1 ? "was" : "were"} left empty.`,
+  gaugeWithBaro: (column: string, hpa: string) =>
+    `"${column}" is a gauge reading; it was made absolute pressure by adding the recording's barometric pressure (${hpa} hPa).`,
+  gaugeWithoutBaro: (column: string) =>
+    `"${column}" is a gauge reading; it was made absolute pressure by adding 1013 hPa, as the file holds no barometric pressure.`,
+  zipMany: (files: number, name: string) => `The zip file holds ${files} files; only "${name}" was read.`,
+  windows1252: "The file is not in UTF-8, so it was read as Windows-1252 text.",
+  repairedUtf8: "A few bytes of this file are not valid UTF-8; they were replaced and the rest was read as usual.",
+} as const;

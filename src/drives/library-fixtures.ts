@@ -1,0 +1,94 @@
+// Builders for the drives' own tests: an importer that reads a recording in place of a file,
+// and a library over real IndexedDB storage (fake-indexeddb in Node) and in-memory settings.
+import { fixtureRecording } from "../car-tests/test-fixtures";
+import type { DriveLogFile, ImportReport } from "../drive-import/types";
+import type { Recording } from "../recording/recording";
+import { webDriveStore, type DriveStore } from "../platform/drive-store";
+import { memoryStorage, type KeyValueStorage } from "../platform/storage";
+import { importedDrive, type DriveImporter } from "./drive-importer";
+import { DriveLibrary } from "./drive-library";
+
+/** A steady drive of `minutes` at `kmh` with speed and engine speed, one row a second. */
+export function steadyDrive(minutes: number, kmh = 60): Recording {
+  return fixtureRecording({
+    end: minutes * 60,
+    step: 1,
+    channels: { speed: () => kmh, rpm: () => 2000 },
+    units: { speed: "km/h", rpm: "rpm" },
+    labels: { speed: "Road speed", rpm: "Engine speed" },
+  });
+}
+
+/** The report of reading `recording` from a plain CSV file. */
+export function reportOf(recording: Recording): ImportReport {
+  return {
+    format: "csv",
+    rows: recording.samples.length,
+    durationS: recording.samples.at(-1)?.t ?? 0,
+    channels: recording.series.map((s) => ({ column: s.label, channelId: s.id, fromUnit: s.unit, toUnit: s.unit })),
+    leftOut: [{ column: "Latitude", why: "Positions are not kept." }],
+    warnings: [],
+  };
+}
+
+/** An importer that reads files by name from a table: a recording, or the sentence for a file it cannot read. */
+export function tableImporter(files: Readonly<Record<string, Recording | string>>): DriveImporter {
+  return async (file) => {
+    const found = files[file.name];
+    if (found === undefined || typeof found === "string") return { ok: false, error: found ?? "Not a drive log." };
+    return importedDrive({ ok: true, recording: found, report: reportOf(found) });
+  };
+}
+
+/** A file handed to the library under `name`. */
+export function logFile(name: string): DriveLogFile {
+  return { name, bytes: new TextEncoder().encode("stand-in") };
+}
+
+let databases = 0;
+
+/** A library over a fresh IndexedDB database and in-memory settings, with counting ids and a fixed clock. */
+export function testLibrary(
+  importer: DriveImporter,
+  over: { store?: DriveStore; settings?: KeyValueStorage } = {},
+): { library: DriveLibrary; store: DriveStore; settings: KeyValueStorage } {
+  const store = over.store ?? webDriveStore(`library-test-${++databases}`);
+  const settings = over.settings ?? memoryStorage();
+  let ids = 0;
+  const library = new DriveLibrary({
+    store,
+    settings,
+    importer,
+    newId: () => `drive-${++ids}`,
+    now: () => "2026-12-24T11:00:00.000Z",
+  });
+  return { library, store, settings };
+}
+
+/** The store with the named operations failing, as on a full or locked phone. */
+export function failing(store: DriveStore, ops: readonly (keyof DriveStore)[]): DriveStore {
+  const fail = async () => {
+    throw new Error("QuotaExceededError");
+  };
+  return {
+    list: ops.includes("list") ? fail : () => store.list(),
+    read: ops.includes("read") ? fail : (id) => store.read(id),
+    save: ops.includes("save") ? fail : (e, b) => store.save(e, b),
+    update: ops.includes("update") ? fail : (e) => store.update(e),
+    remove: ops.includes("remove") ? fail : (id) => store.remove(id),
+  };
+}
+
+/** An importer that reports the given progress and then waits until the test lets it finish. */
+export function heldImporter(files: Readonly<Record<string, Recording | string>>, progress: readonly number[]) {
+  const inner = tableImporter(files);
+  const held: { release: () => void; calls: number } = { release: () => {}, calls: 0 };
+  const importer: DriveImporter = (file, options) =>
+    new Promise((resolve) => {
+      held.calls++;
+      for (const fraction of progress) options.onProgress(fraction);
+      options.signal.addEventListener("abort", () => resolve("cancelled"));
+      held.release = () => void inner(file, options).then(resolve);
+    });
+  return { importer, held };
+}

@@ -1,0 +1,134 @@
+// The compact form in which a driver's drive is kept on the phone: one byte block holding a small
+// JSON head (title, note, speed channel, channel list) and then the row times and each channel's
+// values as 64-bit floats, column by column. Reading it back is a few typed-array views and one
+// pass over the rows; a block that does not hold together is refused, never half read.
+import type { Recording, Sample, SeriesInfo } from "../recording/recording";
+
+/** The first four bytes of every stored drive, and the layout's version. */
+const MAGIC = [0x43, 0x56, 0x44, 0x31]; // "CVD1"
+const HEAD_AT = 8;
+
+interface StoredHead {
+  readonly title: string;
+  readonly note: string;
+  readonly speedId: string;
+  readonly series: readonly SeriesInfo[];
+  readonly rows: number;
+  /** Channels carried by the rows beyond the declared list, kept so nothing is lost. */
+  readonly extra: readonly string[];
+}
+
+/** Every channel id the rows carry: the declared ones first, then any others in order of appearance. */
+function columnIds(recording: Recording): { declared: string[]; extra: string[] } {
+  const declared = recording.series.map((s) => s.id);
+  const known = new Set(declared);
+  const extra: string[] = [];
+  for (const row of recording.samples) {
+    for (const id of Object.keys(row.v)) {
+      if (!known.has(id)) {
+        known.add(id);
+        extra.push(id);
+      }
+    }
+  }
+  return { declared, extra };
+}
+
+/** The stored form of a recording. Values that are not finite numbers are kept as not read. */
+export function encodeStoredDrive(recording: Recording): Uint8Array {
+  const { declared, extra } = columnIds(recording);
+  const ids = [...declared, ...extra];
+  const rows = recording.samples.length;
+  const head: StoredHead = {
+    title: recording.title,
+    note: recording.note,
+    speedId: recording.speedId,
+    series: recording.series.map(({ id, label, unit }) => ({ id, label, unit })),
+    rows,
+    extra,
+  };
+  const headBytes = new TextEncoder().encode(JSON.stringify(head));
+  // The columns start on an 8-byte boundary so they can be read as Float64Array views in place.
+  const columnsAt = Math.ceil((HEAD_AT + headBytes.length) / 8) * 8;
+  const buffer = new ArrayBuffer(columnsAt + (ids.length + 1) * rows * 8);
+  const bytes = new Uint8Array(buffer);
+  bytes.set(MAGIC, 0);
+  new DataView(buffer).setUint32(4, headBytes.length, true);
+  bytes.set(headBytes, HEAD_AT);
+  const times = new Float64Array(buffer, columnsAt, rows);
+  recording.samples.forEach((row, i) => (times[i] = typeof row.t === "number" ? row.t : NaN));
+  ids.forEach((id, c) => {
+    const column = new Float64Array(buffer, columnsAt + (c + 1) * rows * 8, rows);
+    recording.samples.forEach((row, i) => {
+      const value = row.v[id];
+      column[i] = typeof value === "number" ? value : NaN;
+    });
+  });
+  return bytes;
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === "string";
+}
+
+/** The head of a stored drive, checked field by field; null when it is not one. */
+function readHead(bytes: Uint8Array): { head: StoredHead; columnsAt: number } | null {
+  if (bytes.length < HEAD_AT || MAGIC.some((b, i) => bytes[i] !== b)) return null;
+  const headLength = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(4, true);
+  if (HEAD_AT + headLength > bytes.length) return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes.subarray(HEAD_AT, HEAD_AT + headLength)));
+  } catch {
+    return null;
+  }
+  if (typeof raw !== "object" || raw === null) return null;
+  const r = raw as Record<string, unknown>;
+  if (!isText(r.title) || !isText(r.note) || !isText(r.speedId)) return null;
+  if (typeof r.rows !== "number" || !Number.isInteger(r.rows) || r.rows < 0) return null;
+  if (!Array.isArray(r.series) || !Array.isArray(r.extra) || !r.extra.every(isText)) return null;
+  const series: SeriesInfo[] = [];
+  for (const s of r.series as unknown[]) {
+    if (typeof s !== "object" || s === null) return null;
+    const { id, label, unit } = s as Record<string, unknown>;
+    if (!isText(id) || !isText(label) || !isText(unit)) return null;
+    series.push({ id, label, unit });
+  }
+  const head = { title: r.title, note: r.note, speedId: r.speedId, series, rows: r.rows, extra: r.extra };
+  return { head, columnsAt: Math.ceil((HEAD_AT + headLength) / 8) * 8 };
+}
+
+/** True when the block is a whole stored drive (its head reads and every column is there). */
+export function isStoredDrive(bytes: Uint8Array): boolean {
+  const read = readHead(bytes);
+  if (!read) return false;
+  const columns = read.head.series.length + read.head.extra.length + 1;
+  return bytes.length === read.columnsAt + columns * read.head.rows * 8;
+}
+
+/** The recording a stored drive holds, under the given title; null when the block is damaged. */
+export function decodeStoredDrive(bytes: Uint8Array, title?: string): Recording | null {
+  if (!isStoredDrive(bytes)) return null;
+  const { head, columnsAt } = readHead(bytes)!;
+  // A block read from storage may sit anywhere in its buffer; copy it once onto an aligned one.
+  const aligned = bytes.byteOffset % 8 === 0 ? bytes : bytes.slice();
+  const base = aligned.byteOffset + columnsAt;
+  const rows = head.rows;
+  const ids = [...head.series.map((s) => s.id), ...head.extra];
+  const times = new Float64Array(aligned.buffer, base, rows);
+  const columns = ids.map((_, c) => new Float64Array(aligned.buffer, base + (c + 1) * rows * 8, rows));
+  // Every row's values start as a copy of one template, so all rows share one object shape
+  // and filling them in does not reshape each object key by key.
+  const template: Record<string, number | null> = {};
+  for (const id of ids) template[id] = null;
+  const samples: Sample[] = new Array(rows);
+  for (let i = 0; i < rows; i++) {
+    const v = { ...template };
+    for (let c = 0; c < ids.length; c++) {
+      const value = columns[c][i];
+      v[ids[c]] = value === value ? value : null;
+    }
+    samples[i] = { t: times[i], v };
+  }
+  return { title: title ?? head.title, note: head.note, speedId: head.speedId, series: head.series, samples };
+}
