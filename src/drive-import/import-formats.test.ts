@@ -166,8 +166,20 @@ describe("Car Scanner exports", () => {
     const zip = zipSync({ "2021-11-19 23-59-50.csv": utf8(csv) });
     const out = await imported("CarScanner.zip", zip);
     expect(out.report.format).toBe("car-scanner-long");
+    expect(out.recording.note).toBe('Imported from a Car Scanner log, "CarScanner.zip"');
     expect(out.report.startedAt).toBe("2021-11-19T23:59:58");
     expect(out.report.rows).toBe(5);
+  });
+
+  it("dates a zipped log from the zip's name when the name inside has no date, and reads its largest file", async () => {
+    const zip = zipSync({
+      "readme.txt": utf8("Exported by a phone"),
+      "log.csv": utf8(carScannerLong(RUSSIAN_LONG_ROWS)),
+      "empty/": new Uint8Array(0),
+    });
+    const out = await imported("2021-11-19 23-59-50.zip", zip);
+    expect(out.report.startedAt).toBe("2021-11-19T23:59:58");
+    expect(out.report.warnings).toContain('The zip file holds 2 files; only "log.csv" was read.');
   });
 
   it("reads a wide export's clock times and sparse rows", async () => {
