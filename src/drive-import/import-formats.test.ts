@@ -36,8 +36,8 @@ describe("Torque Pro track logs", () => {
     expect(out.report.rows).toBe(3);
     expect(values(out, "speed")).toEqual([null, 16.09344, 32.18688]);
     expect(values(out, "rpm")).toEqual([800, 1500, 2100]);
-    const coolant = values(out, "coolant") as number[];
-    [80, 81.1111, 82.2222].forEach((want, i) => expect(coolant[i]).toBeCloseTo(want, 3));
+    // Exactly 80: a reading must not slip under a limit by binary noise.
+    expect(values(out, "coolant")).toEqual([80, 81.111111111, 82.222222222]);
     const maf = values(out, "maf") as number[];
     [0.9979, 1.9958, 2.9937].forEach((want, i) => expect(maf[i]).toBeCloseTo(want, 3));
     expect(values(out, "stft1")).toEqual([1.5, -0.8, 0]);
