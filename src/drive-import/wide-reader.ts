@@ -8,7 +8,7 @@ import { clockDayBase, clockUnwrapper, type NameDate } from "./clock-times";
 import { IMPORT_ERRORS, LEFT_OUT, MAX_WARNINGS_PER_KIND, WARNINGS } from "./import-texts";
 import { ImportRefusal, newTally, type ColumnTally, type RawRow, type LogReader, type ReadLog } from "./read-log";
 import { convert, type Conversion } from "./units";
-import { findTimeHeader, resolveTime, type TimeColumn, type TimeHeader } from "./time-column";
+import { findTimeHeader, isTimeHeader, resolveTime, type TimeColumn, type TimeHeader } from "./time-column";
 import type { ImportFormat } from "./types";
 
 /** What sets one table format apart. */
@@ -89,7 +89,7 @@ export function wideReader(layout: WideLayout): LogReader {
       }
     });
     headers.forEach((header, i) => {
-      if (i !== timeHeader.index && header !== "" && /time/i.test(header) && slots[i] === undefined) {
+      if (i !== timeHeader.index && slots[i] === undefined && isTimeHeader(header)) {
         const known = leftOut.findIndex((plan) => plan.column === header);
         if (known >= 0) leftOut[known] = { kind: "leave", column: header, why: LEFT_OUT.time };
       }
