@@ -29,8 +29,12 @@ async function median(fn: () => unknown): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
-/** Highest heap use above the starting point while `fn` runs, sampled every few milliseconds and at the end. */
-async function peakHeapGrowth(fn: () => Promise<unknown>): Promise<number> {
+/**
+ * Highest heap use above the starting point while `fn` runs (sampled every few milliseconds and
+ * at the end, so it counts garbage not yet collected), and what its result still holds after a
+ * full collection.
+ */
+async function heapGrowth(fn: () => unknown): Promise<{ peak: number; retained: number }> {
   gc();
   const base = process.memoryUsage().heapUsed;
   let peak = 0;
@@ -42,20 +46,24 @@ async function peakHeapGrowth(fn: () => Promise<unknown>): Promise<number> {
   const kept = await fn();
   sample();
   clearInterval(timer);
-  if (kept === undefined) throw new Error("nothing imported");
-  return peak;
+  gc();
+  const retained = process.memoryUsage().heapUsed - base;
+  if (kept === undefined) throw new Error("nothing kept");
+  return { peak, retained };
 }
 
 async function bench(label: string, name: string, text: string, delimiter: string) {
   const bytes = new TextEncoder().encode(text);
   const check = await importDriveLog({ name, bytes });
   if (!check.ok) throw new Error(`${label}: ${check.error}`);
-  const papaMs = await median(() => {
+  const papaAlone = () => {
     const decoded = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-    return Papa.parse<string[]>(decoded, { delimiter, skipEmptyLines: true }).data.length;
-  });
+    return Papa.parse<string[]>(decoded, { delimiter, skipEmptyLines: true }).data;
+  };
+  const papaMs = await median(() => papaAlone().length);
   const importMs = await median(() => importDriveLog({ name, bytes }));
-  const heap = await peakHeapGrowth(() => importDriveLog({ name, bytes }));
+  const heap = await heapGrowth(() => importDriveLog({ name, bytes }));
+  const papaHeap = await heapGrowth(papaAlone);
   console.log(
     `${label}: ${mb(bytes.length)}, ${check.report.rows.toLocaleString("en-GB")} rows, ` +
       `${check.report.channels.length} channels`,
@@ -63,7 +71,9 @@ async function bench(label: string, name: string, text: string, delimiter: strin
   console.log(
     `  import ${importMs.toFixed(0)} ms; Papa Parse alone ${papaMs.toFixed(0)} ms; ratio ${(importMs / papaMs).toFixed(2)}× (goal ≤ 2×)`,
   );
-  console.log(`  peak heap growth ${mb(heap)}, ${(heap / bytes.length).toFixed(1)}× the file size`);
+  const times = (n: number) => `${(n / bytes.length).toFixed(1)}× the file size`;
+  console.log(`  peak heap growth ${mb(heap.peak)}, ${times(heap.peak)} (Papa Parse alone ${mb(papaHeap.peak)})`);
+  console.log(`  heap the recording keeps ${mb(heap.retained)}, ${times(heap.retained)}`);
 }
 
 await bench("Torque Pro, 1 h at 10 Hz, 30 columns", "trackLog.csv", generatedTorqueLog(3600, 10), ",");

@@ -118,6 +118,14 @@ describe("the channel table", () => {
     expect(planColumn(header)).toEqual({ kind: "leave", column: header, why });
   });
 
+  it("reads a long export's name whole, brackets and all, with the unit written beside it", () => {
+    const gps = planColumn("Speed (GPS)", "km/h");
+    expect(gps.kind === "take" && gps.row.fallback).toBe(true);
+    const obd = planColumn("Vehicle speed", "mph");
+    expect(obd.kind === "take" && !obd.row.fallback && obd.conversion.factor).toBe(1.609344);
+    expect(planColumn("Vehicle speed", "")).toMatchObject({ kind: "leave" });
+  });
+
   it("takes engine speed without a unit, as its name fixes the unit", () => {
     expect(planColumn("Engine RPM").kind).toBe("take");
   });

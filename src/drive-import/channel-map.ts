@@ -47,20 +47,24 @@ function take(column: string, row: ChannelRow, unit: string): ColumnPlan {
   return { kind: "leave", column, why };
 }
 
-/** The plan for one column; `unit` overrides the header's own bracket (long exports). */
+/** The plan for one column; `unit` is the unit written beside each value (long exports). */
 export function planColumn(header: string, unit?: string): ColumnPlan {
   const names = channelIndex();
   const split = splitHeader(header);
-  const fromUnit = unit ?? split.unit;
+  if (unit !== undefined) {
+    // A long export's name carries no unit, so its brackets belong to the name: "Speed (GPS)".
+    const row = names.get(channelKey(header)) ?? names.get(channelKey(split.name));
+    return row ? take(header, row, unit) : { kind: "leave", column: header, why: LEFT_OUT.notAChannel };
+  }
   const byName = names.get(channelKey(split.name));
   if (byName) {
-    const plan = take(header, byName, fromUnit);
-    if (plan.kind === "take" || unit !== undefined) return plan;
+    const plan = take(header, byName, split.unit);
+    if (plan.kind === "take") return plan;
   }
   // A bracket that is no known unit may belong to the name: "Speed (GPS)".
-  const byWhole = unit === undefined && split.unit !== "" ? names.get(channelKey(header)) : undefined;
+  const byWhole = split.unit !== "" ? names.get(channelKey(header)) : undefined;
   if (byWhole) return take(header, byWhole, "");
-  if (byName) return take(header, byName, fromUnit);
+  if (byName) return take(header, byName, split.unit);
   return { kind: "leave", column: header, why: LEFT_OUT.notAChannel };
 }
 

@@ -96,6 +96,16 @@ describe("plain CSV and tab-separated logs", () => {
     expect(out.recording.series.map((s) => s.id)).toEqual(["rpm"]);
   });
 
+  it("names a second time column as such, and a timer that only has time in its name as unread", async () => {
+    const out = await imported(
+      "Time (s),Trip Time(Since journey start)(s),0-60mph Time(s),rpm\n0,0,-,800\n1,1,-,900\n",
+    );
+    expect(out.report.leftOut).toEqual([
+      { column: "Trip Time(Since journey start)(s)", why: "The times are taken from another column." },
+      { column: "0-60mph Time(s)", why: "No car test reads this column." },
+    ]);
+  });
+
   it("reads a semicolon log with the lines of a preamble before its header", async () => {
     const out = await imported("# exported by a logger\n\nZeit (s);Motordrehzahl (1/min)\n0;800\n1;900\n");
     expect(out.report.format).toBe("csv");

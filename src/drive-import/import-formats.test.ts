@@ -36,8 +36,8 @@ describe("Torque Pro track logs", () => {
     expect(out.report.rows).toBe(3);
     expect(values(out, "speed")).toEqual([null, 16.09344, 32.18688]);
     expect(values(out, "rpm")).toEqual([800, 1500, 2100]);
-    const coolant = values(out, "coolant") as number[];
-    [80, 81.1111, 82.2222].forEach((want, i) => expect(coolant[i]).toBeCloseTo(want, 3));
+    // Exactly 80: a reading must not slip under a limit by binary noise.
+    expect(values(out, "coolant")).toEqual([80, 81.111111111, 82.222222222]);
     const maf = values(out, "maf") as number[];
     [0.9979, 1.9958, 2.9937].forEach((want, i) => expect(maf[i]).toBeCloseTo(want, 3));
     expect(values(out, "stft1")).toEqual([1.5, -0.8, 0]);
@@ -166,8 +166,20 @@ describe("Car Scanner exports", () => {
     const zip = zipSync({ "2021-11-19 23-59-50.csv": utf8(csv) });
     const out = await imported("CarScanner.zip", zip);
     expect(out.report.format).toBe("car-scanner-long");
+    expect(out.recording.note).toBe('Imported from a Car Scanner log, "CarScanner.zip"');
     expect(out.report.startedAt).toBe("2021-11-19T23:59:58");
     expect(out.report.rows).toBe(5);
+  });
+
+  it("dates a zipped log from the zip's name when the name inside has no date, and reads its largest file", async () => {
+    const zip = zipSync({
+      "readme.txt": utf8("Exported by a phone"),
+      "log.csv": utf8(carScannerLong(RUSSIAN_LONG_ROWS)),
+      "empty/": new Uint8Array(0),
+    });
+    const out = await imported("2021-11-19 23-59-50.zip", zip);
+    expect(out.report.startedAt).toBe("2021-11-19T23:59:58");
+    expect(out.report.warnings).toContain('The zip file holds 2 files; only "log.csv" was read.');
   });
 
   it("reads a wide export's clock times and sparse rows", async () => {

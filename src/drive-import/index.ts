@@ -101,7 +101,9 @@ async function runImport(file: DriveLogFile, options: ImportOptions): Promise<Im
   const progress = progressReporter(options.onProgress);
   const bytes: unknown = file?.bytes;
   if (!(bytes instanceof Uint8Array)) return refuse(IMPORT_ERRORS.unreadable);
-  let name = typeof file.name === "string" ? file.name : "";
+  const name = typeof file.name === "string" ? file.name : "";
+  // The name that dates the log: the one inside a zip when it holds a date, else the file's own.
+  let datingName = name;
   if (options.signal?.aborted) return refuse(IMPORT_ERRORS.cancelled);
   // The size is checked before a byte is read.
   if (bytes.length === 0) return refuse(IMPORT_ERRORS.empty);
@@ -113,7 +115,8 @@ async function runImport(file: DriveLogFile, options: ImportOptions): Promise<Im
     if (!entry.ok) return refuse(entry.error);
     warnings.push(...entry.warnings);
     if (entry.bytes.length === 0) return refuse(IMPORT_ERRORS.empty);
-    name = entry.name.split("/").at(-1) || name;
+    const inner = entry.name.split("/").at(-1) ?? "";
+    if (dateInName(inner)) datingName = inner;
     content = readBytes(entry.bytes);
     if (content.kind === "zip") return refuse(IMPORT_ERRORS.binary);
   }
@@ -126,7 +129,7 @@ async function runImport(file: DriveLogFile, options: ImportOptions): Promise<Im
   const sniffed = sniffFormat(content.text);
   let log: ReadLog | "aborted";
   try {
-    log = await readLog(sniffed, name, options, progress);
+    log = await readLog(sniffed, datingName, options, progress);
   } catch (error) {
     if (error instanceof ImportRefusal) return refuse(error.sentence);
     throw error;

@@ -6,6 +6,7 @@ import { pickColumns, planColumn, type ColumnPlan, type TakenColumn } from "./ch
 import { cellNumber } from "./cell-values";
 import { clockDayBase, clockUnwrapper, type NameDate } from "./clock-times";
 import { IMPORT_ERRORS } from "./import-texts";
+import { convert } from "./units";
 import { ImportRefusal, newTally, type ColumnTally, type RawRow, type LogReader, type ReadLog } from "./read-log";
 
 interface Columns {
@@ -122,8 +123,7 @@ export function longReader(named: NameDate | undefined): LogReader {
         current = { time: times[i], values: {}, line: lines[i] };
         rows.push(current);
       }
-      const { factor, offset } = tally.plan.conversion;
-      current.values[tally.key] = readings[i] * factor + offset;
+      current.values[tally.key] = convert(readings[i], tally.plan.conversion);
       if (tally.plan.row.gauge) (current.gauges ??= []).push(tally.key);
     }
     return {

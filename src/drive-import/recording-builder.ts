@@ -1,5 +1,5 @@
-// From the rows a reader gathered to the app's own `Recording` and the import's report: rows
-// with no reading dropped, the clock's jumps and disorder noted, rows sorted by time (equal
+// From the rows a reader gathered (each with at least one reading) to the app's own `Recording`
+// and the import's report: the clock's jumps and disorder noted, rows sorted by time (equal
 // times keep file order), times counted from the first reading, gauge pressures made absolute.
 import { ChannelCatalog } from "../car-tests/kit";
 import type { Recording, Sample, SeriesInfo } from "../recording/recording";

@@ -95,6 +95,12 @@ export function findTimeHeader(headers: readonly string[]): TimeHeader | undefin
   return undefined;
 }
 
+/** Whether a header names a clock or elapsed time of the log itself, such as a second time column. */
+export function isTimeHeader(header: string): boolean {
+  const key = channelKey(splitHeader(header).name);
+  return findTimeHeader([header]) !== undefined || /^(gps|trip|run) time\b|\btime since\b/.test(key);
+}
+
 /** How the time column's cells read, judged from its first non-empty cell. */
 export function resolveTime(header: TimeHeader, firstCell: string): { column: TimeColumn } | { error: string } {
   const { index, secondsPerUnit } = header;

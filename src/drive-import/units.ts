@@ -118,6 +118,15 @@ const CONVERSIONS: Readonly<Record<string, Readonly<Record<string, Conversion>>>
 // Quantities whose unit the name already fixes, so a column without a unit is still sound.
 const UNIT_OPTIONAL = new Set(["rpm", ""]);
 
+/**
+ * A reading in the wanted unit. Converted values are rounded to nine decimals so that binary
+ * noise never carries a reading across a test's limit: 176 °F is 80 °C, not 79.99999999999999.
+ */
+export function convert(value: number, conversion: Conversion): number {
+  if (conversion.factor === 1 && conversion.offset === 0) return value;
+  return Math.round((value * conversion.factor + conversion.offset) * 1e9) / 1e9;
+}
+
 /** The unit in one spelling: lower case, no spaces, degree signs and mojibake folded. */
 export function normaliseUnit(unit: string): string {
   return (

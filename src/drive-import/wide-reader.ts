@@ -7,7 +7,8 @@ import { cellNumber } from "./cell-values";
 import { clockDayBase, clockUnwrapper, type NameDate } from "./clock-times";
 import { IMPORT_ERRORS, LEFT_OUT, MAX_WARNINGS_PER_KIND, WARNINGS } from "./import-texts";
 import { ImportRefusal, newTally, type ColumnTally, type RawRow, type LogReader, type ReadLog } from "./read-log";
-import { findTimeHeader, resolveTime, type TimeColumn, type TimeHeader } from "./time-column";
+import { convert, type Conversion } from "./units";
+import { findTimeHeader, isTimeHeader, resolveTime, type TimeColumn, type TimeHeader } from "./time-column";
 import type { ImportFormat } from "./types";
 
 /** What sets one table format apart. */
@@ -29,8 +30,7 @@ interface TakenSlot {
   readonly index: number;
   readonly tally: ColumnTally;
   readonly key: string;
-  readonly factor: number;
-  readonly offset: number;
+  readonly conversion: Conversion;
 }
 
 interface HeaderSet {
@@ -89,14 +89,14 @@ export function wideReader(layout: WideLayout): LogReader {
       }
     });
     headers.forEach((header, i) => {
-      if (i !== timeHeader.index && header !== "" && /time/i.test(header) && slots[i] === undefined) {
+      if (i !== timeHeader.index && slots[i] === undefined && isTimeHeader(header)) {
         const known = leftOut.findIndex((plan) => plan.column === header);
         if (known >= 0) leftOut[known] = { kind: "leave", column: header, why: LEFT_OUT.time };
       }
     });
     const taken: TakenSlot[] = [];
     slots.forEach((tally, index) => {
-      if (tally) taken.push({ index, tally, key: tally.key, ...tally.plan.conversion });
+      if (tally) taken.push({ index, tally, key: tally.key, conversion: tally.plan.conversion });
     });
     const gauges = taken.filter((slot) => slot.tally.plan.row.gauge).map((slot) => slot.key);
     const blank = Object.fromEntries(taken.map((slot) => [slot.key, null]));
@@ -127,7 +127,7 @@ export function wideReader(layout: WideLayout): LogReader {
     for (const column of set.taken) {
       const value = cellNumber(cells[column.index]);
       if (typeof value === "number") {
-        values[column.key] = value * column.factor + column.offset;
+        values[column.key] = convert(value, column.conversion);
         readings++;
         if (value !== 0) allZero = false;
       } else if (value === undefined) column.tally.notNumbers++;
