@@ -21,7 +21,16 @@ interface Opening {
 const heading = (name: string) => (page: Page) => page.getByRole("heading", { name, exact: true });
 
 const OPENINGS: Opening[] = [
-  { screen: "car tests", chunk: "car-tests-screen", open: carTests, shown: heading("Car tests") },
+  { screen: "car tests", chunk: "drives-and-tests-screen", open: carTests, shown: heading("Car tests") },
+  {
+    screen: "car",
+    chunk: "car-form-screen",
+    open: async (page) => {
+      await carTests(page);
+      await page.getByRole("button", { name: /Your car/ }).click();
+    },
+    shown: heading("Your car"),
+  },
   {
     screen: "test",
     chunk: "test-screen",

@@ -61,7 +61,7 @@ describe("your drives in Chromium", () => {
     expect(length).toMatch(/^1:0\d$/);
     await page.getByRole("radio", { name: "16×" }).click();
     await page.getByRole("button", { name: "Play" }).click();
-    await page.getByRole("button", { name: "Play" }).filter({ hasText: "Again" }).waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Again" }).waitFor({ timeout: 20_000 });
     expect(await clock.innerText()).toBe(`${length} of ${length}`);
     await back(page);
 
