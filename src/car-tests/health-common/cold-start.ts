@@ -63,7 +63,7 @@ export const CANNOT_TELL =
   "and it cannot tell a weak battery from a poor connection or a tired starter.";
 
 /** The battery series in volts: a channel declared in mV (any letter case, nothing else) is divided by 1000. */
-function batteryVolts(recording: Recording): SeriesPoint[] {
+function batteryVolts(recording: Recording): readonly SeriesPoint[] {
   const points = seriesFor(recording, plan.needs[0]);
   const unit = declaredUnit(recording, channelFor(recording, plan.needs[0]));
   return unit?.toLowerCase() === "mv" ? points.map((p) => ({ t: p.t, y: p.y / 1000 })) : points;

@@ -1,0 +1,166 @@
+// The columnar form of a recording, worked out once per recording and kept only as long as the
+// recording itself lives (a WeakMap keyed by it): one pass over the rows gives every channel its
+// finite readings as times and values in Float64Arrays, sorted by time. Extracted series are
+// frozen and shared; the times of each are kept beside it, so a search over a series reads a
+// compact array of doubles instead of chasing one object per reading.
+import type { Recording, Sample, SeriesPoint } from "./recording";
+
+/** One channel's finite readings: times ascending (stable: equal times keep row order), values beside them. */
+export interface Column {
+  readonly times: Float64Array;
+  readonly values: Float64Array;
+}
+
+/** The times of a series handed out here, and where the last search along it ended. */
+interface SeriesTimes {
+  readonly times: Float64Array;
+  cursor: number;
+}
+
+interface RecordingIndex {
+  // A recording is immutable; the rows it was built from are checked so a caller that built
+  // a recording and then changed its rows still gets what the rows hold.
+  readonly samples: readonly Sample[];
+  readonly rows: number;
+  readonly columns: Map<string, Column>;
+  readonly series: Map<string, readonly SeriesPoint[]>;
+  duration?: number;
+}
+
+const EMPTY_COLUMN: Column = { times: new Float64Array(0), values: new Float64Array(0) };
+const EMPTY_SERIES: readonly SeriesPoint[] = Object.freeze([]);
+const indexes = new WeakMap<Recording, RecordingIndex>();
+const seriesTimes = new WeakMap<readonly SeriesPoint[], SeriesTimes>();
+
+/** One channel's readings while the rows are read: room for one a row, `n` used. */
+interface Builder {
+  readonly t: Float64Array;
+  readonly y: Float64Array;
+  n: number;
+}
+
+/** Every channel's readings from one pass over the rows. */
+function buildColumns(samples: readonly Sample[]): Map<string, Column> {
+  const rows = samples.length;
+  const builders = new Map<string, Builder>();
+  // Rows nearly always list the same channels in the same order: remember the last row's
+  // builders by position and look a channel up by name only when its position changed.
+  const lastIds: string[] = [];
+  const lastBuilders: Builder[] = [];
+  for (const row of samples) {
+    const t = row.t;
+    if (typeof t !== "number" || !Number.isFinite(t)) continue;
+    const v = row.v;
+    let k = 0;
+    for (const id in v) {
+      let builder = lastBuilders[k];
+      if (lastIds[k] !== id) {
+        builder = builders.get(id) ?? { t: new Float64Array(rows), y: new Float64Array(rows), n: 0 };
+        builders.set(id, builder);
+        lastIds[k] = id;
+        lastBuilders[k] = builder;
+      }
+      k++;
+      const y = v[id];
+      if (typeof y === "number" && Number.isFinite(y)) {
+        builder.t[builder.n] = t;
+        builder.y[builder.n] = y;
+        builder.n++;
+      }
+    }
+  }
+  const columns = new Map<string, Column>();
+  for (const [id, builder] of builders) columns.set(id, sortedColumn(builder));
+  return columns;
+}
+
+/** The builder's readings sorted by time, stably; in row order already for nearly every recording. */
+function sortedColumn(builder: Builder): Column {
+  const { n, t, y } = builder;
+  if (n === 0) return EMPTY_COLUMN;
+  let sorted = true;
+  for (let i = 1; i < n && sorted; i++) sorted = t[i - 1] <= t[i];
+  if (sorted) return n === t.length ? { times: t, values: y } : { times: t.slice(0, n), values: y.slice(0, n) };
+  // Array.prototype.sort is stable, so equal times keep the rows' order.
+  const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => t[a] - t[b]);
+  return { times: Float64Array.from(order, (i) => t[i]), values: Float64Array.from(order, (i) => y[i]) };
+}
+
+function indexOf(recording: Recording): RecordingIndex {
+  const known = indexes.get(recording);
+  if (known && known.samples === recording.samples && known.rows === recording.samples.length) return known;
+  const index: RecordingIndex = {
+    samples: recording.samples,
+    rows: recording.samples.length,
+    columns: buildColumns(recording.samples),
+    series: new Map(),
+  };
+  indexes.set(recording, index);
+  return index;
+}
+
+/** The channel's readings as columns; empty when the recording holds no finite reading of it. */
+export function channelColumn(recording: Recording, id: string): Column {
+  return indexOf(recording).columns.get(id) ?? EMPTY_COLUMN;
+}
+
+/** The channel as a frozen list of frozen points, built once per recording and channel. */
+export function channelSeries(recording: Recording, id: string): readonly SeriesPoint[] {
+  const index = indexOf(recording);
+  const known = index.series.get(id);
+  if (known) return known;
+  const column = index.columns.get(id) ?? EMPTY_COLUMN;
+  const n = column.times.length;
+  let points = EMPTY_SERIES;
+  if (n > 0) {
+    const list = new Array<SeriesPoint>(n);
+    for (let i = 0; i < n; i++) list[i] = Object.freeze({ t: column.times[i], y: column.values[i] });
+    points = Object.freeze(list);
+    seriesTimes.set(points, { times: column.times, cursor: 0 });
+  }
+  index.series.set(id, points);
+  return points;
+}
+
+/** The largest row time, worked out once per recording by `measure`. */
+export function cachedDuration(recording: Recording, measure: (recording: Recording) => number): number {
+  const index = indexOf(recording);
+  index.duration ??= measure(recording);
+  return index.duration;
+}
+
+/**
+ * The position `low` of the pair (low, low + 1) that encloses `t`: the last point at or before
+ * `t`, kept within 0 and length − 2 (0 for a list of one point). This is what halving between
+ * the first and the last position finds; along a forward scan it is found next to the last answer.
+ */
+export function enclosingLow(points: readonly SeriesPoint[], t: number): number {
+  const known = seriesTimes.get(points);
+  if (known === undefined) {
+    let low = 0;
+    let high = points.length - 1;
+    while (high - low > 1) {
+      const middle = (low + high) >>> 1;
+      if (points[middle].t <= t) low = middle;
+      else high = middle;
+    }
+    return low;
+  }
+  const times = known.times;
+  const last = times.length - 2;
+  const c = known.cursor;
+  // The remembered position, or the one after it, when it still encloses t.
+  if (c <= last && (c === 0 || times[c] <= t)) {
+    if (c === last || t < times[c + 1]) return c;
+    if (c + 1 === last || t < times[c + 2]) return (known.cursor = c + 1);
+  }
+  let low = 0;
+  let high = times.length - 1;
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if (times[middle] <= t) low = middle;
+    else high = middle;
+  }
+  known.cursor = low;
+  return low;
+}
