@@ -23,12 +23,14 @@ const gc = collector();
 /** A new recording object over the same rows: what one recording holds is worked out afresh. */
 const fresh = (recording: Recording): Recording => ({ ...recording });
 
-/** Median time (ms) of `RUNS` runs of `fn` on a fresh copy of `recording`, after one warm-up run. */
+/** Median time (ms) of `RUNS` runs of `fn`, each on a fresh copy of `recording` after a collection; one warm-up run. */
 function medianMs(recording: Recording, fn: (r: Recording) => unknown, runs = RUNS): number {
   fn(fresh(recording));
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const copy = fresh(recording);
+    // Garbage left by an earlier run is not this run's cost.
+    gc();
     const start = performance.now();
     fn(copy);
     times.push(performance.now() - start);

@@ -104,7 +104,10 @@ export function channelColumn(recording: Recording, id: string): Column {
   return indexOf(recording).columns.get(id) ?? EMPTY_COLUMN;
 }
 
-/** The channel as a frozen list of frozen points, built once per recording and channel. */
+/**
+ * The channel as a frozen list of points, built once per recording and channel. The points are
+ * readonly in their type; freezing each of them as well would cost more than building it.
+ */
 export function channelSeries(recording: Recording, id: string): readonly SeriesPoint[] {
   const index = indexOf(recording);
   const known = index.series.get(id);
@@ -114,7 +117,7 @@ export function channelSeries(recording: Recording, id: string): readonly Series
   let points = EMPTY_SERIES;
   if (n > 0) {
     const list = new Array<SeriesPoint>(n);
-    for (let i = 0; i < n; i++) list[i] = Object.freeze({ t: column.times[i], y: column.values[i] });
+    for (let i = 0; i < n; i++) list[i] = { t: column.times[i], y: column.values[i] };
     points = Object.freeze(list);
     seriesTimes.set(points, { times: column.times, cursor: 0 });
   }

@@ -4,6 +4,8 @@
 // holds is worked out once (channel-columns.ts) and shared by every reader of it.
 import { cachedDuration, channelColumn, channelSeries, enclosingLow } from "./channel-columns";
 
+export { enclosingLow };
+
 /** One channel that a recording declares. */
 export interface SeriesInfo {
   readonly id: string;

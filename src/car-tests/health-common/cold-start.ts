@@ -6,7 +6,10 @@ import {
   catalogNeed,
   channelFor,
   judgedResult,
+  needsWithIds,
+  NO_READINGS_HEADLINE,
   notRunResult,
+  openingRefusal,
   overallTone,
   type CarDetails,
   type Finding,
@@ -71,14 +74,17 @@ function batteryVolts(recording: Recording): readonly SeriesPoint[] {
 
 /** The cold start check's result for one recording; never throws. */
 export function analyse(recording: Recording, _car?: CarDetails): TestResult {
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, NO_READINGS_HEADLINE, [
+    {
+      needs: needsWithIds(plan, "battery_v", "rpm"),
+      headline: "The recording does not hold both battery voltage and engine speed, so the start cannot be read.",
+    },
+  ]);
+  if (refused) return refused;
   const notRun = (headline: string) => notRunResult(plan, recording, headline, CANNOT_TELL);
-  if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
   const [battery, rpm, coolant, intake, ambient, speed, pedal] = plan.needs.map((need, i) =>
     i === 0 ? batteryVolts(recording) : seriesFor(recording, need),
   );
-  if (rpm.length === 0 || battery.length === 0) {
-    return notRun("The recording does not hold both battery voltage and engine speed, so the start cannot be read.");
-  }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(

@@ -4,7 +4,9 @@
 import {
   catalogNeed,
   judgedResult,
-  missingLabels,
+  NO_READINGS_HEADLINE,
+  openingRefusal,
+  requiredNeeds,
   notRunResult,
   overallTone,
   type CarDetails,
@@ -345,14 +347,15 @@ function slipFindings(recording: Recording, gears: readonly Gear[], gearbox: Gea
 
 /** The gears of the drive and any slip under load; never throws. */
 export function analyse(recording: Recording, car?: CarDetails): TestResult {
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, NO_READINGS_HEADLINE, [
+    {
+      needs: requiredNeeds(plan),
+      headline: (lacking) =>
+        `This recording does not hold ${lacking.join(" or ").toLowerCase()}, so engine speed cannot be compared with road speed.`,
+    },
+  ]);
+  if (refused) return refused;
   const notRun = (headline: string) => notRunResult(plan, recording, headline, CANNOT_TELL);
-  if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
-  const lacking = missingLabels(plan, recording, true);
-  if (lacking.length > 0) {
-    return notRun(
-      `This recording does not hold ${lacking.join(" or ").toLowerCase()}, so engine speed cannot be compared with road speed.`,
-    );
-  }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(
