@@ -1,6 +1,7 @@
 // The columnar form of a recording, worked out once per recording and kept only as long as the
-// recording itself lives (a WeakMap keyed by it): one pass over the rows gives every channel its
-// finite readings as times and values in Float64Arrays, sorted by time. Extracted series are
+// recording itself lives (a WeakMap keyed by it): one pass over the rows gives every declared
+// channel its finite readings as times and values in Float64Arrays, sorted by time; a channel
+// the recording does not declare gets its own pass the first time it is asked for. Extracted series are
 // frozen and shared; the times of each are kept beside it, so a search over a series reads a
 // compact array of doubles instead of chasing one object per reading.
 import type { Recording, Sample, SeriesPoint } from "./recording";
@@ -39,39 +40,25 @@ interface Builder {
   n: number;
 }
 
-/** Every channel's readings from one pass over the rows. */
-function buildColumns(samples: readonly Sample[]): Map<string, Column> {
+/** The readings of each of `ids` from one pass over the rows, in the order of `ids`. */
+function buildColumns(samples: readonly Sample[], ids: readonly string[]): Column[] {
   const rows = samples.length;
-  const builders = new Map<string, Builder>();
-  // Rows nearly always list the same channels in the same order: remember the last row's
-  // builders by position and look a channel up by name only when its position changed.
-  const lastIds: string[] = [];
-  const lastBuilders: Builder[] = [];
+  const builders: Builder[] = ids.map(() => ({ t: new Float64Array(rows), y: new Float64Array(rows), n: 0 }));
   for (const row of samples) {
     const t = row.t;
     if (typeof t !== "number" || !Number.isFinite(t)) continue;
     const v = row.v;
-    let k = 0;
-    for (const id in v) {
-      let builder = lastBuilders[k];
-      if (lastIds[k] !== id) {
-        builder = builders.get(id) ?? { t: new Float64Array(rows), y: new Float64Array(rows), n: 0 };
-        builders.set(id, builder);
-        lastIds[k] = id;
-        lastBuilders[k] = builder;
-      }
-      k++;
-      const y = v[id];
+    for (let c = 0; c < ids.length; c++) {
+      const y = v[ids[c]];
       if (typeof y === "number" && Number.isFinite(y)) {
+        const builder = builders[c];
         builder.t[builder.n] = t;
         builder.y[builder.n] = y;
         builder.n++;
       }
     }
   }
-  const columns = new Map<string, Column>();
-  for (const [id, builder] of builders) columns.set(id, sortedColumn(builder));
-  return columns;
+  return builders.map(sortedColumn);
 }
 
 /** The builder's readings sorted by time, stably; in row order already for nearly every recording. */
@@ -89,19 +76,31 @@ function sortedColumn(builder: Builder): Column {
 function indexOf(recording: Recording): RecordingIndex {
   const known = indexes.get(recording);
   if (known && known.samples === recording.samples && known.rows === recording.samples.length) return known;
+  // Every declared channel in one pass over the rows; any other id on its own when first asked for.
+  const declared = [...new Set(recording.series.map((s) => s.id))];
+  const built = buildColumns(recording.samples, declared);
   const index: RecordingIndex = {
     samples: recording.samples,
     rows: recording.samples.length,
-    columns: buildColumns(recording.samples),
+    columns: new Map(declared.map((id, i) => [id, built[i]])),
     series: new Map(),
   };
   indexes.set(recording, index);
   return index;
 }
 
+function columnIn(index: RecordingIndex, id: string): Column {
+  let column = index.columns.get(id);
+  if (column === undefined) {
+    column = buildColumns(index.samples, [id])[0];
+    index.columns.set(id, column);
+  }
+  return column;
+}
+
 /** The channel's readings as columns; empty when the recording holds no finite reading of it. */
 export function channelColumn(recording: Recording, id: string): Column {
-  return indexOf(recording).columns.get(id) ?? EMPTY_COLUMN;
+  return columnIn(indexOf(recording), id);
 }
 
 /**
@@ -112,7 +111,7 @@ export function channelSeries(recording: Recording, id: string): readonly Series
   const index = indexOf(recording);
   const known = index.series.get(id);
   if (known) return known;
-  const column = index.columns.get(id) ?? EMPTY_COLUMN;
+  const column = columnIn(index, id);
   const n = column.times.length;
   let points = EMPTY_SERIES;
   if (n > 0) {
@@ -132,23 +131,39 @@ export function cachedDuration(recording: Recording, measure: (recording: Record
   return index.duration;
 }
 
+/** The halving between the first and the last position over a list of points. */
+function halvePoints(points: readonly SeriesPoint[], t: number): number {
+  let low = 0;
+  let high = points.length - 1;
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if (points[middle].t <= t) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The same halving over the times of a series. */
+function halveTimes(times: Float64Array, t: number): number {
+  let low = 0;
+  let high = times.length - 1;
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if (times[middle] <= t) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
 /**
  * The position `low` of the pair (low, low + 1) that encloses `t`: the last point at or before
  * `t`, kept within 0 and length − 2 (0 for a list of one point). This is what halving between
  * the first and the last position finds; along a forward scan it is found next to the last answer.
  */
 export function enclosingLow(points: readonly SeriesPoint[], t: number): number {
+  // Kept small, so it and valueAt are inlined into a caller's loop and nothing is allocated.
   const known = seriesTimes.get(points);
-  if (known === undefined) {
-    let low = 0;
-    let high = points.length - 1;
-    while (high - low > 1) {
-      const middle = (low + high) >>> 1;
-      if (points[middle].t <= t) low = middle;
-      else high = middle;
-    }
-    return low;
-  }
+  if (known === undefined) return halvePoints(points, t);
   const times = known.times;
   const last = times.length - 2;
   const c = known.cursor;
@@ -157,13 +172,5 @@ export function enclosingLow(points: readonly SeriesPoint[], t: number): number 
     if (c === last || t < times[c + 1]) return c;
     if (c + 1 === last || t < times[c + 2]) return (known.cursor = c + 1);
   }
-  let low = 0;
-  let high = times.length - 1;
-  while (high - low > 1) {
-    const middle = (low + high) >>> 1;
-    if (times[middle] <= t) low = middle;
-    else high = middle;
-  }
-  known.cursor = low;
-  return low;
+  return (known.cursor = halveTimes(times, t));
 }
