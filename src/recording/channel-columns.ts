@@ -33,27 +33,17 @@ const EMPTY_SERIES: readonly SeriesPoint[] = Object.freeze([]);
 const indexes = new WeakMap<Recording, RecordingIndex>();
 const seriesTimes = new WeakMap<readonly SeriesPoint[], SeriesTimes>();
 
-/** One channel's readings while the rows are read, `n` of the room used. */
+/** One channel's readings while the rows are read: room for one a row, `n` used. */
 interface Builder {
-  t: Float64Array;
-  y: Float64Array;
+  readonly t: Float64Array;
+  readonly y: Float64Array;
   n: number;
-}
-
-// Room grows by doubling from this, so a channel read once in many rows takes little room.
-const FIRST_ROOM = 1024;
-
-function grown(values: Float64Array, room: number): Float64Array {
-  const bigger = new Float64Array(room);
-  bigger.set(values);
-  return bigger;
 }
 
 /** The readings of each of `ids` from one pass over the rows, in the order of `ids`. */
 function buildColumns(samples: readonly Sample[], ids: readonly string[]): Column[] {
   const rows = samples.length;
-  const room = Math.min(rows, FIRST_ROOM);
-  const builders: Builder[] = ids.map(() => ({ t: new Float64Array(room), y: new Float64Array(room), n: 0 }));
+  const builders: Builder[] = ids.map(() => ({ t: new Float64Array(rows), y: new Float64Array(rows), n: 0 }));
   for (const row of samples) {
     const t = row.t;
     if (typeof t !== "number" || !Number.isFinite(t)) continue;
@@ -62,11 +52,6 @@ function buildColumns(samples: readonly Sample[], ids: readonly string[]): Colum
       const y = v[ids[c]];
       if (typeof y === "number" && Number.isFinite(y)) {
         const builder = builders[c];
-        if (builder.n === builder.t.length) {
-          const bigger = Math.min(rows, builder.n * 2);
-          builder.t = grown(builder.t, bigger);
-          builder.y = grown(builder.y, bigger);
-        }
         builder.t[builder.n] = t;
         builder.y[builder.n] = y;
         builder.n++;
