@@ -33,9 +33,9 @@ const EMPTY_SERIES: readonly SeriesPoint[] = Object.freeze([]);
 const indexes = new WeakMap<Recording, RecordingIndex>();
 const seriesTimes = new WeakMap<readonly SeriesPoint[], SeriesTimes>();
 
-/** One channel's readings while the rows are read: room for one a row, `n` used. */
+/** One channel's readings while the rows are read: the position of each one's row among the timed rows, and its value. */
 interface Builder {
-  readonly t: Float64Array;
+  readonly at: Int32Array;
   readonly y: Float64Array;
   n: number;
 }
@@ -43,7 +43,10 @@ interface Builder {
 /** The readings of each of `ids` from one pass over the rows, in the order of `ids`. */
 function buildColumns(samples: readonly Sample[], ids: readonly string[]): Column[] {
   const rows = samples.length;
-  const builders: Builder[] = ids.map(() => ({ t: new Float64Array(rows), y: new Float64Array(rows), n: 0 }));
+  // The times of the rows that have one, in row order; a channel read in every such row shares them.
+  const times = new Float64Array(rows);
+  let m = 0;
+  const builders: Builder[] = ids.map(() => ({ at: new Int32Array(rows), y: new Float64Array(rows), n: 0 }));
   for (const row of samples) {
     const t = row.t;
     if (typeof t !== "number" || !Number.isFinite(t)) continue;
@@ -52,25 +55,31 @@ function buildColumns(samples: readonly Sample[], ids: readonly string[]): Colum
       const y = v[ids[c]];
       if (typeof y === "number" && Number.isFinite(y)) {
         const builder = builders[c];
-        builder.t[builder.n] = t;
+        builder.at[builder.n] = m;
         builder.y[builder.n] = y;
         builder.n++;
       }
     }
+    times[m++] = t;
   }
-  return builders.map(sortedColumn);
+  let sorted = true;
+  for (let i = 1; i < m && sorted; i++) sorted = times[i - 1] <= times[i];
+  const rowTimes = m === rows ? times : times.slice(0, m);
+  return builders.map((builder) => columnOf(builder, rowTimes, sorted));
 }
 
-/** The builder's readings sorted by time, stably; in row order already for nearly every recording. */
-function sortedColumn(builder: Builder): Column {
-  const { n, t, y } = builder;
+/** A builder's readings sorted by time, stably; rows are in time order already in nearly every recording. */
+function columnOf(builder: Builder, rowTimes: Float64Array, rowsSorted: boolean): Column {
+  const { n, at, y } = builder;
   if (n === 0) return EMPTY_COLUMN;
-  let sorted = true;
-  for (let i = 1; i < n && sorted; i++) sorted = t[i - 1] <= t[i];
-  if (sorted) return n === t.length ? { times: t, values: y } : { times: t.slice(0, n), values: y.slice(0, n) };
+  const values = y.length === n ? y : y.slice(0, n);
+  if (rowsSorted && n === rowTimes.length) return { times: rowTimes, values };
+  const times = new Float64Array(n);
+  for (let k = 0; k < n; k++) times[k] = rowTimes[at[k]];
+  if (rowsSorted) return { times, values };
   // Array.prototype.sort is stable, so equal times keep the rows' order.
-  const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => t[a] - t[b]);
-  return { times: Float64Array.from(order, (i) => t[i]), values: Float64Array.from(order, (i) => y[i]) };
+  const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => times[a] - times[b]);
+  return { times: Float64Array.from(order, (k) => times[k]), values: Float64Array.from(order, (k) => values[k]) };
 }
 
 function indexOf(recording: Recording): RecordingIndex {
