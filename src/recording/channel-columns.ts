@@ -35,7 +35,8 @@ const seriesTimes = new WeakMap<readonly SeriesPoint[], SeriesTimes>();
 
 /** One channel's readings while the rows are read: the position of each one's row among the timed rows, and its value. */
 interface Builder {
-  readonly at: Int32Array;
+  /** Absent while the channel has been read in every timed row so far (the k-th reading is then in the k-th row). */
+  at: Int32Array | undefined;
   readonly y: Float64Array;
   n: number;
 }
@@ -46,7 +47,7 @@ function buildColumns(samples: readonly Sample[], ids: readonly string[]): Colum
   // The times of the rows that have one, in row order; a channel read in every such row shares them.
   const times = new Float64Array(rows);
   let m = 0;
-  const builders: Builder[] = ids.map(() => ({ at: new Int32Array(rows), y: new Float64Array(rows), n: 0 }));
+  const builders: Builder[] = ids.map(() => ({ at: undefined, y: new Float64Array(rows), n: 0 }));
   for (const row of samples) {
     const t = row.t;
     if (typeof t !== "number" || !Number.isFinite(t)) continue;
@@ -55,7 +56,8 @@ function buildColumns(samples: readonly Sample[], ids: readonly string[]): Colum
       const y = v[ids[c]];
       if (typeof y === "number" && Number.isFinite(y)) {
         const builder = builders[c];
-        builder.at[builder.n] = m;
+        if (builder.at !== undefined) builder.at[builder.n] = m;
+        else if (builder.n !== m) builder.at = rowsSoFar(builder.n, m, rows);
         builder.y[builder.n] = y;
         builder.n++;
       }
@@ -68,6 +70,14 @@ function buildColumns(samples: readonly Sample[], ids: readonly string[]): Colum
   return builders.map((builder) => columnOf(builder, rowTimes, sorted));
 }
 
+/** Room for a row position a reading, the first `n` readings being in the first `n` rows and the next in row `m`. */
+function rowsSoFar(n: number, m: number, rows: number): Int32Array {
+  const at = new Int32Array(rows);
+  for (let k = 0; k < n; k++) at[k] = k;
+  at[n] = m;
+  return at;
+}
+
 /** A builder's readings sorted by time, stably; rows are in time order already in nearly every recording. */
 function columnOf(builder: Builder, rowTimes: Float64Array, rowsSorted: boolean): Column {
   const { n, at, y } = builder;
@@ -75,7 +85,7 @@ function columnOf(builder: Builder, rowTimes: Float64Array, rowsSorted: boolean)
   const values = y.length === n ? y : y.slice(0, n);
   if (rowsSorted && n === rowTimes.length) return { times: rowTimes, values };
   const times = new Float64Array(n);
-  for (let k = 0; k < n; k++) times[k] = rowTimes[at[k]];
+  for (let k = 0; k < n; k++) times[k] = rowTimes[at === undefined ? k : at[k]];
   if (rowsSorted) return { times, values };
   // Array.prototype.sort is stable, so equal times keep the rows' order.
   const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => times[a] - times[b]);
