@@ -7,37 +7,7 @@ import dpf from "../src/car-tests/emis-util/dpf";
 import fuelTrim from "../src/car-tests/emis-util/fuel-trim";
 import type { TestModule } from "../src/car-tests/kit";
 import type { Recording } from "../src/recording/recording";
-import { fixtureRecording } from "../src/car-tests/test-fixtures";
-
-/** A repeating ten-minute cycle: two minutes idling standing, then driving; a regeneration every 40 minutes. */
-function syntheticDrive(seconds: number): Recording {
-  const phase = (t: number) => t % 600;
-  const idle = (t: number) => phase(t) < 120;
-  const wave = (t: number, period: number) => Math.sin((2 * Math.PI * t) / period);
-  return fixtureRecording({
-    end: seconds,
-    step: 0.1,
-    channels: {
-      rpm: (t) => (idle(t) ? 800 + 20 * wave(t, 7) : 2200 + 400 * wave(t, 90)),
-      speed: (t) => (idle(t) ? 0 : 70 + 20 * wave(t, 120)),
-      maf: (t) => (idle(t) ? 3 : 30 + 10 * wave(t, 90)),
-      load: (t) => (idle(t) ? 18 : 45 + 10 * wave(t, 60)),
-      pedal: (t) => (idle(t) ? 0 : 25 + 10 * wave(t, 60)),
-      coolant: (t) => Math.min(90 + 6 * Math.max(0, wave(t, 600)), 20 + t / 24),
-      ambient_temp: () => 12,
-      intake_temp: (t) => 20 + 5 * wave(t, 300),
-      dpf_dp: (t) => (idle(t) ? 20 : 90 + 10 * wave(t, 90)),
-      dpf_soot: (t) => 40 + 20 * ((t % 2400) / 2400),
-      dpf_regen: (t) => (t % 2400 > 2100 ? 1 : 0),
-      dpf_temp_in: (t) => (t % 2400 > 2100 ? 620 : 320),
-      dpf_dist: (t) => 300 + t / 60,
-      stft1: (t) => 1 + 2 * wave(t, 5),
-      ltft1: (t) => (idle(t) ? 8 : 2),
-      stft2: (t) => 2 * wave(t, 6),
-      ltft2: () => 1,
-    },
-  });
-}
+import { emisDrive } from "../src/car-tests/long-drives";
 
 const MODULES: [string, TestModule][] = [
   ["dpf", dpf],
@@ -50,15 +20,17 @@ function timeOf(module: TestModule, recording: Recording): number {
   const runs: number[] = [];
   module.analyse(recording, {});
   for (let i = 0; i < 5; i++) {
+    // A fresh recording object each run: what a recording holds is worked out again.
+    const copy = { ...recording };
     const start = performance.now();
-    module.analyse(recording, {});
+    module.analyse(copy, {});
     runs.push(performance.now() - start);
   }
   return runs.sort((a, b) => a - b)[2];
 }
 
-const hour = syntheticDrive(3600);
-const twoHours = syntheticDrive(7200);
+const hour = emisDrive(3600);
+const twoHours = emisDrive(7200);
 console.log(`rows: ${hour.samples.length} (1 h) and ${twoHours.samples.length} (2 h)`);
 for (const [id, module] of MODULES) {
   const one = timeOf(module, hour);

@@ -1,6 +1,6 @@
 // The series utilities on a long recording: one hour at 10 readings a second with 20 channels
 // (720,000 values). Each figure comes with a plain loop over the same rows, timed in the same
-// run, as its baseline; valueAt's heap figures over a million calls show that it does not
+// run, as its baseline (a fresh recording object where the figure is of a first read); valueAt's heap figures over a million calls show that it does not
 // allocate. Prints its figures; it has no pass mark of its own.
 import { performance } from "node:perf_hooks";
 import v8 from "node:v8";
@@ -50,7 +50,9 @@ console.log(
 );
 
 // seriesOf for one channel against a plain loop that collects the same values.
-const seriesMs = time(15, () => (sink += seriesOf(rec, "ch7").length));
+// The first read of a fresh recording object works out every channel in one pass; a read again is shared.
+const seriesMs = time(15, () => (sink += seriesOf({ ...rec }, "ch7").length));
+const againMs = time(15, () => (sink += seriesOf(rec, "ch7").length));
 const plainCollectMs = time(15, () => {
   const out: { t: number; y: number }[] = [];
   for (const r of rows) {
@@ -59,7 +61,9 @@ const plainCollectMs = time(15, () => {
   }
   sink += out.length;
 });
-console.log(`seriesOf, one channel:        ${ms(seriesMs)}   (plain loop collecting it: ${ms(plainCollectMs)})`);
+console.log(
+  `seriesOf, one channel:        ${ms(seriesMs)} first read of a fresh recording, ${ms(againMs)} again   (plain loop collecting it: ${ms(plainCollectMs)})`,
+);
 
 // valueAt per call against reading the row directly by index.
 const points = seriesOf(rec, "ch3");
@@ -80,7 +84,7 @@ console.log(
 );
 
 // seriesStats for the whole recording against one plain pass summing every channel.
-const statsMs = time(5, () => (sink += seriesStats(rec).length));
+const statsMs = time(5, () => (sink += seriesStats({ ...rec }).length));
 const plainStatsMs = time(5, () => {
   const sums = new Float64Array(CHANNELS);
   for (const r of rows) for (let c = 0; c < CHANNELS; c++) sums[c] += r.v[ids[c]] as number;

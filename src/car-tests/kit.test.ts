@@ -4,8 +4,11 @@ import {
   channelFor,
   judgedResult,
   missingLabels,
+  needsWithIds,
   notRunResult,
+  openingRefusal,
   overallTone,
+  requiredNeeds,
   type Finding,
   type TestPlan,
   type Tone,
@@ -106,5 +109,62 @@ describe("overallTone", () => {
     [["watch", "bad", "good"], "bad"],
   ])("%j gives %s", (tones, want) => {
     expect(overallTone(tones.map(f))).toBe(want);
+  });
+});
+
+describe("openingRefusal", () => {
+  const lackingText = (lacking: readonly string[]) => `Lacks ${lacking.join(" and ")}.`;
+  const empty: Recording = { ...rec, samples: [] };
+  it.each([
+    [
+      "no rows, before any need is looked at",
+      empty,
+      [{ needs: requiredNeeds(plan), headline: lackingText }],
+      "No rows.",
+    ],
+    [
+      "a required need without readings, worded from its label",
+      rec,
+      [{ needs: requiredNeeds(plan), headline: lackingText }],
+      "Lacks Engine speed.",
+    ],
+    [
+      "every listed need lacking, each label in plan order",
+      rec,
+      [{ needs: needsWithIds(plan, "declared_empty", "brake_pressure"), headline: lackingText }],
+      "Lacks Brake pressure and Empty channel.",
+    ],
+    [
+      "the first failing check in order wins",
+      rec,
+      [
+        { needs: needsWithIds(plan, "speed"), headline: "speed" },
+        { needs: needsWithIds(plan, "brake_pressure"), headline: "pressure" },
+        { needs: needsWithIds(plan, "rpm"), headline: "rpm" },
+      ],
+      "pressure",
+    ],
+    [
+      "one of several is enough with anyOf, none of them is not",
+      rec,
+      [
+        { needs: needsWithIds(plan, "wheel_fl", "rpm"), anyOf: true, headline: "wheel or rpm" },
+        { needs: needsWithIds(plan, "rpm", "brake_pressure"), anyOf: true, headline: "rpm or pressure" },
+      ],
+      "rpm or pressure",
+    ],
+  ])("%s", (_name, recording, checks, headline) => {
+    expect(openingRefusal(plan, recording, "Cannot tell.", "No rows.", checks)).toEqual(
+      notRunResult(plan, recording, headline, "Cannot tell."),
+    );
+  });
+
+  it("lets the test go on when every check holds", () => {
+    const checks = [
+      { needs: needsWithIds(plan, "speed", "wheel_fl"), headline: "never" },
+      { needs: needsWithIds(plan, "rpm", "wheel_fl"), anyOf: true, headline: "never" },
+    ];
+    expect(openingRefusal(plan, rec, "Cannot tell.", "No rows.", checks)).toBeUndefined();
+    expect(openingRefusal(plan, rec, "Cannot tell.", "No rows.")).toBeUndefined();
   });
 });

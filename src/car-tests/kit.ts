@@ -161,6 +161,52 @@ export function judgedResult(plan: TestPlan, recording: Recording, parts: Judged
   };
 }
 
+/** Needs that must hold readings before a test can read a recording, and the headline when they do not. */
+export interface NeedCheck {
+  /** The needs, in plan order. */
+  readonly needs: readonly ChannelNeed[];
+  /** True when one of them holding readings is enough; by default each one must. */
+  readonly anyOf?: boolean;
+  /** The headline of the not-run result, or how to word it from the labels of the needs without readings. */
+  readonly headline: string | ((lacking: readonly string[]) => string);
+}
+
+/** The headline of a test that finds no rows in a recording. */
+export const NO_READINGS_HEADLINE = "There are no readings in this recording.";
+
+/** The plan's needs with the given ids, in plan order. */
+export function needsWithIds(plan: TestPlan, ...ids: readonly string[]): readonly ChannelNeed[] {
+  return plan.needs.filter((need) => ids.includes(need.id));
+}
+
+/** The plan's required needs, in plan order. */
+export function requiredNeeds(plan: TestPlan): readonly ChannelNeed[] {
+  return plan.needs.filter((need) => need.required);
+}
+
+/**
+ * The checks every test opens with: the not-run result of a recording without rows (headed
+ * `emptyHeadline`) or of the first of `checks` that the recording fails, in order; undefined
+ * when the test can go on.
+ */
+export function openingRefusal(
+  plan: TestPlan,
+  recording: Recording,
+  cannotTell: string,
+  emptyHeadline: string,
+  checks: readonly NeedCheck[] = [],
+): TestResult | undefined {
+  if (recording.samples.length === 0) return notRunResult(plan, recording, emptyHeadline, cannotTell);
+  for (const check of checks) {
+    const lacking = check.needs.filter((need) => channelFor(recording, need) === undefined).map((need) => need.label);
+    const refused = check.anyOf ? lacking.length === check.needs.length : lacking.length > 0;
+    if (!refused) continue;
+    const headline = typeof check.headline === "string" ? check.headline : check.headline(lacking);
+    return notRunResult(plan, recording, headline, cannotTell);
+  }
+  return undefined;
+}
+
 /** The worst judged tone among the findings; `unknown` findings never lower a verdict. */
 export function overallTone(findings: readonly Finding[]): Tone {
   const tones = new Set(findings.map((f) => f.tone));

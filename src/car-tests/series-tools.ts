@@ -6,7 +6,7 @@ import { MAX_GAP_S, isGapStep, seriesOf, type Recording, type SeriesPoint } from
 import { median } from "../lib/stats";
 
 /** The need's series from the first of its ids that holds data; empty when none does. */
-export function seriesFor(recording: Recording, need: ChannelNeed): SeriesPoint[] {
+export function seriesFor(recording: Recording, need: ChannelNeed): readonly SeriesPoint[] {
   // The same choice as channelFor, without extracting the chosen channel twice.
   for (const id of [need.id, ...(need.alt ?? [])]) {
     const points = seriesOf(recording, id);

@@ -1,6 +1,10 @@
 // A recorded drive and the only ways to read it. Every operation is a pure function of
 // immutable data. The gap rule runs through all of them: two consecutive readings more than
-// MAX_GAP_S apart are never joined, interpolated across or integrated over.
+// MAX_GAP_S apart are never joined, interpolated across or integrated over. What a recording
+// holds is worked out once (channel-columns.ts) and shared by every reader of it.
+import { cachedDuration, channelColumn, channelSeries, enclosingLow } from "./channel-columns";
+
+export { enclosingLow };
 
 /** One channel that a recording declares. */
 export interface SeriesInfo {
@@ -62,22 +66,12 @@ export function isGapStep(step: number): boolean {
   return step > MAX_GAP_S + TIME_TOLERANCE_S;
 }
 
-/** The channel's finite readings, sorted by time (stable: equal times keep row order). */
-export function seriesOf(recording: Recording, id: string): SeriesPoint[] {
-  const points: SeriesPoint[] = [];
-  for (const row of recording.samples) {
-    const value = row.v[id];
-    if (typeof row.t === "number" && Number.isFinite(row.t) && typeof value === "number" && Number.isFinite(value)) {
-      points.push({ t: row.t, y: value });
-    }
-  }
-  // Array.prototype.sort is stable, so equal times keep the rows' order.
-  points.sort((a, b) => a.t - b.t);
-  return points;
+/** The channel's finite readings, sorted by time (stable: equal times keep row order); frozen and shared. */
+export function seriesOf(recording: Recording, id: string): readonly SeriesPoint[] {
+  return channelSeries(recording, id);
 }
 
-/** The largest row time in seconds; 0 for a recording without rows. */
-export function recordingDuration(recording: Recording): number {
+function largestRowTime(recording: Recording): number {
   let end = 0;
   let any = false;
   for (const row of recording.samples) {
@@ -88,25 +82,28 @@ export function recordingDuration(recording: Recording): number {
   return any ? end : 0;
 }
 
+/** The largest row time in seconds; 0 for a recording without rows. */
+export function recordingDuration(recording: Recording): number {
+  return cachedDuration(recording, largestRowTime);
+}
+
+/** The straight line through two readings, read at `t`. */
+export function lineAt(a: SeriesPoint, b: SeriesPoint, t: number): number {
+  return a.y + ((b.y - a.y) * (t - a.t)) / (b.t - a.t);
+}
+
 /** The channel's value at `t`: held 3 s beyond its ends, interpolated across steps up to MAX_GAP_S. */
 export function valueAt(points: readonly SeriesPoint[], t: number): number | undefined {
   const n = points.length;
   const hold = EDGE_HOLD_S + TIME_TOLERANCE_S;
   if (n === 0 || !(t >= points[0].t - hold) || !(t <= points[n - 1].t + hold)) return undefined;
-  let low = 0;
-  let high = n - 1;
-  while (high - low > 1) {
-    const middle = (low + high) >>> 1;
-    if (points[middle].t <= t) low = middle;
-    else high = middle;
-  }
+  const low = enclosingLow(points, t);
   const a = points[low];
-  const b = points[high];
+  const b = points[n === 1 ? low : low + 1];
   if (t <= a.t) return a.y;
   if (t >= b.t) return b.y;
-  const step = b.t - a.t;
-  if (isGapStep(step)) return undefined;
-  return a.y + ((b.y - a.y) * (t - a.t)) / step;
+  if (isGapStep(b.t - a.t)) return undefined;
+  return lineAt(a, b, t);
 }
 
 /** Every step longer than MAX_GAP_S between consecutive points, in time order. */
@@ -138,15 +135,16 @@ export function distanceKm(points: readonly SeriesPoint[], tEnd: number): number
 export function seriesStats(recording: Recording): SeriesStats[] {
   const stats: SeriesStats[] = [];
   for (const info of recording.series) {
-    const points = seriesOf(recording, info.id);
-    if (points.length === 0) continue;
+    const values = channelColumn(recording, info.id).values;
+    if (values.length === 0) continue;
     let min = Infinity;
     let max = -Infinity;
     let sum = 0;
-    for (const p of points) {
-      if (p.y < min) min = p.y;
-      if (p.y > max) max = p.y;
-      sum += p.y;
+    for (let i = 0; i < values.length; i++) {
+      const y = values[i];
+      if (y < min) min = y;
+      if (y > max) max = y;
+      sum += y;
     }
     stats.push({
       id: info.id,
@@ -154,8 +152,8 @@ export function seriesStats(recording: Recording): SeriesStats[] {
       unit: info.unit,
       min,
       max,
-      avg: sum / points.length,
-      readings: points.length,
+      avg: sum / values.length,
+      readings: values.length,
     });
   }
   return stats;

@@ -3,7 +3,9 @@
 // traffic, the recovery at a standstill (fan) and overheating.
 import {
   judgedResult,
+  needsWithIds,
   notRunResult,
+  openingRefusal,
   overallTone,
   type CarDetails,
   type Figure,
@@ -21,6 +23,7 @@ import {
   median,
   numText,
   roundTo,
+  EMPTY_HEADLINE,
   seriesWithUnit,
   verdictHeadline,
 } from "./emis-util";
@@ -223,13 +226,19 @@ function notRun(recording: Recording, headline: string): TestResult {
 
 /** The cooling system result for one drive; the car details are not read. */
 export function analyse(recording: Recording, _car?: CarDetails): TestResult {
-  if (recording.samples.length === 0) return notRun(recording, "The recording is empty, so there is nothing to read.");
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, EMPTY_HEADLINE, [
+    {
+      needs: needsWithIds(plan, "coolant"),
+      headline: "Coolant temperature was not recorded, so the cooling system cannot be judged.",
+    },
+    {
+      needs: needsWithIds(plan, "speed"),
+      headline: "Road speed was not recorded, so driving and standing cannot be told apart.",
+    },
+  ]);
+  if (refused) return refused;
   const coolant = seriesWithUnit(recording, plan, "coolant").pts;
-  if (coolant.length === 0)
-    return notRun(recording, "Coolant temperature was not recorded, so the cooling system cannot be judged.");
   const speed = seriesWithUnit(recording, plan, "speed").pts;
-  if (speed.length === 0)
-    return notRun(recording, "Road speed was not recorded, so driving and standing cannot be told apart.");
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(

@@ -3,7 +3,9 @@
 // regenerations went. Pressure read during a regeneration never counts.
 import {
   judgedResult,
+  needsWithIds,
   notRunResult,
+  openingRefusal,
   overallTone,
   type CarDetails,
   type Figure,
@@ -22,6 +24,7 @@ import {
   median,
   numText,
   roundTo,
+  EMPTY_HEADLINE,
   seriesWithUnit,
   toGramsPerSecond,
   verdictHeadline,
@@ -263,19 +266,23 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       "This test is for diesel cars with a particulate filter. This car is not recorded as a diesel.",
     );
   }
-  if (recording.samples.length === 0) return notRun(recording, "The recording is empty, so there is nothing to read.");
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, EMPTY_HEADLINE, [
+    {
+      needs: needsWithIds(plan, "rpm"),
+      headline: "Engine speed was not recorded, so the filter readings cannot be put in context.",
+    },
+    {
+      needs: needsWithIds(plan, "dpf_dp", "dpf_soot"),
+      anyOf: true,
+      headline:
+        "Neither the pressure across the filter nor the soot load was recorded, so the filter cannot be judged.",
+    },
+  ]);
+  if (refused) return refused;
   const series = (id: string) => seriesWithUnit(recording, plan, id);
   const rpm = series("rpm").pts;
-  if (rpm.length === 0)
-    return notRun(recording, "Engine speed was not recorded, so the filter readings cannot be put in context.");
   const dp = series("dpf_dp").pts;
   const soot = series("dpf_soot");
-  if (dp.length === 0 && soot.pts.length === 0) {
-    return notRun(
-      recording,
-      "Neither the pressure across the filter nor the soot load was recorded, so the filter cannot be judged.",
-    );
-  }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(

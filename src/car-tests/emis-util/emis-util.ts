@@ -12,7 +12,7 @@ import {
   type TestPlan,
   type Tone,
 } from "../kit";
-import { seriesOf, type Recording, type SeriesPoint } from "../../recording/recording";
+import { enclosingLow, lineAt, seriesOf, type Recording, type SeriesPoint } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean as meanOf, median as medianOf } from "../../lib/stats";
 import { declaredUnit, runsWhere } from "../series-tools";
@@ -22,6 +22,9 @@ export { pointsBetween } from "../series-tools";
 
 /** The longest step, in seconds, that this family's runs and interpolation still join. */
 export const EMIS_GAP_S = 60;
+
+/** The headline of this family's tests for a recording without rows. */
+export const EMPTY_HEADLINE = "The recording is empty, so there is nothing to read.";
 
 /** A channel's points with the unit the recording declares for it. */
 export interface SeriesWithUnit {
@@ -68,19 +71,12 @@ export function valueWithin(points: readonly SeriesPoint[], t: number, gap: numb
   const last = points[n - 1];
   if (t <= first.t) return first.t - t <= gap / 2 ? first.y : undefined;
   if (t >= last.t) return t - last.t <= gap / 2 ? last.y : undefined;
-  // first.t < t < last.t: find the last reading at or before t.
-  let low = 0;
-  let high = n - 1;
-  while (high - low > 1) {
-    const middle = (low + high) >>> 1;
-    if (points[middle].t <= t) low = middle;
-    else high = middle;
-  }
+  // first.t < t < last.t: the same search as valueAt finds the readings before and after t.
+  const low = enclosingLow(points, t);
   const a = points[low];
-  const b = points[high];
-  const step = b.t - a.t;
-  if (step > gap) return undefined;
-  return a.y + ((b.y - a.y) * (t - a.t)) / step;
+  const b = points[low + 1];
+  if (b.t - a.t > gap) return undefined;
+  return lineAt(a, b, t);
 }
 
 /** The runs of consecutive readings that meet `condition`, split where readings are more than `gap` apart. */

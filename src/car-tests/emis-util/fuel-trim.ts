@@ -3,7 +3,9 @@
 // air leak after the air mass meter, one bank alone, and whether the idle air mass points to the meter.
 import {
   judgedResult,
+  needsWithIds,
   notRunResult,
+  openingRefusal,
   overallTone,
   type CarDetails,
   type Figure,
@@ -22,6 +24,7 @@ import {
   mean,
   numText,
   roundTo,
+  EMPTY_HEADLINE,
   seriesWithUnit,
   toGramsPerSecond,
   valueWithin,
@@ -203,19 +206,22 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       "This test is for petrol engines. A diesel does not use fuel trim in this way, so there is nothing to compare.",
     );
   }
-  if (recording.samples.length === 0) return notRun(recording, "The recording is empty, so there is nothing to read.");
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, EMPTY_HEADLINE, [
+    {
+      needs: needsWithIds(plan, "stft1", "ltft1"),
+      headline:
+        "Short and long term fuel trim for bank 1 were not both recorded. Without them this test cannot run. Diesel engines do not report these values.",
+    },
+    {
+      needs: needsWithIds(plan, "rpm"),
+      headline: "Engine speed was not recorded, so idle and load cannot be told apart.",
+    },
+  ]);
+  if (refused) return refused;
   const series = (id: string) => seriesWithUnit(recording, plan, id).pts;
   const st1 = series("stft1");
   const lt1 = series("ltft1");
-  if (st1.length === 0 || lt1.length === 0) {
-    return notRun(
-      recording,
-      "Short and long term fuel trim for bank 1 were not both recorded. Without them this test cannot run. Diesel engines do not report these values.",
-    );
-  }
   const rpm = series("rpm");
-  if (rpm.length === 0)
-    return notRun(recording, "Engine speed was not recorded, so idle and load cannot be told apart.");
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(

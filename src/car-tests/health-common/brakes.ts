@@ -4,7 +4,9 @@
 import {
   catalogNeed,
   judgedResult,
+  NO_READINGS_HEADLINE,
   notRunResult,
+  openingRefusal,
   overallTone,
   type CarDetails,
   type Figure,
@@ -108,14 +110,7 @@ function stepText(step: number): string {
 }
 
 /** The not-run headline for the recording, or undefined when the test can run. */
-function refusal(
-  recording: Recording,
-  speedStep: number,
-  stops: readonly FirmStop[],
-  speedPoints: number,
-): string | undefined {
-  if (recording.samples.length === 0) return "There are no readings in this recording.";
-  if (speedPoints === 0) return "Road speed was not recorded, so the stops cannot be read.";
+function refusal(recording: Recording, speedStep: number, stops: readonly FirmStop[]): string | undefined {
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return `The recording is ${numberText(duration)} s long. The test needs at least ${numberText(plan.minSeconds / 60)} minutes of driving with some stops.`;
@@ -257,10 +252,14 @@ function pressureCheck(
 
 /** The brake check's result for one recording; never throws. */
 export function analyse(recording: Recording, car?: CarDetails): TestResult {
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, NO_READINGS_HEADLINE, [
+    { needs: [plan.needs[0]], headline: "Road speed was not recorded, so the stops cannot be read." },
+  ]);
+  if (refused) return refused;
   const speed = seriesFor(recording, plan.needs[0]);
   const speedStep = medianStep(speed);
   const stops = firmStops(speed);
-  const headline = refusal(recording, speedStep, stops, speed.length);
+  const headline = refusal(recording, speedStep, stops);
   if (headline !== undefined) return notRunResult(plan, recording, headline, CANNOT_TELL);
 
   let strongest = stops[0];

@@ -34,13 +34,13 @@ export type Coldness = "cold" | "warm" | "unknown";
 
 /** The series a start is judged on (battery already in volts). */
 export interface StartSeries {
-  readonly battery: SeriesPoint[];
-  readonly rpm: SeriesPoint[];
-  readonly coolant: SeriesPoint[];
-  readonly intake: SeriesPoint[];
-  readonly ambient: SeriesPoint[];
-  readonly speed: SeriesPoint[];
-  readonly pedal: SeriesPoint[];
+  readonly battery: readonly SeriesPoint[];
+  readonly rpm: readonly SeriesPoint[];
+  readonly coolant: readonly SeriesPoint[];
+  readonly intake: readonly SeriesPoint[];
+  readonly ambient: readonly SeriesPoint[];
+  readonly speed: readonly SeriesPoint[];
+  readonly pedal: readonly SeriesPoint[];
 }
 
 /** A temperature at the start: the last reading at or before tOff, else the first up to tFired + 10 s. */

@@ -6,7 +6,10 @@ import {
   catalogNeed,
   channelFor,
   judgedResult,
+  needsWithIds,
+  NO_READINGS_HEADLINE,
   notRunResult,
+  openingRefusal,
   overallTone,
   type CarDetails,
   type Finding,
@@ -63,7 +66,7 @@ export const CANNOT_TELL =
   "and it cannot tell a weak battery from a poor connection or a tired starter.";
 
 /** The battery series in volts: a channel declared in mV (any letter case, nothing else) is divided by 1000. */
-function batteryVolts(recording: Recording): SeriesPoint[] {
+function batteryVolts(recording: Recording): readonly SeriesPoint[] {
   const points = seriesFor(recording, plan.needs[0]);
   const unit = declaredUnit(recording, channelFor(recording, plan.needs[0]));
   return unit?.toLowerCase() === "mv" ? points.map((p) => ({ t: p.t, y: p.y / 1000 })) : points;
@@ -71,14 +74,17 @@ function batteryVolts(recording: Recording): SeriesPoint[] {
 
 /** The cold start check's result for one recording; never throws. */
 export function analyse(recording: Recording, _car?: CarDetails): TestResult {
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, NO_READINGS_HEADLINE, [
+    {
+      needs: needsWithIds(plan, "battery_v", "rpm"),
+      headline: "The recording does not hold both battery voltage and engine speed, so the start cannot be read.",
+    },
+  ]);
+  if (refused) return refused;
   const notRun = (headline: string) => notRunResult(plan, recording, headline, CANNOT_TELL);
-  if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
   const [battery, rpm, coolant, intake, ambient, speed, pedal] = plan.needs.map((need, i) =>
     i === 0 ? batteryVolts(recording) : seriesFor(recording, need),
   );
-  if (rpm.length === 0 || battery.length === 0) {
-    return notRun("The recording does not hold both battery voltage and engine speed, so the start cannot be read.");
-  }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(

@@ -29,8 +29,8 @@ import {
   WORKING_MIN_C,
 } from "./sensor-sweep-plan";
 
-function whileRunning(ctx: SweepContext, points: readonly SeriesPoint[]): SeriesPoint[] {
-  return points.filter((p) => ctx.running(p.t));
+function whileRunning(ctx: SweepContext, points: readonly SeriesPoint[]): readonly SeriesPoint[] {
+  return ctx.runningReadings(points);
 }
 
 /** The accelerator pedal reads near zero when released. */

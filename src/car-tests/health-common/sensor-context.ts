@@ -28,7 +28,7 @@ export interface SensorCheck {
 
 /** The shared reading of one recording for the checks. */
 export interface SweepContext {
-  readonly series: Readonly<Record<NeedKey, SeriesPoint[]>>;
+  readonly series: Readonly<Record<NeedKey, readonly SeriesPoint[]>>;
   readonly car: CarDetails | undefined;
   /** Whether the recording holds engine-off readings before the engine first ran. */
   readonly engineOff: boolean;
@@ -40,6 +40,8 @@ export interface SweepContext {
   atWarmIdle(t: number): boolean;
   /** Whether the engine runs at the time (no engine speed counts as 0). */
   running(t: number): boolean;
+  /** The series' readings taken with the engine running, worked out once per series. */
+  runningReadings(points: readonly SeriesPoint[]): readonly SeriesPoint[];
 }
 
 /** A check in the state "not recorded", its finding unknown and without a time. */
@@ -56,7 +58,7 @@ export function isKgPerHour(unit: string | undefined): boolean {
 export function sweepContext(recording: Recording, car: CarDetails | undefined): SweepContext {
   const series = Object.fromEntries(
     (Object.keys(NEEDS) as NeedKey[]).map((key) => [key, seriesFor(recording, NEEDS[key])]),
-  ) as Record<NeedKey, SeriesPoint[]>;
+  ) as Record<NeedKey, readonly SeriesPoint[]>;
   if (isKgPerHour(declaredUnit(recording, channelFor(recording, NEEDS.maf)))) {
     series.maf = series.maf.map((p) => ({ t: p.t, y: p.y / 3.6 }));
   }
@@ -64,6 +66,9 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   const firstRunning = rpm.find((p) => p.y >= RUNNING_MIN_RPM)?.t ?? Infinity;
   const engineOff = rpm.some((p) => p.t < firstRunning && p.y < ENGINE_OFF_RPM);
   const known = (points: readonly SeriesPoint[], t: number) => valueAt(points, t);
+  const running = (t: number) => (known(rpm, t) ?? 0) >= RUNNING_MIN_RPM;
+  // Several checks read the same series while running (pedal, coolant): filter each once.
+  const whileRunning = new Map<readonly SeriesPoint[], readonly SeriesPoint[]>();
   return {
     series,
     car,
@@ -93,6 +98,14 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
       }
       return true;
     },
-    running: (t) => (known(rpm, t) ?? 0) >= RUNNING_MIN_RPM,
+    running,
+    runningReadings: (points) => {
+      let kept = whileRunning.get(points);
+      if (kept === undefined) {
+        kept = points.filter((p) => running(p.t));
+        whileRunning.set(points, kept);
+      }
+      return kept;
+    },
   };
 }

@@ -3,7 +3,9 @@
 // counts them; a recording on which no check could be made does not give a result.
 import {
   judgedResult,
+  NO_READINGS_HEADLINE,
   notRunResult,
+  openingRefusal,
   overallTone,
   type CarDetails,
   type Figure,
@@ -11,7 +13,7 @@ import {
   type TestResult,
 } from "../kit";
 import { recordingDuration, type Recording } from "../../recording/recording";
-import { lowerFirst, makeFigure, numberText, plural, seriesFor } from "./health-common";
+import { lowerFirst, makeFigure, numberText, plural } from "./health-common";
 import { sweepContext, type SensorCheck } from "./sensor-context";
 import { airMassIdle, baroRange, pressuresEngineOff, temperaturesCold } from "./sensor-checks-still";
 import { coolantBand, pedalRest, pedalThrottle, stuckSensors } from "./sensor-checks-running";
@@ -51,11 +53,14 @@ export function checks(recording: Recording, car?: CarDetails): { checks: Sensor
 
 /** The sensor sweep's result for one recording; never throws. */
 export function analyse(recording: Recording, car?: CarDetails): TestResult {
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, NO_READINGS_HEADLINE, [
+    {
+      needs: [NEEDS.rpm],
+      headline: "Engine speed was not recorded, so the test cannot tell engine off from idle from driving.",
+    },
+  ]);
+  if (refused) return refused;
   const notRun = (headline: string) => notRunResult(plan, recording, headline, CANNOT_TELL);
-  if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
-  if (seriesFor(recording, NEEDS.rpm).length === 0) {
-    return notRun("Engine speed was not recorded, so the test cannot tell engine off from idle from driving.");
-  }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(

@@ -4,7 +4,9 @@
 import {
   catalogNeed,
   judgedResult,
-  missingLabels,
+  NO_READINGS_HEADLINE,
+  openingRefusal,
+  requiredNeeds,
   notRunResult,
   type CarDetails,
   type Figure,
@@ -200,14 +202,15 @@ export function sums(recording: Recording, source: FuelSource, flow: readonly Se
 
 /** Fuel use and economy over the drive, and by kind of driving; never throws. */
 export function analyse(recording: Recording, car?: CarDetails): TestResult {
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, NO_READINGS_HEADLINE, [
+    {
+      needs: requiredNeeds(plan),
+      headline: (lacking) =>
+        `This recording does not hold ${lacking.join(" or ").toLowerCase()}, so the distance driven is not known.`,
+    },
+  ]);
+  if (refused) return refused;
   const notRun = (headline: string) => notRunResult(plan, recording, headline, CANNOT_TELL);
-  if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
-  const lacking = missingLabels(plan, recording, true);
-  if (lacking.length > 0) {
-    return notRun(
-      `This recording does not hold ${lacking.join(" or ").toLowerCase()}, so the distance driven is not known.`,
-    );
-  }
   const flow = fuelFlow(recording, car);
   if (flow.source === undefined) return notRun(flow.why);
   const drive = sums(recording, flow.source, flow.lph);

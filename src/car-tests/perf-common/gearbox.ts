@@ -4,7 +4,9 @@
 import {
   catalogNeed,
   judgedResult,
-  missingLabels,
+  NO_READINGS_HEADLINE,
+  openingRefusal,
+  requiredNeeds,
   notRunResult,
   overallTone,
   type CarDetails,
@@ -139,7 +141,10 @@ export function gearReadings(recording: Recording): GearReading[] {
 
 /** The gears held for at least MIN_GEAR_READINGS steady readings and MIN_GEAR_S seconds, lowest first. */
 export function findGears(recording: Recording): Gear[] {
-  const counted = gearReadings(recording);
+  return gearsFrom(gearReadings(recording));
+}
+
+function gearsFrom(counted: readonly GearReading[]): Gear[] {
   const steady: { ratio: number; step: number }[] = [];
   for (let i = 1; i < counted.length; i++) {
     const a = counted[i - 1];
@@ -179,6 +184,13 @@ interface Candidate {
 
 /** The slip, flare and unclear events of the drive, and the seconds spent pulling in gear. */
 export function findEvents(recording: Recording, gears: readonly Gear[]): { events: GearEvent[]; loadSeconds: number } {
+  return eventsFrom(gearReadings(recording), gears);
+}
+
+function eventsFrom(
+  readings: readonly GearReading[],
+  gears: readonly Gear[],
+): { events: GearEvent[]; loadSeconds: number } {
   const inGear = (ratio: number) => gears.findIndex((g) => Math.abs(ratio / g.ratio - 1) <= GEAR_SHARE);
   const pulling = (r: GearReading) => r.pedal !== undefined && r.pedal >= LOAD_PEDAL_PCT;
   const events: GearEvent[] = [];
@@ -211,7 +223,7 @@ export function findEvents(recording: Recording, gears: readonly Gear[]): { even
     });
   };
 
-  for (const r of gearReadings(recording)) {
+  for (const r of readings) {
     if (previousT !== undefined && r.t - previousT > MAX_GAP_S) {
       candidate = undefined;
       current = -1;
@@ -304,8 +316,13 @@ function flareFinding(flares: readonly GearEvent[]): Finding {
   };
 }
 
-function slipFindings(recording: Recording, gears: readonly Gear[], gearbox: Gearbox, step: number): Finding[] {
-  const { events, loadSeconds } = findEvents(recording, gears);
+function slipFindings(
+  readings: readonly GearReading[],
+  gears: readonly Gear[],
+  gearbox: Gearbox,
+  step: number,
+): Finding[] {
+  const { events, loadSeconds } = eventsFrom(readings, gears);
   const slips = events.filter((e) => e.kind === "slip");
   const flares = events.filter((e) => e.kind === "flare");
   const unclear = events.filter((e) => e.kind === "unclear");
@@ -345,21 +362,24 @@ function slipFindings(recording: Recording, gears: readonly Gear[], gearbox: Gea
 
 /** The gears of the drive and any slip under load; never throws. */
 export function analyse(recording: Recording, car?: CarDetails): TestResult {
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, NO_READINGS_HEADLINE, [
+    {
+      needs: requiredNeeds(plan),
+      headline: (lacking) =>
+        `This recording does not hold ${lacking.join(" or ").toLowerCase()}, so engine speed cannot be compared with road speed.`,
+    },
+  ]);
+  if (refused) return refused;
   const notRun = (headline: string) => notRunResult(plan, recording, headline, CANNOT_TELL);
-  if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
-  const lacking = missingLabels(plan, recording, true);
-  if (lacking.length > 0) {
-    return notRun(
-      `This recording does not hold ${lacking.join(" or ").toLowerCase()}, so engine speed cannot be compared with road speed.`,
-    );
-  }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(
       `The recording is ${formatSeconds(duration)} long. At least ${plan.minSeconds / 60} minutes of driving are needed to find the gears.`,
     );
   }
-  const gears = findGears(recording);
+  // The readings are worked out once and serve both the gears and the events between them.
+  const readings = gearReadings(recording);
+  const gears = gearsFrom(readings);
   if (gears.length === 0) {
     return notRun(
       `No gear could be found: the drive never held one gear for ${MIN_GEAR_S} s above ${MIN_KMH} km/h, or the readings are too far apart to see it.`,
@@ -393,7 +413,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
         "Slip shows only while the engine is pulling. Without the accelerator pedal in the recording the test cannot tell pulling from coasting, so it lists the gears and stops there.",
     });
   } else {
-    findings.push(...slipFindings(recording, gears, gearbox, step));
+    findings.push(...slipFindings(readings, gears, gearbox, step));
   }
 
   const figures: Figure[] = [

@@ -3,7 +3,9 @@
 // findings on what may have held the engine back.
 import {
   judgedResult,
-  missingLabels,
+  NO_READINGS_HEADLINE,
+  openingRefusal,
+  requiredNeeds,
   notRunResult,
   overallTone,
   type CarDetails,
@@ -114,14 +116,15 @@ function tensText(rpm: number): string {
 
 /** Power and torque of the recording's pull, with what held the engine back; never throws. */
 export function analyse(recording: Recording, car?: CarDetails): TestResult {
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, NO_READINGS_HEADLINE, [
+    {
+      needs: requiredNeeds(plan),
+      headline: (lacking) =>
+        `This recording does not hold ${lacking.join(", ").toLowerCase()}, so a pull cannot be found or checked.`,
+    },
+  ]);
+  if (refused) return refused;
   const notRun = (headline: string) => notRunResult(plan, recording, headline, CANNOT_TELL);
-  if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
-  const lacking = missingLabels(plan, recording, true);
-  if (lacking.length > 0) {
-    return notRun(
-      `This recording does not hold ${lacking.join(", ").toLowerCase()}, so a pull cannot be found or checked.`,
-    );
-  }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(

@@ -4,7 +4,9 @@
 import {
   catalogNeed,
   judgedResult,
-  missingLabels,
+  NO_READINGS_HEADLINE,
+  openingRefusal,
+  requiredNeeds,
   notRunResult,
   overallTone,
   type CarDetails,
@@ -227,14 +229,15 @@ function overFinding(over: readonly BoostStretch[], timeAbove: number): Finding 
 
 /** Boost asked for against boost delivered under load over the drive; never throws. */
 export function analyse(recording: Recording, _car?: CarDetails): TestResult {
+  const refused = openingRefusal(plan, recording, CANNOT_TELL, NO_READINGS_HEADLINE, [
+    {
+      needs: requiredNeeds(plan),
+      headline: (lacking) =>
+        `This recording does not hold ${lacking.join(" or ").toLowerCase()}, so boost asked for cannot be compared with boost delivered.`,
+    },
+  ]);
+  if (refused) return refused;
   const notRun = (headline: string) => notRunResult(plan, recording, headline, CANNOT_TELL);
-  if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
-  const lacking = missingLabels(plan, recording, true);
-  if (lacking.length > 0) {
-    return notRun(
-      `This recording does not hold ${lacking.join(" or ").toLowerCase()}, so boost asked for cannot be compared with boost delivered.`,
-    );
-  }
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(

@@ -1,0 +1,195 @@
+// The columnar form of a recording, worked out once per recording and kept only as long as the
+// recording itself lives (a WeakMap keyed by it): one pass over the rows gives every declared
+// channel its finite readings as times and values in Float64Arrays, sorted by time; a channel
+// the recording does not declare gets its own pass the first time it is asked for. Extracted series are
+// frozen and shared; the times of each are kept beside it, so a search over a series reads a
+// compact array of doubles instead of chasing one object per reading.
+import type { Recording, Sample, SeriesPoint } from "./recording";
+
+/** One channel's finite readings: times ascending (stable: equal times keep row order), values beside them. */
+export interface Column {
+  readonly times: Float64Array;
+  readonly values: Float64Array;
+}
+
+/** The times of a series handed out here, and where the last search along it ended. */
+interface SeriesTimes {
+  readonly times: Float64Array;
+  cursor: number;
+}
+
+interface RecordingIndex {
+  // A recording is immutable; the rows it was built from are checked so a caller that built
+  // a recording and then changed its rows still gets what the rows hold.
+  readonly samples: readonly Sample[];
+  readonly rows: number;
+  readonly columns: Map<string, Column>;
+  readonly series: Map<string, readonly SeriesPoint[]>;
+  duration?: number;
+}
+
+const EMPTY_COLUMN: Column = { times: new Float64Array(0), values: new Float64Array(0) };
+const EMPTY_SERIES: readonly SeriesPoint[] = Object.freeze([]);
+const indexes = new WeakMap<Recording, RecordingIndex>();
+const seriesTimes = new WeakMap<readonly SeriesPoint[], SeriesTimes>();
+
+/** One channel's readings while the rows are read: the position of each one's row among the timed rows, and its value. */
+interface Builder {
+  /** Absent while the channel has been read in every timed row so far (the k-th reading is then in the k-th row). */
+  at: Int32Array | undefined;
+  readonly y: Float64Array;
+  n: number;
+}
+
+/** The readings of each of `ids` from one pass over the rows, in the order of `ids`. */
+function buildColumns(samples: readonly Sample[], ids: readonly string[]): Column[] {
+  const rows = samples.length;
+  // The times of the rows that have one, in row order; a channel read in every such row shares them.
+  const times = new Float64Array(rows);
+  let m = 0;
+  const builders: Builder[] = ids.map(() => ({ at: undefined, y: new Float64Array(rows), n: 0 }));
+  for (const row of samples) {
+    const t = row.t;
+    if (typeof t !== "number" || !Number.isFinite(t)) continue;
+    const v = row.v;
+    for (let c = 0; c < ids.length; c++) {
+      const y = v[ids[c]];
+      if (typeof y === "number" && Number.isFinite(y)) {
+        const builder = builders[c];
+        if (builder.at !== undefined) builder.at[builder.n] = m;
+        else if (builder.n !== m) builder.at = rowsSoFar(builder.n, m, rows);
+        builder.y[builder.n] = y;
+        builder.n++;
+      }
+    }
+    times[m++] = t;
+  }
+  let sorted = true;
+  for (let i = 1; i < m && sorted; i++) sorted = times[i - 1] <= times[i];
+  const rowTimes = m === rows ? times : times.slice(0, m);
+  return builders.map((builder) => columnOf(builder, rowTimes, sorted));
+}
+
+/** Room for a row position a reading, the first `n` readings being in the first `n` rows and the next in row `m`. */
+function rowsSoFar(n: number, m: number, rows: number): Int32Array {
+  const at = new Int32Array(rows);
+  for (let k = 0; k < n; k++) at[k] = k;
+  at[n] = m;
+  return at;
+}
+
+/** A builder's readings sorted by time, stably; rows are in time order already in nearly every recording. */
+function columnOf(builder: Builder, rowTimes: Float64Array, rowsSorted: boolean): Column {
+  const { n, at, y } = builder;
+  if (n === 0) return EMPTY_COLUMN;
+  const values = y.length === n ? y : y.slice(0, n);
+  if (rowsSorted && n === rowTimes.length) return { times: rowTimes, values };
+  const times = new Float64Array(n);
+  for (let k = 0; k < n; k++) times[k] = rowTimes[at === undefined ? k : at[k]];
+  if (rowsSorted) return { times, values };
+  // Array.prototype.sort is stable, so equal times keep the rows' order.
+  const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => times[a] - times[b]);
+  return { times: Float64Array.from(order, (k) => times[k]), values: Float64Array.from(order, (k) => values[k]) };
+}
+
+function indexOf(recording: Recording): RecordingIndex {
+  const known = indexes.get(recording);
+  if (known && known.samples === recording.samples && known.rows === recording.samples.length) return known;
+  // Every declared channel in one pass over the rows; any other id on its own when first asked for.
+  const declared = [...new Set(recording.series.map((s) => s.id))];
+  const built = buildColumns(recording.samples, declared);
+  const index: RecordingIndex = {
+    samples: recording.samples,
+    rows: recording.samples.length,
+    columns: new Map(declared.map((id, i) => [id, built[i]])),
+    series: new Map(),
+  };
+  indexes.set(recording, index);
+  return index;
+}
+
+function columnIn(index: RecordingIndex, id: string): Column {
+  let column = index.columns.get(id);
+  if (column === undefined) {
+    column = buildColumns(index.samples, [id])[0];
+    index.columns.set(id, column);
+  }
+  return column;
+}
+
+/** The channel's readings as columns; empty when the recording holds no finite reading of it. */
+export function channelColumn(recording: Recording, id: string): Column {
+  return columnIn(indexOf(recording), id);
+}
+
+/**
+ * The channel as a frozen list of points, built once per recording and channel. The points are
+ * readonly in their type; freezing each of them as well would cost more than building it.
+ */
+export function channelSeries(recording: Recording, id: string): readonly SeriesPoint[] {
+  const index = indexOf(recording);
+  const known = index.series.get(id);
+  if (known) return known;
+  const column = columnIn(index, id);
+  const n = column.times.length;
+  let points = EMPTY_SERIES;
+  if (n > 0) {
+    const list = new Array<SeriesPoint>(n);
+    for (let i = 0; i < n; i++) list[i] = { t: column.times[i], y: column.values[i] };
+    points = Object.freeze(list);
+    seriesTimes.set(points, { times: column.times, cursor: 0 });
+  }
+  index.series.set(id, points);
+  return points;
+}
+
+/** The largest row time, worked out once per recording by `measure`. */
+export function cachedDuration(recording: Recording, measure: (recording: Recording) => number): number {
+  const index = indexOf(recording);
+  index.duration ??= measure(recording);
+  return index.duration;
+}
+
+/** The halving between the first and the last position over a list of points. */
+function halvePoints(points: readonly SeriesPoint[], t: number): number {
+  let low = 0;
+  let high = points.length - 1;
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if (points[middle].t <= t) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The same halving over the times of a series. */
+function halveTimes(times: Float64Array, t: number): number {
+  let low = 0;
+  let high = times.length - 1;
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if (times[middle] <= t) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The position `low` of the pair (low, low + 1) that encloses `t`: the last point at or before
+ * `t`, kept within 0 and length − 2 (0 for a list of one point). This is what halving between
+ * the first and the last position finds; along a forward scan it is found next to the last answer.
+ */
+export function enclosingLow(points: readonly SeriesPoint[], t: number): number {
+  // Kept small, so it and valueAt are inlined into a caller's loop and nothing is allocated.
+  const known = seriesTimes.get(points);
+  if (known === undefined) return halvePoints(points, t);
+  const times = known.times;
+  const last = times.length - 2;
+  const c = known.cursor;
+  // The remembered position, or the one after it, when it still encloses t.
+  if (c <= last && (c === 0 || times[c] <= t)) {
+    if (c === last || t < times[c + 1]) return c;
+    if (c + 1 === last || t < times[c + 2]) return (known.cursor = c + 1);
+  }
+  return (known.cursor = halveTimes(times, t));
+}
