@@ -179,6 +179,7 @@ export function AppShell(props: AppShellProps) {
   const notice = useStoreState(store, (s) => s.notice);
   const returns = useStoreState(store, (s) => s.returns);
   const selectedTest = useStoreState(store, (s) => s.selectedTest);
+  const replayAt = useStoreState(store, (s) => s.replayAt);
   const tabView = useStoreState(store, (s) => s.lastTab);
   const backRef = useRef<BackHandlerSlot["current"]>(null);
   const tabPageRef = useRef<HTMLDivElement>(null);
@@ -266,6 +267,8 @@ export function AppShell(props: AppShellProps) {
       returns,
       selectedTest,
       selectTest: (testId: string) => store.dispatch({ type: "test-selected", testId }),
+      replayAt,
+      openReplayAt: (at: number) => store.dispatch({ type: "replay-pushed-at", at }),
       makeTransport,
       backRef,
       sendSpecialist: sendSpecialist ?? sendSpecialistRequest,
@@ -281,6 +284,7 @@ export function AppShell(props: AppShellProps) {
       setView,
       returns,
       selectedTest,
+      replayAt,
       store,
       makeTransport,
       sendSpecialist,

@@ -13,7 +13,7 @@ import { carTestsOpenTable } from "../car-tests/open-table";
 import { TestScreen } from "../car-tests/test-screen";
 import { ReplayScreen } from "../replay/replay-screen";
 import { WifiSetupScreen } from "../wifi-setup/wifi-setup-screen";
-import type { PushedView, TabView, ViewId } from "./navigation";
+import type { PushedView, ReturningView, TabView, ViewId } from "./navigation";
 import type { PlatformName } from "../platform/platform";
 import type { SessionView } from "./session/use-session";
 import { AccountTab } from "./account/account-tab";
@@ -35,8 +35,12 @@ export interface ScreenContext {
   readonly pushView: (view: ViewId) => void;
   /** Sets the view directly: a screen's close action. */
   readonly setView: (view: ViewId) => void;
-  readonly returns: Readonly<Record<"battery" | "wifi" | "get", ViewId>>;
+  readonly returns: Readonly<Record<ReturningView, ViewId>>;
   readonly selectedTest: string | null;
+  /** Where the replay opens, in seconds; null for the start. */
+  readonly replayAt: number | null;
+  /** Opens the replay paused at a moment of the drive. */
+  readonly openReplayAt: (at: number) => void;
   readonly selectTest: (testId: string) => void;
   /** Makes a Bluetooth transport for the Wi-Fi setup, or none where the platform has no radio. */
   readonly makeTransport: () => BleTransport | null;
@@ -69,9 +73,14 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
   ),
   test: (ctx) =>
     ctx.selectedTest === null ? null : (
-      <TestScreen key={ctx.selectedTest} testId={ctx.selectedTest} onBack={() => ctx.setView("tests")} />
+      <TestScreen
+        key={ctx.selectedTest}
+        testId={ctx.selectedTest}
+        onBack={() => ctx.setView("tests")}
+        onOpenReplay={ctx.openReplayAt}
+      />
     ),
-  replay: (ctx) => <ReplayScreen onClose={() => ctx.setView("tests")} />,
+  replay: (ctx) => <ReplayScreen onClose={() => ctx.setView(ctx.returns.replay)} startAt={ctx.replayAt ?? 0} />,
   battery: (ctx) => (
     <BatteryScreen
       load={ctx.loadDevices}
