@@ -109,4 +109,29 @@ describe("a test's chart in Chromium", () => {
     await page.getByRole("button", { name: /^Mark: 1 firm stop recorded/ }).waitFor();
     expect(app!.errors).toEqual([]);
   });
+
+  it("zooms with a sideways touch drag and shows the whole drive again on a double tap", async () => {
+    const page = await openTest("tile-turbo", "Turbo boost check");
+    const layer = page.locator(".test-chart__layer");
+    await layer.waitFor();
+    await layer.scrollIntoViewIfNeeded();
+    const box = await layer.boundingBox();
+    if (!box) throw new Error("the chart has no box");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const y = box.y + box.height / 2;
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    await touch("touchStart", box.x + box.width * 0.2);
+    for (let i = 1; i <= 6; i++) await touch("touchMove", box.x + box.width * (0.2 + i * 0.05));
+    await touch("touchEnd");
+    const whole = page.getByRole("button", { name: "Show the whole drive" });
+    await whole.waitFor();
+    for (let i = 0; i < 2; i++) {
+      await touch("touchStart", box.x + box.width * 0.5);
+      await touch("touchEnd");
+    }
+    await expect.poll(() => whole.count()).toBe(0);
+    expect(app!.errors).toEqual([]);
+  });
 });
