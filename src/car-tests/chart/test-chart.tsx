@@ -125,12 +125,25 @@ function chartOptions(lines: readonly ChartLine[], width: number, hooks: uPlot.H
   };
 }
 
+// A number for each recording drawn, so that another drive starts a chart of its own (whole, unzoomed).
+const recordingIds = new WeakMap<Recording, number>();
+let lastRecordingId = 0;
+function recordingId(recording: Recording): number {
+  let id = recordingIds.get(recording);
+  if (id === undefined) {
+    id = ++lastRecordingId;
+    recordingIds.set(recording, id);
+  }
+  return id;
+}
+
 /** The chart of a test's channels, or nothing when the recording holds none of them. */
 export default function TestChart(props: TestChartProps) {
   const { plan, recording } = props;
   const lines = useMemo(() => chartLines(plan, recording), [plan, recording]);
   const duration = useMemo(() => recordingDuration(recording), [recording]);
-  return lines.length === 0 ? null : <ChartFigure {...props} lines={lines} duration={duration} />;
+  const key = `${plan.testId}:${recordingId(recording)}`;
+  return lines.length === 0 ? null : <ChartFigure key={key} {...props} lines={lines} duration={duration} />;
 }
 
 interface FigureProps extends TestChartProps {
