@@ -3,7 +3,7 @@
 import { Profiler } from "react";
 import { createRoot } from "react-dom/client";
 import { exampleDrive } from "../../src/car-tests/example-drive";
-import { fixtureRecording } from "../../src/car-tests/test-fixtures";
+import { hourDrive } from "../hour-drive";
 import { ReplayScreen } from "../../src/replay/replay-screen";
 import type { FrameScheduler } from "../../src/replay/replay-player";
 import "../../src/app/ui/ui.css";
@@ -21,28 +21,6 @@ const measuredFrames: FrameScheduler = {
   cancel: (handle) => cancelAnimationFrame(handle),
   now: () => performance.now(),
 };
-
-/** An hour of driving read 10 times a second: 36,000 speed readings. */
-function hourDrive() {
-  return fixtureRecording({
-    end: 3599.9,
-    step: 0.1,
-    channels: {
-      speed: (t) => Math.max(0, 55 + 45 * Math.sin(t / 90) + 8 * Math.sin(t / 7)),
-      rpm: (t) => 800 + 1400 * Math.abs(Math.sin(t / 40)),
-      boost_spec: (t) => 1300 + 1200 * Math.abs(Math.sin(t / 40)),
-      boost_act: (t) => 1250 + 1180 * Math.abs(Math.sin((t - 1) / 40)),
-    },
-    units: { speed: "km/h", rpm: "rpm", boost_spec: "hPa", boost_act: "hPa" },
-    labels: {
-      speed: "Road speed",
-      rpm: "Engine speed",
-      boost_spec: "Boost pressure specified",
-      boost_act: "Boost pressure actual",
-    },
-    title: "An hour on the road",
-  });
-}
 
 const drive = new URLSearchParams(location.search).get("drive") === "hour" ? hourDrive() : exampleDrive;
 

@@ -191,6 +191,7 @@ export function AppShell(props: AppShellProps) {
   const notice = useStoreState(store, (s) => s.notice);
   const returns = useStoreState(store, (s) => s.returns);
   const selectedTest = useStoreState(store, (s) => s.selectedTest);
+  const replayAt = useStoreState(store, (s) => s.replayAt);
   const tabView = useStoreState(store, (s) => s.lastTab);
   const backRef = useRef<BackHandlerSlot["current"]>(null);
   const tabPageRef = useRef<HTMLDivElement>(null);
@@ -290,6 +291,8 @@ export function AppShell(props: AppShellProps) {
       selectDrive: (driveId: string) => store.dispatch({ type: "drive-selected", driveId }),
       loadDrives,
       filePicker: platform.filePicker,
+      replayAt,
+      openReplayAt: (at: number) => store.dispatch({ type: "replay-pushed-at", at }),
       makeTransport,
       backRef,
       sendSpecialist: sendSpecialist ?? sendSpecialistRequest,
@@ -307,6 +310,7 @@ export function AppShell(props: AppShellProps) {
       selectedTest,
       selectedDrive,
       loadDrives,
+      replayAt,
       store,
       makeTransport,
       sendSpecialist,

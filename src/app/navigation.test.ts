@@ -33,7 +33,7 @@ describe("initialView", () => {
 });
 
 describe("return views", () => {
-  it.each<[ViewId[], "battery" | "wifi" | "get", ViewId]>([
+  it.each<[ViewId[], "battery" | "wifi" | "get" | "replay", ViewId]>([
     [["tests", "battery"], "battery", "tests"],
     [["nodlet", "battery"], "battery", "nodlet"],
     [["specialist", "battery"], "battery", "home"],
@@ -42,8 +42,21 @@ describe("return views", () => {
     [["account", "wifi"], "wifi", "account"],
     [["nodlet", "get"], "get", "nodlet"],
     [["tests", "get"], "get", "home"],
+    [["tests", "replay"], "replay", "tests"],
+    [["tests", "test", "replay"], "replay", "test"],
+    [["home", "replay"], "replay", "tests"],
   ])("pushing %j sets the %s return view to %s", (views, which, want) => {
     expect(run(push(...views)).returns[which]).toBe(want);
+  });
+
+  it("opens the replay at a finding's moment, and at the start when pushed from the tests screen", () => {
+    const atMoment = run([...push("tests", "test"), { type: "replay-pushed-at", at: 202.4 }]);
+    expect(atMoment).toMatchObject({ view: "replay", replayAt: 202.4, returns: { replay: "test" } });
+    expect(backDecision(atMoment, idle)).toEqual({ kind: "go", view: "test" });
+    // Back on the tests screen, the tile opens the replay at the start again.
+    const fromTile = run([{ type: "view-set", view: "tests" }, ...push("replay")], atMoment);
+    expect(fromTile).toMatchObject({ replayAt: null, returns: { replay: "tests" } });
+    expect(run([{ type: "replay-pushed-at", at: Number.NaN }]).replayAt).toBeNull();
   });
 
   it("a close sets the view directly and keeps the notice and return views", () => {

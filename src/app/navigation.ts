@@ -21,7 +21,7 @@ export type PushedView = (typeof PUSHED_VIEWS)[number];
 export type ViewId = TabView | PushedView;
 
 /** The views that remember where they were opened from. */
-export type ReturningView = "battery" | "wifi" | "get";
+export type ReturningView = "battery" | "wifi" | "get" | "replay";
 
 /** Where the user is in the app. */
 export interface NavigationState {
@@ -34,10 +34,14 @@ export interface NavigationState {
   readonly selectedDrive: string | null;
   readonly returns: Readonly<Record<ReturningView, ViewId>>;
   readonly lastTouch: { readonly x: number; readonly y: number };
+  /** Where the replay opens, in seconds into the drive; null opens it at the start. */
+  readonly replayAt: number | null;
 }
 
 export type NavigationAction =
   | { readonly type: "view-pushed"; readonly view: ViewId }
+  /** Opens the replay paused at a moment of the drive (a test's finding). */
+  | { readonly type: "replay-pushed-at"; readonly at: number }
   | { readonly type: "view-set"; readonly view: ViewId }
   | { readonly type: "notice-shown"; readonly text: string }
   | { readonly type: "notice-cleared" }
@@ -58,13 +62,16 @@ export function initialNavigation(view: ViewId = "home"): NavigationState {
     notice: null,
     selectedTest: null,
     selectedDrive: null,
-    returns: { battery: "home", wifi: "home", get: "home" },
+    returns: { battery: "home", wifi: "home", get: "home", replay: "tests" },
     lastTouch: { x: 0, y: 0 },
+    replayAt: null,
   };
 }
 
 /** Where a returning view goes back to when pushed from `current`. */
 function returnViewFor(target: ReturningView, current: ViewId): ViewId {
+  // The replay goes back to the test it was opened from, else to the tests screen.
+  if (target === "replay") return current === "test" ? current : "tests";
   if (isTabView(current)) return current;
   if (target === "battery" && current === "tests") return current;
   if (target === "wifi" && current === "get") return current;
@@ -81,11 +88,17 @@ export function navigationReducer(state: NavigationState, action: NavigationActi
     case "view-pushed": {
       const target = action.view;
       const returns =
-        target === "battery" || target === "wifi" || target === "get"
+        target === "battery" || target === "wifi" || target === "get" || target === "replay"
           ? { ...state.returns, [target]: returnViewFor(target, state.view) }
           : state.returns;
-      return withView({ ...state, notice: null, returns }, target);
+      const replayAt = target === "replay" ? null : state.replayAt;
+      return withView({ ...state, notice: null, returns, replayAt }, target);
     }
+    case "replay-pushed-at":
+      return {
+        ...navigationReducer(state, { type: "view-pushed", view: "replay" }),
+        replayAt: Number.isFinite(action.at) ? action.at : null,
+      };
     case "view-set":
       return state.view === action.view ? state : withView(state, action.view);
     case "notice-shown":
@@ -132,8 +145,8 @@ export function backDecision(state: NavigationState, context: BackContext): Back
       return { kind: "ask-wifi-screen" };
     case "battery":
     case "get":
-      return { kind: "go", view: state.returns[state.view] };
     case "replay":
+      return { kind: "go", view: state.returns[state.view] };
     case "test":
     case "drive":
     case "car":

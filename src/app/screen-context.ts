@@ -7,7 +7,7 @@ import type { RequestOutcome } from "../requests/request-fields";
 import type { SpecialistRequest } from "../requests/specialist-request";
 import type { NodletDevice } from "../status/nodlet-device";
 import type { PlatformName } from "../platform/platform";
-import type { ViewId } from "./navigation";
+import type { ReturningView, ViewId } from "./navigation";
 import type { SessionView } from "./session/use-session";
 import type { FilePickerApi } from "../platform/file-picker";
 import type { DriveLibrary } from "../drives/drive-library";
@@ -26,8 +26,12 @@ export interface ScreenContext {
   readonly pushView: (view: ViewId) => void;
   /** Sets the view directly: a screen's close action. */
   readonly setView: (view: ViewId) => void;
-  readonly returns: Readonly<Record<"battery" | "wifi" | "get", ViewId>>;
+  readonly returns: Readonly<Record<ReturningView, ViewId>>;
   readonly selectedTest: string | null;
+  /** Where the replay opens, in seconds; null for the start. */
+  readonly replayAt: number | null;
+  /** Opens the replay paused at a moment of the drive. */
+  readonly openReplayAt: (at: number) => void;
   readonly selectTest: (testId: string) => void;
   readonly selectedDrive: string | null;
   readonly selectDrive: (driveId: string) => void;

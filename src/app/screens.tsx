@@ -65,6 +65,7 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
             key={ctx.selectedTest}
             testId={ctx.selectedTest!}
             onBack={() => ctx.setView("tests")}
+            onOpenReplay={ctx.openReplayAt}
             recording={chosen.recording}
             car={chosen.car}
           />
@@ -73,7 +74,13 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
     ),
   replay: (ctx) => (
     <WithDrives load={ctx.loadDrives}>
-      {(_, chosen) => <ReplayScreen onClose={() => ctx.setView("tests")} recording={chosen.recording} />}
+      {(_, chosen) => (
+        <ReplayScreen
+          onClose={() => ctx.setView(ctx.returns.replay)}
+          startAt={ctx.replayAt ?? 0}
+          recording={chosen.recording}
+        />
+      )}
     </WithDrives>
   ),
   battery: (ctx) => (

@@ -11,6 +11,7 @@ import type { CarDetails, TestModule, TestPlan, TestResult } from "./kit";
 import { loadTest } from "./loader";
 import { recordingDuration, type Recording } from "../recording/recording";
 import { driveMinutes } from "../drives/drive-entry";
+import { ResultFindings } from "./chart/result-findings";
 import "./car-tests.css";
 
 export const TEST_SCREEN_TEXTS = {
@@ -42,7 +43,12 @@ export interface TestScreenProps {
   readonly car?: CarDetails;
   /** A module given directly; when present nothing is loaded. */
   readonly module?: TestModule;
+  /** Opens the Drive Replay on the same drive, paused at a finding's moment (seconds). */
+  readonly onOpenReplay?: (at: number) => void;
 }
+
+/** What a valid result is drawn against: the plan, the recording and the way into the replay. */
+type ResultContext = Pick<TestScreenProps, "onOpenReplay"> & { readonly plan: TestPlan; readonly recording: Recording };
 
 type ModuleState = "loading" | "absent" | TestModule;
 
@@ -93,7 +99,7 @@ function lowerFirst(text: string): string {
 }
 
 /** A valid result: the verdict panel, the figure tiles, the findings and what it cannot tell. */
-function ValidResult({ result, example }: { result: TestResult; example: boolean }) {
+function ValidResult({ result, example, context }: { result: TestResult; example: boolean; context: ResultContext }) {
   return (
     <section aria-label="Result">
       <h2>{example ? TEST_SCREEN_TEXTS.exampleHeading : TEST_SCREEN_TEXTS.ownHeading}</h2>
@@ -118,34 +124,24 @@ function ValidResult({ result, example }: { result: TestResult; example: boolean
           ))}
         </div>
       ) : null}
-      {result.findings.length > 0 ? (
-        <Panel label="Findings">
-          <ul className="finding-list">
-            {result.findings.map((finding, i) => (
-              <li key={`${finding.title}-${i}`} className="finding" data-tone={finding.tone}>
-                <span
-                  className="finding__dot"
-                  aria-hidden="true"
-                  style={{ background: toneColour(finding.tone, "dot") }}
-                />
-                <div>
-                  <p className="finding__title">{finding.title}</p>
-                  <p className="finding__detail">{finding.detail}</p>
-                </div>
-              </li>
-            ))}
-          </ul>
-        </Panel>
-      ) : null}
+      <ResultFindings {...context} findings={result.findings} />
       <p className="test-page__cannot-tell">{result.cannotTell}</p>
     </section>
   );
 }
 
 /** The result section by its case; nothing when the analysis failed. */
-function ResultSection({ result, example }: { result: TestResult | undefined; example: boolean }) {
+function ResultSection({
+  result,
+  example,
+  context,
+}: {
+  result: TestResult | undefined;
+  example: boolean;
+  context: ResultContext;
+}) {
   if (!result) return null;
-  if (result.valid) return <ValidResult result={result} example={example} />;
+  if (result.valid) return <ValidResult result={result} example={example} context={context} />;
   if (example) return <p className="test-page__status">{TEST_SCREEN_TEXTS.noExampleResult}</p>;
   const missing = groupNeedLabels(result.missing.map((label) => ({ label })));
   return (
@@ -163,7 +159,14 @@ function ResultSection({ result, example }: { result: TestResult | undefined; ex
 }
 
 /** One car test: what the driver does, what it reads, and its outcome on the recording. */
-export function TestScreen({ testId, onBack, recording = exampleDrive, car = DEFAULT_CAR, module }: TestScreenProps) {
+export function TestScreen({
+  testId,
+  onBack,
+  recording = exampleDrive,
+  car = DEFAULT_CAR,
+  module,
+  onOpenReplay,
+}: TestScreenProps) {
   const state = useTestModule(testId, module);
   const entry = catalogueEntry(testId);
   const result = useMemo(() => {
@@ -209,7 +212,11 @@ export function TestScreen({ testId, onBack, recording = exampleDrive, car = DEF
                 {line}
               </p>
             ))}
-            <ResultSection result={result} example={recording === exampleDrive} />
+            <ResultSection
+              result={result}
+              example={recording === exampleDrive}
+              context={{ plan: state.plan, recording, onOpenReplay }}
+            />
           </>
         )}
       </div>

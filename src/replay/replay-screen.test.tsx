@@ -127,6 +127,19 @@ describe("the Drive Replay screen on the example drive", () => {
     expect(clock()).toBe("0:00 of 9:57");
   });
 
+  it.each([
+    [202.4, "3:22 of 9:57", "202"],
+    [251, "4:11 of 9:57", "251"],
+    [900, "9:57 of 9:57", "598"],
+    [-5, "0:00 of 9:57", "0"],
+  ])("opens paused at a given moment %d s, held to the drive", (startAt, want, slider) => {
+    const app = renderReplay({ startAt });
+    expect(clock()).toBe(want);
+    expect(app.slider).toHaveAttribute("aria-valuenow", slider);
+    expect(screen.queryByRole("button", { name: "Pause" })).toBeNull();
+    expect(app.frames.pending()).toBe(0);
+  });
+
   it("stops its frame loop when it closes", () => {
     const app = renderReplay();
     fireEvent.click(screen.getByRole("button", { name: "Play" }));

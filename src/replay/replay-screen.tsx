@@ -44,6 +44,8 @@ export interface ReplayScreenProps {
   readonly example?: boolean;
   /** The display's frame callback and clock; the browser's by default. */
   readonly frames?: FrameScheduler;
+  /** Where to open, paused, in seconds into the drive (clamped to it); the start by default. */
+  readonly startAt?: number;
 }
 
 function lowerFirst(text: string): string {
@@ -56,6 +58,7 @@ export function ReplayScreen({
   recording = exampleDrive,
   example,
   frames = browserFrames,
+  startAt = 0,
 }: ReplayScreenProps) {
   const isExample = example ?? recording === exampleDrive;
   const model = useMemo(() => replayModel(recording), [recording]);
@@ -104,12 +107,12 @@ export function ReplayScreen({
       },
       frames,
     );
-    created.seek(0);
+    created.seek(startAt);
     setPlaying(false);
     setSpeed(4);
     setPlayer(created);
     return () => created.dispose();
-  }, [model, frames]);
+  }, [model, frames, startAt]);
 
   const d = model.duration;
   const speedNow = valueAt(model.points, shownTime);
