@@ -36,7 +36,7 @@ async function playRun(page: Page, url: string, untilEnd: boolean): Promise<{ ru
   const started = Date.now();
   await page.getByRole("button", { name: "Play" }).click();
   if (untilEnd) {
-    await page.getByRole("button", { name: "Play" }).filter({ hasText: "Again" }).waitFor({ timeout: 90_000 });
+    await page.getByRole("button", { name: "Again" }).waitFor({ timeout: 90_000 });
   } else {
     await page.waitForTimeout(10_000);
     await page.getByRole("button", { name: "Pause" }).click();
