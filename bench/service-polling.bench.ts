@@ -16,9 +16,10 @@ const PASSWORD = "bench password";
 if (process.argv.includes("--serve")) {
   // The child: the service with CLIENTS verified accounts, each owning one reporting unit.
   const { startService } = await import("../dev/service/server");
-  const { hashPassword } = await import("../dev/service/secrets");
+  const { hashPassword, hashToken, randomToken } = await import("../dev/service/secrets");
   const service = await startService({ database: ":memory:" });
   const passwordHash = await hashPassword(PASSWORD);
+  const cookies: string[] = [];
   for (let i = 0; i < CLIENTS; i++) {
     const userId = service.store.accounts.create({
       email: `bench${i}@example.org`,
@@ -30,8 +31,13 @@ if (process.argv.includes("--serve")) {
     const unit = service.provisionUnit();
     service.store.units.pair(unit.id, userId, `Car ${i}`);
     service.store.units.recordReport(unit.id, 12.6, -60, Date.now());
+    // Sessions are opened here rather than by 200 sign-ins from one address, which the service's
+    // sign-in limits would rightly hold back; the load measured is the polling.
+    const id = randomToken(32);
+    service.store.sessions.create(hashToken(id), userId, Date.now(), 60 * 60 * 1000);
+    cookies.push(`carvoy.session=${id}`);
   }
-  console.log(JSON.stringify({ url: service.url }));
+  console.log(JSON.stringify({ url: service.url, cookies }));
   process.stdin.resume();
   process.stdin.on("end", () => void service.close().then(() => process.exit(0)));
 } else {
@@ -41,7 +47,9 @@ if (process.argv.includes("--serve")) {
   const firstLine = await new Promise<string>((resolve) =>
     createInterface({ input: child.stdout! }).once("line", resolve),
   );
-  const base = new URL((JSON.parse(firstLine) as { url: string }).url);
+  const started = JSON.parse(firstLine) as { url: string; cookies: string[] };
+  const base = new URL(started.url);
+  const cookies = started.cookies;
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
   const request = (method: string, path: string, headers: Record<string, string>, body?: string) =>
@@ -58,29 +66,6 @@ if (process.argv.includes("--serve")) {
       call.end(body);
     });
 
-  /** Signs one client in over HTTP and returns its Cookie header. */
-  async function signIn(i: number): Promise<string> {
-    const csrf = await request("GET", "/api/auth/csrf", {});
-    const csrfCookie = csrf.cookies[0].split(";")[0];
-    const { csrfToken } = JSON.parse(csrf.text) as { csrfToken: string };
-    const body = new URLSearchParams({
-      csrfToken,
-      email: `bench${i}@example.org`,
-      password: PASSWORD,
-      json: "true",
-    }).toString();
-    const answer = await request(
-      "POST",
-      "/api/auth/callback/credentials",
-      { "Content-Type": "application/x-www-form-urlencoded", Cookie: csrfCookie },
-      body,
-    );
-    const session = answer.cookies.find((c) => c.startsWith("carvoy.session="));
-    if (answer.status !== 200 || !session) throw new Error(`sign-in ${i} failed: ${answer.status}`);
-    return session.split(";")[0];
-  }
-
-  const cookies = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => signIn(i)));
   const latencies: number[] = [];
   let errors = 0;
   const stopAt = performance.now() + DURATION_MS;
