@@ -1,7 +1,7 @@
 // The contract between the test screen and every car test, and the small shared library the
 // tests build on: the common channel catalogue, channel choice, missing channels, the not-run
 // and judged results and the combination of finding tones into one verdict.
-import { seriesOf, type Recording } from "../recording/recording";
+import { readingCount, type Recording } from "../recording/recording";
 
 /** The verdict of one finding or a whole result; `unknown` when the point could not be judged. */
 export type Tone = "good" | "watch" | "bad" | "unknown";
@@ -112,7 +112,7 @@ export function catalogNeed(
 /** The first of the need's ids (preferred, then `alt` in order) that holds a reading, or undefined. */
 export function channelFor(recording: Recording, need: ChannelNeed): string | undefined {
   for (const id of [need.id, ...(need.alt ?? [])]) {
-    if (seriesOf(recording, id).length > 0) return id;
+    if (readingCount(recording, id) > 0) return id;
   }
   return undefined;
 }

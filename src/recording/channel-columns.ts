@@ -1,9 +1,8 @@
 // The columnar form of a recording, worked out once per recording and kept only as long as the
-// recording itself lives (a WeakMap keyed by it): one pass over the rows gives every declared
-// channel its finite readings as times and values in Float64Arrays, sorted by time; a channel
-// the recording does not declare gets its own pass the first time it is asked for. Extracted series are
-// frozen and shared; the times of each are kept beside it, so a search over a series reads a
-// compact array of doubles instead of chasing one object per reading.
+// recording itself lives (a WeakMap keyed by it): each channel's finite readings as times and
+// values in Float64Arrays, sorted by time, read from the rows the first time the channel is
+// asked for. Extracted series are frozen and shared; the times of each are kept beside it, so a
+// search over a series reads a compact array of doubles instead of chasing one object per reading.
 import type { Recording, Sample, SeriesPoint } from "./recording";
 
 /** One channel's finite readings: times ascending (stable: equal times keep row order), values beside them. */
@@ -25,7 +24,15 @@ interface RecordingIndex {
   readonly rows: number;
   readonly columns: Map<string, Column>;
   readonly series: Map<string, readonly SeriesPoint[]>;
+  /** The times of the rows that have one, in row order; worked out with the first channel read. */
+  rowTimes?: RowTimes;
   duration?: number;
+}
+
+/** The times of the timed rows, and whether they are already in time order. */
+interface RowTimes {
+  readonly times: Float64Array;
+  readonly sorted: boolean;
 }
 
 const EMPTY_COLUMN: Column = { times: new Float64Array(0), values: new Float64Array(0) };
@@ -33,41 +40,45 @@ const EMPTY_SERIES: readonly SeriesPoint[] = Object.freeze([]);
 const indexes = new WeakMap<Recording, RecordingIndex>();
 const seriesTimes = new WeakMap<readonly SeriesPoint[], SeriesTimes>();
 
-/** One channel's readings while the rows are read: the position of each one's row among the timed rows, and its value. */
-interface Builder {
-  /** Absent while the channel has been read in every timed row so far (the k-th reading is then in the k-th row). */
-  at: Int32Array | undefined;
-  readonly y: Float64Array;
-  n: number;
+/** True for a row time or a reading that counts: a finite number. */
+function isReading(x: unknown): x is number {
+  return typeof x === "number" && Number.isFinite(x);
 }
 
-/** The readings of each of `ids` from one pass over the rows, in the order of `ids`. */
-function buildColumns(samples: readonly Sample[], ids: readonly string[]): Column[] {
-  const rows = samples.length;
-  // The times of the rows that have one, in row order; a channel read in every such row shares them.
-  const times = new Float64Array(rows);
+/** The times of the rows that have one, in row order. */
+function timedRows(samples: readonly Sample[]): RowTimes {
+  const all = new Float64Array(samples.length);
   let m = 0;
-  const builders: Builder[] = ids.map(() => ({ at: undefined, y: new Float64Array(rows), n: 0 }));
   for (const row of samples) {
-    const t = row.t;
-    if (typeof t !== "number" || !Number.isFinite(t)) continue;
-    const v = row.v;
-    for (let c = 0; c < ids.length; c++) {
-      const y = v[ids[c]];
-      if (typeof y === "number" && Number.isFinite(y)) {
-        const builder = builders[c];
-        if (builder.at !== undefined) builder.at[builder.n] = m;
-        else if (builder.n !== m) builder.at = rowsSoFar(builder.n, m, rows);
-        builder.y[builder.n] = y;
-        builder.n++;
-      }
-    }
-    times[m++] = t;
+    if (isReading(row.t)) all[m++] = row.t;
   }
   let sorted = true;
-  for (let i = 1; i < m && sorted; i++) sorted = times[i - 1] <= times[i];
-  const rowTimes = m === rows ? times : times.slice(0, m);
-  return builders.map((builder) => columnOf(builder, rowTimes, sorted));
+  for (let i = 1; i < m && sorted; i++) sorted = all[i - 1] <= all[i];
+  return { times: m === all.length ? all : all.slice(0, m), sorted };
+}
+
+/**
+ * One channel's readings from one pass over the rows. While the channel has been read in every
+ * timed row so far its k-th reading is in the k-th timed row, and no row positions are kept;
+ * a channel read in every timed row shares the rows' times.
+ */
+function buildColumn(samples: readonly Sample[], id: string, rowTimes: RowTimes): Column {
+  const rows = rowTimes.times.length;
+  const y = new Float64Array(rows);
+  let at: Int32Array | undefined;
+  let n = 0;
+  let m = 0;
+  for (const row of samples) {
+    if (!isReading(row.t)) continue;
+    const value = row.v[id];
+    if (isReading(value)) {
+      if (at !== undefined) at[n] = m;
+      else if (n !== m) at = rowsSoFar(n, m, rows);
+      y[n++] = value;
+    }
+    m++;
+  }
+  return columnOf(n, at, y, rowTimes);
 }
 
 /** Room for a row position a reading, the first `n` readings being in the first `n` rows and the next in row `m`. */
@@ -78,15 +89,14 @@ function rowsSoFar(n: number, m: number, rows: number): Int32Array {
   return at;
 }
 
-/** A builder's readings sorted by time, stably; rows are in time order already in nearly every recording. */
-function columnOf(builder: Builder, rowTimes: Float64Array, rowsSorted: boolean): Column {
-  const { n, at, y } = builder;
+/** `n` readings sorted by time, stably; rows are in time order already in nearly every recording. */
+function columnOf(n: number, at: Int32Array | undefined, y: Float64Array, rowTimes: RowTimes): Column {
   if (n === 0) return EMPTY_COLUMN;
   const values = y.length === n ? y : y.slice(0, n);
-  if (rowsSorted && n === rowTimes.length) return { times: rowTimes, values };
+  if (rowTimes.sorted && n === rowTimes.times.length) return { times: rowTimes.times, values };
   const times = new Float64Array(n);
-  for (let k = 0; k < n; k++) times[k] = rowTimes[at === undefined ? k : at[k]];
-  if (rowsSorted) return { times, values };
+  for (let k = 0; k < n; k++) times[k] = rowTimes.times[at === undefined ? k : at[k]];
+  if (rowTimes.sorted) return { times, values };
   // Array.prototype.sort is stable, so equal times keep the rows' order.
   const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => times[a] - times[b]);
   return { times: Float64Array.from(order, (k) => times[k]), values: Float64Array.from(order, (k) => values[k]) };
@@ -95,23 +105,23 @@ function columnOf(builder: Builder, rowTimes: Float64Array, rowsSorted: boolean)
 function indexOf(recording: Recording): RecordingIndex {
   const known = indexes.get(recording);
   if (known && known.samples === recording.samples && known.rows === recording.samples.length) return known;
-  // Every declared channel in one pass over the rows; any other id on its own when first asked for.
-  const declared = [...new Set(recording.series.map((s) => s.id))];
-  const built = buildColumns(recording.samples, declared);
   const index: RecordingIndex = {
     samples: recording.samples,
     rows: recording.samples.length,
-    columns: new Map(declared.map((id, i) => [id, built[i]])),
+    columns: new Map(),
     series: new Map(),
   };
   indexes.set(recording, index);
   return index;
 }
 
+// Each channel is read from the rows the first time it is asked for, and only then: a test
+// reads a handful of the channels a recording holds.
 function columnIn(index: RecordingIndex, id: string): Column {
   let column = index.columns.get(id);
   if (column === undefined) {
-    column = buildColumns(index.samples, [id])[0];
+    index.rowTimes ??= timedRows(index.samples);
+    column = buildColumn(index.samples, id, index.rowTimes);
     index.columns.set(id, column);
   }
   return column;

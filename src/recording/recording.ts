@@ -82,6 +82,11 @@ function largestRowTime(recording: Recording): number {
   return any ? end : 0;
 }
 
+/** How many finite readings of the channel the recording holds, without building its series. */
+export function readingCount(recording: Recording, id: string): number {
+  return channelColumn(recording, id).values.length;
+}
+
 /** The largest row time in seconds; 0 for a recording without rows. */
 export function recordingDuration(recording: Recording): number {
   return cachedDuration(recording, largestRowTime);
