@@ -49,36 +49,45 @@ function isReading(x: unknown): x is number {
 function timedRows(samples: readonly Sample[]): RowTimes {
   const all = new Float64Array(samples.length);
   let m = 0;
-  for (const row of samples) {
-    if (isReading(row.t)) all[m++] = row.t;
+  // Indexed loops here and below: each runs once per recording and channel, mostly before the
+  // optimiser has seen it, where an iterator would leave garbage behind every row.
+  for (let r = 0; r < samples.length; r++) {
+    const t = samples[r].t;
+    if (isReading(t)) all[m++] = t;
   }
   let sorted = true;
   for (let i = 1; i < m && sorted; i++) sorted = all[i - 1] <= all[i];
   return { times: m === all.length ? all : all.slice(0, m), sorted };
 }
 
-/**
- * One channel's readings from one pass over the rows. While the channel has been read in every
- * timed row so far its k-th reading is in the k-th timed row, and no row positions are kept;
- * a channel read in every timed row shares the rows' times.
- */
-function buildColumn(samples: readonly Sample[], id: string, rowTimes: RowTimes): Column {
+/** One channel's readings while the rows are read. */
+interface Builder {
+  /** Each reading's position among the timed rows; absent while the channel has been read in every timed row so far (the k-th reading is then in the k-th row). */
+  at: Int32Array | undefined;
+  readonly y: Float64Array;
+  n: number;
+}
+
+/** The readings of each of `ids` from one pass over the rows, in the order of `ids`; a channel read in every timed row shares the rows' times. */
+function buildColumns(samples: readonly Sample[], ids: readonly string[], rowTimes: RowTimes): Column[] {
   const rows = rowTimes.times.length;
-  const y = new Float64Array(rows);
-  let at: Int32Array | undefined;
-  let n = 0;
+  const builders: Builder[] = ids.map(() => ({ at: undefined, y: new Float64Array(rows), n: 0 }));
   let m = 0;
-  for (const row of samples) {
+  for (let r = 0; r < samples.length; r++) {
+    const row = samples[r];
     if (!isReading(row.t)) continue;
-    const value = row.v[id];
-    if (isReading(value)) {
-      if (at !== undefined) at[n] = m;
-      else if (n !== m) at = rowsSoFar(n, m, rows);
-      y[n++] = value;
+    const v = row.v;
+    for (let c = 0; c < ids.length; c++) {
+      const value = v[ids[c]];
+      if (!isReading(value)) continue;
+      const builder = builders[c];
+      if (builder.at !== undefined) builder.at[builder.n] = m;
+      else if (builder.n !== m) builder.at = rowsSoFar(builder.n, m, rows);
+      builder.y[builder.n++] = value;
     }
     m++;
   }
-  return columnOf(n, at, y, rowTimes);
+  return builders.map((builder) => columnOf(builder.n, builder.at, builder.y, rowTimes));
 }
 
 /** Room for a row position a reading, the first `n` readings being in the first `n` rows and the next in row `m`. */
@@ -120,11 +129,24 @@ function indexOf(recording: Recording): RecordingIndex {
 function columnIn(index: RecordingIndex, id: string): Column {
   let column = index.columns.get(id);
   if (column === undefined) {
-    index.rowTimes ??= timedRows(index.samples);
-    column = buildColumn(index.samples, id, index.rowTimes);
-    index.columns.set(id, column);
+    readInto(index, [id]);
+    column = index.columns.get(id) as Column;
   }
   return column;
+}
+
+/** Reads those of `ids` not read yet, all in one pass over the rows. */
+function readInto(index: RecordingIndex, ids: readonly string[]): void {
+  const unread = [...new Set(ids)].filter((id) => !index.columns.has(id));
+  if (unread.length === 0) return;
+  index.rowTimes ??= timedRows(index.samples);
+  const built = buildColumns(index.samples, unread, index.rowTimes);
+  unread.forEach((id, i) => index.columns.set(id, built[i]));
+}
+
+/** Reads the channels of `ids` in one pass over the rows where not read yet: cheaper than one pass each. */
+export function readChannels(recording: Recording, ids: readonly string[]): void {
+  readInto(indexOf(recording), ids);
 }
 
 /** The channel's readings as columns; empty when the recording holds no finite reading of it. */

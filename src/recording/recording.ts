@@ -2,7 +2,7 @@
 // immutable data. The gap rule runs through all of them: two consecutive readings more than
 // MAX_GAP_S apart are never joined, interpolated across or integrated over. What a recording
 // holds is worked out once (channel-columns.ts) and shared by every reader of it.
-import { cachedDuration, channelColumn, channelSeries, enclosingLow } from "./channel-columns";
+import { cachedDuration, channelColumn, channelSeries, enclosingLow, readChannels } from "./channel-columns";
 
 export { enclosingLow };
 
@@ -74,9 +74,11 @@ export function seriesOf(recording: Recording, id: string): readonly SeriesPoint
 function largestRowTime(recording: Recording): number {
   let end = 0;
   let any = false;
-  for (const row of recording.samples) {
-    if (typeof row.t !== "number" || !Number.isFinite(row.t)) continue;
-    if (!any || row.t > end) end = row.t;
+  const rows = recording.samples;
+  for (let r = 0; r < rows.length; r++) {
+    const t = rows[r].t;
+    if (typeof t !== "number" || !Number.isFinite(t)) continue;
+    if (!any || t > end) end = t;
     any = true;
   }
   return any ? end : 0;
@@ -139,6 +141,11 @@ export function distanceKm(points: readonly SeriesPoint[], tEnd: number): number
 /** Min, max, mean and count of each declared channel that holds values, in declared order. */
 export function seriesStats(recording: Recording): SeriesStats[] {
   const stats: SeriesStats[] = [];
+  // Every declared channel in one pass over the rows, where not read yet.
+  readChannels(
+    recording,
+    recording.series.map((info) => info.id),
+  );
   for (const info of recording.series) {
     const values = channelColumn(recording, info.id).values;
     if (values.length === 0) continue;
