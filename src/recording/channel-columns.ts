@@ -24,6 +24,10 @@ interface RecordingIndex {
   readonly rows: number;
   readonly columns: Map<string, Column>;
   readonly series: Map<string, readonly SeriesPoint[]>;
+  /** The ids the recording declares, each once. */
+  readonly declared: readonly string[];
+  /** Passes over the rows so far that read one declared channel. */
+  singlePasses: number;
   /** The times of the rows that have one, in row order; worked out with the first channel read. */
   rowTimes?: RowTimes;
   duration?: number;
@@ -119,17 +123,30 @@ function indexOf(recording: Recording): RecordingIndex {
     rows: recording.samples.length,
     columns: new Map(),
     series: new Map(),
+    declared: [...new Set(recording.series.map((info) => info.id))],
+    singlePasses: 0,
   };
   indexes.set(recording, index);
   return index;
 }
 
-// Each channel is read from the rows the first time it is asked for, and only then: a test
-// reads a handful of the channels a recording holds.
+/**
+ * A pass over the rows for one channel costs about a third of a pass that reads every declared
+ * channel: after that many single passes, the recording is read by more than one test.
+ */
+const SINGLE_PASSES_PER_FULL_PASS = 3;
+
+// Each channel is read from the rows the first time it is asked for: a test reads a handful
+// of the channels a recording holds. Once a third of the declared channels have been read one
+// by one, the recording is being read by several tests, and the declared channels not read yet
+// are read together in one pass.
 function columnIn(index: RecordingIndex, id: string): Column {
   let column = index.columns.get(id);
   if (column === undefined) {
-    readInto(index, [id]);
+    const declared = index.declared.includes(id);
+    const together = declared && index.singlePasses * SINGLE_PASSES_PER_FULL_PASS >= index.declared.length;
+    readInto(index, together ? index.declared : [id]);
+    if (declared && !together) index.singlePasses++;
     column = index.columns.get(id) as Column;
   }
   return column;
