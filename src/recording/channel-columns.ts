@@ -11,9 +11,8 @@ export interface Column {
   readonly values: Float64Array;
 }
 
-/** The times of a series handed out here, and where the last search along it ended. */
-interface SeriesTimes {
-  readonly times: Float64Array;
+/** The columns of a series handed out here, and where the last search along it ended. */
+export interface SeriesColumn extends Column {
   cursor: number;
 }
 
@@ -42,7 +41,9 @@ interface RowTimes {
 const EMPTY_COLUMN: Column = { times: new Float64Array(0), values: new Float64Array(0) };
 const EMPTY_SERIES: readonly SeriesPoint[] = Object.freeze([]);
 const indexes = new WeakMap<Recording, RecordingIndex>();
-const seriesTimes = new WeakMap<readonly SeriesPoint[], SeriesTimes>();
+/** Where a series handed out here keeps its times: a property of its own, hidden from enumeration, copies and comparisons, so a search reads it without a look-up in a map. */
+const TIMES = Symbol("series times");
+type TimedSeries = readonly SeriesPoint[] & { readonly [TIMES]?: SeriesColumn };
 
 /** True for a row time or a reading that counts: a finite number. */
 function isReading(x: unknown): x is number {
@@ -185,8 +186,9 @@ export function channelSeries(recording: Recording, id: string): readonly Series
   if (n > 0) {
     const list = new Array<SeriesPoint>(n);
     for (let i = 0; i < n; i++) list[i] = { t: column.times[i], y: column.values[i] };
+    const own: SeriesColumn = { times: column.times, values: column.values, cursor: 0 };
+    Object.defineProperty(list, TIMES, { value: own });
     points = Object.freeze(list);
-    seriesTimes.set(points, { times: column.times, cursor: 0 });
   }
   index.series.set(id, points);
   return points;
@@ -229,9 +231,18 @@ function halveTimes(times: Float64Array, t: number): number {
  * the first and the last position finds; along a forward scan it is found next to the last answer.
  */
 export function enclosingLow(points: readonly SeriesPoint[], t: number): number {
+  const known = (points as TimedSeries)[TIMES];
+  return known === undefined ? halvePoints(points, t) : lowIn(known, t);
+}
+
+/** The columns behind a series handed out here; undefined for any other list. */
+export function seriesColumn(points: readonly SeriesPoint[]): SeriesColumn | undefined {
+  return (points as TimedSeries)[TIMES];
+}
+
+/** enclosingLow over a series' columns, from where the last search along them ended. */
+export function lowIn(known: SeriesColumn, t: number): number {
   // Kept small, so it and valueAt are inlined into a caller's loop and nothing is allocated.
-  const known = seriesTimes.get(points);
-  if (known === undefined) return halvePoints(points, t);
   const times = known.times;
   const last = times.length - 2;
   const c = known.cursor;

@@ -2,7 +2,16 @@
 // immutable data. The gap rule runs through all of them: two consecutive readings more than
 // MAX_GAP_S apart are never joined, interpolated across or integrated over. What a recording
 // holds is worked out once (channel-columns.ts) and shared by every reader of it.
-import { cachedDuration, channelColumn, channelSeries, enclosingLow, readChannels } from "./channel-columns";
+import {
+  cachedDuration,
+  channelColumn,
+  channelSeries,
+  enclosingLow,
+  lowIn,
+  readChannels,
+  seriesColumn,
+  type SeriesColumn,
+} from "./channel-columns";
 
 export { enclosingLow };
 
@@ -101,6 +110,8 @@ export function lineAt(a: SeriesPoint, b: SeriesPoint, t: number): number {
 
 /** The channel's value at `t`: held 3 s beyond its ends, interpolated across steps up to MAX_GAP_S. */
 export function valueAt(points: readonly SeriesPoint[], t: number): number | undefined {
+  const column = seriesColumn(points);
+  if (column !== undefined) return columnValueAt(column, t);
   const n = points.length;
   const hold = EDGE_HOLD_S + TIME_TOLERANCE_S;
   if (n === 0 || !(t >= points[0].t - hold) || !(t <= points[n - 1].t + hold)) return undefined;
@@ -111,6 +122,20 @@ export function valueAt(points: readonly SeriesPoint[], t: number): number | und
   if (t >= b.t) return b.y;
   if (isGapStep(b.t - a.t)) return undefined;
   return lineAt(a, b, t);
+}
+
+/** valueAt over a series' columns: the same reads of the same numbers, without a point object in between. */
+function columnValueAt(column: SeriesColumn, t: number): number | undefined {
+  const { times, values } = column;
+  const n = times.length;
+  const hold = EDGE_HOLD_S + TIME_TOLERANCE_S;
+  if (!(t >= times[0] - hold) || !(t <= times[n - 1] + hold)) return undefined;
+  const low = lowIn(column, t);
+  const high = n === 1 ? low : low + 1;
+  if (t <= times[low]) return values[low];
+  if (t >= times[high]) return values[high];
+  if (isGapStep(times[high] - times[low])) return undefined;
+  return values[low] + ((values[high] - values[low]) * (t - times[low])) / (times[high] - times[low]);
 }
 
 /** Every step longer than MAX_GAP_S between consecutive points, in time order. */
