@@ -1,7 +1,7 @@
 // The contract between the test screen and every car test, and the small shared library the
 // tests build on: the common channel catalogue, channel choice, missing channels, the not-run
 // and judged results and the combination of finding tones into one verdict.
-import { readingCount, type Recording } from "../recording/recording";
+import { readChannels, readingCount, type Recording } from "../recording/recording";
 
 /** The verdict of one finding or a whole result; `unknown` when the point could not be judged. */
 export type Tone = "good" | "watch" | "bad" | "unknown";
@@ -197,6 +197,11 @@ export function openingRefusal(
   checks: readonly NeedCheck[] = [],
 ): TestResult | undefined {
   if (recording.samples.length === 0) return notRunResult(plan, recording, emptyHeadline, cannotTell);
+  // The declared channels the plan may read, in one pass over the rows rather than one pass each.
+  readChannels(
+    recording,
+    plan.needs.flatMap((need) => [need.id, ...(need.alt ?? [])]),
+  );
   for (const check of checks) {
     const lacking = check.needs.filter((need) => channelFor(recording, need) === undefined).map((need) => need.label);
     const refused = check.anyOf ? lacking.length === check.needs.length : lacking.length > 0;

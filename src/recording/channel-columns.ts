@@ -162,9 +162,13 @@ function readInto(index: RecordingIndex, ids: readonly string[]): void {
   unread.forEach((id, i) => index.columns.set(id, built[i]));
 }
 
-/** Reads the channels of `ids` in one pass over the rows where not read yet: cheaper than one pass each. */
+/** Reads those of `ids` that the recording declares, where not read yet, in one pass over the rows: cheaper than one pass each. */
 export function readChannels(recording: Recording, ids: readonly string[]): void {
-  readInto(indexOf(recording), ids);
+  const index = indexOf(recording);
+  readInto(
+    index,
+    ids.filter((id) => index.declared.includes(id)),
+  );
 }
 
 /** The channel's readings as columns; empty when the recording holds no finite reading of it. */
@@ -233,6 +237,12 @@ function halveTimes(times: Float64Array, t: number): number {
 export function enclosingLow(points: readonly SeriesPoint[], t: number): number {
   const known = (points as TimedSeries)[TIMES];
   return known === undefined ? halvePoints(points, t) : lowIn(known, t);
+}
+
+/** The channel's columns with a search position of their own, for a caller that reads values at times and needs no points. */
+export function channelCursor(recording: Recording, id: string): SeriesColumn {
+  const { times, values } = channelColumn(recording, id);
+  return { times, values, cursor: 0 };
 }
 
 /** The columns behind a series handed out here; undefined for any other list. */

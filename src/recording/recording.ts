@@ -5,6 +5,7 @@
 import {
   cachedDuration,
   channelColumn,
+  channelCursor,
   channelSeries,
   enclosingLow,
   lowIn,
@@ -13,7 +14,7 @@ import {
   type SeriesColumn,
 } from "./channel-columns";
 
-export { enclosingLow };
+export { channelCursor, enclosingLow, readChannels, type SeriesColumn };
 
 /** One channel that a recording declares. */
 export interface SeriesInfo {
@@ -124,8 +125,8 @@ export function valueAt(points: readonly SeriesPoint[], t: number): number | und
   return lineAt(a, b, t);
 }
 
-/** valueAt over a series' columns: the same reads of the same numbers, without a point object in between. */
-function columnValueAt(column: SeriesColumn, t: number): number | undefined {
+/** valueAt over a channel's columns (seriesColumn, channelCursor): the same reads of the same numbers, without a point object in between. */
+export function columnValueAt(column: SeriesColumn, t: number): number | undefined {
   const { times, values } = column;
   const n = times.length;
   const hold = EDGE_HOLD_S + TIME_TOLERANCE_S;
