@@ -174,6 +174,14 @@ export interface NeedCheck {
 /** The headline of a test that finds no rows in a recording. */
 export const NO_READINGS_HEADLINE = "There are no readings in this recording.";
 
+/** Reads the declared channels the plan may read in one pass over the rows, rather than one pass each as they are first asked for. */
+export function readPlanChannels(plan: TestPlan, recording: Recording): void {
+  readChannels(
+    recording,
+    plan.needs.flatMap((need) => [need.id, ...(need.alt ?? [])]),
+  );
+}
+
 /** The plan's needs with the given ids, in plan order. */
 export function needsWithIds(plan: TestPlan, ...ids: readonly string[]): readonly ChannelNeed[] {
   return plan.needs.filter((need) => ids.includes(need.id));
@@ -197,11 +205,7 @@ export function openingRefusal(
   checks: readonly NeedCheck[] = [],
 ): TestResult | undefined {
   if (recording.samples.length === 0) return notRunResult(plan, recording, emptyHeadline, cannotTell);
-  // The declared channels the plan may read, in one pass over the rows rather than one pass each.
-  readChannels(
-    recording,
-    plan.needs.flatMap((need) => [need.id, ...(need.alt ?? [])]),
-  );
+  readPlanChannels(plan, recording);
   for (const check of checks) {
     const lacking = check.needs.filter((need) => channelFor(recording, need) === undefined).map((need) => need.label);
     const refused = check.anyOf ? lacking.length === check.needs.length : lacking.length > 0;
