@@ -111,8 +111,13 @@ export function lineAt(a: SeriesPoint, b: SeriesPoint, t: number): number {
 
 /** The channel's value at `t`: held 3 s beyond its ends, interpolated across steps up to MAX_GAP_S. */
 export function valueAt(points: readonly SeriesPoint[], t: number): number | undefined {
+  // Kept small, so it is inlined into a caller's loop and its answer is not boxed on the heap.
   const column = seriesColumn(points);
-  if (column !== undefined) return columnValueAt(column, t);
+  return column !== undefined ? columnValueAt(column, t) : pointsValueAt(points, t);
+}
+
+/** valueAt over a list of points that was not handed out here. */
+function pointsValueAt(points: readonly SeriesPoint[], t: number): number | undefined {
   const n = points.length;
   const hold = EDGE_HOLD_S + TIME_TOLERANCE_S;
   if (n === 0 || !(t >= points[0].t - hold) || !(t <= points[n - 1].t + hold)) return undefined;
@@ -127,16 +132,19 @@ export function valueAt(points: readonly SeriesPoint[], t: number): number | und
 
 /** valueAt over a channel's columns (seriesColumn, channelCursor): the same reads of the same numbers, without a point object in between. */
 export function columnValueAt(column: SeriesColumn, t: number): number | undefined {
-  const { times, values } = column;
+  const times = column.times;
   const n = times.length;
   const hold = EDGE_HOLD_S + TIME_TOLERANCE_S;
   if (!(t >= times[0] - hold) || !(t <= times[n - 1] + hold)) return undefined;
   const low = lowIn(column, t);
   const high = n === 1 ? low : low + 1;
-  if (t <= times[low]) return values[low];
-  if (t >= times[high]) return values[high];
-  if (isGapStep(times[high] - times[low])) return undefined;
-  return values[low] + ((values[high] - values[low]) * (t - times[low])) / (times[high] - times[low]);
+  const ta = times[low];
+  const tb = times[high];
+  if (t <= ta) return column.values[low];
+  if (t >= tb) return column.values[high];
+  if (isGapStep(tb - ta)) return undefined;
+  const ya = column.values[low];
+  return ya + ((column.values[high] - ya) * (t - ta)) / (tb - ta);
 }
 
 /** Every step longer than MAX_GAP_S between consecutive points, in time order. */
