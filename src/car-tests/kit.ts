@@ -174,11 +174,15 @@ export interface NeedCheck {
 /** The headline of a test that finds no rows in a recording. */
 export const NO_READINGS_HEADLINE = "There are no readings in this recording.";
 
-/** Reads the declared channels the plan may read in one pass over the rows, rather than one pass each as they are first asked for. */
+/**
+ * Reads, in one pass over the rows, the channel each of the plan's needs would be read from
+ * (its first id the recording declares), rather than one pass each as they are first asked for.
+ */
 export function readPlanChannels(plan: TestPlan, recording: Recording): void {
+  const declared = new Set(recording.series.map((info) => info.id));
   readChannels(
     recording,
-    plan.needs.flatMap((need) => [need.id, ...(need.alt ?? [])]),
+    plan.needs.flatMap((need) => [need.id, ...(need.alt ?? [])].find((id) => declared.has(id)) ?? []),
   );
 }
 
