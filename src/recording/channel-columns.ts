@@ -11,8 +11,10 @@ export interface Column {
   readonly values: Float64Array;
 }
 
-/** The columns of a series handed out here, and where the last search along it ended. */
-export interface SeriesColumn extends Column {
+/** The columns of a series handed out here, and where the last search along it ended; the columns are the recording's own, read-only. */
+export interface SeriesColumn {
+  readonly times: Readonly<Float64Array>;
+  readonly values: Readonly<Float64Array>;
   cursor: number;
 }
 
@@ -218,7 +220,7 @@ function halvePoints(points: readonly SeriesPoint[], t: number): number {
 }
 
 /** The same halving over the times of a series. */
-function halveTimes(times: Float64Array, t: number): number {
+function halveTimes(times: Readonly<Float64Array>, t: number): number {
   let low = 0;
   let high = times.length - 1;
   while (high - low > 1) {
