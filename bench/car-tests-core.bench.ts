@@ -10,6 +10,8 @@ import { everyChannelDrive } from "../src/car-tests/long-drives";
 import { ALL_TESTS } from "../src/car-tests/result-vectors";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Runs of each size for the growth figures: more, since a ratio of two medians is noisier than either. */
+const GROWTH_RUNS = Number(process.env.BENCH_GROWTH_RUNS ?? 9);
 
 /** The collector, from the node flag when given, else switched on here. */
 function collector(): () => void {
@@ -37,6 +39,31 @@ function medianMs(recording: Recording, fn: (r: Recording) => unknown, runs = RU
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
+}
+
+/**
+ * Median times (ms) of `fn` on two recordings, their runs taken in turn (one, other, one, …) so
+ * that a change in the machine's load during the measurement falls on both alike; each run on a
+ * fresh copy after a collection, one warm-up run of each first.
+ */
+function pairedMedianMs(a: Recording, b: Recording, fn: (r: Recording) => unknown, runs = RUNS): [number, number] {
+  fn(fresh(a));
+  fn(fresh(b));
+  const timesA: number[] = [];
+  const timesB: number[] = [];
+  const timed = (recording: Recording): number => {
+    const copy = fresh(recording);
+    gc();
+    const start = performance.now();
+    fn(copy);
+    return performance.now() - start;
+  };
+  for (let i = 0; i < runs; i++) {
+    timesA.push(timed(a));
+    timesB.push(timed(b));
+  }
+  const median = (times: number[]) => [...times].sort((x, y) => x - y)[Math.floor(times.length / 2)];
+  return [median(timesA), median(timesB)];
 }
 
 let sink = 0;
@@ -72,11 +99,10 @@ console.log(`all twelve analyses, one recording: ${ms(twelveMs)}   ${(twelveMs /
 const statsMs = medianMs(hour, (r) => (sink += seriesStats(r).length));
 console.log(`seriesStats, whole recording:       ${ms(statsMs)}   ${(statsMs / plainMs).toFixed(1)}× the plain pass`);
 
-console.log("each analysis, one hour against two hours:");
+console.log(`each analysis, one hour against two hours (runs of the two taken in turn, median of ${GROWTH_RUNS}):`);
 for (const test of ALL_TESTS) {
   const analyse = (r: Recording) => (sink += test.analyse(r, {}).findings.length);
-  const one = medianMs(hour, analyse);
-  const two = medianMs(twoHours, analyse);
+  const [one, two] = pairedMedianMs(hour, twoHours, analyse, GROWTH_RUNS);
   console.log(`  ${test.plan.testId.padEnd(13)} 1 h ${ms(one)}   2 h ${ms(two)}   growth ${(two / one).toFixed(2)}×`);
 }
 

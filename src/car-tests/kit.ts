@@ -1,7 +1,7 @@
 // The contract between the test screen and every car test, and the small shared library the
 // tests build on: the common channel catalogue, channel choice, missing channels, the not-run
 // and judged results and the combination of finding tones into one verdict.
-import { seriesOf, type Recording } from "../recording/recording";
+import { readChannels, readingCount, type Recording } from "../recording/recording";
 
 /** The verdict of one finding or a whole result; `unknown` when the point could not be judged. */
 export type Tone = "good" | "watch" | "bad" | "unknown";
@@ -112,7 +112,7 @@ export function catalogNeed(
 /** The first of the need's ids (preferred, then `alt` in order) that holds a reading, or undefined. */
 export function channelFor(recording: Recording, need: ChannelNeed): string | undefined {
   for (const id of [need.id, ...(need.alt ?? [])]) {
-    if (seriesOf(recording, id).length > 0) return id;
+    if (readingCount(recording, id) > 0) return id;
   }
   return undefined;
 }
@@ -174,6 +174,18 @@ export interface NeedCheck {
 /** The headline of a test that finds no rows in a recording. */
 export const NO_READINGS_HEADLINE = "There are no readings in this recording.";
 
+/**
+ * Reads, in one pass over the rows, the channel each of the plan's needs would be read from
+ * (its first id the recording declares), rather than one pass each as they are first asked for.
+ */
+export function readPlanChannels(plan: TestPlan, recording: Recording): void {
+  const declared = new Set(recording.series.map((info) => info.id));
+  readChannels(
+    recording,
+    plan.needs.flatMap((need) => [need.id, ...(need.alt ?? [])].find((id) => declared.has(id)) ?? []),
+  );
+}
+
 /** The plan's needs with the given ids, in plan order. */
 export function needsWithIds(plan: TestPlan, ...ids: readonly string[]): readonly ChannelNeed[] {
   return plan.needs.filter((need) => ids.includes(need.id));
@@ -197,6 +209,7 @@ export function openingRefusal(
   checks: readonly NeedCheck[] = [],
 ): TestResult | undefined {
   if (recording.samples.length === 0) return notRunResult(plan, recording, emptyHeadline, cannotTell);
+  readPlanChannels(plan, recording);
   for (const check of checks) {
     const lacking = check.needs.filter((need) => channelFor(recording, need) === undefined).map((need) => need.label);
     const refused = check.anyOf ? lacking.length === check.needs.length : lacking.length > 0;

@@ -1,18 +1,28 @@
 // Series helpers the car-test families share. Series are lists of finite points sorted by time,
 // as seriesOf gives them; every operation keeps that order and reads the list by binary search
 // where it can, since tests call these once per stop or pull over a whole drive.
-import type { ChannelNeed } from "./kit";
-import { MAX_GAP_S, isGapStep, seriesOf, type Recording, type SeriesPoint } from "../recording/recording";
+import { channelFor, type ChannelNeed } from "./kit";
+import {
+  MAX_GAP_S,
+  channelCursor,
+  isGapStep,
+  seriesOf,
+  type Recording,
+  type SeriesColumn,
+  type SeriesPoint,
+} from "../recording/recording";
 import { median } from "../lib/stats";
 
 /** The need's series from the first of its ids that holds data; empty when none does. */
 export function seriesFor(recording: Recording, need: ChannelNeed): readonly SeriesPoint[] {
-  // The same choice as channelFor, without extracting the chosen channel twice.
-  for (const id of [need.id, ...(need.alt ?? [])]) {
-    const points = seriesOf(recording, id);
-    if (points.length > 0) return points;
-  }
-  return [];
+  const id = channelFor(recording, need);
+  return id === undefined ? [] : seriesOf(recording, id);
+}
+
+/** The columns of the channel seriesFor would choose, for reading values at times (columnValueAt) without building points; undefined when no id holds data. */
+export function cursorFor(recording: Recording, need: ChannelNeed): SeriesColumn | undefined {
+  const id = channelFor(recording, need);
+  return id === undefined ? undefined : channelCursor(recording, id);
 }
 
 /** Position of the first point that passes `passes`, for a test that fails up to some point and passes after it. */

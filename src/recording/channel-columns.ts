@@ -1,9 +1,8 @@
 // The columnar form of a recording, worked out once per recording and kept only as long as the
-// recording itself lives (a WeakMap keyed by it): one pass over the rows gives every declared
-// channel its finite readings as times and values in Float64Arrays, sorted by time; a channel
-// the recording does not declare gets its own pass the first time it is asked for. Extracted series are
-// frozen and shared; the times of each are kept beside it, so a search over a series reads a
-// compact array of doubles instead of chasing one object per reading.
+// recording itself lives (a WeakMap keyed by it): each channel's finite readings as times and
+// values in Float64Arrays, sorted by time, read from the rows the first time the channel is
+// asked for. Extracted series are frozen and shared; the times of each are kept beside it, so a
+// search over a series reads a compact array of doubles instead of chasing one object per reading.
 import type { Recording, Sample, SeriesPoint } from "./recording";
 
 /** One channel's finite readings: times ascending (stable: equal times keep row order), values beside them. */
@@ -12,9 +11,10 @@ export interface Column {
   readonly values: Float64Array;
 }
 
-/** The times of a series handed out here, and where the last search along it ended. */
-interface SeriesTimes {
-  readonly times: Float64Array;
+/** The columns of a series handed out here, and where the last search along it ended; the columns are the recording's own, read-only. */
+export interface SeriesColumn {
+  readonly times: Readonly<Float64Array>;
+  readonly values: Readonly<Float64Array>;
   cursor: number;
 }
 
@@ -25,49 +25,76 @@ interface RecordingIndex {
   readonly rows: number;
   readonly columns: Map<string, Column>;
   readonly series: Map<string, readonly SeriesPoint[]>;
+  /** The ids the recording declares, each once. */
+  readonly declared: readonly string[];
+  /** Passes over the rows so far that read one declared channel. */
+  singlePasses: number;
+  /** The times of the rows that have one, in row order; worked out with the first channel read. */
+  rowTimes?: RowTimes;
   duration?: number;
+}
+
+/** The times of the timed rows, and whether they are already in time order. */
+interface RowTimes {
+  readonly times: Float64Array;
+  readonly sorted: boolean;
 }
 
 const EMPTY_COLUMN: Column = { times: new Float64Array(0), values: new Float64Array(0) };
 const EMPTY_SERIES: readonly SeriesPoint[] = Object.freeze([]);
 const indexes = new WeakMap<Recording, RecordingIndex>();
-const seriesTimes = new WeakMap<readonly SeriesPoint[], SeriesTimes>();
+/** Where a series handed out here keeps its times: a property of its own, hidden from enumeration, copies and comparisons, so a search reads it without a look-up in a map. */
+const TIMES = Symbol("series times");
+type TimedSeries = readonly SeriesPoint[] & { readonly [TIMES]?: SeriesColumn };
 
-/** One channel's readings while the rows are read: the position of each one's row among the timed rows, and its value. */
+/** True for a row time or a reading that counts: a finite number. */
+function isReading(x: unknown): x is number {
+  return typeof x === "number" && Number.isFinite(x);
+}
+
+/** The times of the rows that have one, in row order. */
+function timedRows(samples: readonly Sample[]): RowTimes {
+  const all = new Float64Array(samples.length);
+  let m = 0;
+  // Indexed loops here and below: each runs once per recording and channel, mostly before the
+  // optimiser has seen it, where an iterator would leave garbage behind every row.
+  for (let r = 0; r < samples.length; r++) {
+    const t = samples[r].t;
+    if (isReading(t)) all[m++] = t;
+  }
+  let sorted = true;
+  for (let i = 1; i < m && sorted; i++) sorted = all[i - 1] <= all[i];
+  return { times: m === all.length ? all : all.slice(0, m), sorted };
+}
+
+/** One channel's readings while the rows are read. */
 interface Builder {
-  /** Absent while the channel has been read in every timed row so far (the k-th reading is then in the k-th row). */
+  /** Each reading's position among the timed rows; absent while the channel has been read in every timed row so far (the k-th reading is then in the k-th row). */
   at: Int32Array | undefined;
   readonly y: Float64Array;
   n: number;
 }
 
-/** The readings of each of `ids` from one pass over the rows, in the order of `ids`. */
-function buildColumns(samples: readonly Sample[], ids: readonly string[]): Column[] {
-  const rows = samples.length;
-  // The times of the rows that have one, in row order; a channel read in every such row shares them.
-  const times = new Float64Array(rows);
-  let m = 0;
+/** The readings of each of `ids` from one pass over the rows, in the order of `ids`; a channel read in every timed row shares the rows' times. */
+function buildColumns(samples: readonly Sample[], ids: readonly string[], rowTimes: RowTimes): Column[] {
+  const rows = rowTimes.times.length;
   const builders: Builder[] = ids.map(() => ({ at: undefined, y: new Float64Array(rows), n: 0 }));
-  for (const row of samples) {
-    const t = row.t;
-    if (typeof t !== "number" || !Number.isFinite(t)) continue;
+  let m = 0;
+  for (let r = 0; r < samples.length; r++) {
+    const row = samples[r];
+    if (!isReading(row.t)) continue;
     const v = row.v;
     for (let c = 0; c < ids.length; c++) {
-      const y = v[ids[c]];
-      if (typeof y === "number" && Number.isFinite(y)) {
-        const builder = builders[c];
-        if (builder.at !== undefined) builder.at[builder.n] = m;
-        else if (builder.n !== m) builder.at = rowsSoFar(builder.n, m, rows);
-        builder.y[builder.n] = y;
-        builder.n++;
-      }
+      const value = v[ids[c]];
+      if (!isReading(value)) continue;
+      const builder = builders[c];
+      if (builder.at !== undefined) builder.at[builder.n] = m;
+      else if (builder.n !== m) builder.at = rowsSoFar(builder.n, m, rows);
+      builder.y[builder.n++] = value;
     }
-    times[m++] = t;
+    m++;
   }
-  let sorted = true;
-  for (let i = 1; i < m && sorted; i++) sorted = times[i - 1] <= times[i];
-  const rowTimes = m === rows ? times : times.slice(0, m);
-  return builders.map((builder) => columnOf(builder, rowTimes, sorted));
+  return builders.map((builder) => columnOf(builder.n, builder.at, builder.y, rowTimes));
 }
 
 /** Room for a row position a reading, the first `n` readings being in the first `n` rows and the next in row `m`. */
@@ -78,15 +105,14 @@ function rowsSoFar(n: number, m: number, rows: number): Int32Array {
   return at;
 }
 
-/** A builder's readings sorted by time, stably; rows are in time order already in nearly every recording. */
-function columnOf(builder: Builder, rowTimes: Float64Array, rowsSorted: boolean): Column {
-  const { n, at, y } = builder;
+/** `n` readings sorted by time, stably; rows are in time order already in nearly every recording. */
+function columnOf(n: number, at: Int32Array | undefined, y: Float64Array, rowTimes: RowTimes): Column {
   if (n === 0) return EMPTY_COLUMN;
   const values = y.length === n ? y : y.slice(0, n);
-  if (rowsSorted && n === rowTimes.length) return { times: rowTimes, values };
+  if (rowTimes.sorted && n === rowTimes.times.length) return { times: rowTimes.times, values };
   const times = new Float64Array(n);
-  for (let k = 0; k < n; k++) times[k] = rowTimes[at === undefined ? k : at[k]];
-  if (rowsSorted) return { times, values };
+  for (let k = 0; k < n; k++) times[k] = rowTimes.times[at === undefined ? k : at[k]];
+  if (rowTimes.sorted) return { times, values };
   // Array.prototype.sort is stable, so equal times keep the rows' order.
   const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => times[a] - times[b]);
   return { times: Float64Array.from(order, (k) => times[k]), values: Float64Array.from(order, (k) => values[k]) };
@@ -95,26 +121,56 @@ function columnOf(builder: Builder, rowTimes: Float64Array, rowsSorted: boolean)
 function indexOf(recording: Recording): RecordingIndex {
   const known = indexes.get(recording);
   if (known && known.samples === recording.samples && known.rows === recording.samples.length) return known;
-  // Every declared channel in one pass over the rows; any other id on its own when first asked for.
-  const declared = [...new Set(recording.series.map((s) => s.id))];
-  const built = buildColumns(recording.samples, declared);
   const index: RecordingIndex = {
     samples: recording.samples,
     rows: recording.samples.length,
-    columns: new Map(declared.map((id, i) => [id, built[i]])),
+    columns: new Map(),
     series: new Map(),
+    declared: [...new Set(recording.series.map((info) => info.id))],
+    singlePasses: 0,
   };
   indexes.set(recording, index);
   return index;
 }
 
+/**
+ * A pass over the rows for one channel costs about a third of a pass that reads every declared
+ * channel: after that many single passes, the recording is read by more than one test.
+ */
+const SINGLE_PASSES_PER_FULL_PASS = 3;
+
+// Each channel is read from the rows the first time it is asked for: a test reads a handful
+// of the channels a recording holds. Once a third of the declared channels have been read one
+// by one, the recording is being read by several tests, and the declared channels not read yet
+// are read together in one pass.
 function columnIn(index: RecordingIndex, id: string): Column {
   let column = index.columns.get(id);
   if (column === undefined) {
-    column = buildColumns(index.samples, [id])[0];
-    index.columns.set(id, column);
+    const declared = index.declared.includes(id);
+    const together = declared && index.singlePasses * SINGLE_PASSES_PER_FULL_PASS >= index.declared.length;
+    readInto(index, together ? index.declared : [id]);
+    if (declared && !together) index.singlePasses++;
+    column = index.columns.get(id) as Column;
   }
   return column;
+}
+
+/** Reads those of `ids` not read yet, all in one pass over the rows. */
+function readInto(index: RecordingIndex, ids: readonly string[]): void {
+  const unread = [...new Set(ids)].filter((id) => !index.columns.has(id));
+  if (unread.length === 0) return;
+  index.rowTimes ??= timedRows(index.samples);
+  const built = buildColumns(index.samples, unread, index.rowTimes);
+  unread.forEach((id, i) => index.columns.set(id, built[i]));
+}
+
+/** Reads those of `ids` that the recording declares, where not read yet, in one pass over the rows: cheaper than one pass each. */
+export function readChannels(recording: Recording, ids: readonly string[]): void {
+  const index = indexOf(recording);
+  readInto(
+    index,
+    ids.filter((id) => index.declared.includes(id)),
+  );
 }
 
 /** The channel's readings as columns; empty when the recording holds no finite reading of it. */
@@ -136,8 +192,9 @@ export function channelSeries(recording: Recording, id: string): readonly Series
   if (n > 0) {
     const list = new Array<SeriesPoint>(n);
     for (let i = 0; i < n; i++) list[i] = { t: column.times[i], y: column.values[i] };
+    const own: SeriesColumn = { times: column.times, values: column.values, cursor: 0 };
+    Object.defineProperty(list, TIMES, { value: own });
     points = Object.freeze(list);
-    seriesTimes.set(points, { times: column.times, cursor: 0 });
   }
   index.series.set(id, points);
   return points;
@@ -163,7 +220,7 @@ function halvePoints(points: readonly SeriesPoint[], t: number): number {
 }
 
 /** The same halving over the times of a series. */
-function halveTimes(times: Float64Array, t: number): number {
+function halveTimes(times: Readonly<Float64Array>, t: number): number {
   let low = 0;
   let high = times.length - 1;
   while (high - low > 1) {
@@ -180,9 +237,24 @@ function halveTimes(times: Float64Array, t: number): number {
  * the first and the last position finds; along a forward scan it is found next to the last answer.
  */
 export function enclosingLow(points: readonly SeriesPoint[], t: number): number {
+  const known = (points as TimedSeries)[TIMES];
+  return known === undefined ? halvePoints(points, t) : lowIn(known, t);
+}
+
+/** The channel's columns with a search position of their own, for a caller that reads values at times and needs no points. */
+export function channelCursor(recording: Recording, id: string): SeriesColumn {
+  const { times, values } = channelColumn(recording, id);
+  return { times, values, cursor: 0 };
+}
+
+/** The columns behind a series handed out here; undefined for any other list. */
+export function seriesColumn(points: readonly SeriesPoint[]): SeriesColumn | undefined {
+  return (points as TimedSeries)[TIMES];
+}
+
+/** enclosingLow over a series' columns, from where the last search along them ended. */
+export function lowIn(known: SeriesColumn, t: number): number {
   // Kept small, so it and valueAt are inlined into a caller's loop and nothing is allocated.
-  const known = seriesTimes.get(points);
-  if (known === undefined) return halvePoints(points, t);
   const times = known.times;
   const last = times.length - 2;
   const c = known.cursor;

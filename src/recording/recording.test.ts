@@ -3,6 +3,8 @@ import vm from "node:vm";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
+  channelCursor,
+  columnValueAt,
   distanceKm,
   gapsOf,
   recordingDuration,
@@ -236,14 +238,17 @@ describe("searches along a series", () => {
     { maxLength: 60 },
   );
 
-  it("answer forward scans, backward steps and jumps as a plain halving does", () => {
+  it("answer forward scans, backward steps and jumps as a plain halving does, with or without points", () => {
     fc.assert(
       fc.property(sorted, queries, fc.boolean(), (samples, times, forward) => {
-        const shared = seriesOf(twoChannels(samples), "speed");
+        const rec = twoChannels(samples);
+        const shared = seriesOf(rec, "speed");
         const plain = shared.map((p) => ({ ...p }));
+        const cursor = channelCursor(rec, "speed");
         const order = forward ? [...times].sort((a, b) => a - b) : times;
         for (const t of order) {
           expect(valueAt(shared, t)).toBe(valueAt(plain, t));
+          expect(columnValueAt(cursor, t)).toBe(valueAt(plain, t));
           expect(valueWithin(shared, t, 60)).toBe(valueWithin(plain, t, 60));
         }
       }),

@@ -2,9 +2,19 @@
 // immutable data. The gap rule runs through all of them: two consecutive readings more than
 // MAX_GAP_S apart are never joined, interpolated across or integrated over. What a recording
 // holds is worked out once (channel-columns.ts) and shared by every reader of it.
-import { cachedDuration, channelColumn, channelSeries, enclosingLow } from "./channel-columns";
+import {
+  cachedDuration,
+  channelColumn,
+  channelCursor,
+  channelSeries,
+  enclosingLow,
+  lowIn,
+  readChannels,
+  seriesColumn,
+  type SeriesColumn,
+} from "./channel-columns";
 
-export { enclosingLow };
+export { channelCursor, enclosingLow, readChannels, type SeriesColumn };
 
 /** One channel that a recording declares. */
 export interface SeriesInfo {
@@ -74,12 +84,19 @@ export function seriesOf(recording: Recording, id: string): readonly SeriesPoint
 function largestRowTime(recording: Recording): number {
   let end = 0;
   let any = false;
-  for (const row of recording.samples) {
-    if (typeof row.t !== "number" || !Number.isFinite(row.t)) continue;
-    if (!any || row.t > end) end = row.t;
+  const rows = recording.samples;
+  for (let r = 0; r < rows.length; r++) {
+    const t = rows[r].t;
+    if (typeof t !== "number" || !Number.isFinite(t)) continue;
+    if (!any || t > end) end = t;
     any = true;
   }
   return any ? end : 0;
+}
+
+/** How many finite readings of the channel the recording holds, without building its series. */
+export function readingCount(recording: Recording, id: string): number {
+  return channelColumn(recording, id).values.length;
 }
 
 /** The largest row time in seconds; 0 for a recording without rows. */
@@ -94,6 +111,13 @@ export function lineAt(a: SeriesPoint, b: SeriesPoint, t: number): number {
 
 /** The channel's value at `t`: held 3 s beyond its ends, interpolated across steps up to MAX_GAP_S. */
 export function valueAt(points: readonly SeriesPoint[], t: number): number | undefined {
+  // Kept small, so it is inlined into a caller's loop and its answer is not boxed on the heap.
+  const column = seriesColumn(points);
+  return column !== undefined ? columnValueAt(column, t) : pointsValueAt(points, t);
+}
+
+/** valueAt over a list of points that was not handed out here. */
+function pointsValueAt(points: readonly SeriesPoint[], t: number): number | undefined {
   const n = points.length;
   const hold = EDGE_HOLD_S + TIME_TOLERANCE_S;
   if (n === 0 || !(t >= points[0].t - hold) || !(t <= points[n - 1].t + hold)) return undefined;
@@ -104,6 +128,23 @@ export function valueAt(points: readonly SeriesPoint[], t: number): number | und
   if (t >= b.t) return b.y;
   if (isGapStep(b.t - a.t)) return undefined;
   return lineAt(a, b, t);
+}
+
+/** valueAt over a channel's columns (seriesColumn, channelCursor): the same reads of the same numbers, without a point object in between. */
+export function columnValueAt(column: SeriesColumn, t: number): number | undefined {
+  const times = column.times;
+  const n = times.length;
+  const hold = EDGE_HOLD_S + TIME_TOLERANCE_S;
+  if (!(t >= times[0] - hold) || !(t <= times[n - 1] + hold)) return undefined;
+  const low = lowIn(column, t);
+  const high = n === 1 ? low : low + 1;
+  const ta = times[low];
+  const tb = times[high];
+  if (t <= ta) return column.values[low];
+  if (t >= tb) return column.values[high];
+  if (isGapStep(tb - ta)) return undefined;
+  const ya = column.values[low];
+  return ya + ((column.values[high] - ya) * (t - ta)) / (tb - ta);
 }
 
 /** Every step longer than MAX_GAP_S between consecutive points, in time order. */
@@ -134,6 +175,11 @@ export function distanceKm(points: readonly SeriesPoint[], tEnd: number): number
 /** Min, max, mean and count of each declared channel that holds values, in declared order. */
 export function seriesStats(recording: Recording): SeriesStats[] {
   const stats: SeriesStats[] = [];
+  // Every declared channel in one pass over the rows, where not read yet.
+  readChannels(
+    recording,
+    recording.series.map((info) => info.id),
+  );
   for (const info of recording.series) {
     const values = channelColumn(recording, info.id).values;
     if (values.length === 0) continue;

@@ -1,7 +1,7 @@
 // The misfire monitor: counts the misfires the engine control unit counted during a drive and
 // relates them to the engine turns and the conditions they happened under. Where the car keeps
 // no counters it compares the cylinders' balance corrections or smooth-running values instead.
-import { channelFor, notRunResult, type CarDetails, type TestModule, type TestResult } from "../kit";
+import { channelFor, notRunResult, readPlanChannels, type CarDetails, type TestModule, type TestResult } from "../kit";
 import { recordingDuration, type Recording } from "../../recording/recording";
 import { compareCylinders } from "./cylinder-balance";
 import { numberText, RUNNING_MIN_RPM, seriesFor } from "./health-common";
@@ -33,6 +33,7 @@ export {
 
 /** The misfire monitor's own missing list: counters, balance values and conditions as groups. */
 export function misfireMissing(recording: Recording): string[] {
+  readPlanChannels(plan, recording);
   const found = (need: (typeof plan.needs)[number]) => channelFor(recording, need) !== undefined;
   const missing: string[] = [];
   if (!found(NEED.rpm)) missing.push("Engine speed");

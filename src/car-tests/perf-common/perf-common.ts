@@ -8,8 +8,8 @@ import { mean, median } from "../../lib/stats";
 import { declaredUnit, firstAfter, firstAtOrAfter } from "../series-tools";
 
 export { mean, median };
-export { valueAt } from "../../recording/recording";
-export { medianStep, pointsBetween, runsWhere, seriesFor } from "../series-tools";
+export { columnValueAt, valueAt } from "../../recording/recording";
+export { cursorFor, medianStep, pointsBetween, runsWhere, seriesFor } from "../series-tools";
 
 /** Horsepower in one kilowatt, as the tests quote it. */
 export const HP_PER_KW = 1.341;

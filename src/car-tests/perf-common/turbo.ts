@@ -16,9 +16,11 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { recordingDuration, type Recording, type SeriesPoint } from "../../recording/recording";
+import { recordingDuration, type Recording, type SeriesColumn } from "../../recording/recording";
 import { plural } from "../../lib/plural";
 import {
+  columnValueAt,
+  cursorFor,
   formatSeconds,
   mean,
   medianStep,
@@ -113,9 +115,9 @@ export interface BoostStretch {
 }
 
 /** Whether an optional channel allows load at t: unrecorded, or present and at least `least`. */
-function allows(points: readonly SeriesPoint[], t: number, least: number): boolean {
-  if (points.length === 0) return true;
-  const v = valueAt(points, t);
+function allows(column: SeriesColumn | undefined, t: number, least: number): boolean {
+  if (column === undefined) return true;
+  const v = columnValueAt(column, t);
   return v !== undefined && v >= least;
 }
 
@@ -124,9 +126,10 @@ export function rows(recording: Recording): BoostRow[] {
   const spec = toHpa(recording, "boost_spec", seriesFor(recording, NEEDS.boostSpec));
   const act = toHpa(recording, "boost_act", seriesFor(recording, NEEDS.boostAct));
   const baro = toHpa(recording, "baro", seriesFor(recording, NEEDS.baro));
-  const pedal = seriesFor(recording, NEEDS.pedal);
-  const rpm = seriesFor(recording, NEEDS.rpm);
-  const speed = seriesFor(recording, NEEDS.speed);
+  // Read only at the times of the target's readings: no points needed.
+  const pedal = cursorFor(recording, NEEDS.pedal);
+  const rpm = cursorFor(recording, NEEDS.rpm);
+  const speed = cursorFor(recording, NEEDS.speed);
   const out: BoostRow[] = [];
   for (const p of spec) {
     const actual = valueAt(act, p.t);
