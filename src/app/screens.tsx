@@ -57,13 +57,14 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
       )}
     </WithDrives>
   ),
-  test: (ctx) =>
-    ctx.selectedTest === null ? null : (
+  test: (ctx) => {
+    const testId = ctx.selectedTest;
+    return testId === null ? null : (
       <WithDrives load={ctx.loadDrives}>
         {(_, chosen) => (
           <TestScreen
-            key={ctx.selectedTest}
-            testId={ctx.selectedTest!}
+            key={testId}
+            testId={testId}
             onBack={() => ctx.setView("tests")}
             onOpenReplay={ctx.openReplayAt}
             recording={chosen.recording}
@@ -71,7 +72,8 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
           />
         )}
       </WithDrives>
-    ),
+    );
+  },
   replay: (ctx) => (
     <WithDrives load={ctx.loadDrives}>
       {(_, chosen) => (
@@ -115,20 +117,22 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
       onClose={() => ctx.setView("home")}
     />
   ),
-  drive: (ctx) =>
-    ctx.selectedDrive === null ? null : (
+  drive: (ctx) => {
+    const driveId = ctx.selectedDrive;
+    return driveId === null ? null : (
       <WithDrives load={ctx.loadDrives}>
         {(library) => (
           <DriveDetailsScreen
-            key={ctx.selectedDrive}
+            key={driveId}
             library={library}
-            driveId={ctx.selectedDrive!}
+            driveId={driveId}
             onClose={() => ctx.setView("tests")}
             onOpenReplay={() => ctx.pushView("replay")}
           />
         )}
       </WithDrives>
-    ),
+    );
+  },
   car: (ctx) => (
     <WithDrives load={ctx.loadDrives}>
       {(library) => <CarFormScreen library={library} onClose={() => ctx.setView("tests")} />}
