@@ -21,6 +21,9 @@ export interface SeriesInfo {
   readonly id: string;
   readonly label: string;
   readonly unit: string;
+  /** True where the logging app worked the values out itself (from other channels) rather
+   * than reading them from the car: a test must treat them as an estimate, not a reading. */
+  readonly estimate?: boolean;
 }
 
 /** One recorded row: its time and the values read then (null where a channel was not read). */
