@@ -287,7 +287,6 @@ function drive(
     const pullGear = full ? chosenGear(car, kmh, auto ? 2000 : 1500) : 0;
     if (full) gear = pullGear;
     while (kmh < seg.kmh) {
-      const t = moments.length * dt;
       const upAt = full ? car.ratedRpm * 1.05 : seg.ms2 > 3 ? 3800 : car.fuel === "diesel" ? 2100 : 2500;
       if (gear === 0) gear = 1;
       if (!full && shiftLeft <= 0 && engineAt(gear) > upAt && gear < car.gears.length) {
