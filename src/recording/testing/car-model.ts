@@ -147,10 +147,10 @@ function script(random: () => number, car: CarModel): Segment[] {
     { kind: "cruise", s: vary(200, 0.1) },
     { kind: "brake", kmh: 60, ms2: 1.8 },
     { kind: "cruise", s: vary(40, 0.2) },
-    { kind: "brake", kmh: pullFrom, ms2: 1.2 },
+    { kind: "brake", kmh: pullFrom - 5, ms2: 1.2 },
     { kind: "cruise", s: 8 },
     // The pull, with the engine warm: pedal flat out in one gear.
-    { kind: "accel", kmh: 110, ms2: 0, full: true },
+    { kind: "accel", kmh: 120, ms2: 0, full: true },
     { kind: "cruise", s: vary(40, 0.2) },
     { kind: "brake", kmh: 0, ms2: 3.4 },
     { kind: "idle", s: 40 },
@@ -284,12 +284,18 @@ function drive(
     // Speeding up: through the gears, the clutch slipping while pulling away; flat out on a pull.
     const full = seg.full === true;
     const auto = car.gearbox === "automatic";
-    const pullGear = full ? chosenGear(car, kmh, auto ? 2000 : 1500) : 0;
+    const pullGear = full ? chosenGear(car, kmh, car.ratedRpm * 0.35) : 0;
     if (full) gear = pullGear;
     while (kmh < seg.kmh) {
+      const t = moments.length * dt;
       const upAt = full ? car.ratedRpm * 1.05 : seg.ms2 > 3 ? 3800 : car.fuel === "diesel" ? 2100 : 2500;
       if (gear === 0) gear = 1;
-      if (!full && shiftLeft <= 0 && engineAt(gear) > upAt && gear < car.gears.length) {
+      if (
+        (!full || engineAt(gear) > car.ratedRpm * 1.08) &&
+        shiftLeft <= 0 &&
+        engineAt(gear) > upAt &&
+        gear < car.gears.length
+      ) {
         gear++;
         shiftLeft = auto ? 0.3 : 0.6;
       }
@@ -323,9 +329,10 @@ function drive(
         rpm *= 1 + 0.08 * (pedal / 100);
         locked = false;
       }
-      if (faults.has("clutch-slip") && !auto && full && rpm > 2200) {
-        // A worn clutch lets the engine run away from the road under full load.
-        rpm *= 1 + Math.min(0.12, ((rpm - 2200) / 1500) * 0.12);
+      const slip = 0.12 * Math.max(0, Math.sin((2 * Math.PI * t) / 4));
+      if (faults.has("clutch-slip") && !auto && full && rpm > 2400 && slip > 0.01) {
+        // A worn clutch lets the engine run away from the road under full torque, then grips again.
+        rpm *= 1 + slip;
         locked = false;
       }
       kmh = Math.min(seg.kmh, kmh + ms2 * 3.6 * dt);
@@ -446,19 +453,24 @@ export function simulateDrive(options: DriveOptions): DriveTruth {
     let actBoost = m.running ? turboLag : baro;
     if (faults.has("overboost") && share > 0.5) actBoost += (specBoost - baro) * 0.35;
     if (faults.has("boost-leak") && share > 0.3) actBoost = baro + (actBoost - baro) * 0.6;
+    // A petrol engine's throttle holds the manifold below the outside air until the turbo takes over.
+    const throttled = Math.min(baro - 15, 290 + 7 * m.pedal + (rpm < 1000 ? 20 : 0));
     const manifold = !m.running
       ? baro
-      : car.turbo
-        ? actBoost
-        : car.fuel === "diesel"
-          ? baro
-          : Math.min(baro - 15, 290 + 7 * m.pedal + (rpm < 1000 ? 20 : 0));
+      : car.fuel === "diesel"
+        ? car.turbo
+          ? actBoost
+          : baro
+        : car.turbo && share > 0.4
+          ? Math.max(throttled, actBoost)
+          : throttled;
+    if (car.fuel === "petrol") actBoost = manifold;
     if (car.turbo) {
       c.boost_spec[i] = specBoost;
       c.boost_act[i] = actBoost;
       c.charge_temp[i] = outside + 8 + 30 * Math.max(0, (actBoost - baro) / 1300);
     }
-    c.map[i] = car.turbo ? actBoost : manifold;
+    c.map[i] = manifold;
     c.baro[i] = baro;
     c.throttle[i] = !m.running ? 0 : car.fuel === "diesel" ? 88 : 3 + 0.9 * m.pedal;
     // Air through the engine; a leak lets in air that the air mass sensor does not see.
@@ -492,9 +504,11 @@ export function simulateDrive(options: DriveOptions): DriveTruth {
       c.dpf_dist[i] = 180 + km;
     }
     // Coolant: the engine heats it, the radiator cools it once the thermostat opens.
-    const heat = m.running ? 0.05 + 0.22 * (0.3 + share) * (rpm / 2000) : 0;
-    const open = faults.has("thermostat-open") ? 1 : Math.min(1, Math.max(0.03, (coolant - 84) / 8));
-    coolant += (heat - 0.0025 * open * (coolant - outside) * (1 + m.kmh / 40)) * dt;
+    const heat = m.running ? 0.4 * (0.25 + 0.6 * share) * (Math.min(rpm, 3000) / 2000) : 0;
+    // Stuck open, all the coolant goes through the radiator, even cold.
+    const open = faults.has("thermostat-open") ? 2 : Math.min(1, Math.max(0.03, (coolant - 84) / 8));
+    const fan = coolant > 97 ? 0.05 * (coolant - 97) : 0;
+    coolant += (heat - 0.00146 * open * (coolant - outside) * (0.5 + m.kmh / 60) - fan) * dt;
     c.coolant[i] = coolant;
     c.ambient_temp[i] = outside;
     c.intake_temp[i] = outside + 3 + (m.running ? 10 * Math.exp(-m.kmh / 25) * Math.min(1, t / 300) : 0);
@@ -506,10 +520,10 @@ export function simulateDrive(options: DriveOptions): DriveTruth {
   }
   let stuck: DriveTruth["stuck"];
   if (faults.has("stuck-sensor")) {
-    // The intake air temperature sensor reads one value whatever happens.
-    const value = 21;
-    c.intake_temp.fill(value);
-    stuck = { id: "intake_temp", value };
+    // The air mass sensor reads one value whatever the engine does.
+    const value = 6.5;
+    c.maf.fill(value);
+    stuck = { id: "maf", value };
   }
   const strong = strongChanges(times, c.speed);
   return {
