@@ -26,9 +26,10 @@ function show(library: DriveLibrary, picker: FilePickerApi = webFilePicker) {
   return calls;
 }
 
-function pickFile(name: string) {
+/** Picks a file through the import's file input; its bytes are its name unless `content` is given. */
+function pickFile(name: string, content = name) {
   const input = screen.getByLabelText("Import a drive log", { selector: "input" });
-  fireEvent.change(input, { target: { files: [new File(["x"], name, { type: "text/csv" })] } });
+  fireEvent.change(input, { target: { files: [new File([content], name, { type: "text/csv" })] } });
 }
 
 const rows = () => within(screen.getByRole("list", { name: "Your drives" })).getAllByRole("listitem");
@@ -60,6 +61,8 @@ describe("Your drives", () => {
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     pickFile("ten.csv");
     await screen.findByRole("progressbar", { name: "Reading ten.csv" });
+    // The file reaches the importer once its bytes are hashed.
+    await waitFor(() => expect(held.calls).toBe(2));
     await act(async () => held.release());
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(rows().map((r) => r.querySelector(".drive-row__title")?.textContent)).toEqual([
