@@ -15,6 +15,7 @@ import { plural } from "../lib/plural";
 import { parseStoredCar } from "./car-details";
 import { cleanTitle, driveMinutes, entryId, newDriveEntry, parseDriveEntry, type DriveEntry } from "./drive-entry";
 import type { DriveImporter } from "./drive-importer";
+import type { SharedFile } from "./shared-file";
 import { decodeStoredDrive, isStoredDrive } from "./stored-form";
 
 /** The texts of the library's failures. */
@@ -300,6 +301,27 @@ export class DriveLibrary {
       chosen: chosen.id === id ? { ...chosen, title: clean, recording: { ...chosen.recording, title: clean } } : chosen,
     });
     return true;
+  }
+
+  /** An own drive as the CSV file that shares it; null when the drive cannot be read back. */
+  async sharedFile(id: string): Promise<SharedFile | null> {
+    await this.start();
+    const entry = this.state.drives.find((d) => d.id === id && !d.damaged)?.entry;
+    if (!entry) return null;
+    const { chosen } = this.state;
+    let recording: Recording | null = chosen.id === id ? chosen.recording : null;
+    try {
+      recording ??= decodeStoredDrive(await this.deps.store.read(id));
+    } catch {
+      recording = null;
+    }
+    if (!recording) return null;
+    // The writer loads with the first share, not with the drives.
+    const { sharedDriveFile } = await import("./shared-file");
+    return sharedDriveFile(recording, {
+      title: entry.title,
+      ...(entry.startedAt ? { startedAt: entry.startedAt } : {}),
+    });
   }
 
   /** Deletes an own drive; deleting the chosen one chooses the example again. */

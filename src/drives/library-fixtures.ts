@@ -19,20 +19,23 @@ export function steadyDrive(minutes: number, kmh = 60): Recording {
   });
 }
 
-/** A recording read from a file together with what its import warned of. */
+/** A recording read from a file together with what its import warned of and left out. */
 export interface WarnedDrive {
   readonly recording: Recording;
-  readonly warnings: readonly string[];
+  readonly warnings?: readonly string[];
+  readonly leftOut?: ImportReport["leftOut"];
 }
 
+const LATITUDE = [{ column: "Latitude", why: "Positions are not kept." }];
+
 /** The report of reading `recording` from a plain CSV file. */
-export function reportOf(recording: Recording, warnings: readonly string[] = []): ImportReport {
+export function reportOf(recording: Recording, warnings: readonly string[] = [], leftOut = LATITUDE): ImportReport {
   return {
     format: "csv",
     rows: recording.samples.length,
     durationS: recording.samples.at(-1)?.t ?? 0,
     channels: recording.series.map((s) => ({ column: s.label, channelId: s.id, fromUnit: s.unit, toUnit: s.unit })),
-    leftOut: [{ column: "Latitude", why: "Positions are not kept." }],
+    leftOut,
     warnings,
   };
 }
@@ -42,8 +45,8 @@ export function tableImporter(files: Readonly<Record<string, Recording | WarnedD
   return async (file) => {
     const found = files[file.name];
     if (found === undefined || typeof found === "string") return { ok: false, error: found ?? "Not a drive log." };
-    const { recording, warnings } = "recording" in found ? found : { recording: found, warnings: [] };
-    return importedDrive({ ok: true, recording, report: reportOf(recording, warnings) });
+    const { recording, warnings, leftOut } = "recording" in found ? found : { recording: found };
+    return importedDrive({ ok: true, recording, report: reportOf(recording, warnings, leftOut) });
   };
 }
 

@@ -1,7 +1,6 @@
 // A drive as the CSV file "Share this drive" hands on, in the app's own layout (see
 // src/drive-import/shared-drive.ts, which reads it back): a first comment line with the start
 // time and title, a header naming each channel with its unit and id, then one row per reading.
-import Papa from "papaparse";
 import {
   isSharableId,
   isSharableStart,
@@ -37,9 +36,9 @@ export function sharedFileName(title: string): string {
   return `${stem || "Drive"}.csv`;
 }
 
-/** One cell as CSV writes it: quoted where it holds a comma, a quote or a line break. */
+/** One cell as CSV writes it: quoted where it holds a comma, a quote, a line break or edge spaces. */
 function cell(text: string): string {
-  return Papa.unparse([[text]], { newline: "\n" });
+  return /[",\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 /** The drive's declared channels (those whose id the layout can carry) written as the shared CSV. */
