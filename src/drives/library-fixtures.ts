@@ -29,7 +29,11 @@ export interface WarnedDrive {
 const LATITUDE = [{ column: "Latitude", why: "Positions are not kept." }];
 
 /** The report of reading `recording` from a plain CSV file. */
-export function reportOf(recording: Recording, warnings: readonly string[] = [], leftOut = LATITUDE): ImportReport {
+export function reportOf(
+  recording: Recording,
+  warnings: readonly string[] = [],
+  leftOut: ImportReport["leftOut"] = LATITUDE,
+): ImportReport {
   return {
     format: "csv",
     rows: recording.samples.length,
