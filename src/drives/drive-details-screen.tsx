@@ -56,34 +56,35 @@ export function leftOutGroups(leftOut: readonly LeftOutColumn[]): { why: string;
 function LeftOutList({ leftOut }: { leftOut: readonly LeftOutColumn[] }) {
   return (
     <ul className="drive-columns" aria-label={TEXTS.leftOut}>
-      {leftOutGroups(leftOut).map(({ why, columns }) =>
-        columns.length === 1 ? (
-          <li key={why}>
-            <strong>{columns[0]}</strong>
-            {`: ${why}`}
-          </li>
-        ) : (
+      {leftOutGroups(leftOut).map(({ why, columns }) => {
+        if (columns.length === 1)
+          return (
+            <li key={why}>
+              <strong>{columns[0]}</strong>
+              {`: ${why}`}
+            </li>
+          );
+        const names = (
+          <ul className="drive-left-out__names">
+            {columns.map((column, i) => (
+              <li key={`${column}-${i}`}>{column}</li>
+            ))}
+          </ul>
+        );
+        return (
           <li key={why}>
             {why}
             {columns.length <= OPEN_GROUP ? (
-              <ul className="drive-left-out__names">
-                {columns.map((column, i) => (
-                  <li key={`${column}-${i}`}>{column}</li>
-                ))}
-              </ul>
+              names
             ) : (
               <details className="drive-fold">
                 <summary>{plural(columns.length, "column")}</summary>
-                <ul className="drive-left-out__names">
-                  {columns.map((column, i) => (
-                    <li key={`${column}-${i}`}>{column}</li>
-                  ))}
-                </ul>
+                {names}
               </details>
             )}
           </li>
-        ),
-      )}
+        );
+      })}
     </ul>
   );
 }
