@@ -6,6 +6,7 @@
 // Values travel as byte arrays.
 import { Capacitor } from "@capacitor/core";
 import { BleClient, type BleService } from "@capacitor-community/bluetooth-le";
+import { toBytes, toDataView, type Radio } from "./radio";
 
 /** One device seen while looking for adapters. */
 export interface AdapterScanResult {
@@ -31,22 +32,22 @@ export interface GattService {
   readonly characteristics: readonly GattCharacteristic[];
 }
 
-/** The Bluetooth LE operations an adapter's serial link uses. */
-export interface AdapterRadio {
-  initialize(): Promise<void>;
-  /** Whether Bluetooth is switched on; absent where the platform cannot tell. */
-  isEnabled?(): Promise<boolean>;
+/**
+ * The Bluetooth LE operations an adapter's serial link uses: those of the Nodlet link's radio
+ * for connecting and notifications, and a scan, a chooser, the services and writes of its own.
+ */
+export interface AdapterRadio extends Pick<
+  Radio,
+  "initialize" | "isEnabled" | "connect" | "getMtu" | "startNotifications" | "stopNotifications" | "disconnect"
+> {
   /** Scans for devices that advertise any of `services`; absent where the platform cannot scan. */
   startScan?(services: readonly string[], onResult: (result: AdapterScanResult) => void): Promise<void>;
   stopScan?(): Promise<void>;
   /** The platform's own device chooser (a browser's), offering devices with any of `services`. */
   chooseDevice?(services: readonly string[]): Promise<AdapterScanResult | undefined>;
-  /** Connects within `timeoutMs`; `onDisconnect` runs whenever that device later disconnects. */
-  connect(deviceId: string, timeoutMs: number, onDisconnect: () => void): Promise<void>;
   /** The services a connected device offers. */
   services(deviceId: string): Promise<GattService[]>;
-  /** The negotiated ATT MTU; absent where the platform cannot tell. */
-  getMtu?(deviceId: string): Promise<number>;
+  /** Writes a characteristic, without waiting for an acknowledgement when `withoutResponse`. */
   write(
     deviceId: string,
     service: string,
@@ -54,23 +55,6 @@ export interface AdapterRadio {
     value: Uint8Array,
     withoutResponse: boolean,
   ): Promise<void>;
-  startNotifications(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    onValue: (value: Uint8Array) => void,
-  ): Promise<void>;
-  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
-  disconnect(deviceId: string): Promise<void>;
-}
-
-function toDataView(bytes: Uint8Array): DataView {
-  const copy = bytes.slice();
-  return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
-}
-
-function toBytes(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 
 function gattServices(services: readonly BleService[]): GattService[] {
