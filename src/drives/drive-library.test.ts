@@ -181,6 +181,22 @@ describe("a new import", () => {
     expect(again.store.getState().drives).toHaveLength(2);
   });
 
+  it("takes the file again when the copy kept of it can no longer be read", async () => {
+    const { library: first, store, settings } = testLibrary(tableImporter(FILES));
+    await first.start();
+    await first.importFile(logFile("ten.csv"));
+    const { library } = testLibrary(tableImporter(FILES), {
+      store: { ...failing(store, []), read: async () => new Uint8Array(8) },
+      settings,
+      idPrefix: "later",
+    });
+    await library.start();
+    expect(library.store.getState().drives).toMatchObject([{ id: "drive-1", damaged: true }]);
+    await library.importFile(logFile("ten.csv"));
+    expect(library.store.getState().importError).toBeNull();
+    expect(library.store.getState().drives.map((d) => d.id)).toEqual(["later-1", "drive-1"]);
+  });
+
   it("matches no drive kept before hashes were, and imports where no hash can be worked out", async () => {
     const { library: first, store, settings } = testLibrary(tableImporter(FILES));
     await first.start();
