@@ -88,8 +88,9 @@ export function ResultMarkView({ mark }: { mark: ResultMark }) {
   return (
     <span className="test-tile__mark" style={{ color: colour }} data-mark={mark}>
       <Icon aria-hidden="true" size={14} />
-      <span className="test-tile__mark-prefix">{MARK_PREFIX}</span>
-      <span>{markText(mark)}</span>
+      <span>
+        <span className="test-tile__mark-prefix">{MARK_PREFIX.trimEnd()}</span> {markText(mark)}
+      </span>
     </span>
   );
 }

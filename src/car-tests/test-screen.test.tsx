@@ -323,7 +323,9 @@ describe("the test screen on an own drive, with the analysis off this thread", (
     unmount();
 
     // A screen closed while its analysis runs lets go of it; reopened, it waits for its own.
-    render(<TestScreen testId="misfire" onBack={() => {}} recording={first} module={module} runner={runner} />).unmount();
+    render(
+      <TestScreen testId="misfire" onBack={() => {}} recording={first} module={module} runner={runner} />,
+    ).unmount();
     expect(asked[2].signal.aborted).toBe(true);
     render(<TestScreen testId="misfire" onBack={() => {}} recording={first} module={module} runner={runner} />);
     await act(async () => asked[2].answer(result({ headline: "From the closed screen." })));

@@ -52,7 +52,10 @@ export function analysisHost(
       switch (message.kind) {
         case "drive": {
           const source: RowColumns = { times: message.times, channels: new Map(message.channels) };
-          drives.set(message.drive, columnRecording(message.head, source, () => rowsOfColumns(source)));
+          drives.set(
+            message.drive,
+            columnRecording(message.head, source, () => rowsOfColumns(source)),
+          );
           break;
         }
         case "forget":
