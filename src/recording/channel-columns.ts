@@ -164,7 +164,10 @@ function indexOf(recording: Recording): RecordingIndex {
   const known = indexes.get(recording);
   const source = sources.get(recording);
   // A recording kept as columns is read from them: its rows are never asked for here.
-  if (known && (source !== undefined || (known.samples === recording.samples && known.rows === recording.samples.length)))
+  if (
+    known &&
+    (source !== undefined || (known.samples === recording.samples && known.rows === recording.samples.length))
+  )
     return known;
   const index: RecordingIndex = {
     source,
@@ -284,7 +287,11 @@ export type RecordingHead = Omit<Recording, "samples">;
  * A recording kept as columns by row. The tests and charts read its channels from the columns;
  * its rows are built by `buildRows` the first time something reads them, then kept.
  */
-export function columnRecording(head: RecordingHead, source: RowColumns, buildRows: () => readonly Sample[]): Recording {
+export function columnRecording(
+  head: RecordingHead,
+  source: RowColumns,
+  buildRows: () => readonly Sample[],
+): Recording {
   let rows: readonly Sample[] | undefined;
   const recording: Recording = {
     title: head.title,
