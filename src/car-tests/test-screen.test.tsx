@@ -245,6 +245,18 @@ function handRunner() {
 
 const ownDrive = (title: string) => ({ ...pointsRecording("speed", [[0, 10]], "km/h"), title });
 
+/** The screen on an own drive, its analysis given to `runner`. */
+const renderOwn = (runner: AnalysisRunner) =>
+  render(
+    <TestScreen
+      testId="misfire"
+      onBack={() => {}}
+      recording={ownDrive("Commute")}
+      module={moduleOf(plan(), () => result())}
+      runner={runner}
+    />,
+  );
+
 describe("the test screen on an own drive, with the analysis off this thread", () => {
   afterEach(() => vi.useRealTimers());
 
@@ -281,15 +293,7 @@ describe("the test screen on an own drive, with the analysis off this thread", (
   it("shows the plan at once and says Working it out… only after 150 ms without a result", () => {
     vi.useFakeTimers();
     const { runner, asked } = handRunner();
-    render(
-      <TestScreen
-        testId="misfire"
-        onBack={() => {}}
-        recording={ownDrive("Commute")}
-        module={moduleOf(plan(), () => result())}
-        runner={runner}
-      />,
-    );
+    renderOwn(runner);
     expect(screen.getByText("Warm the engine up")).toBeInTheDocument();
     const status = screen.getByRole("status");
     act(() => vi.advanceTimersByTime(WORKING_NOTE_MS - 1));
@@ -336,15 +340,7 @@ describe("the test screen on an own drive, with the analysis off this thread", (
 
   it("shows no result, and keeps the folded plan, when the analysis has none", async () => {
     const { runner, asked } = handRunner();
-    render(
-      <TestScreen
-        testId="misfire"
-        onBack={() => {}}
-        recording={ownDrive("Commute")}
-        module={moduleOf(plan(), () => result())}
-        runner={runner}
-      />,
-    );
+    renderOwn(runner);
     await act(async () => asked[0].answer(undefined));
     expect(screen.queryByRole("region", { name: "Result" })).toBeNull();
     expect(screen.queryByRole("status")).toBeNull();
