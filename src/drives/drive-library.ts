@@ -16,6 +16,7 @@ import { parseStoredCar } from "./car-details";
 import { cleanTitle, driveMinutes, entryId, newDriveEntry, parseDriveEntry, type DriveEntry } from "./drive-entry";
 import type { DriveImporter } from "./drive-importer";
 import type { SharedFile } from "./shared-file";
+import { writeSharedFile, type ShareWriter } from "./share-writer";
 import { decodeStoredDrive, isStoredDrive } from "./stored-form";
 
 /** The texts of the library's failures. */
@@ -104,6 +105,8 @@ export interface DriveLibraryDeps {
   readonly now: () => string;
   /** The hex SHA-256 of a file's bytes, or null where it cannot be worked out; by default the platform's. */
   readonly hash?: (bytes: Uint8Array) => Promise<string | null>;
+  /** Writes a stored drive's shared file; on this thread by default. */
+  readonly writeShared?: ShareWriter;
 }
 
 /** The hex SHA-256 of the bytes through Web Crypto; null where it is not offered (a page not served securely). */
@@ -309,20 +312,13 @@ export class DriveLibrary {
     await this.start();
     const entry = this.state.drives.find((d) => d.id === id && !d.damaged)?.entry;
     if (!entry) return null;
-    const { chosen } = this.state;
-    let recording: Recording | null = chosen.id === id ? chosen.recording : null;
     try {
-      recording ??= decodeStoredDrive(await this.deps.store.read(id));
+      const bytes = await this.deps.store.read(id);
+      const facts = { title: entry.title, ...(entry.startedAt ? { startedAt: entry.startedAt } : {}) };
+      return await (this.deps.writeShared ?? writeSharedFile)(bytes, facts);
     } catch {
-      recording = null;
+      return null;
     }
-    if (!recording) return null;
-    // The writer loads with the first share, not with the drives.
-    const { sharedDriveFile } = await import("./shared-file");
-    return sharedDriveFile(recording, {
-      title: entry.title,
-      ...(entry.startedAt ? { startedAt: entry.startedAt } : {}),
-    });
   }
 
   /** Deletes an own drive; deleting the chosen one chooses the example again. */
