@@ -7,7 +7,7 @@
 import type { CarDetails } from "../car-tests/kit";
 import { exampleDrive } from "../car-tests/example-drive";
 import type { DriveLogFile } from "../drive-import/types";
-import { recordingDuration, type Recording } from "../recording/recording";
+import { recordingDuration, retitled, type Recording } from "../recording/recording";
 import type { DriveStore } from "../platform/drive-store";
 import type { KeyValueStorage } from "../platform/storage";
 import { createStore, type Store } from "../app/store";
@@ -208,7 +208,8 @@ export class DriveLibrary {
     // The drive may have been renamed or deleted while it was read.
     const entry = this.state.drives.find((d) => d.id === id)?.entry;
     if (turn !== this.choiceTurn || !entry) return false;
-    this.set({ chosen: ownChoice(entry, { ...recording, title: entry.title }, this.state.car) });
+    // Retitled rather than spread, so its rows are not built here.
+    this.set({ chosen: ownChoice(entry, retitled(recording, entry.title), this.state.car) });
     if (remember) await this.deps.settings.set(CHOSEN_KEY, id).catch(() => {});
     return true;
   }
@@ -303,7 +304,7 @@ export class DriveLibrary {
     this.set({
       storageError: null,
       drives: this.state.drives.map((d) => (d.id === id ? { ...d, entry } : d)),
-      chosen: chosen.id === id ? { ...chosen, title: clean, recording: { ...chosen.recording, title: clean } } : chosen,
+      chosen: chosen.id === id ? { ...chosen, title: clean, recording: retitled(chosen.recording, clean) } : chosen,
     });
     return true;
   }
