@@ -176,7 +176,16 @@ async function poll(
     if (!journal || pending.length === 0) return;
     const rows = pending;
     pending = [];
-    writes = writes.then(() => journal.append(drive.id, rows)).catch(() => (journalFailed = true));
+    // Rows that could not be saved go back in front of the next ones, to be tried again.
+    writes = writes.then(async () => {
+      try {
+        await journal.append(drive.id, rows);
+        journalFailed = false;
+      } catch {
+        journalFailed = true;
+        pending = [...rows, ...pending];
+      }
+    });
   };
   let flushHandle: unknown;
   const flushTick = (): void => {
@@ -344,6 +353,9 @@ async function poll(
   timers.clearTimeout(flushHandle);
   flush();
   channel.dispose();
+  await writes;
+  // One more try for rows a failed write gave back.
+  flush();
   await writes;
   const end = clock();
   if (journal && !journalFailed && ending !== "link-lost" && samples.length > 0) {
