@@ -1,6 +1,7 @@
 // Fuel trim and air leak: how far a petrol engine's control unit corrects the fuel at warm idle
 // and under load, for one or two banks, and which pattern that fits: a weak or rich mixture, an
 // air leak after the air mass meter, one bank alone, and whether the idle air mass points to the meter.
+import { ABSOLUTE_PEDAL_IDS } from "../pedal-travel";
 import {
   judgedResult,
   needsWithIds,
@@ -95,7 +96,7 @@ export const plan: TestPlan = {
     trimNeed("ltft2", "Long term fuel trim, bank 2", false, ["ltft_b2", "long_fuel_trim_2"]),
     catalogNeed("speed", false, ["vehicle_speed"]),
     catalogNeed("load", false, ["engine_load"]),
-    catalogNeed("pedal", false),
+    catalogNeed("pedal", false, [...ABSOLUTE_PEDAL_IDS]),
     catalogNeed("coolant", false, ["coolant_temp"]),
     catalogNeed("maf", false, ["air_mass_flow"]),
   ],

@@ -2,7 +2,8 @@
 // engine-off stretch before the first running reading, and the tests for warm idle and for a
 // running engine at a given time. Checks add the figures they produce to one shared list.
 import { channelFor, type CarDetails, type Figure, type Finding } from "../kit";
-import type { Recording, SeriesPoint } from "../../recording/recording";
+import { seriesOf, type Recording, type SeriesPoint } from "../../recording/recording";
+import { isAbsolutePedal } from "../pedal-travel";
 import {
   declaredUnit,
   ENGINE_OFF_RPM,
@@ -30,6 +31,8 @@ export interface SensorCheck {
 export interface SweepContext {
   readonly series: Readonly<Record<NeedKey, readonly SeriesPoint[]>>;
   readonly car: CarDetails | undefined;
+  /** The pedal sensor's own readings when the car reports an absolute sensor (its `series.pedal` is then its travel). */
+  readonly absolutePedal?: readonly SeriesPoint[];
   /** Whether the recording holds engine-off readings before the engine first ran. */
   readonly engineOff: boolean;
   /** The figures produced so far, in order. */
@@ -62,6 +65,8 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   if (isKgPerHour(declaredUnit(recording, channelFor(recording, NEEDS.maf)))) {
     series.maf = series.maf.map((p) => ({ t: p.t, y: p.y / 3.6 }));
   }
+  const pedalId = channelFor(recording, NEEDS.pedal);
+  const absolutePedal = isAbsolutePedal(pedalId) ? seriesOf(recording, pedalId as string) : undefined;
   const rpm = series.rpm;
   const firstRunning = rpm.find((p) => p.y >= RUNNING_MIN_RPM)?.t ?? Infinity;
   const engineOff = rpm.some((p) => p.t < firstRunning && p.y < ENGINE_OFF_RPM);
@@ -72,6 +77,7 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   return {
     series,
     car,
+    ...(absolutePedal ? { absolutePedal } : {}),
     engineOff,
     figures: [],
     offReadings: (points) =>

@@ -1,5 +1,6 @@
 // The sensor sweep's plan, constants and fixed texts. Needs are also reachable by key (map,
 // boost, intake, ...) so that the checks name what they read rather than a position.
+import { ABSOLUTE_PEDAL_IDS } from "../pedal-travel";
 import { catalogNeed, type ChannelNeed, type TestPlan } from "../kit";
 
 /** Pressure sensors within this of each other with the engine off agree (hPa). */
@@ -16,6 +17,8 @@ export const TEMP_AGREE_C = 5;
 export const TEMP_BAD_C = 10;
 /** Coolant more than this above the coldest air temperature: the engine was not cold (°C). */
 export const NOT_COLD_C = 8;
+/** Where an absolute pedal sensor rests with the foot off (its own %). */
+export const SENSOR_REST_PCT = { low: 5, high: 25 } as const;
 /** Highest engine speed at warm idle (rpm). */
 export const WARM_IDLE_MAX_RPM = 1100;
 /** Readings needed by the air mass, pedal and stuck checks. */
@@ -66,7 +69,7 @@ export const NEEDS = {
   intake: catalogNeed("intake_temp", false, { alt: ["Air_tAFS_Read"] }),
   ambient: catalogNeed("ambient_temp", false),
   maf: catalogNeed("maf", false),
-  pedal: catalogNeed("pedal", false, { alt: ["APP_Read"] }),
+  pedal: catalogNeed("pedal", false, { alt: ["APP_Read", ...ABSOLUTE_PEDAL_IDS] }),
   throttle: { id: "throttle", alt: ["ThaPosn_Perc_Read"], label: "Throttle valve", unit: "%", required: false, hz: 2 },
   speed: catalogNeed("speed", false),
 } as const satisfies Record<string, ChannelNeed>;
