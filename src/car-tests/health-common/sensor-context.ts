@@ -31,6 +31,8 @@ export interface SensorCheck {
 export interface SweepContext {
   readonly series: Readonly<Record<NeedKey, readonly SeriesPoint[]>>;
   readonly car: CarDetails | undefined;
+  /** Whether the logging app worked the boost value out itself rather than reading it from the car. */
+  readonly boostEstimated: boolean;
   /** The pedal sensor's own readings when the car reports an absolute sensor (its `series.pedal` is then its travel). */
   readonly absolutePedal?: readonly SeriesPoint[];
   /** Whether the recording holds engine-off readings before the engine first ran. */
@@ -69,7 +71,16 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   const absolutePedal = isAbsolutePedal(pedalId) ? seriesOf(recording, pedalId as string) : undefined;
   const rpm = series.rpm;
   const firstRunning = rpm.find((p) => p.y >= RUNNING_MIN_RPM)?.t ?? Infinity;
-  const engineOff = rpm.some((p) => p.t < firstRunning && p.y < ENGINE_OFF_RPM);
+  // The engine is known to be off only up to its last engine-off reading: between that and the
+  // first running one it may already have started, and what was read then is not "after standing".
+  let lastOff = -Infinity;
+  for (const p of rpm) {
+    if (p.t >= firstRunning) break;
+    if (p.y < ENGINE_OFF_RPM) lastOff = p.t;
+  }
+  const engineOff = lastOff > -Infinity;
+  const boostId = channelFor(recording, NEEDS.boost);
+  const boostEstimated = recording.series.some((info) => info.id === boostId && info.estimate === true);
   const known = (points: readonly SeriesPoint[], t: number) => valueAt(points, t);
   const running = (t: number) => (known(rpm, t) ?? 0) >= RUNNING_MIN_RPM;
   // Several checks read the same series while running (pedal, coolant): filter each once.
@@ -77,13 +88,14 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   return {
     series,
     car,
+    boostEstimated,
     ...(absolutePedal ? { absolutePedal } : {}),
     engineOff,
     figures: [],
     offReadings: (points) =>
       engineOff
         ? points.filter((p) => {
-            if (p.t >= firstRunning) return false;
+            if (p.t > lastOff) return false;
             const r = known(rpm, p.t);
             return r !== undefined && r < ENGINE_OFF_RPM;
           })

@@ -7,6 +7,18 @@ import { catalogNeed, type ChannelNeed, type TestPlan } from "../kit";
 export const PRESSURE_AGREE_HPA = 30;
 /** A pressure disagreement above this is bad, else watch (hPa). */
 export const PRESSURE_BAD_HPA = 60;
+/** Boost readings at most this far apart (s) are compared step by step with the manifold pressure. */
+export const SAME_SENSOR_STEP_S = 2;
+/** A manifold pressure step of at least this (hPa) shows whether boost moved with it. */
+export const SAME_SENSOR_MOVE_HPA = 20;
+/** Boost moved with the manifold pressure when its step is within this (hPa)... */
+export const SAME_SENSOR_AGREE_HPA = 3;
+/** ...or within this share of the manifold pressure's step, whichever is larger. */
+export const SAME_SENSOR_AGREE_SHARE = 0.05;
+/** Least manifold pressure steps needed to tell. */
+export const SAME_SENSOR_MIN_STEPS = 10;
+/** Share of those steps boost must follow for the two to be one sensor. */
+export const SAME_SENSOR_SHARE = 0.9;
 /** Lowest outside air pressure on any road (hPa). */
 export const BARO_MIN_HPA = 600;
 /** Highest outside air pressure on any road (hPa). */
