@@ -34,6 +34,18 @@ function whileRunning(ctx: SweepContext, points: readonly SeriesPoint[]): readon
   return ctx.runningReadings(points);
 }
 
+/** The lowest of the readings with its text, its figure added to the sweep's figures. */
+function lowestReading(
+  ctx: SweepContext,
+  readings: readonly SeriesPoint[],
+  label: string,
+): { lowest: SeriesPoint; value: string } {
+  let lowest = readings[0];
+  for (const p of readings) if (p.y < lowest.y) lowest = p;
+  ctx.figures.push(makeFigure(label, roundTo(lowest.y, 1), "%"));
+  return { lowest, value: numberText(lowest.y, 1) };
+}
+
 /** The accelerator pedal reads near zero when released. */
 export function pedalRest(ctx: SweepContext): SensorCheck {
   const id = "pedal-rest";
@@ -43,10 +55,7 @@ export function pedalRest(ctx: SweepContext): SensorCheck {
   if (readings.length < MIN_CHECK_READINGS)
     return notRecorded(id, title, "Too few pedal readings with the engine running.");
   if (ctx.absolutePedal) return sensorRest(ctx, whileRunning(ctx, ctx.absolutePedal));
-  let lowest = readings[0];
-  for (const p of readings) if (p.y < lowest.y) lowest = p;
-  const value = numberText(lowest.y, 1);
-  ctx.figures.push(makeFigure("Lowest pedal reading", roundTo(lowest.y, 1), "%"));
+  const { lowest, value } = lowestReading(ctx, readings, "Lowest pedal reading");
   if (lowest.y < RELEASED_PEDAL_PCT) {
     return {
       id,
@@ -72,10 +81,7 @@ export function pedalRest(ctx: SweepContext): SensorCheck {
  */
 function sensorRest(ctx: SweepContext, readings: readonly SeriesPoint[]): SensorCheck {
   const id = "pedal-rest";
-  let lowest = readings[0];
-  for (const p of readings) if (p.y < lowest.y) lowest = p;
-  const value = numberText(lowest.y, 1);
-  ctx.figures.push(makeFigure("Lowest pedal sensor reading", roundTo(lowest.y, 1), "%"));
+  const { lowest, value } = lowestReading(ctx, readings, "Lowest pedal sensor reading");
   const band = `${SENSOR_REST_PCT.low} and ${SENSOR_REST_PCT.high} %`;
   if (lowest.y >= SENSOR_REST_PCT.low && lowest.y <= SENSOR_REST_PCT.high) {
     return {

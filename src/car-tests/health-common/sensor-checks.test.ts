@@ -393,7 +393,7 @@ describe("sensor sweep: checks", () => {
     // Engine speed read every 6 s: off at 0 and 5.9 s, running at 11.9 s. The engine started at
     // 6 s and the intake air read warm straight after; readings between the last engine-off and
     // the first running engine speed are not "after standing".
-    const rows = [
+    const rows: { t: number; v: Record<string, number> }[] = [
       { t: 0, v: { rpm: 0, coolant: 12, intake_temp: 11, ambient_temp: 10 } },
       { t: 5.9, v: { rpm: 0 } },
       ...[6, 6.1, 6.2, 6.3].map((t) => ({ t, v: { intake_temp: 35, coolant: 12 } })),
