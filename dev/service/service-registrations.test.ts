@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "./testing";
+import { confirmEmail, startTestService, type TestService } from "./testing";
 import { localIssuer } from "./id-tokens";
 import { freshEmail, rawClient } from "./service-fixtures";
 
@@ -48,7 +48,7 @@ describe("registrations of an address not yet verified", () => {
 
     const [attackersLink, ownersLink] = linksTo(email);
     expect(ownersLink).not.toBe(attackersLink);
-    expect((await fetch(ownersLink)).status).toBe(200);
+    expect((await confirmEmail(ownersLink, "owners password")).status).toBe(200);
     expect((await fetch(attackersLink)).status).toBe(400);
 
     expect(await signIn(email, "attackers password")).toBeUndefined();
@@ -68,9 +68,9 @@ describe("registrations of an address not yet verified", () => {
 
     const links = linksTo(email);
     expect(new Set(links).size).toBe(3);
-    expect((await fetch(links[1])).status).toBe(200);
+    expect((await confirmEmail(links[1], "second password")).status).toBe(200);
     expect((await fetch(links[0])).status).toBe(400);
-    expect((await fetch(links[2])).status).toBe(400);
+    expect((await confirmEmail(links[2], "third password")).status).toBe(400);
     expect(await signIn(email, "second password")).toEqual({ email, name: "Second Person" });
     expect(await signIn(email, "first password")).toBeUndefined();
     expect(await signIn(email, "third password")).toBeUndefined();
@@ -112,7 +112,7 @@ describe("registrations of an address not yet verified", () => {
     expect(String(wrong.json?.url)).toContain("error=");
   });
 
-  it("send the newest registration's link again on a resend", async () => {
+  it("get a fresh link each on a resend, each link still asking for its own registration's password", async () => {
     let clock = 5_000_000;
     const timed = await startTestService({ now: () => clock });
     try {
@@ -120,11 +120,15 @@ describe("registrations of an address not yet verified", () => {
       const email = freshEmail();
       await client.postJson("/api/register", { name: "Old Try", email, password: "old password" });
       await client.postJson("/api/register", { name: "New Try", email, password: "new password" });
-      clock += 61_000;
+      clock += 61 * 60_000;
+      const before = timed.service.outbox.list().length;
       expect((await client.postJson("/api/resend-verification", { email })).status).toBe(200);
-      expect((await fetch(timed.service.outbox.latestTo(email)!.link)).status).toBe(200);
-      const user = timed.service.store.accounts.findByEmail(email)!;
-      expect(user.name).toBe("New Try");
+      const fresh = timed.service.outbox.list().slice(0, timed.service.outbox.list().length - before);
+      expect(fresh.map((m) => m.text.split(",")[0])).toEqual(["Hello Old Try", "Hello New Try"]);
+      // The newest mail is the older registration's: the newer one's password does not open it.
+      expect((await confirmEmail(fresh[0].link, "new password")).status).toBe(400);
+      expect((await confirmEmail(fresh[0].link, "old password")).status).toBe(200);
+      expect(timed.service.store.accounts.findByEmail(email)!.name).toBe("Old Try");
     } finally {
       await timed.close();
     }

@@ -1,6 +1,8 @@
 // A growing wait between wrong passwords for one account, whichever addresses they come from: the
 // first few are free, then each further one doubles the wait, up to a cap. A right password ends
 // it; an account left alone long enough is forgotten. The clock is passed in, so tests step it.
+// The map is kept in order of the last failure and holds at most `maxAccounts`, the quietest
+// dropped first, so it cannot grow without bound.
 
 /** Free failures, the first wait, its cap, and how long a quiet account is remembered. */
 export interface BackoffSettings {
@@ -8,6 +10,8 @@ export interface BackoffSettings {
   firstWaitMs: number;
   maxWaitMs: number;
   forgetMs: number;
+  /** How many accounts are remembered at most. */
+  maxAccounts?: number;
 }
 
 const MINUTE = 60_000;
@@ -18,12 +22,12 @@ export const DEFAULT_BACKOFF: BackoffSettings = {
   firstWaitMs: 30_000,
   maxWaitMs: 15 * MINUTE,
   forgetMs: 60 * MINUTE,
+  maxAccounts: 20_000,
 };
 
 /** Counts wrong passwords per account and says how long the next attempt must wait. */
 export class SignInBackoff {
   private readonly failures = new Map<string, { count: number; lastAt: number }>();
-  private lastSweep = 0;
 
   constructor(
     private readonly now: () => number,
@@ -45,7 +49,15 @@ export class SignInBackoff {
   /** Counts one wrong password for the account. */
   failed(account: string): void {
     const entry = this.failures.get(account);
+    this.failures.delete(account);
     this.failures.set(account, { count: (entry?.count ?? 0) + 1, lastAt: this.now() });
+    const most = this.settings.maxAccounts ?? DEFAULT_BACKOFF.maxAccounts!;
+    while (this.failures.size > most) this.failures.delete(this.failures.keys().next().value as string);
+  }
+
+  /** How many accounts are remembered. */
+  get size(): number {
+    return this.failures.size;
   }
 
   /** Forgets the account's failures (a right password). */
@@ -53,11 +65,11 @@ export class SignInBackoff {
     this.failures.delete(account);
   }
 
+  /** Forgets quiet accounts from the front, where the oldest failures are. */
   private sweep(now: number): void {
-    if (now - this.lastSweep < MINUTE) return;
-    this.lastSweep = now;
     for (const [key, entry] of this.failures) {
-      if (now - entry.lastAt > this.settings.forgetMs) this.failures.delete(key);
+      if (now - entry.lastAt <= this.settings.forgetMs) return;
+      this.failures.delete(key);
     }
   }
 }

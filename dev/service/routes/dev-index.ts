@@ -3,7 +3,7 @@
 // shows the account's random password once. The form carries the CSRF token and must come from
 // our own pages.
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { csrfToken, csrfValid, originAllowed, startSession, type ServiceContext } from "../context";
+import { clientOf, csrfToken, csrfValid, originAllowed, startSession, type ServiceContext } from "../context";
 import { html, page, type Markup } from "../html";
 import { createDemoDriver, type SimulatedUnitMaker } from "../demo-driver";
 
@@ -56,12 +56,17 @@ export function devIndexRoutes(app: FastifyInstance, ctx: ServiceContext, units:
     );
   });
 
-  app.post("/dev/demo-driver", async (request, reply) => {
+  app.post("/dev/demo-driver", { config: { form: true } }, async (request, reply) => {
     const form = request.body as Record<string, unknown> | undefined;
     if (!originAllowed(ctx, request) || !csrfValid(ctx, request, form?.csrfToken)) {
       return send(reply, "This form has expired", html`<p>Go back, reload the page and try again.</p>`, 403);
     }
-    const driver = await createDemoDriver(ctx, units());
+    const client = clientOf(request);
+    const busy = () =>
+      send(reply, "Too many demo drivers", html`<p>This browser has started several already. Try again later.</p>`, 429);
+    if (!ctx.limits.demoDriver.take(client)) return busy();
+    const driver = await createDemoDriver(ctx, units(), client);
+    if (!driver) return busy();
     startSession(ctx, request, reply, driver.userId);
     return send(
       reply,
