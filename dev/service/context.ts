@@ -108,7 +108,11 @@ export function startSession(ctx: ServiceContext, request: FastifyRequest, reply
  * met too many wrong passwords; undefined otherwise. Someone guessing an account's password can
  * make its owner wait, but not on a device the owner has used.
  */
-export function knownMarkOf(ctx: ServiceContext, request: FastifyRequest, userId: number | undefined): string | undefined {
+export function knownMarkOf(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  userId: number | undefined,
+): string | undefined {
   const mark = request.cookies[KNOWN_COOKIE];
   if (userId === undefined || typeof mark !== "string" || mark.length === 0 || mark.length >= 200) return undefined;
   const markHash = hashToken(mark);

@@ -1,7 +1,8 @@
-// Counts events per key in a sliding window. The clock is passed in, so tests step it. The map
-// is kept in order of last use: keys whose window has passed are swept from its front as calls
-// come, and beyond `maxKeys` the least recently used keys are dropped, so no flood of new keys
-// (sprayed addresses, many client addresses) can grow it without bound.
+// Counts events per key in a sliding window. The clock is passed in, so tests step it. Keys whose
+// window has passed are swept once a minute, and beyond `maxKeys` the least recently counted keys
+// are dropped, so no flood of new keys (sprayed addresses, many client addresses) can grow the
+// map without bound. A refused call stores nothing.
+import { BoundedMap } from "./bounded-map";
 
 /** How many keys a limiter keeps unless told otherwise. */
 export const DEFAULT_MAX_KEYS = 20_000;
@@ -9,14 +10,18 @@ export const DEFAULT_MAX_KEYS = 20_000;
 /** A limit of `limit` events per `windowMs` for each key. */
 export class RateLimiter {
   // Per key its event times, oldest first; at most `limit` of them.
-  private readonly hits = new Map<string, number[]>();
+  private readonly hits: BoundedMap<number[]>;
+  private lastSweep: number;
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-    private readonly maxKeys = DEFAULT_MAX_KEYS,
-  ) {}
+    maxKeys = DEFAULT_MAX_KEYS,
+  ) {
+    this.hits = new BoundedMap(maxKeys);
+    this.lastSweep = now();
+  }
 
   /** Counts one event for the key; false (and not counted) when the key is over its limit. */
   take(key: string): boolean {
@@ -25,10 +30,7 @@ export class RateLimiter {
     const live = this.live(key, now);
     if (live.length >= this.limit) return false;
     live.push(now);
-    // Set after delete: the key moves to the back, as the most recently used.
-    this.hits.delete(key);
     this.hits.set(key, live);
-    while (this.hits.size > this.maxKeys) this.hits.delete(this.hits.keys().next().value as string);
     return true;
   }
 
@@ -60,12 +62,11 @@ export class RateLimiter {
     return times;
   }
 
-  /** Drops keys from the front (least recently used) whose last event left the window. */
+  /** Once a minute, drops the keys whose last event left the window. */
   private sweep(now: number): void {
+    if (now - this.lastSweep < 60_000) return;
+    this.lastSweep = now;
     const from = now - this.windowMs;
-    for (const [key, times] of this.hits) {
-      if (times.length > 0 && times[times.length - 1] > from) return;
-      this.hits.delete(key);
-    }
+    this.hits.sweep((times) => times.length === 0 || times[times.length - 1] <= from);
   }
 }

@@ -48,7 +48,11 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number,
 export async function hashPassword(password: string, costN = PASSWORD_COST_N, sibling?: string): Promise<string> {
   const shared = sibling === undefined ? undefined : parseHash(sibling);
   const salt =
-    shared && shared.N === costN && shared.r === SCRYPT.r && shared.p === SCRYPT.p && shared.key.length === SCRYPT.keyLength
+    shared &&
+    shared.N === costN &&
+    shared.r === SCRYPT.r &&
+    shared.p === SCRYPT.p &&
+    shared.key.length === SCRYPT.keyLength
       ? shared.salt
       : randomBytes(SCRYPT.saltLength);
   const key = await derive(password, salt, costN, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);

@@ -253,8 +253,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     appConfigPath: options.appConfigPath,
     // The phone shells' origins; a page on plain http://localhost is anyone's, so only in development.
     trustedOrigins: new Set(
-      options.trustedOrigins ??
-        ["capacitor://localhost", "https://localhost", ...(options.devMode ? ["http://localhost"] : [])],
+      options.trustedOrigins ?? [
+        "capacitor://localhost",
+        "https://localhost",
+        ...(options.devMode ? ["http://localhost"] : []),
+      ],
     ),
   };
   const app = await buildService(ctx, options.appDir, options.trustProxy ?? false, options.appAuth);

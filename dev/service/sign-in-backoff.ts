@@ -1,8 +1,8 @@
 // A growing wait between wrong passwords for one account, whichever addresses they come from: the
 // first few are free, then each further one doubles the wait, up to a cap. A right password ends
 // it; an account left alone long enough is forgotten. The clock is passed in, so tests step it.
-// The map is kept in order of the last failure and holds at most `maxAccounts`, the quietest
-// dropped first, so it cannot grow without bound.
+// It holds at most `maxAccounts`, the quietest dropped first, so it cannot grow without bound.
+import { BoundedMap } from "./bounded-map";
 
 /** Free failures, the first wait, its cap, and how long a quiet account is remembered. */
 export interface BackoffSettings {
@@ -27,12 +27,16 @@ export const DEFAULT_BACKOFF: BackoffSettings = {
 
 /** Counts wrong passwords per account and says how long the next attempt must wait. */
 export class SignInBackoff {
-  private readonly failures = new Map<string, { count: number; lastAt: number }>();
+  private readonly failures: BoundedMap<{ count: number; lastAt: number }>;
+  private lastSweep: number;
 
   constructor(
     private readonly now: () => number,
     private readonly settings: BackoffSettings = DEFAULT_BACKOFF,
-  ) {}
+  ) {
+    this.failures = new BoundedMap(settings.maxAccounts ?? 20_000);
+    this.lastSweep = now();
+  }
 
   /** Milliseconds before the account may be tried again; 0 when it may be tried now. */
   waitMs(account: string): number {
@@ -49,10 +53,7 @@ export class SignInBackoff {
   /** Counts one wrong password for the account. */
   failed(account: string): void {
     const entry = this.failures.get(account);
-    this.failures.delete(account);
     this.failures.set(account, { count: (entry?.count ?? 0) + 1, lastAt: this.now() });
-    const most = this.settings.maxAccounts ?? DEFAULT_BACKOFF.maxAccounts!;
-    while (this.failures.size > most) this.failures.delete(this.failures.keys().next().value as string);
   }
 
   /** How many accounts are remembered. */
@@ -65,11 +66,10 @@ export class SignInBackoff {
     this.failures.delete(account);
   }
 
-  /** Forgets quiet accounts from the front, where the oldest failures are. */
+  /** Once a minute, forgets the accounts that have been quiet long enough. */
   private sweep(now: number): void {
-    for (const [key, entry] of this.failures) {
-      if (now - entry.lastAt <= this.settings.forgetMs) return;
-      this.failures.delete(key);
-    }
+    if (now - this.lastSweep < MINUTE) return;
+    this.lastSweep = now;
+    this.failures.sweep((entry) => now - entry.lastAt > this.settings.forgetMs);
   }
 }
