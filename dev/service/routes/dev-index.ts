@@ -62,11 +62,18 @@ export function devIndexRoutes(app: FastifyInstance, ctx: ServiceContext, units:
       return send(reply, "This form has expired", html`<p>Go back, reload the page and try again.</p>`, 403);
     }
     const client = clientOf(request);
-    const busy = () =>
-      send(reply, "Too many demo drivers", html`<p>This browser has started several already. Try again later.</p>`, 429);
-    if (!ctx.limits.demoDriver.take(client)) return busy();
+    if (!ctx.limits.demoDriver.take(client)) {
+      return send(
+        reply,
+        "Too many demo drivers",
+        html`<p>This browser has started several demo drivers in the last hour. Try again later.</p>`,
+        429,
+      );
+    }
     const driver = await createDemoDriver(ctx, units(), client);
-    if (!driver) return busy();
+    if (!driver) {
+      return send(reply, "The service is busy", html`<p>Please go back and try again in a moment.</p>`, 429);
+    }
     startSession(ctx, request, reply, driver.userId);
     return send(
       reply,

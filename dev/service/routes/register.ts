@@ -195,8 +195,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       reply,
       VERIFY_TEXTS.badTitle,
       html` <p>
-        The link has expired or was used already. In the app, choose “Send the email again” for a new one, or sign in
-        if you have confirmed your address.
+        The link has expired or was used already. In the app, choose “Send the email again” for a new one, or sign in if
+        you have confirmed your address.
       </p>`,
       400,
     );
