@@ -18,7 +18,7 @@ import {
 } from "./index";
 
 let t: TestService;
-let clock = Date.UTC(2026, 0, 5, 9, 0, 0);
+const clock = Date.UTC(2026, 0, 5, 9, 0, 0);
 
 beforeAll(async () => {
   t = await startTestService({ now: () => clock, limits: { register: [50, 3_600_000] } });

@@ -18,7 +18,7 @@ import {
 import { isUniqueViolation, type UserRow } from "../store/accounts";
 import { hashPassword, hashToken, matchingHash, randomToken } from "../secrets";
 import { emailShapeOk, singleLineOk, strictObject, text } from "../input";
-import { html, page, type Markup } from "../html";
+import { html, sendPage } from "../html";
 
 export const REGISTER_TEXTS = {
   name: "Please enter your name.",
@@ -182,16 +182,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
 
   const tokenField = { type: "object", properties: { token: text(200) } } as const;
 
-  function verifyPage(reply: FastifyReply, title: string, body: Markup, status = 200) {
-    return reply
-      .code(status)
-      .header("Cache-Control", "no-store")
-      .type("text/html; charset=utf-8")
-      .send(page(title, body));
-  }
-
   const linkBroken = (reply: FastifyReply) =>
-    verifyPage(
+    sendPage(
       reply,
       VERIFY_TEXTS.badTitle,
       html` <p>
@@ -221,7 +213,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const token = request.query.token ?? "";
       const pending = token ? ctx.store.accounts.linkRegistration(hashToken(token), ctx.now()) : undefined;
       if (!pending) return linkBroken(reply);
-      return verifyPage(reply, VERIFY_TEXTS.title, passwordForm(token, pending.name));
+      return sendPage(reply, VERIFY_TEXTS.title, passwordForm(token, pending.name));
     },
   );
 
@@ -234,20 +226,20 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     async (request, reply) => {
       const { token, password } = request.body;
       if (!originAllowed(ctx, request)) {
-        return verifyPage(reply, VERIFY_TEXTS.badTitle, html`<p>Open the link from your email and try again.</p>`, 403);
+        return sendPage(reply, VERIFY_TEXTS.badTitle, html`<p>Open the link from your email and try again.</p>`, 403);
       }
       const tokenHash = hashToken(token);
       const pending = token ? ctx.store.accounts.linkRegistration(tokenHash, ctx.now()) : undefined;
       if (!pending) return linkBroken(reply);
       const client = clientOf(request);
       const again = (problem: string, status: number) =>
-        verifyPage(reply, VERIFY_TEXTS.title, passwordForm(token, pending.name, problem), status);
+        sendPage(reply, VERIFY_TEXTS.title, passwordForm(token, pending.name, problem), status);
       if (!ctx.limits.verify.take(client)) return again(VERIFY_TEXTS.busy, 429);
       const found = await ctx.passwords.run(client, () => matchingHash(password, [pending.password_hash]));
       if (found === undefined) return again(VERIFY_TEXTS.busy, 429);
       if (found !== 0) return again(VERIFY_TEXTS.wrong, 400);
       if (ctx.store.accounts.consumeVerificationToken(tokenHash, ctx.now()) === undefined) return linkBroken(reply);
-      return verifyPage(
+      return sendPage(
         reply,
         VERIFY_TEXTS.doneTitle,
         html`<p class="good" role="status">Your email address is confirmed.</p>
