@@ -16,6 +16,8 @@ export interface ChannelRow {
   readonly names: string;
   readonly fallback?: boolean;
   readonly gauge?: boolean;
+  /** The logging app works these values out from other readings; the car does not give them. */
+  readonly estimate?: boolean;
 }
 
 const catalog = (id: keyof typeof ChannelCatalog) => ({ id, ...ChannelCatalog[id] });
