@@ -14,6 +14,12 @@ export const IMPORT_ERRORS = {
   damagedZip: "This zip file is damaged, so the log inside it cannot be read.",
   emptyZip: "This zip file holds no log file.",
   zipTooLarge: "The log inside this zip file is larger than 100 MB, which is more than a drive log can be.",
+  zipTooManyFiles: "This zip file lists more than 10,000 files, which is more than a drive log's zip holds.",
+  zipLocked: "This zip file is locked with a password; unpack it and import the log inside.",
+  zipMethod: "This zip file is packed in a way the app cannot unpack; unpack it and import the log inside.",
+  workbook:
+    "This file is a spreadsheet workbook, not a CSV log; save it as CSV from the spreadsheet app and import that.",
+  gpsTrack: "This file is a GPS track, which holds no readings from the car, so it cannot be read as a drive.",
   noTimeColumn: "This file has no time column, so it cannot be read as a drive.",
   timeUnitUnknown: (column: string) =>
     `The time column "${column}" holds numbers but does not say whether they count seconds or milliseconds, so this file cannot be read as a drive.`,

@@ -113,6 +113,9 @@ async function readLog(
   return end === "aborted" ? end : reader.finish();
 }
 
+// GPX and KML tracks: XML whose first element is <gpx> or <kml>.
+const GPS_TRACK = /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<(gpx|kml)[\s>]/i;
+
 // The bytes as text, unpacked from a zip first, or the sentence that refuses them.
 function openLog(bytes: Uint8Array, name: string): OpenedLog | { error: string } {
   let datingName = name;
@@ -129,8 +132,10 @@ function openLog(bytes: Uint8Array, name: string): OpenedLog | { error: string }
     if (content.kind === "zip") return { error: IMPORT_ERRORS.binary };
   }
   if (content.kind === "picture") return { error: IMPORT_ERRORS.picture };
+  if (content.kind === "workbook") return { error: IMPORT_ERRORS.workbook };
   if (content.kind === "binary") return { error: IMPORT_ERRORS.binary };
   if (!/\S/.test(content.text)) return { error: IMPORT_ERRORS.empty };
+  if (GPS_TRACK.test(content.text.slice(0, 512))) return { error: IMPORT_ERRORS.gpsTrack };
   if (content.encoding === "windows-1252") warnings.push(WARNINGS.windows1252);
   if (content.repaired) warnings.push(WARNINGS.repairedUtf8);
   return { sniffed: sniffFormat(content.text), encoding: content.encoding, datingName, warnings };
