@@ -10,6 +10,7 @@ import { isTorqueHeader, sniffFormat, type SniffedLog } from "./format-sniff";
 import { IMPORT_ERRORS, WARNINGS } from "./import-texts";
 import { longReader } from "./long-reader";
 import { ImportRefusal, type ReadLog } from "./read-log";
+import { readSharedDrive } from "./shared-drive";
 import { buildRecording } from "./recording-builder";
 import type { DriveLogFile, ImportOptions, ImportOutcome, ImportReport } from "./types";
 import { wideReader, type WideLayout } from "./wide-reader";
@@ -153,6 +154,8 @@ async function runImport(file: DriveLogFile, options: ImportOptions): Promise<Im
   const opened = openLog(bytes, name);
   if ("error" in opened) return refuse(opened.error);
   progress(DECODED_AT);
+  if (opened.sniffed?.format === "carvoy")
+    return readSharedDrive(opened.sniffed, name, { ...options, onProgress: progress }, opened.warnings);
   let log: ReadLog | "aborted";
   try {
     log = await readLog(opened, options, progress);
