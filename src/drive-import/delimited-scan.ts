@@ -8,6 +8,7 @@
 // \r; an empty line is no row. Rows are handed out in slices, yielding between them for
 // progress and cancelling.
 import { cellNumber } from "./cell-values";
+import { nextTurn } from "./next-turn";
 
 const QUOTE = 34;
 const LF = 10;
@@ -58,11 +59,9 @@ export class RowFields {
   /** Whether field i, trimmed, is exactly `word`, without making a string. */
   is(i: number, word: string): boolean {
     if (i >= this.count) return false;
-    let start = this.starts[i];
-    let end = this.ends[i];
     const text = this.text;
-    while (start < end && isSpace(text.charCodeAt(start))) start++;
-    while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+    const start = trimmedStart(text, this.starts[i], this.ends[i]);
+    const end = trimmedEnd(text, start, this.ends[i]);
     if (end - start !== word.length) return false;
     return this.escaped[i] ? this.cell(i)?.trim() === word : text.startsWith(word, start);
   }
@@ -87,11 +86,9 @@ export class RowFields {
   hash(i: number, seed = 0x811c9dc5): number {
     let h = seed;
     if (i >= this.count) return h;
-    let start = this.starts[i];
-    let end = this.ends[i];
     const text = this.text;
-    while (start < end && isSpace(text.charCodeAt(start))) start++;
-    while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+    const start = trimmedStart(text, this.starts[i], this.ends[i]);
+    const end = trimmedEnd(text, start, this.ends[i]);
     for (let k = start; k < end; k++) h = Math.imul(h ^ text.charCodeAt(k), 0x01000193);
     return h >>> 0;
   }
@@ -99,6 +96,17 @@ export class RowFields {
 
 function isSpace(c: number): boolean {
   return c === SPACE || c === TAB;
+}
+
+// The place of a field's first character that is no space, and of the end after its last.
+function trimmedStart(text: string, from: number, to: number): number {
+  while (from < to && isSpace(text.charCodeAt(from))) from++;
+  return from;
+}
+
+function trimmedEnd(text: string, from: number, to: number): number {
+  while (to > from && isSpace(text.charCodeAt(to - 1))) to--;
+  return to;
 }
 
 // Powers of ten that are exact doubles: a whole number below 2^53 divided or multiplied by one
@@ -111,10 +119,8 @@ const EXACT_POWERS = Array.from({ length: 23 }, (_, k) => Number(`1e${k}`));
  * undefined when the cell is anything else, for the full reading to decide.
  */
 function decimalAt(text: string, from: number, to: number): number | null | undefined {
-  let i = from;
-  let end = to;
-  while (i < end && isSpace(text.charCodeAt(i))) i++;
-  while (end > i && isSpace(text.charCodeAt(end - 1))) end--;
+  let i = trimmedStart(text, from, to);
+  const end = trimmedEnd(text, i, to);
   if (i === end) return from === to ? null : undefined;
   let negative = false;
   let c = text.charCodeAt(i);
@@ -183,22 +189,6 @@ const SLICE_CHARS = 1 << 16;
 const YIELD_EVERY_MS = 20;
 
 const now = () => (typeof performance === "undefined" ? Date.now() : performance.now());
-
-// A message to ourselves yields to the event loop without the millisecond timers are clamped to.
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel === "undefined") {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** Reads one row from `at`, filling `row`; gives the place after its line break. */
 function readRow(text: string, at: number, delimiter: string, newline: string, row: RowFields): number {
