@@ -59,7 +59,7 @@ describe("recording a drive on the simulated CAN car", () => {
     // Several PIDs to a request, and headers on so the engine unit's answer is taken.
     expect(link.sent.some((c) => /^01(?:[0-9A-F]{2}){6}\r$/.test(c))).toBe(true);
     expect(link.sent).toContain("ATH1\r");
-    // The idling engine of the first 30 s, warming from the outside temperature.
+    // An engine that idles or drives, warming from the outside temperature.
     const rpm = seriesOf(recording, "rpm").filter((p) => p.t > 5);
     expect(Math.min(...rpm.map((p) => p.y))).toBeGreaterThan(700);
     expect(seriesOf(recording, "coolant")[0].y).toBeLessThan(20);
@@ -67,7 +67,11 @@ describe("recording a drive on the simulated CAN car", () => {
     expect(progress.at(-1)?.state).toBe("ended");
     const live = progress.filter((p) => p.state === "recording" && p.rows > 0).at(-1);
     expect(live?.requestsPerSecond).toBeGreaterThan(20);
-    expect(live?.latest.speed).toBe(0);
+    expect(live?.latest.speed).toBe(
+      seriesOf(recording, "speed")
+        .filter((p) => p.t <= live!.seconds)
+        .at(-1)?.y,
+    );
   });
 
   it("sends nothing before the prompt of the command before", async () => {
