@@ -245,7 +245,9 @@ export class DriveLibrary {
       // The hash is taken before the import, which hands the bytes over to its worker.
       const contentHash = (await (this.deps.hash ?? sha256Hex)(file.bytes)) ?? undefined;
       if (abort.signal.aborted) return;
-      if (contentHash !== undefined && this.state.drives.some((d) => d.entry?.contentHash === contentHash)) {
+      // A damaged copy does not count: importing the file again is how it is mended.
+      const kept = this.state.drives.some((d) => !d.damaged && d.entry?.contentHash === contentHash);
+      if (contentHash !== undefined && kept) {
         this.set({ importError: DRIVES_TEXTS.duplicate });
         return;
       }
