@@ -4,23 +4,9 @@
 // held back until the tap has been answered, so the order does not hang on the machine's speed.
 import type { Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { TEST_MODULE_IDS } from "../src/car-tests/loader";
 import { everyChannelLog } from "./drive-log-fixture";
 import { openApp, type AppUnderTest } from "./harness";
-
-const TEST_IDS = [
-  "power-check",
-  "turbo",
-  "gearbox",
-  "economy",
-  "dpf",
-  "pre-mot",
-  "cooling",
-  "fuel-trim",
-  "cold-start",
-  "misfire",
-  "sensor-sweep",
-  "brakes",
-];
 
 async function back(page: Page) {
   const button = page.getByRole("button", { name: "Back", exact: true });
@@ -88,7 +74,7 @@ describe("the car tests off the page's thread", () => {
 
     // Back on the catalogue, every test's tile carries its mark in words.
     await back(page);
-    for (const id of TEST_IDS) {
+    for (const id of TEST_MODULE_IDS) {
       await expect
         .poll(() => page.getByTestId(`tile-${id}`).innerText(), { timeout: 30_000 })
         .toMatch(/As expected|Worth watching|Needs attention|Could not tell|Not run/);
