@@ -5,7 +5,7 @@ import { ActionButton, Panel, Screen, ScreenHeader } from "../app/ui";
 import { AdapterConnect } from "../drives/adapter-connect";
 import { FAULT_READ_TEXTS as TEXTS } from "../drives/live-texts";
 import { faultMemorySnapshot, readFaultMemory, type AdapterLink, type FaultMemoryOutcome } from "../obd-live";
-import type { AdapterRadio } from "../platform/adapter-radio";
+import { platformAdapterRadio, type AdapterRadio } from "../platform/adapter-radio";
 import type { KeyValueStorage } from "../platform/storage";
 import { figureText, panelTone, toneColour, toneLabel } from "./display";
 import { analyseSnapshot } from "./emis-util/pre-mot";
@@ -14,7 +14,8 @@ import "./car-tests.css";
 
 /** Props of the fault memory read. */
 export interface FaultMemoryScreenProps {
-  readonly radio: AdapterRadio | undefined;
+  /** The radio for adapters; by default the platform's, where it has one. */
+  readonly radio?: AdapterRadio;
   readonly storage?: KeyValueStorage;
   readonly car?: CarDetails;
   readonly onClose: () => void;
@@ -97,7 +98,8 @@ function ReadResult({ read, result }: { read: Read; result: TestResult }) {
 }
 
 /** The fault memory read and its pre-MOT result. */
-export function FaultMemoryScreen({ radio, storage, car, onClose }: FaultMemoryScreenProps) {
+export function FaultMemoryScreen({ radio: given, storage, car, onClose }: FaultMemoryScreenProps) {
+  const [radio] = useState(() => given ?? platformAdapterRadio());
   const [phase, setPhase] = useState<Phase>({ kind: "connect" });
   const stop = useRef<AbortController | null>(null);
   const alive = useRef(true);

@@ -3,7 +3,7 @@
 // It knows nothing of any single test: it loads the module by id, shows the plan and runs the
 // analysis. A load that completes after the id changed or the screen closed is dropped.
 import { useEffect, useMemo, useState } from "react";
-import { Panel, Screen, ScreenHeader } from "../app/ui";
+import { ActionButton, Panel, Screen, ScreenHeader } from "../app/ui";
 import { catalogueEntry } from "./catalogue";
 import { figureText, groupNeedLabels, panelTone, toneColour, toneLabel, wideFigure } from "./display";
 import { exampleDrive } from "./example-drive";
@@ -30,6 +30,7 @@ export const TEST_SCREEN_TEXTS = {
   noExampleResult: "No example result here: the example drive does not hold what this test needs.",
   notRecordedPrefix: "Not recorded: ",
   ownDrive: (title: string, minutes: number) => `On your drive “${title}”, ${minutes} min.`,
+  readFaultMemory: "Read the fault memory",
 } as const;
 
 /** What the test screen is told of the car unless it is given more. */
@@ -45,6 +46,8 @@ export interface TestScreenProps {
   readonly module?: TestModule;
   /** Opens the Drive Replay on the same drive, paused at a finding's moment (seconds). */
   readonly onOpenReplay?: (at: number) => void;
+  /** Opens a read of the car's fault memory through an adapter, for a test that rests on one. */
+  readonly onReadFaultMemory?: () => void;
 }
 
 /** What a valid result is drawn against: the plan, the recording and the way into the replay. */
@@ -166,6 +169,7 @@ export function TestScreen({
   car = DEFAULT_CAR,
   module,
   onOpenReplay,
+  onReadFaultMemory,
 }: TestScreenProps) {
   const state = useTestModule(testId, module);
   const entry = catalogueEntry(testId);
@@ -212,6 +216,9 @@ export function TestScreen({
                 {line}
               </p>
             ))}
+            {state.plan.needs.length === 0 && onReadFaultMemory ? (
+              <ActionButton onPress={onReadFaultMemory}>{TEST_SCREEN_TEXTS.readFaultMemory}</ActionButton>
+            ) : null}
             <ResultSection
               result={result}
               example={recording === exampleDrive}

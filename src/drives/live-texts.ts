@@ -36,6 +36,7 @@ export const RECORD_TEXTS = {
   keptFailed: "The drive could not be kept on this phone. Its readings stay here, so you can keep it later.",
   unfinished: (title: string, minutes: number) =>
     `A recording was not finished: “${title}”, ${minutes} min. Keep it with your drives?`,
+  unfinishedLabel: "A recording that was not finished",
   keepUnfinished: "Keep it",
   discardUnfinished: "Discard it",
   recordedNote: (adapter: string, protocol: string) => `Recorded live through ${adapter}${protocol ? `, ${protocol}` : ""}.`,

@@ -16,7 +16,7 @@ import {
   type RecordProgress,
   type UnfinishedDrive,
 } from "../obd-live";
-import type { AdapterRadio } from "../platform/adapter-radio";
+import { platformAdapterRadio, type AdapterRadio } from "../platform/adapter-radio";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Sample } from "../recording/recording";
 import { AdapterConnect } from "./adapter-connect";
@@ -28,10 +28,8 @@ import "./live.css";
 /** Props of the record screen. */
 export interface RecordDriveScreenProps {
   readonly library: DriveLibrary;
-  /** The radio for adapters; none where the platform has none. */
-  readonly radio: AdapterRadio | undefined;
-  /** Where rows are kept as they come. */
-  readonly journal: RecordJournal;
+  /** The radio for adapters; by default the platform's, where it has one. */
+  readonly radio?: AdapterRadio;
   /** Keeps the protocol the car answered on, for a quicker start the next time. */
   readonly storage?: KeyValueStorage;
   readonly onClose: () => void;
@@ -128,7 +126,9 @@ function LiveView({
 }
 
 /** The record screen. */
-export function RecordDriveScreen({ library, radio, journal, storage, onClose, onKept }: RecordDriveScreenProps) {
+export function RecordDriveScreen({ library, radio: given, storage, onClose, onKept }: RecordDriveScreenProps) {
+  const [radio] = useState(() => given ?? platformAdapterRadio());
+  const journal = library.journal;
   const [phase, setPhase] = useState<Phase>({ kind: "connect" });
   const [served, setServed] = useState<readonly string[]>([]);
   const plans = usePlans();
