@@ -31,9 +31,7 @@ const DrivesAndTestsScreen = lazyScreen(() =>
 const DriveDetailsScreen = lazyScreen(() => import("../drives/drive-details-screen").then((m) => m.DriveDetailsScreen));
 const CarFormScreen = lazyScreen(() => import("../drives/car-form-screen").then((m) => m.CarFormScreen));
 const RecordDriveScreen = lazyScreen(() => import("../drives/record-drive-screen").then((m) => m.RecordDriveScreen));
-const FaultMemoryScreen = lazyScreen(() =>
-  import("../car-tests/fault-memory-screen").then((m) => m.FaultMemoryScreen),
-);
+const FaultMemoryScreen = lazyScreen(() => import("../car-tests/fault-memory-screen").then((m) => m.FaultMemoryScreen));
 
 /** The screen of each pushed view. */
 export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode> = {

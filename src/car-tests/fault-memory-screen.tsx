@@ -11,6 +11,7 @@ import { figureText, panelTone, toneColour, toneLabel } from "./display";
 import { analyseSnapshot } from "./emis-util/pre-mot";
 import type { CarDetails, TestResult } from "./kit";
 import "./car-tests.css";
+import "../drives/live.css";
 
 /** Props of the fault memory read. */
 export interface FaultMemoryScreenProps {

@@ -39,7 +39,8 @@ export const RECORD_TEXTS = {
   unfinishedLabel: "A recording that was not finished",
   keepUnfinished: "Keep it",
   discardUnfinished: "Discard it",
-  recordedNote: (adapter: string, protocol: string) => `Recorded live through ${adapter}${protocol ? `, ${protocol}` : ""}.`,
+  recordedNote: (adapter: string, protocol: string) =>
+    `Recorded live through ${adapter}${protocol ? `, ${protocol}` : ""}.`,
 } as const;
 
 export const FAULT_READ_TEXTS = {

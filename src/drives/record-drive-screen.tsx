@@ -37,7 +37,8 @@ export interface RecordDriveScreenProps {
   readonly onKept: () => void;
 }
 
-type Kept = Extract<RecordOutcome, { ok: true }>;
+/** A drive read so far: the recorder's outcome and when the drive began (ms since 1970). */
+type Kept = Extract<RecordOutcome, { ok: true }> & { readonly startedAt: number };
 
 type Phase =
   | { readonly kind: "connect"; readonly error?: string }
@@ -148,7 +149,7 @@ export function RecordDriveScreen({ library, radio: given, storage, onClose, onK
 
   const keep = async (kept: Kept) => {
     if (alive.current) setPhase({ kind: "keeping" });
-    const ok = await library.keepRecording(kept.recording, kept.report);
+    const ok = await library.keepRecording(kept.recording, kept.report, kept.startedAt);
     if (!alive.current) return;
     if (ok) onKept();
     else setPhase({ kind: "keep-failed" });
@@ -158,9 +159,13 @@ export function RecordDriveScreen({ library, radio: given, storage, onClose, onK
     const abort = new AbortController();
     stop.current = abort;
     let recent: Sample[] = [];
+    let startedAt = before?.startedAt ?? Date.now();
     // The rows pass through on their way to the journal, so the screen can tell each channel's rate.
     const metered: RecordJournal = {
-      open: (drive) => journal.open(drive),
+      open: (drive) => {
+        startedAt = drive.startedAt;
+        return journal.open(drive);
+      },
       append: async (driveId, rows) => {
         recent = recentRows(recent, rows);
         if (alive.current) setServed(servedTests(plansRef.current, channelRates(recent)));
@@ -185,14 +190,17 @@ export function RecordDriveScreen({ library, radio: given, storage, onClose, onK
     if (!outcome.ok) {
       if (!alive.current) return;
       // A failed reconnect leaves the drive read so far as it was.
-      setPhase(before ? { kind: "lost", kept: before, error: outcome.error } : { kind: "connect", error: outcome.error });
+      setPhase(
+        before ? { kind: "lost", kept: before, error: outcome.error } : { kind: "connect", error: outcome.error },
+      );
       return;
     }
+    const kept = { ...outcome, startedAt };
     if (outcome.report.ending === "link-lost" && alive.current) {
-      setPhase({ kind: "lost", kept: outcome });
+      setPhase({ kind: "lost", kept });
       return;
     }
-    await keep(outcome);
+    await keep(kept);
   };
 
   const reconnect = async (link: AdapterLink, kept: Kept) => {

@@ -4,6 +4,7 @@ import { Radio } from "lucide-react";
 import { ActionButton, Panel, tapLight } from "../app/ui";
 import type { DriveLibrary, DrivesState } from "./drive-library";
 import { RECORD_TEXTS as TEXTS } from "./live-texts";
+import "./live.css";
 
 /** Props of the record entry. */
 export interface RecordEntryProps {

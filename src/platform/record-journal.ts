@@ -27,7 +27,8 @@ export function parseJournalDrive(value: unknown): JournalDrive | null {
   if (!isRecord(value)) return null;
   const { id, startedAt, title, adapter, protocol, vin } = value;
   const series = parseSeries(value.series);
-  if (!isText(id) || !isJournalId(id) || !isText(title) || !isText(adapter) || !isText(protocol) || !series) return null;
+  if (!isText(id) || !isJournalId(id) || !isText(title) || !isText(adapter) || !isText(protocol) || !series)
+    return null;
   if (typeof startedAt !== "number" || !Number.isFinite(startedAt)) return null;
   if (vin !== undefined && !isText(vin)) return null;
   return { id, startedAt, title, series, adapter, protocol, ...(vin === undefined ? {} : { vin }) };
@@ -122,7 +123,7 @@ export const phoneRecordJournal: RecordJournal = {
       const m = /^([A-Za-z0-9-]{1,64})\.head\.json$/.exec(name);
       if (!m) continue;
       const head = await readText(headFile(m[1]!));
-      let parsed: unknown = null;
+      let parsed: unknown;
       try {
         parsed = head === null ? null : JSON.parse(head);
       } catch {
