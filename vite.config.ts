@@ -9,6 +9,8 @@ export default defineConfig({
     port: portSetting(process.env.DEV_PORT, DEV_PORT),
     strictPort: true,
   },
+  // Module workers, so the analysis worker loads each test's own chunk, the same one the page loads.
+  worker: { format: "es" },
   build: {
     outDir: "dist",
     sourcemap: false,

@@ -110,7 +110,7 @@ function pidBytes(
     case 0x5e:
       return word(car.fuelRate * 20);
     case 0x70:
-      return [0x03, ...word(car.boostSpec * 32), ...word(car.boostAct * 32), 0, 0, 0, 0];
+      return [0x03, ...word(car.boostSpec * 32), ...word(car.boostAct * 32), 0, 0, 0, 0, 0];
     case 0x7a: {
       const dp = Math.round(car.dpfDp * 100) & 0xffff;
       return [0x01, dp >> 8, dp & 0xff, 0, 0, 0, 0];

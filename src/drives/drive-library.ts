@@ -7,7 +7,7 @@
 import type { CarDetails } from "../car-tests/kit";
 import { exampleDrive } from "../car-tests/example-drive";
 import type { DriveLogFile } from "../drive-import/types";
-import { recordingDuration, type Recording } from "../recording/recording";
+import { recordingDuration, retitled, type Recording } from "../recording/recording";
 import type { DriveStore } from "../platform/drive-store";
 import type { KeyValueStorage } from "../platform/storage";
 import { createStore, type Store } from "../app/store";
@@ -27,6 +27,7 @@ import {
 import { memoryJournal, recordingOf, type RecordJournal } from "../obd-live/journal";
 import type { DriveImporter } from "./drive-importer";
 import type { SharedFile } from "./shared-file";
+import { writeSharedFile, type ShareWriter } from "./share-writer";
 import { decodeStoredDrive, encodeStoredDrive, isStoredDrive } from "./stored-form";
 
 /** The texts of the library's failures. */
@@ -128,6 +129,8 @@ export interface DriveLibraryDeps {
   readonly now: () => string;
   /** The hex SHA-256 of a file's bytes, or null where it cannot be worked out; by default the platform's. */
   readonly hash?: (bytes: Uint8Array) => Promise<string | null>;
+  /** Writes a stored drive's shared file; on this thread by default. */
+  readonly writeShared?: ShareWriter;
 }
 
 /** The hex SHA-256 of the bytes through Web Crypto; null where it is not offered (a page not served securely). */
@@ -235,7 +238,8 @@ export class DriveLibrary {
     // The drive may have been renamed or deleted while it was read.
     const entry = this.state.drives.find((d) => d.id === id)?.entry;
     if (turn !== this.choiceTurn || !entry) return false;
-    this.set({ chosen: ownChoice(entry, { ...recording, title: entry.title }, this.state.car) });
+    // Retitled rather than spread, so its rows are not built here.
+    this.set({ chosen: ownChoice(entry, retitled(recording, entry.title), this.state.car) });
     if (remember) await this.deps.settings.set(CHOSEN_KEY, id).catch(() => {});
     return true;
   }
@@ -271,7 +275,9 @@ export class DriveLibrary {
       // The hash is taken before the import, which hands the bytes over to its worker.
       const contentHash = (await (this.deps.hash ?? sha256Hex)(file.bytes)) ?? undefined;
       if (abort.signal.aborted) return;
-      if (contentHash !== undefined && this.state.drives.some((d) => d.entry?.contentHash === contentHash)) {
+      // A damaged copy does not count: importing the file again is how it is mended.
+      const kept = this.state.drives.some((d) => !d.damaged && d.entry?.contentHash === contentHash);
+      if (contentHash !== undefined && kept) {
         this.set({ importError: DRIVES_TEXTS.duplicate });
         return;
       }
@@ -400,7 +406,7 @@ export class DriveLibrary {
     this.set({
       storageError: null,
       drives: this.state.drives.map((d) => (d.id === id ? { ...d, entry } : d)),
-      chosen: chosen.id === id ? { ...chosen, title: clean, recording: { ...chosen.recording, title: clean } } : chosen,
+      chosen: chosen.id === id ? { ...chosen, title: clean, recording: retitled(chosen.recording, clean) } : chosen,
     });
     return true;
   }
@@ -410,20 +416,13 @@ export class DriveLibrary {
     await this.start();
     const entry = this.state.drives.find((d) => d.id === id && !d.damaged)?.entry;
     if (!entry) return null;
-    const { chosen } = this.state;
-    let recording: Recording | null = chosen.id === id ? chosen.recording : null;
     try {
-      recording ??= decodeStoredDrive(await this.deps.store.read(id));
+      const bytes = await this.deps.store.read(id);
+      const facts = { title: entry.title, ...(entry.startedAt ? { startedAt: entry.startedAt } : {}) };
+      return await (this.deps.writeShared ?? writeSharedFile)(bytes, facts);
     } catch {
-      recording = null;
+      return null;
     }
-    if (!recording) return null;
-    // The writer loads with the first share, not with the drives.
-    const { sharedDriveFile } = await import("./shared-file");
-    return sharedDriveFile(recording, {
-      title: entry.title,
-      ...(entry.startedAt ? { startedAt: entry.startedAt } : {}),
-    });
   }
 
   /** Deletes an own drive; deleting the chosen one chooses the example again. */

@@ -49,12 +49,12 @@ describe("mode 01 replies", () => {
     ["battery_v", [0x37, 0x6e], 14.19],
     ["fuel_rate", [0x00, 0x64], 5],
     ["rail_act", [0x0f, 0xa0], 400],
-    ["boost_spec", [0x03, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0], 2500],
-    ["boost_act", [0x03, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0], 2125],
-    ["boost_act", [0x01, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0], undefined],
+    ["boost_spec", [0x03, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0, 0], 2500],
+    ["boost_act", [0x03, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0, 0], 2125],
+    ["boost_act", [0x01, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0, 0], undefined],
     ["dpf_dp", [0x01, 0x01, 0xf4, 0, 0, 0, 0], 50],
     ["dpf_dp", [0x01, 0xff, 0x9c, 0, 0, 0, 0], -10],
-    ["dpf_temp_in", [0x01, 0x0f, 0xa0, 0, 0, 0, 0, 0], 360],
+    ["dpf_temp_in", [0x01, 0x0f, 0xa0, 0, 0, 0, 0, 0, 0], 360],
   ])("%s of %j is %s", (id, data, value) => {
     const got = decode(id, data);
     if (value === undefined) expect(got).toBeUndefined();

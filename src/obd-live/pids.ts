@@ -64,7 +64,7 @@ export const LIVE_PIDS: readonly LivePid[] = [
   { pid: 0x10, bytes: 2, hz: 5, channels: [catalog("maf", (d) => word(d, 0) / 100)] },
   {
     pid: 0x70,
-    bytes: 9,
+    bytes: 10,
     hz: 5,
     // Boost pressure control, turbo A: commanded and actual in 1/32 kPa, each flagged in byte A.
     channels: [
@@ -95,7 +95,7 @@ export const LIVE_PIDS: readonly LivePid[] = [
   { pid: 0x09, bytes: 1, hz: SLOWEST_HZ, channels: [own("ltft2", "Long term fuel trim, bank 2", "%", trim(0))] },
   {
     pid: 0x7a,
-    bytes: 6,
+    bytes: 7,
     hz: SLOWEST_HZ,
     // Particulate filter, bank 1: the pressure across it in 1/100 kPa, signed.
     channels: [
@@ -109,7 +109,7 @@ export const LIVE_PIDS: readonly LivePid[] = [
   },
   {
     pid: 0x7c,
-    bytes: 8,
+    bytes: 9,
     hz: SLOWEST_HZ,
     // Particulate filter temperatures, bank 1: the one before the filter, in 1/10 °C above -40 °C.
     channels: [

@@ -46,7 +46,7 @@ describe("recording a drive on the simulated CAN car", () => {
     if (!outcome.ok) throw new Error(outcome.error);
     const { report, recording } = outcome;
     expect(report.protocol).toBe("ISO 15765-4 (CAN 11/500)");
-    expect(report.adapter).toBe("ELM327 V1.5");
+    expect(report.adapter).toBe("ELM327 v1.5");
     expect(report.vin).toBe("WVWZZZ1KZ8W123456");
     expect(report.ending).toBe("stopped");
     expect(report.warnings).toEqual([]);
@@ -202,5 +202,37 @@ describe("the journal gets the rows as they come", () => {
     const readByThen = done.recording.samples.filter((s) => s.t <= lastKept).length;
     expect(readByThen).toBe(kept);
     expect(journal.drives.get(done.report.driveId)?.finished).toBe(true);
+  });
+
+  it("a journal that fails to save loses nothing from the recording, and says so", async () => {
+    const journal = memoryJournal();
+    let appends = 0;
+    journal.append = async () => {
+      appends += 1;
+      throw new Error("Storage full");
+    };
+    const { outcome } = await record({}, 6000, { journal });
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(appends).toBeGreaterThan(2);
+    expect(outcome.report.warnings).toEqual([LIVE_TEXTS.notSaved]);
+    expect(outcome.recording.samples.length).toBeGreaterThan(100);
+    // Left unfinished, so that what was kept is still offered back.
+    expect(journal.drives.get(outcome.report.driveId)?.finished).toBe(false);
+  });
+
+  it("rows a failed save gave back are saved with the next ones", async () => {
+    const journal = memoryJournal();
+    const append = journal.append.bind(journal);
+    let calls = 0;
+    journal.append = async (id, rows) => {
+      calls += 1;
+      if (calls === 2) throw new Error("Busy");
+      await append(id, rows);
+    };
+    const { outcome } = await record({}, 6000, { journal });
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(calls).toBeGreaterThan(3);
+    expect(outcome.report.warnings).toEqual([]);
+    expect(journal.drives.get(outcome.report.driveId)?.samples).toEqual(outcome.recording.samples);
   });
 });
