@@ -1,8 +1,9 @@
 // "Read the fault memory": one read of the car through an adapter, then the pre-MOT check's
 // result on that read, with the codes as the car gave them and what could not be read.
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { ActionButton, Panel, Screen, ScreenHeader } from "../app/ui";
 import { AdapterConnect } from "../drives/adapter-connect";
+import { useLeaveGuard } from "../drives/use-leave-guard";
 import { FAULT_READ_TEXTS as TEXTS } from "../drives/live-texts";
 import { faultMemorySnapshot, readFaultMemory, type AdapterLink, type FaultMemoryOutcome } from "../obd-live";
 import { platformAdapterRadio, type AdapterRadio } from "../platform/adapter-radio";
@@ -102,15 +103,7 @@ function ReadResult({ read, result }: { read: Read; result: TestResult }) {
 export function FaultMemoryScreen({ radio: given, storage, car, onClose }: FaultMemoryScreenProps) {
   const [radio] = useState(() => given ?? platformAdapterRadio());
   const [phase, setPhase] = useState<Phase>({ kind: "connect" });
-  const stop = useRef<AbortController | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      stop.current?.abort();
-    };
-  }, []);
+  const { alive, stop } = useLeaveGuard();
 
   const read = async (link: AdapterLink) => {
     const abort = new AbortController();

@@ -1,13 +1,14 @@
 // Finding an ELM327-compatible Bluetooth adapter and connecting to it: the search with the
 // adapters as they are found, the connection, and a sentence when either fails. Shared by
 // "Record a drive" and the fault memory read; what happens on the link is theirs.
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { Bluetooth } from "lucide-react";
 import { ActionButton, Panel, tapLight } from "../app/ui";
 import { connectAdapter, findAdapters, type FoundAdapter } from "../obd-live/ble-adapter";
 import type { AdapterLink } from "../obd-live";
 import type { AdapterRadio } from "../platform/adapter-radio";
 import { ADAPTER_SCREEN_TEXTS as TEXTS } from "./live-texts";
+import { useLeaveGuard } from "./use-leave-guard";
 
 type Phase =
   | { readonly kind: "idle" }
@@ -28,15 +29,7 @@ export interface AdapterConnectProps {
 /** The search for adapters, the list of those found and the connection to the one pressed. */
 export function AdapterConnect({ radio, findLabel = TEXTS.find, onConnected }: AdapterConnectProps) {
   const [phase, setPhase] = useState<Phase>({ kind: "idle" });
-  const search = useRef<AbortController | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      search.current?.abort();
-    };
-  }, []);
+  const { alive, stop: search } = useLeaveGuard();
 
   const connect = async (adapter: FoundAdapter) => {
     if (!radio) return;

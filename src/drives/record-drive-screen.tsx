@@ -20,6 +20,7 @@ import { platformAdapterRadio, type AdapterRadio } from "../platform/adapter-rad
 import type { KeyValueStorage } from "../platform/storage";
 import type { Sample } from "../recording/recording";
 import { AdapterConnect } from "./adapter-connect";
+import { useLeaveGuard } from "./use-leave-guard";
 import type { DriveLibrary } from "./drive-library";
 import { channelRates, recentRows, servedTests } from "./live-rates";
 import { RECORD_TEXTS as TEXTS } from "./live-texts";
@@ -135,17 +136,8 @@ export function RecordDriveScreen({ library, radio: given, storage, onClose, onK
   const plans = usePlans();
   const plansRef = useRef(plans);
   plansRef.current = plans;
-  const stop = useRef<AbortController | null>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      // Leaving while recording stops the drive; the run below keeps it.
-      stop.current?.abort();
-    };
-  }, []);
+  // Leaving while recording stops the drive; the run below still keeps it.
+  const { alive, stop } = useLeaveGuard();
 
   const keep = async (kept: Kept) => {
     if (alive.current) setPhase({ kind: "keeping" });
