@@ -7,8 +7,7 @@ const channels = LIVE_PIDS.flatMap((pid) => pid.channels.map((ch) => ({ ...ch, h
 
 describe("the channels of the live recording", () => {
   it("carry the ids, labels and units that imported drives use", () => {
-    // Pedal E is recorded as the car gives it; no logging app names it for the tests.
-    for (const ch of channels.filter((c) => c.id !== "pedal_e")) {
+    for (const ch of channels) {
       const row = CHANNEL_TABLE.find((r) => r.id === ch.id);
       expect(row, ch.id).toBeDefined();
       expect({ label: ch.label, unit: ch.unit }).toEqual({ label: row?.label, unit: row?.unit });
