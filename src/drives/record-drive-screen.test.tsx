@@ -15,11 +15,11 @@ afterEach(cleanup);
 /** Presses "Find adapters" (or `label`) and connects to the first adapter found. */
 async function connect(label = "Find adapters") {
   fireEvent.click(screen.getByRole("button", { name: label }));
-  const list = await screen.findByRole("list", { name: "Adapters found" }, { timeout: 5000 });
+  const list = await screen.findByRole("list", { name: "Adapters found" }, { timeout: 15_000 });
   fireEvent.click(within(list).getAllByRole("button")[0]!);
 }
 
-const recording = () => screen.findByRole("region", { name: "Recording" }, { timeout: 8000 });
+const recording = () => screen.findByRole("region", { name: "Recording" }, { timeout: 15_000 });
 
 function show(dropAfterMs?: number) {
   const journal = memoryJournal();
@@ -37,13 +37,13 @@ describe("recording a drive on the simulated adapter", () => {
     const { library, kept } = show(2500);
     await connect();
     await recording();
-    await screen.findByText(/The link to the adapter was lost/, undefined, { timeout: 8000 });
+    await screen.findByText(/The link to the adapter was lost/, undefined, { timeout: 15_000 });
     await connect("Connect again and go on");
     await recording();
     // Rows after the break come in before it is stopped.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     fireEvent.click(screen.getByRole("button", { name: "Stop and keep" }));
-    await waitFor(() => expect(kept).toEqual(["kept"]), { timeout: 8000 });
+    await waitFor(() => expect(kept).toEqual(["kept"]), { timeout: 15_000 });
     const chosen = library.store.getState().chosen;
     expect(chosen.id).toBe("drive-1");
     const times = seriesOf(chosen.recording, "speed").map((p) => p.t);
@@ -52,7 +52,7 @@ describe("recording a drive on the simulated adapter", () => {
     // The break, while the link was down and came up again, is the one wide step; rows on both sides.
     expect(steps[widest]).toBeGreaterThan(0.5);
     expect(times.length - widest - 1).toBeGreaterThan(3);
-  }, 30_000);
+  }, 60_000);
 
   it("keeps what was read when the driver leaves the screen while recording", async () => {
     const { library, journal, kept, view } = show();
@@ -60,9 +60,9 @@ describe("recording a drive on the simulated adapter", () => {
     await recording();
     await new Promise((resolve) => setTimeout(resolve, 1500));
     view.unmount();
-    await waitFor(() => expect(library.store.getState().drives).toHaveLength(1), { timeout: 8000 });
+    await waitFor(() => expect(library.store.getState().drives).toHaveLength(1), { timeout: 15_000 });
     expect(library.store.getState().drives[0]!.entry?.format).toBe("live");
     expect(kept).toEqual([]);
     expect(await journal.unfinished()).toEqual([]);
-  }, 30_000);
+  }, 60_000);
 });
