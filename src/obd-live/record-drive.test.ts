@@ -59,7 +59,7 @@ describe("recording a drive on the simulated CAN car", () => {
     // Several PIDs to a request, and headers on so the engine unit's answer is taken.
     expect(link.sent.some((c) => /^01(?:[0-9A-F]{2}){6}\r$/.test(c))).toBe(true);
     expect(link.sent).toContain("ATH1\r");
-    // The idling engine of the first 30 s, warming from the outside temperature.
+    // An engine that idles or drives, warming from the outside temperature.
     const rpm = seriesOf(recording, "rpm").filter((p) => p.t > 5);
     expect(Math.min(...rpm.map((p) => p.y))).toBeGreaterThan(700);
     expect(seriesOf(recording, "coolant")[0].y).toBeLessThan(20);
@@ -67,7 +67,11 @@ describe("recording a drive on the simulated CAN car", () => {
     expect(progress.at(-1)?.state).toBe("ended");
     const live = progress.filter((p) => p.state === "recording" && p.rows > 0).at(-1);
     expect(live?.requestsPerSecond).toBeGreaterThan(20);
-    expect(live?.latest.speed).toBe(0);
+    expect(live?.latest.speed).toBe(
+      seriesOf(recording, "speed")
+        .filter((p) => p.t <= live!.seconds)
+        .at(-1)?.y,
+    );
   });
 
   it("sends nothing before the prompt of the command before", async () => {
@@ -93,6 +97,13 @@ describe("recording a drive on the simulated CAN car", () => {
     expect(link.serial.answered.length).toBeGreaterThan(50);
   });
 
+  it("stopped while it connects: nothing kept, and one sentence", async () => {
+    const journal = memoryJournal();
+    const { outcome } = await record({}, 300, { journal });
+    expect(outcome).toEqual({ ok: false, error: LIVE_TEXTS.stoppedBeforeRows });
+    expect(journal.drives.size).toBe(0);
+  });
+
   it("keeps the protocol found for the next time, which then needs no search", async () => {
     const storage = memoryStorage();
     const first = await record({}, 3000, { storage });
@@ -106,6 +117,25 @@ describe("recording a drive on the simulated CAN car", () => {
 });
 
 describe("recording in each situation of the simulated adapter", () => {
+  it('an adapter that loses the car and searches again ("SEARCHING...") goes on recording', async () => {
+    const link = simulatedAdapterLink({ chunk: 6 });
+    const stop = new AbortController();
+    let seconds = 0;
+    const outcome = recordDrive(link.link, { signal: stop.signal, onProgress: (p) => (seconds = p.seconds) });
+    await vi.advanceTimersByTimeAsync(5000);
+    link.elm.connected = undefined;
+    const lostAt = seconds;
+    await vi.advanceTimersByTimeAsync(5000);
+    stop.abort();
+    await vi.advanceTimersByTimeAsync(3000);
+    const done = await outcome;
+    if (!done.ok) throw new Error(done.error);
+    expect(link.elm.connected).toBe("6");
+    expect(done.report.warnings).toEqual([]);
+    // The search takes about 1.4 s; the rest of the five seconds is read as before.
+    expect(seriesOf(done.recording, "rpm").filter((p) => p.t > lostAt + 0.5).length).toBeGreaterThan(60);
+  });
+
   it("a clone that keeps echoing and prints no headers", async () => {
     const { outcome, link } = await record({ clone: true }, 20_000);
     if (!outcome.ok) throw new Error(outcome.error);
