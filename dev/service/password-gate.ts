@@ -68,7 +68,8 @@ export class PasswordGate {
     if (holding >= this.settings.perClient) return undefined;
     if (!this.canStart(lane)) {
       const queue = lane === "known" ? this.knownQueue : this.queue;
-      if (queue.length >= this.settings.waiting && (lane === "known" || !this.makeRoomFor(client, usage))) return undefined;
+      if (queue.length >= this.settings.waiting && (lane === "known" || !this.makeRoomFor(client, usage)))
+        return undefined;
       const turn = await new Promise<boolean>((resolve) => {
         queue.push({
           client,
