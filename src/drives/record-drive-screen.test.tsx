@@ -26,10 +26,17 @@ function show(dropAfterMs?: number) {
   const { library } = testLibrary(tableImporter({ "x.csv": steadyDrive(1) }), { journal });
   const setup = createSimulatedAdapterSetup(dropAfterMs === undefined ? {} : { adapter: { dropAfterMs } });
   const kept: string[] = [];
+  const background: string[] = [];
   const view = render(
-    <RecordDriveScreen library={library} radio={setup.radio} onClose={() => {}} onKept={() => kept.push("kept")} />,
+    <RecordDriveScreen
+      library={library}
+      radio={setup.radio}
+      background={{ begin: async () => void background.push("begin"), end: async () => void background.push("end") }}
+      onClose={() => {}}
+      onKept={() => kept.push("kept")}
+    />,
   );
-  return { library, journal, kept, view };
+  return { library, journal, kept, background, view };
 }
 
 describe("recording a drive on the simulated adapter", () => {
@@ -55,14 +62,17 @@ describe("recording a drive on the simulated adapter", () => {
   }, 60_000);
 
   it("keeps what was read when the driver leaves the screen while recording", async () => {
-    const { library, journal, kept, view } = show();
+    const { library, journal, kept, background, view } = show();
     await connect();
     await recording();
     await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The recording holds the phone's background work while it reads the car, and lets go after.
+    expect(background).toEqual(["begin"]);
     view.unmount();
     await waitFor(() => expect(library.store.getState().drives).toHaveLength(1), { timeout: 15_000 });
     expect(library.store.getState().drives[0]!.entry?.format).toBe("live");
     expect(kept).toEqual([]);
+    expect(background).toEqual(["begin", "end"]);
     expect(await journal.unfinished()).toEqual([]);
   }, 60_000);
 });
