@@ -21,10 +21,10 @@ async function connect(label = "Find adapters") {
 
 const recording = () => screen.findByRole("region", { name: "Recording" }, { timeout: 15_000 });
 
-function show(dropAfterMs?: number) {
+function show() {
   const journal = memoryJournal();
   const { library } = testLibrary(tableImporter({ "x.csv": steadyDrive(1) }), { journal });
-  const setup = createSimulatedAdapterSetup(dropAfterMs === undefined ? {} : { adapter: { dropAfterMs } });
+  const setup = createSimulatedAdapterSetup();
   const kept: string[] = [];
   const background: string[] = [];
   const view = render(
@@ -36,14 +36,16 @@ function show(dropAfterMs?: number) {
       onKept={() => kept.push("kept")}
     />,
   );
-  return { library, journal, kept, background, view };
+  return { library, journal, kept, background, view, adapter: setup.adapter };
 }
 
 describe("recording a drive on the simulated adapter", () => {
   it("goes on with the same drive after the link is lost, with a gap at the break", async () => {
-    const { library, kept } = show(2500);
+    const { library, kept, adapter } = show();
     await connect();
     await recording();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    adapter.drop();
     await screen.findByText(/The link to the adapter was lost/, undefined, { timeout: 15_000 });
     await connect("Connect again and go on");
     await recording();
