@@ -3,7 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { simulatedAdapterLink, type SimulatedLinkOptions } from "../../dev/elm327/adapter-link";
 import { seriesOf } from "../recording/recording";
 import type { KeyValueStorage } from "../platform/storage";
-import { LIVE_TEXTS, memoryJournal, PROTOCOL_KEY, recordDrive, type RecordOptions, type RecordProgress } from "./index";
+import { loadTest, TEST_MODULE_IDS } from "../car-tests/loader";
+import type { TestPlan } from "../car-tests/kit";
+import {
+  LIVE_TEXTS,
+  memoryJournal,
+  PROTOCOL_KEY,
+  recordDrive,
+  testsServed,
+  type RecordOptions,
+  type RecordProgress,
+} from "./index";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
@@ -67,6 +77,9 @@ describe("recording a drive on the simulated CAN car", () => {
     expect(progress.at(-1)?.state).toBe("ended");
     const live = progress.filter((p) => p.state === "recording" && p.rows > 0).at(-1);
     expect(live?.requestsPerSecond).toBeGreaterThan(20);
+    // Each channel's own rate over the last seconds, as fast as the tests want it.
+    for (const channel of report.channels)
+      expect(live?.rates[channel.id], channel.id).toBeGreaterThanOrEqual(channel.hz);
     expect(live?.latest.speed).toBe(
       seriesOf(recording, "speed")
         .filter((p) => p.t <= live!.seconds)
@@ -199,6 +212,23 @@ describe("recording in each situation of the simulated adapter", () => {
     expect(again.outcome.report.driveId).toBe(unfinished.drive.id);
     expect(await journal.unfinished()).toEqual([]);
     expect(journal.drives.get(unfinished.drive.id)?.samples).toEqual(samples);
+  });
+});
+
+describe("the tests the live rates serve", () => {
+  // CAN keeps up with every rate; a K-line car serves only the tests that want no fast channel.
+  it.each([
+    ["CAN, several PIDs to a request", {}, ["power-check", "brakes", "cooling"], []],
+    ["a slow K-line car", { kline: true }, ["cooling", "fuel-trim"], ["power-check", "gearbox"]],
+  ] as const)("on %s", async (_name, sim, served, notServed) => {
+    const plans: TestPlan[] = [];
+    for (const id of TEST_MODULE_IDS) plans.push((await loadTest(id))!.plan);
+    const { progress } = await record(sim, 20_000);
+    const live = progress.filter((p) => p.state === "recording").at(-1)!;
+    const got = testsServed(plans, live.rates);
+    for (const id of served) expect(got).toContain(id);
+    for (const id of notServed) expect(got).not.toContain(id);
+    expect(got).not.toContain("pre-mot");
   });
 });
 

@@ -24,6 +24,8 @@ export interface RecordProgress {
   readonly requestsPerSecond: number;
   /** The latest value of each channel, by channel id. */
   readonly latest: Readonly<Record<string, number>>;
+  /** Readings a second of each channel over the last few seconds, by channel id. */
+  readonly rates: Readonly<Record<string, number>>;
 }
 
 /** How to record a drive; only `signal` stops it, everything else has a default. */
@@ -92,6 +94,8 @@ interface Polled {
   readings: number;
   firstAt: number;
   lastAt: number;
+  /** When it was read in the last few seconds. */
+  recent: number[];
 }
 
 /** The PIDs to poll: those the car offers, a second source only where the first is missing. */
@@ -116,8 +120,8 @@ function mergeSeries(before: readonly SeriesInfo[], now: readonly SeriesInfo[]):
 
 /** Records a drive until `signal` aborts, the link ends or the car stops answering. */
 export async function recordDrive(link: AdapterLink, options: RecordOptions = {}): Promise<RecordOutcome> {
-  const progress = (state: RecordState, seconds = 0, rows = 0, rate = 0, latest: Record<string, number> = {}) =>
-    options.onProgress?.({ state, seconds, rows, requestsPerSecond: rate, latest: { ...latest } });
+  const progress = (state: RecordState): void =>
+    options.onProgress?.({ state, seconds: 0, rows: 0, requestsPerSecond: 0, latest: {}, rates: {} });
   progress("connecting");
   const opened = await openSession(link, options);
   if (!opened.ok) {
@@ -132,7 +136,7 @@ export async function recordDrive(link: AdapterLink, options: RecordOptions = {}
     return { ok: false, error: LIVE_TEXTS.noChannels };
   }
   const vin = options.resume?.drive.vin ?? (await readVin(session));
-  return poll(session, pids, vin, options, progress);
+  return poll(session, pids, vin, options);
 }
 
 async function poll(
@@ -140,13 +144,6 @@ async function poll(
   pids: readonly LivePid[],
   vin: string | undefined,
   options: RecordOptions,
-  progress: (
-    state: RecordState,
-    seconds?: number,
-    rows?: number,
-    rate?: number,
-    latest?: Record<string, number>,
-  ) => void,
 ): Promise<RecordOutcome> {
   const { channel, clock, timers } = session;
   const warnings = session.warnings;
@@ -200,6 +197,7 @@ async function poll(
     due: now0,
     noData: 0,
     askedAt: now0,
+    recent: [],
     readings: 0,
     firstAt: NaN,
     lastAt: NaN,
@@ -221,7 +219,25 @@ async function poll(
     return span > 0 ? (answeredAt.length - 1) / span : 0;
   };
   const seconds = (now: number) => (now - startedAt) / 1000;
-  progress("recording", seconds(clock()), samples.length, 0, latest);
+  const channelRates = (now: number): Record<string, number> => {
+    const rates: Record<string, number> = {};
+    const span = Math.min(RATE_WINDOW_MS, now - now0) / 1000;
+    for (const p of polled) {
+      while (p.recent.length > 0 && p.recent[0] < now - RATE_WINDOW_MS) p.recent.shift();
+      for (const ch of p.pid.channels) rates[ch.id] = span > 0 ? Math.round((p.recent.length / span) * 10) / 10 : 0;
+    }
+    return rates;
+  };
+  const progress = (state: RecordState, now: number): void =>
+    options.onProgress?.({
+      state,
+      seconds: seconds(now),
+      rows: samples.length,
+      requestsPerSecond: rate(now),
+      latest: { ...latest },
+      rates: channelRates(now),
+    });
+  progress("recording", clock());
 
   while (!options.signal?.aborted) {
     const active = polled.filter((p) => p.noData < NO_DATA_LIMIT);
@@ -284,6 +300,7 @@ async function poll(
           p.readings += 1;
           if (Number.isNaN(p.firstAt)) p.firstAt = at;
           p.lastAt = at;
+          p.recent.push(at);
         }
         if (Object.keys(row).length > 0) {
           quiet = 0;
@@ -338,7 +355,7 @@ async function poll(
     const now = clock();
     if (now - lastProgress >= PROGRESS_EVERY_MS) {
       lastProgress = now;
-      progress("recording", seconds(now), samples.length, rate(now), latest);
+      progress("recording", now);
     }
   }
 
@@ -361,7 +378,7 @@ async function poll(
   if (journal && !journalFailed && ending !== "link-lost" && samples.length > 0) {
     await journal.finish(drive.id).catch(() => undefined);
   }
-  progress("ended", seconds(end), samples.length, rate(end), latest);
+  progress("ended", end);
   const newRows = samples.length - (resumed?.samples.length ?? 0);
   if (samples.length === 0 || (newRows === 0 && !resumed)) {
     if (journal) await journal.discard(drive.id).catch(() => undefined);
