@@ -24,3 +24,4 @@ export { memoryJournal, recordingOf, type RecordJournal, type JournalDrive, type
 export { PROTOCOL_KEY, type SessionOptions } from "./adapter-session";
 export { LIVE_PIDS, SLOWEST_HZ, type LivePid, type PidChannel } from "./pids";
 export { LIVE_TEXTS } from "./texts";
+export { testsServed } from "./served";
