@@ -280,6 +280,22 @@ describe("the journal gets the rows as they come", () => {
     expect(journal.drives.get(outcome.report.driveId)?.finished).toBe(false);
   });
 
+  it("a drive the journal could not open at first is opened before its rows go in", async () => {
+    const journal = memoryJournal();
+    const open = journal.open.bind(journal);
+    let opens = 0;
+    journal.open = async (drive) => {
+      opens += 1;
+      if (opens === 1) throw new Error("Busy");
+      await open(drive);
+    };
+    const { outcome } = await record({}, 5000, { journal });
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(opens).toBe(2);
+    expect(outcome.report.warnings).toEqual([]);
+    expect(journal.drives.get(outcome.report.driveId)?.samples).toEqual(outcome.recording.samples);
+  });
+
   it("rows a failed save gave back are saved with the next ones", async () => {
     const journal = memoryJournal();
     const append = journal.append.bind(journal);
