@@ -54,7 +54,13 @@ const kpa = (hpa: number) => hpa / 10;
 const appFuelRate = (maf: number) => ((maf / 14.7) * 3600) / 745;
 
 /** A column read straight from one channel, in the app's unit. */
-function plain(name: string, unit: string, id: string, digits: number, scale: (x: number) => number = (x) => x): AppColumn {
+function plain(
+  name: string,
+  unit: string,
+  id: string,
+  digits: number,
+  scale: (x: number) => number = (x) => x,
+): AppColumn {
   return { name, unit, from: [id], value: (v) => (typeof v[id] === "number" ? scale(v[id]) : undefined), digits };
 }
 
@@ -334,7 +340,20 @@ const OBDLINK_COLUMNS: readonly AppColumn[] = [
 export const obdLink: AppLogWriter = {
   app: "OBDLink CSV log",
   kind: "second-rows",
-  logs: ["speed", "rpm", "coolant", "intake_temp", "maf", "load", "throttle", "pedal_d", "map", "stft1", "ltft1", "battery_v"],
+  logs: [
+    "speed",
+    "rpm",
+    "coolant",
+    "intake_temp",
+    "maf",
+    "load",
+    "throttle",
+    "pedal_d",
+    "map",
+    "stft1",
+    "ltft1",
+    "battery_v",
+  ],
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, OBDLINK_COLUMNS, options);
     const lines = [
