@@ -93,6 +93,9 @@ const unanswered = (name: string, unit: string): AppColumn => ({
   digits: 0,
 });
 
+/** The truth channels a set of columns is made from, each once. */
+const channelsOf = (columns: readonly AppColumn[]) => [...new Set(columns.flatMap((c) => c.from))];
+
 function written(x: number | undefined, digits: number, none: string, comma = false): string {
   if (x === undefined || !Number.isFinite(x)) return none;
   const text = String(Number(x.toFixed(digits)));
@@ -182,22 +185,7 @@ const TORQUE_COLUMNS: readonly AppColumn[] = [
 export const torquePro: AppLogWriter = {
   app: "Torque Pro track log",
   kind: "held-rows",
-  logs: [
-    "speed",
-    "rpm",
-    "coolant",
-    "intake_temp",
-    "maf",
-    "load",
-    "throttle",
-    "pedal_d",
-    "pedal_e",
-    "map",
-    "baro",
-    "stft1",
-    "ltft1",
-    "battery_v",
-  ],
+  logs: channelsOf(TORQUE_COLUMNS),
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, TORQUE_COLUMNS, options);
     const head = [
@@ -262,21 +250,7 @@ const CAR_SCANNER_COLUMNS: readonly AppColumn[] = [
   derived("Calculated instant fuel rate", "l/h", ["maf"], 2, appFuelRate),
 ];
 
-const CAR_SCANNER_LOGS = [
-  "speed",
-  "rpm",
-  "coolant",
-  "intake_temp",
-  "maf",
-  "load",
-  "throttle",
-  "pedal_d",
-  "map",
-  "baro",
-  "stft1",
-  "ltft1",
-  "battery_v",
-];
+const CAR_SCANNER_LOGS = channelsOf(CAR_SCANNER_COLUMNS);
 
 /** The one channel a row of a sparse recording holds, with its value. */
 function onlyReading(row: Sample): string | undefined {
@@ -340,20 +314,7 @@ const OBDLINK_COLUMNS: readonly AppColumn[] = [
 export const obdLink: AppLogWriter = {
   app: "OBDLink CSV log",
   kind: "second-rows",
-  logs: [
-    "speed",
-    "rpm",
-    "coolant",
-    "intake_temp",
-    "maf",
-    "load",
-    "throttle",
-    "pedal_d",
-    "map",
-    "stft1",
-    "ltft1",
-    "battery_v",
-  ],
+  logs: channelsOf(OBDLINK_COLUMNS),
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, OBDLINK_COLUMNS, options);
     const lines = [
@@ -387,7 +348,7 @@ const PYOBD_COLUMNS: readonly AppColumn[] = [
 export const pyobd: AppLogWriter = {
   app: "pyobd recorder log",
   kind: "second-rows",
-  logs: ["rpm", "speed", "coolant", "intake_temp", "maf", "load", "throttle", "map", "stft1", "ltft1"],
+  logs: channelsOf(PYOBD_COLUMNS),
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, PYOBD_COLUMNS, options);
     const lines = [["ts", ...columns.map((c) => (c.unit ? `${c.name} (${c.unit})` : c.name))].join(",")];
@@ -414,7 +375,7 @@ const CARLOOP_COLUMNS: readonly AppColumn[] = [
 export const carloop: AppLogWriter = {
   app: "Carloop logger log",
   kind: "held-rows",
-  logs: ["rpm", "speed", "coolant", "maf", "load", "throttle"],
+  logs: channelsOf(CARLOOP_COLUMNS),
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, CARLOOP_COLUMNS, options);
     const cell = (text: string, width: number) => text.padStart(width, " ");
@@ -451,7 +412,7 @@ const ME7_COLUMNS: readonly (AppColumn & { readonly variable: string })[] = [
 export const me7Logger: AppLogWriter = {
   app: "ME7-Logger log",
   kind: "clean",
-  logs: ME7_COLUMNS.flatMap((c) => c.from),
+  logs: channelsOf(ME7_COLUMNS),
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, ME7_COLUMNS, options);
     const me7 = ME7_COLUMNS.filter((c) => columns.includes(c));
