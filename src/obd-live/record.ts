@@ -271,9 +271,10 @@ async function poll(
     for (const p of batch) p.askedAt = nowMs;
     const command = `01${batch.map((p) => hex2(p.pid.pid)).join("")}`;
     const sent = clock();
-    const answer = await request(channel, command, session.can);
+    const answer = await request(channel, command, session.can, undefined, options.signal);
     const at = clock();
     if (!answer.ok) {
+      if (answer.reason === "aborted") continue;
       if (answer.reason === "closed") {
         ending = "link-lost";
         warn(LIVE_TEXTS.linkLost);
