@@ -156,17 +156,18 @@ describe("which of two columns gives a channel", () => {
       [11],
       { column: "GPS Speed(km/h)", why: 'The column "Speed (OBD)(km/h)" already gives road speed.' },
     ],
-    [
-      "of two columns of one name, the one with readings",
-      "Time (s),Engine RPM(rpm),Engine RPM(rpm)\n0,,800\n1,,810\n",
-      "rpm",
-      [800, 810],
-      { column: "Engine RPM(rpm)", why: 'It holds no readings, so engine speed is taken from "Engine RPM(rpm)".' },
-    ],
   ])("%s, and the report says why", async (_name, text, id, values, left) => {
     const out = await imported("log.csv", utf8(text));
     expect(ys(out, id)).toEqual(values);
     expect(out.report.leftOut).toContainEqual(left);
+  });
+
+  it("keeps two columns of one name apart and takes the one with readings", async () => {
+    const out = await imported("log.csv", utf8("Time (s),Engine RPM(rpm),Engine RPM(rpm)\n0,,800\n1,,810\n"));
+    expect(ys(out, "rpm")).toEqual([800, 810]);
+    expect(out.report.channels).toEqual([
+      { column: "Engine RPM(rpm)", channelId: "rpm", fromUnit: "rpm", toUnit: "rpm" },
+    ]);
   });
 
   it("chooses by what a long export's names hold, too", async () => {
