@@ -6,7 +6,7 @@
 // screen, and the result comes first with the plan folded under it; the example drive's 200 rows
 // are analysed here, in the order the screen has always shown.
 import { useEffect, useMemo, useState, type ReactNode } from "react";
-import { Panel, Screen, ScreenHeader } from "../app/ui";
+import { ActionButton, Panel, Screen, ScreenHeader } from "../app/ui";
 import { catalogueEntry } from "./catalogue";
 import { figureText, groupNeedLabels, panelTone, toneColour, toneLabel, wideFigure } from "./display";
 import { exampleDrive } from "./example-drive";
@@ -36,6 +36,7 @@ export const TEST_SCREEN_TEXTS = {
   working: "Working it out…",
   howItWorks: "How this test works",
   ownDrive: (title: string, minutes: number) => `On your drive “${title}”, ${minutes} min.`,
+  readFaultMemory: "Read the fault memory",
 } as const;
 
 /** What the test screen is told of the car unless it is given more. */
@@ -51,6 +52,8 @@ export interface TestScreenProps {
   readonly module?: TestModule;
   /** Opens the Drive Replay on the same drive, paused at a finding's moment (seconds). */
   readonly onOpenReplay?: (at: number) => void;
+  /** Opens a read of the car's fault memory through an adapter, for a test that rests on one. */
+  readonly onReadFaultMemory?: () => void;
   /** Where an own drive's analysis runs: the app's worker unless told otherwise; null runs it here. */
   readonly runner?: AnalysisRunner | null;
 }
@@ -261,6 +264,7 @@ export function TestScreen({
   car = DEFAULT_CAR,
   module,
   onOpenReplay,
+  onReadFaultMemory,
   runner,
 }: TestScreenProps) {
   const state = useTestModule(testId, module);
@@ -291,6 +295,9 @@ export function TestScreen({
             <Panel tone="brand">
               <p>{buildingText(state.plan, example ? undefined : recording)}</p>
             </Panel>
+            {state.plan.needs.length === 0 && onReadFaultMemory ? (
+              <ActionButton onPress={onReadFaultMemory}>{TEST_SCREEN_TEXTS.readFaultMemory}</ActionButton>
+            ) : null}
             {example ? (
               <>
                 <PlanSections plan={state.plan} />

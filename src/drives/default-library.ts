@@ -1,6 +1,7 @@
 // The library of the driver's drives as the app runs it: the platform's drive store and settings,
 // imports and shared files each in a Web Worker, random ids and the clock.
 import { driveStore } from "../platform/drive-store";
+import { recordJournal } from "../platform/record-journal";
 import type { KeyValueStorage } from "../platform/storage";
 import type { DriveImporter } from "./drive-importer";
 import { workerImporter, type WorkerLike } from "./drive-importer";
@@ -20,6 +21,7 @@ export function defaultDriveLibrary(settings: KeyValueStorage): DriveLibrary {
     store: driveStore(),
     settings,
     importer: browserImporter(),
+    journal: recordJournal(),
     newId: () => crypto.randomUUID(),
     now: () => new Date().toISOString(),
     writeShared: workerShareWriter(

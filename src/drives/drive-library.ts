@@ -13,11 +13,22 @@ import type { KeyValueStorage } from "../platform/storage";
 import { createStore, type Store } from "../app/store";
 import { plural } from "../lib/plural";
 import { parseStoredCar } from "./car-details";
-import { cleanTitle, driveMinutes, entryId, newDriveEntry, parseDriveEntry, type DriveEntry } from "./drive-entry";
+import {
+  cleanTitle,
+  driveFacts,
+  driveMinutes,
+  entryId,
+  newDriveEntry,
+  parseDriveEntry,
+  recordedDriveEntry,
+  type DriveEntry,
+  type RecordedDrive,
+} from "./drive-entry";
+import { memoryJournal, recordingOf, type RecordJournal } from "../obd-live/journal";
 import type { DriveImporter } from "./drive-importer";
 import type { SharedFile } from "./shared-file";
 import { writeSharedFile, type ShareWriter } from "./share-writer";
-import { decodeStoredDrive, isStoredDrive } from "./stored-form";
+import { decodeStoredDrive, encodeStoredDrive, isStoredDrive } from "./stored-form";
 
 /** The texts of the library's failures. */
 export const DRIVES_TEXTS = {
@@ -70,6 +81,16 @@ export interface DrivesState {
   readonly importNote: string | null;
   /** The sentence of the last storage failure. */
   readonly storageError: string | null;
+  /** Live recordings that were started and never kept, oldest first. */
+  readonly unfinished: readonly UnfinishedEntry[];
+}
+
+/** A live recording that was never finished, as the offer to keep it shows it. */
+export interface UnfinishedEntry {
+  /** Its id in the journal. */
+  readonly id: string;
+  readonly title: string;
+  readonly minutes: number;
 }
 
 type DrivesAction = { readonly type: "changed"; readonly patch: Partial<DrivesState> };
@@ -92,6 +113,7 @@ const INITIAL: DrivesState = {
   importError: null,
   importNote: null,
   storageError: null,
+  unfinished: [],
 };
 
 /** What the library is built on. */
@@ -99,6 +121,8 @@ export interface DriveLibraryDeps {
   readonly store: DriveStore;
   readonly settings: KeyValueStorage;
   readonly importer: DriveImporter;
+  /** Where live recordings keep their rows as they come; in memory only by default. */
+  readonly journal?: RecordJournal;
   /** A new unique drive id. */
   readonly newId: () => string;
   /** The time now, as ISO text. */
@@ -131,7 +155,12 @@ export class DriveLibrary {
   private importAbort: AbortController | null = null;
   private choiceTurn = 0;
 
-  constructor(private readonly deps: DriveLibraryDeps) {}
+  /** Where live recordings keep their rows as they come. */
+  readonly journal: RecordJournal;
+
+  constructor(private readonly deps: DriveLibraryDeps) {
+    this.journal = deps.journal ?? memoryJournal();
+  }
 
   private get state(): DrivesState {
     return this.store.getState();
@@ -167,6 +196,7 @@ export class DriveLibrary {
     const listed = drives.find((d) => d.id === chosenId && !d.damaged);
     if (listed) await this.open(listed.id, false);
     this.set({ loaded: true });
+    void this.readUnfinished();
     // The other drives are checked afterwards, without holding up the screen or any change.
     void this.checkStored();
   }
@@ -280,6 +310,78 @@ export class DriveLibrary {
       this.importAbort = null;
       this.set({ importing: null });
     }
+  }
+
+  /** Reads the live recordings that were never kept, to offer them back. */
+  private async readUnfinished(): Promise<void> {
+    let found: Awaited<ReturnType<RecordJournal["unfinished"]>>;
+    try {
+      found = await this.journal.unfinished();
+    } catch {
+      return;
+    }
+    const unfinished = found
+      .filter((d) => d.samples.length > 0)
+      .map(({ drive, samples }) => ({
+        id: drive.id,
+        title: drive.title,
+        minutes: driveMinutes(recordingDuration(recordingOf(drive, samples))),
+      }));
+    this.set({ unfinished });
+  }
+
+  /** Keeps a live recording as one of the driver's drives and chooses it; false when it could not be stored. */
+  async keepRecording(
+    recording: Recording,
+    report: Pick<RecordedDrive, "adapter" | "protocol" | "warnings"> & { readonly driveId: string },
+    startedAtMs: number,
+  ): Promise<boolean> {
+    await this.start();
+    const bytes = encodeStoredDrive(recording);
+    const entry = recordedDriveEntry(
+      this.deps.newId(),
+      recording,
+      driveFacts(recording),
+      { ...report, startedAtMs },
+      this.deps.now(),
+    );
+    try {
+      await this.deps.store.save(entry, bytes);
+    } catch {
+      this.set({ storageError: DRIVES_TEXTS.saveFailed });
+      return false;
+    }
+    // Kept in the store: the journal's copy is no longer needed. Should that fail, the drive would
+    // be offered again, which loses nothing.
+    await this.journal.finish(report.driveId).catch(() => {});
+    this.set({
+      storageError: null,
+      drives: [{ id: entry.id, entry, damaged: false }, ...this.state.drives],
+      unfinished: this.state.unfinished.filter((u) => u.id !== report.driveId),
+    });
+    await this.open(entry.id, true, bytes);
+    return true;
+  }
+
+  /** Keeps a recording that was never finished, from the rows its journal holds. */
+  async keepUnfinished(journalId: string): Promise<boolean> {
+    const found = (await this.journal.unfinished().catch(() => [])).find((d) => d.drive.id === journalId);
+    if (!found || found.samples.length === 0) {
+      this.set({ unfinished: this.state.unfinished.filter((u) => u.id !== journalId) });
+      return false;
+    }
+    const { drive, samples } = found;
+    return this.keepRecording(
+      recordingOf(drive, samples),
+      { driveId: drive.id, adapter: drive.adapter, protocol: drive.protocol, warnings: [] },
+      drive.startedAt,
+    );
+  }
+
+  /** Forgets a recording that was never finished. */
+  async discardUnfinished(journalId: string): Promise<void> {
+    await this.journal.discard(journalId).catch(() => {});
+    this.set({ unfinished: this.state.unfinished.filter((u) => u.id !== journalId) });
   }
 
   /** Stops the import under way; nothing of it is stored. */
