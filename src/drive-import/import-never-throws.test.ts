@@ -216,33 +216,27 @@ describe("any input gives a well-formed outcome and never throws", () => {
     );
   });
 
-  it("takes mangled tables and long exports, and accepts a fair share of them", async () => {
+  // Every run well formed, and more than 30 % of them accepted: the mangling leaves real logs.
+  async function wellFormedAndOftenAccepted(files: fc.Arbitrary<Uint8Array>, name: string, seed: number) {
     let accepted = 0;
     let runs = 0;
     await fc.assert(
-      fc.asyncProperty(encoded(fc.oneof(mangledCsv, longExport)), async (bytes) => {
-        const outcome = await importDriveLog({ name: "2021-11-19 16-45-25.csv", bytes });
+      fc.asyncProperty(files, async (bytes) => {
+        const outcome = await importDriveLog({ name, bytes });
         expectWellFormed(outcome);
         runs++;
         if (outcome.ok) accepted++;
       }),
-      { seed: 1116, numRuns: 400 },
+      { seed, numRuns: 400 },
     );
     expect(accepted / runs).toBeGreaterThan(0.3);
+  }
+
+  it("takes mangled tables and long exports, and accepts a fair share of them", async () => {
+    await wellFormedAndOftenAccepted(encoded(fc.oneof(mangledCsv, longExport)), "2021-11-19 16-45-25.csv", 1116);
   });
 
   it("takes mangled logs of the further layouts, and accepts a fair share of them", async () => {
-    let accepted = 0;
-    let runs = 0;
-    await fc.assert(
-      fc.asyncProperty(encoded(furtherLog), async (bytes) => {
-        const outcome = await importDriveLog({ name: "log.csv", bytes });
-        expectWellFormed(outcome);
-        runs++;
-        if (outcome.ok) accepted++;
-      }),
-      { seed: 2512, numRuns: 400 },
-    );
-    expect(accepted / runs).toBeGreaterThan(0.3);
+    await wellFormedAndOftenAccepted(encoded(furtherLog), "log.csv", 2512);
   });
 });
