@@ -14,13 +14,12 @@ import { network, type NetworkApi } from "../platform/network";
 import { pages, type PagesApi } from "../platform/pages";
 import { keyValueStorage, type KeyValueStorage } from "../platform/storage";
 import { loadSocialLoginPlugin, phoneSocialLogin } from "../platform/social-login";
-import { deleteAccount, readSession, signOut } from "../account/account-client";
+import { deleteAccount, readSession, readSessionAnswer, signOut } from "../account/account-client";
 import type { SessionUser } from "../account/account-texts";
 import { serviceBaseUrl } from "../account/service-base-url";
 import type { SignInCalls } from "../account/sign-in-screen";
 import { SocialSignIn } from "../account/social-sign-in";
-import { loadDevices as loadDevicesFromService } from "../status/load-devices";
-import type { NodletDevice } from "../status/nodlet-device";
+import { loadDevices as loadDevicesFromService, type DevicesAnswer } from "../status/load-devices";
 import { cachedAppConfig, defaultAppConfig, loadAppConfig, type AppConfig } from "./remote-config";
 import { BackButtonRegistration } from "./session/back-button";
 import { OpeningCover } from "./session/opening-cover";
@@ -68,6 +67,7 @@ export interface ShellPlatform {
 
 /** The service calls behind the session and the sign-in screen; tests pass their own. */
 export interface ShellServices {
+  /** The signed-in user or null; rejects when the service did not answer. */
   readonly readSession: () => Promise<SessionUser | null>;
   readonly signOut: () => Promise<void>;
   readonly signInCalls: Partial<SignInCalls>;
@@ -89,8 +89,8 @@ export interface AppShellProps {
   readonly initialUser?: SessionUser | null;
   /** Deletes the signed-in account. */
   readonly removeAccount?: () => Promise<void>;
-  /** Reads the user's Nodlets; null when the list could not be had. */
-  readonly loadDevices?: () => Promise<NodletDevice[] | null>;
+  /** Reads the user's Nodlets; null when refused, "unreachable" when the service did not answer. */
+  readonly loadDevices?: () => Promise<DevicesAnswer>;
   /** Shows a web page in place of the app's screens. */
   readonly openSite?: (address: string) => void;
   readonly platform?: Partial<ShellPlatform>;
@@ -131,7 +131,7 @@ function defaultPlatform(): ShellPlatform {
 
 function defaultServices(platform: ShellPlatform): ShellServices {
   return {
-    readSession: () => readSession(),
+    readSession: () => readSessionAnswer(),
     signOut: () => signOut(),
     signInCalls: {},
     social: new SocialSignIn({
