@@ -27,10 +27,10 @@ import { SessionServices } from "./session/session-services";
 import { SessionServicesContext, useSessionView } from "./session/use-session";
 import { systemUi, type SystemUiApi } from "../platform/system-ui";
 import { publishKeyboardInset } from "./keyboard-inset";
+import { browserHistory, type BrowserHistoryApi } from "../platform/browser-history";
+import { HistorySync, startNavigation } from "./history-sync";
 import {
   backDecision,
-  initialNavigation,
-  initialView,
   keyboardInset,
   isTabView,
   navigationReducer,
@@ -63,6 +63,8 @@ export interface ShellPlatform {
   readonly pages: Pick<PagesApi, "onPageShownAgain" | "openSite" | "openInAppBrowser">;
   readonly storage: KeyValueStorage;
   readonly filePicker: FilePickerApi;
+  /** The browser's history that the view stack is kept in; none on a phone. */
+  readonly history: BrowserHistoryApi | null;
 }
 
 /** The service calls behind the session and the sign-in screen; tests pass their own. */
@@ -126,6 +128,7 @@ function defaultPlatform(): ShellPlatform {
     pages: pages(),
     storage: keyValueStorage(),
     filePicker: filePicker(),
+    history: null,
   };
 }
 
@@ -148,13 +151,15 @@ function defaultServices(platform: ShellPlatform): ShellServices {
 /** The application shell: tab layer, pushed layer, tab bar and back button. */
 export function AppShell(props: AppShellProps) {
   const { radio, transportFactory, sendSpecialist, sendNodlet, platform: given } = props;
-  const [platform] = useState<ShellPlatform>(() => ({ ...defaultPlatform(), ...given }));
+  const [platform] = useState<ShellPlatform>(() => {
+    const merged = { ...defaultPlatform(), ...given };
+    // Only the web build keeps its screens in the browser's history; a phone has its back button.
+    const history = given && "history" in given ? (given.history ?? null) : merged.native ? null : browserHistory();
+    return { ...merged, history };
+  });
   const [services] = useState<ShellServices>(() => ({ ...defaultServices(platform), ...props.services }));
   const [store] = useState<Store<NavigationState, NavigationAction>>(() =>
-    createStore(
-      navigationReducer,
-      initialNavigation(initialView(platform.startAddress.hash, platform.startAddress.search)),
-    ),
+    createStore(navigationReducer, startNavigation(platform.startAddress, platform.history?.current() ?? null)),
   );
   // The back button's handler changes with every render; the registration calls the latest one.
   const backHandler = useRef<() => void>(() => {});
@@ -271,6 +276,12 @@ export function AppShell(props: AppShellProps) {
     backButton.ensureRegistered();
     return () => void backButton.remove();
   }, [backButton]);
+
+  // On the web the view stack lives in the browser's history too; its Back is the back button.
+  useEffect(() => {
+    if (!platform.history) return;
+    return new HistorySync(store, platform.history, () => backHandler.current()).start();
+  }, [platform, store]);
 
   // The session services: the session read, the timers, the configuration and devices polling.
   useEffect(() => session.start(), [session]);
