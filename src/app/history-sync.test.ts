@@ -120,6 +120,17 @@ describe("the view stack in the browser's history", () => {
     expect(app.history.api.current().hash).toBe("#tests");
   });
 
+  it("follows a fragment typed into the address, as a new entry after the current one", async () => {
+    const app = shell();
+    app.push("tests");
+    app.history.entries.push({ state: null, hash: "#test=misfire" });
+    await app.history.move(1);
+    expect(app.nav.getState()).toMatchObject({ view: "test", selectedTest: "misfire" });
+    expect(app.history.api.current()).toMatchObject({ hash: "#test=misfire", state: { depth: 2 } });
+    await app.history.move(-1);
+    expect(app.view()).toBe("tests");
+  });
+
   it("shows again the view an entry held when the browser goes Forward", async () => {
     const app = shell();
     app.push("tests");

@@ -164,6 +164,17 @@ export class HistorySync {
 
   private popped(entry: HistoryEntry): void {
     const mark = readMark(entry.state);
+    if (!mark && !this.moving) {
+      // A fragment typed or followed: a new entry after ours, showing the view it names.
+      this.depth += 1;
+      const named = parseHash(entry.hash);
+      if (named && openableDirectly(named.view, named.selectedTest)) {
+        if (named.selectedTest !== null) this.nav.dispatch({ type: "test-selected", testId: named.selectedTest });
+        this.nav.dispatch({ type: "view-pushed", view: named.view });
+      }
+      this.sync();
+      return;
+    }
     const depth = mark?.depth ?? 0;
     if (this.moving) {
       this.moving = false;
