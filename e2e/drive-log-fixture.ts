@@ -26,3 +26,13 @@ export function pullDriveLog(): string {
   }
   return lines.join("\n") + "\n";
 }
+
+/** The same log as another tool might leave it: in Windows-1252 (its "°C" a single byte) and with
+ * one speed written as a word, so that its import has two warnings to show. */
+export function warnedDriveLog(): Buffer {
+  const lines = pullDriveLog().split("\n");
+  const cells = lines[3].split(",");
+  cells[1] = "high";
+  lines[3] = cells.join(",");
+  return Buffer.from(lines.join("\n"), "latin1");
+}

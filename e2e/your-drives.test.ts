@@ -2,7 +2,9 @@ import AxeBuilder from "@axe-core/playwright";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openApp, type AppUnderTest } from "./harness";
-import { pullDriveLog } from "./drive-log-fixture";
+import { readFile } from "node:fs/promises";
+import { expectAccessible } from "./accessibility";
+import { pullDriveLog, warnedDriveLog } from "./drive-log-fixture";
 
 /** The Back button, once the screen change has settled (the screen being left slides out). */
 async function back(page: Page) {
@@ -102,6 +104,76 @@ describe("your drives in Chromium", () => {
     await page.getByRole("heading", { name: "Your drives" }).waitFor();
     await expect.poll(() => chosenRow(page).innerText()).toContain("Example drive");
     expect(await driveList(page).getByRole("listitem").count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  }, 90_000);
+
+  it("chooses a new drive at once, shows its warnings, refuses it twice, and shares it as a file that imports back", async () => {
+    app = await openApp("/");
+    const page = app.page;
+    await openCarTests(page);
+    const input = page.locator('input[type="file"]');
+    await input.setInputFiles({ name: "pull-warned.csv", mimeType: "text/csv", buffer: warnedDriveLog() });
+    await expect.poll(() => page.getByRole("status").innerText()).toBe("4 channels taken, 2 warnings");
+    await expect.poll(() => chosenRow(page).innerText()).toContain("pull-warned");
+    const line = await chosenRow(page).locator(".drive-row__line").innerText();
+    expect(line).toBe("1 min · 1.1 km · 4 channels");
+
+    // The same bytes under another name add nothing.
+    await input.setInputFiles({ name: "copy.csv", mimeType: "text/csv", buffer: warnedDriveLog() });
+    await expect.poll(() => page.getByRole("alert").innerText()).toBe("You already have this drive.");
+    expect(await driveList(page).getByRole("listitem").count()).toBe(2);
+
+    // What the brake check finds on it, to compare with the copy that comes back.
+    await page.getByTestId("tile-brakes").click();
+    const result = page.getByRole("region", { name: "Result" });
+    await result.waitFor();
+    const found = await result.innerText();
+    await back(page);
+
+    await page.getByRole("button", { name: "Details: pull-warned" }).click();
+    const warnings = page.getByRole("list", { name: "Import warnings" });
+    await warnings.waitFor();
+    expect(await warnings.getByRole("listitem").allInnerTexts()).toEqual([
+      "The file is not in UTF-8, so it was read as Windows-1252 text.",
+      '1 value in "Vehicle speed (km/h)" is not a number and was left empty.',
+    ]);
+    await expectAccessible(page, "drive details");
+
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Share this drive" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("pull-warned.csv");
+    const shared = await readFile(await download.path());
+
+    // The delete asks in a dialog that holds the focus; Escape keeps the drive.
+    const remove = page.getByRole("button", { name: "Delete this drive" });
+    await remove.click();
+    const dialog = page.getByRole("alertdialog", { name: "Delete this drive" });
+    await dialog.waitFor();
+    expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+    expect(await dialog.isVisible()).toBe(true);
+    await expectAccessible(page, "the delete dialog");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await remove.evaluate((button) => button === document.activeElement)).toBe(true);
+    await remove.click();
+    await dialog.getByRole("button", { name: "Delete", exact: true }).click();
+    await page.getByRole("heading", { name: "Your drives" }).waitFor();
+    expect(await driveList(page).getByRole("listitem").count()).toBe(1);
+
+    // The shared file comes back as the same drive: its title, length, channels and findings.
+    await input.setInputFiles({ name: "pull-warned.csv", mimeType: "text/csv", buffer: shared });
+    await expect.poll(() => page.getByRole("status").innerText()).toBe("4 channels taken, no warnings");
+    await expect.poll(() => chosenRow(page).innerText()).toContain("pull-warned");
+    expect(await chosenRow(page).locator(".drive-row__line").innerText()).toBe(line);
+    await page.getByTestId("tile-brakes").click();
+    await result.waitFor();
+    expect(await result.innerText()).toBe(found);
+    await back(page);
+    // The shared file is a drive already kept, under any name.
+    await input.setInputFiles({ name: "again.csv", mimeType: "text/csv", buffer: shared });
+    await expect.poll(() => page.getByRole("alert").innerText()).toBe("You already have this drive.");
     expect(app.errors).toEqual([]);
   }, 90_000);
 

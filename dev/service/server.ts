@@ -29,6 +29,7 @@ import { devPageRoutes } from "./routes/dev-pages";
 import { appAuthRoutes, devTokenRoute, type AppAuthSettings } from "./routes/app-auth";
 import type { LocalIssuer } from "./id-tokens";
 import { devNodletPageRoutes } from "./routes/dev-nodlet-page";
+import { devAdapterPageRoutes } from "./routes/dev-adapter-page";
 import { devIndexRoutes } from "./routes/dev-index";
 import { startSimulatedUnits, type SimulatedUnits } from "./simulated-units";
 import { provisionUnit, type ProvisionedUnit } from "./units";
@@ -195,6 +196,7 @@ export async function buildService(
   devPageRoutes(app, ctx);
   appAuthRoutes(app, ctx, appAuth);
   devNodletPageRoutes(app, ctx);
+  devAdapterPageRoutes(app, ctx);
 
   if (appDir && existsSync(resolve(appDir, "index.html"))) {
     await app.register(fastifyStatic, { root: resolve(appDir), index: "index.html", wildcard: true });

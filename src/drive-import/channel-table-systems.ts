@@ -1,7 +1,7 @@
 // Column names of the channels that only some tests read: fuel trims, rail and brake pressure,
 // the particulate filter, per-cylinder counters and corrections, and the four wheel speeds.
 // Same layout as the common table: English names first, then the other languages.
-import type { ChannelRow } from "./channel-table";
+import type { ChannelRow } from "./channel-row";
 
 /** The head of a row: channel id, label and unit. */
 export const own = (id: string, label: string, unit: string) => ({ id, label, unit });

@@ -6,17 +6,9 @@
 // pressure above the outside air and is made absolute when the recording is built.
 import { ChannelCatalog } from "../car-tests/kit";
 import { own, SYSTEM_CHANNEL_ROWS } from "./channel-table-systems";
+import type { ChannelRow } from "./channel-row";
 
-/** One way a channel is named, with the unit the recording holds it in ("" for a count). */
-export interface ChannelRow {
-  readonly id: string;
-  readonly label: string;
-  readonly unit: string;
-  /** The names, separated by "|" or line breaks. */
-  readonly names: string;
-  readonly fallback?: boolean;
-  readonly gauge?: boolean;
-}
+export type { ChannelRow };
 
 const catalog = (id: keyof typeof ChannelCatalog) => ({ id, ...ChannelCatalog[id] });
 

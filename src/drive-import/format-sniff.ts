@@ -4,6 +4,7 @@
 import Papa from "papaparse";
 import { channelKey } from "./column-header";
 import { parseClock } from "./clock-times";
+import { sniffSharedDrive } from "./shared-drive";
 import type { ImportFormat } from "./types";
 
 /** A log's format, its delimiter, its "#" preamble lines and the text from its header on. */
@@ -36,6 +37,8 @@ function guessDelimiter(head: string): string {
 
 /** The format of a log's text. */
 export function sniffFormat(text: string): SniffedLog {
+  const shared = sniffSharedDrive(text);
+  if (shared) return shared;
   const preamble: string[] = [];
   let start = 0;
   // Skip blank lines and the "#" lines some apps write before the header.

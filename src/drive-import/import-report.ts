@@ -14,6 +14,7 @@ export const FORMAT_NAMES: Readonly<Record<ImportFormat, string>> = {
   "car-scanner-wide": "Car Scanner",
   obdlink: "OBDLink / OBD Fusion",
   csv: "CSV",
+  carvoy: "Carvoy",
 };
 
 /** "Drive on 19 Nov 2021, 16:45" from local ISO text, or the file's name without its extension. */

@@ -10,6 +10,7 @@ import { isTorqueHeader, sniffFormat, type SniffedLog } from "./format-sniff";
 import { IMPORT_ERRORS, WARNINGS } from "./import-texts";
 import { longReader } from "./long-reader";
 import { ImportRefusal, type ReadLog } from "./read-log";
+import { readSharedDrive } from "./shared-drive";
 import { buildRecording } from "./recording-builder";
 import type { DriveLogFile, ImportOptions, ImportOutcome } from "./types";
 import { wideReader, type WideLayout } from "./wide-reader";
@@ -127,6 +128,8 @@ async function runImport(file: DriveLogFile, options: ImportOptions): Promise<Im
   if (content.repaired) warnings.push(WARNINGS.repairedUtf8);
   progress(DECODED_AT);
   const sniffed = sniffFormat(content.text);
+  if (sniffed.format === "carvoy")
+    return readSharedDrive(sniffed, name, { ...options, onProgress: progress }, warnings);
   let log: ReadLog | "aborted";
   try {
     log = await readLog(sniffed, datingName, options, progress);

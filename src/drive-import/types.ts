@@ -3,7 +3,7 @@
 import type { Recording } from "../recording/recording";
 
 /** The log formats the importer recognises from a file's content. */
-export type ImportFormat = "torque" | "car-scanner-long" | "car-scanner-wide" | "obdlink" | "csv";
+export type ImportFormat = "torque" | "car-scanner-long" | "car-scanner-wide" | "obdlink" | "csv" | "carvoy";
 
 /** One column taken into the recording. */
 export interface TakenChannel {
@@ -28,6 +28,8 @@ export interface ImportReport {
   readonly format: ImportFormat;
   /** Local start date and time as ISO text without a zone ("2021-11-19T16:45:25"), when the file holds one. */
   readonly startedAt?: string;
+  /** The drive's own title, where the file names one (a drive shared from the app does). */
+  readonly title?: string;
   readonly rows: number;
   readonly durationS: number;
   readonly channels: readonly TakenChannel[];

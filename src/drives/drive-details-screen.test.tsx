@@ -3,6 +3,8 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 import { describe, expect, it } from "vitest";
 import { exampleDrive } from "../car-tests/example-drive";
 import { DriveDetailsScreen } from "./drive-details-screen";
+import { importDriveLog } from "../drive-import";
+import type { FileSharerApi, ShareableFile, ShareOutcome } from "../platform/share";
 import { DRIVES_TEXTS } from "./drive-library";
 import { failing, logFile, steadyDrive, tableImporter, testLibrary } from "./library-fixtures";
 
@@ -13,7 +15,11 @@ async function libraryWithOneDrive() {
   return made;
 }
 
-function show(library: Parameters<typeof DriveDetailsScreen>[0]["library"], driveId = "drive-1") {
+function show(
+  library: Parameters<typeof DriveDetailsScreen>[0]["library"],
+  driveId = "drive-1",
+  sharer?: FileSharerApi,
+) {
   const calls: string[] = [];
   render(
     <DriveDetailsScreen
@@ -21,9 +27,31 @@ function show(library: Parameters<typeof DriveDetailsScreen>[0]["library"], driv
       driveId={driveId}
       onClose={() => calls.push("close")}
       onOpenReplay={() => calls.push("replay")}
+      {...(sharer ? { sharer } : {})}
     />,
   );
   return calls;
+}
+
+/** A sharer that keeps what it is given and ends each share as told. */
+function keepingSharer(end: () => Promise<ShareOutcome> = async () => "shared") {
+  const files: ShareableFile[] = [];
+  const sharer: FileSharerApi = {
+    share: (file) => {
+      files.push(file);
+      return end();
+    },
+  };
+  return { files, sharer };
+}
+
+const UNUSED = "No car test reads this column.";
+
+async function libraryWithReport(warnings: string[], leftOut: { column: string; why: string }[]) {
+  const made = testLibrary(tableImporter({ "noted.csv": { recording: steadyDrive(10), warnings, leftOut } }));
+  await made.library.start();
+  await made.library.importFile(logFile("noted.csv"));
+  return made;
 }
 
 describe("a drive's details", () => {
@@ -95,6 +123,103 @@ describe("a drive's details", () => {
     await waitFor(() => expect(calls).toEqual(["replay"]));
     expect(library.store.getState().chosen.id).toBe("drive-1");
     expect(library.store.getState().chosen.recording.title).toBe("ten");
+  });
+
+  it("lists the import's warnings, and has no such list when there were none", async () => {
+    const warnings = ["“Boost” is a gauge reading; it was made absolute.", "2 rows were out of time order."];
+    const { library } = await libraryWithReport(warnings, []);
+    show(library);
+    expect(
+      within(screen.getByRole("list", { name: "Import warnings" }))
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(warnings);
+    expect(screen.getByText("None: every column was taken.")).toBeInTheDocument();
+  });
+
+  it("groups the columns left out by reason, folding away a long group", async () => {
+    const unused = Array.from({ length: 168 }, (_, i) => ({ column: `PID ${i}`, why: UNUSED }));
+    const { library } = await libraryWithReport(
+      [],
+      [
+        unused[0],
+        { column: "Latitude", why: "Positions are not kept." },
+        ...unused.slice(1),
+        { column: "Speed (GPS)", why: "It holds no readings." },
+        { column: "Altitude", why: "It holds no readings." },
+      ],
+    );
+    show(library);
+    expect(screen.queryByRole("list", { name: "Import warnings" })).toBeNull();
+    const groups = within(screen.getByRole("list", { name: "Columns left out" })).getAllByRole("listitem", {
+      // Only the groups, not the columns listed under them.
+      name: (_, element) => element.parentElement?.getAttribute("aria-label") === "Columns left out",
+    });
+    expect(groups.map((g) => g.firstChild?.textContent)).toEqual([UNUSED, "Latitude", "It holds no readings."]);
+    expect(screen.getAllByText(UNUSED)).toHaveLength(1);
+    const fold = groups[0].querySelector("details")!;
+    expect(fold).not.toHaveAttribute("open");
+    expect(within(fold).getByText("168 columns").tagName).toBe("SUMMARY");
+    expect(within(fold).getAllByRole("listitem", { hidden: true })).toHaveLength(168);
+    expect(groups[1]).toHaveTextContent("Latitude: Positions are not kept.");
+    // A short group is listed open.
+    expect(groups[2].querySelector("details")).toBeNull();
+    expect(
+      within(groups[2])
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["Speed (GPS)", "Altitude"]);
+  });
+
+  it("shares the drive as a file that imports back as the same drive", async () => {
+    const { library } = await libraryWithOneDrive();
+    await library.rename("drive-1", "To the coast");
+    const { files, sharer } = keepingSharer();
+    show(library, "drive-1", sharer);
+    fireEvent.click(screen.getByRole("button", { name: "Share this drive" }));
+    await waitFor(() => expect(files).toHaveLength(1));
+    expect(files[0]).toMatchObject({ name: "To the coast.csv", mediaType: "text/csv" });
+    // Copied onto this realm's bytes: the importer checks them by class, as a picked file's are.
+    const back = await importDriveLog({
+      name: files[0].name,
+      bytes: Uint8Array.from(new TextEncoder().encode(files[0].text)),
+    });
+    expect(back.ok && back.report.title).toBe("To the coast");
+    expect(back.ok && back.recording.samples).toEqual(steadyDrive(10).samples);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it.each([
+    ["the share fails", () => Promise.reject(new Error("No app")), true],
+    ["the sheet is closed without a choice", async () => "cancelled" as const, false],
+  ])("says so only where it failed, when %s", async (_, end, says) => {
+    const { library } = await libraryWithOneDrive();
+    const { files, sharer } = keepingSharer(end);
+    show(library, "drive-1", sharer);
+    fireEvent.click(screen.getByRole("button", { name: "Share this drive" }));
+    await waitFor(() => expect(files).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Share this drive" })).toBeEnabled());
+    if (says) expect(screen.getByRole("alert")).toHaveTextContent("The drive could not be shared. Try again.");
+    else expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("keeps the delete quiet at the very end, and its dialog takes the focus, closes on Escape and gives it back", async () => {
+    const { library } = await libraryWithOneDrive();
+    show(library);
+    const buttons = screen.getAllByRole("button");
+    const remove = screen.getByRole("button", { name: "Delete this drive" });
+    expect(buttons.at(-1)).toBe(remove);
+    expect(remove).not.toHaveClass("action-button--danger");
+    remove.focus();
+    fireEvent.click(remove);
+    const dialog = screen.getByRole("alertdialog", { name: "Delete this drive" });
+    expect(dialog).toHaveAttribute("aria-modal", "true");
+    expect(dialog).toHaveAccessibleDescription("Delete “ten” from this phone? This cannot be undone.");
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(document.activeElement).toBe(remove);
+    expect(library.store.getState().drives).toHaveLength(1);
   });
 
   it("says a drive that is gone is no longer on the phone", async () => {

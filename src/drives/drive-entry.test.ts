@@ -72,9 +72,34 @@ describe("a stored index entry", () => {
     "2026-12-24T11:00:00.000Z",
   );
 
+  const HASH = "0123456789abcdef".repeat(4);
+  const warned = newDriveEntry(
+    "id-2",
+    "shared.csv",
+    { ...REPORT, format: "carvoy", title: "  To the   coast ", warnings: ["One warning."] },
+    { durationS: 600, km: 10, channelCount: 1 },
+    "2026-12-24T11:00:00.000Z",
+    HASH,
+  );
+
   it("reads back as written", () => {
     expect(parseDriveEntry(JSON.parse(JSON.stringify(entry)))).toEqual(entry);
     expect(entry.title).toBe("Drive of 19 November 2021, 16:45");
+    expect(parseDriveEntry(JSON.parse(JSON.stringify(warned)))).toEqual(warned);
+  });
+
+  it("takes the title a file names, cleaned, and keeps the warnings and the file's hash", () => {
+    expect(warned).toMatchObject({ title: "To the coast", warnings: ["One warning."], contentHash: HASH });
+    expect(entry).not.toHaveProperty("contentHash");
+    expect(newDriveEntry("id-3", "x.csv", { ...REPORT, title: "  " }, warned, "now").title).toBe(
+      "Drive of 19 November 2021, 16:45",
+    );
+  });
+
+  it("reads an entry kept before warnings and hashes were, as having none, and drops a hash that is not one", () => {
+    const { warnings: _, ...old } = JSON.parse(JSON.stringify(entry)) as Record<string, unknown>;
+    expect(parseDriveEntry(old)).toEqual({ ...entry, warnings: [] });
+    expect(parseDriveEntry({ ...warned, contentHash: "../../x" })).not.toHaveProperty("contentHash");
   });
 
   it.each([
@@ -84,6 +109,8 @@ describe("a stored index entry", () => {
     ["a negative duration", { ...entry, durationS: -1 }],
     ["a channel without its id", { ...entry, channels: [{ column: "Speed" }] }],
     ["left-out columns that are not a list", { ...entry, leftOut: "Longitude" }],
+    ["warnings that are not texts", { ...entry, warnings: ["fine", { text: "no" }] }],
+    ["warnings that are not a list", { ...entry, warnings: "Careful" }],
   ])("is refused with %s", (_, raw) => {
     expect(parseDriveEntry(raw)).toBeNull();
   });

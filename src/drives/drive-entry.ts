@@ -1,6 +1,8 @@
 // What the app keeps about each of the driver's drives beside its recording: the title, when it
-// was recorded and imported, its length, distance and channels, and the import report's columns.
+// was recorded and imported, its length, distance and channels, the import report's columns and
+// warnings, and a hash of the file it came from so the same file is not kept twice.
 // Entries come back from storage as they were written and are checked field by field here.
+import { FORMAT_NAMES } from "../drive-import/import-report";
 import type { ImportFormat, ImportReport, LeftOutColumn, TakenChannel } from "../drive-import/types";
 import { plural } from "../lib/plural";
 import { roundHalfUp, shortNumber } from "../lib/rounding";
@@ -22,6 +24,10 @@ export interface DriveEntry {
   readonly rows: number;
   readonly channels: readonly TakenChannel[];
   readonly leftOut: readonly LeftOutColumn[];
+  /** What the import warned of; none for drives kept before warnings were. */
+  readonly warnings: readonly string[];
+  /** The SHA-256 of the imported file's bytes, in hex; absent for drives kept before it was. */
+  readonly contentHash?: string;
 }
 
 /** The length, distance and channel count of a recording, as its list line shows them. */
@@ -107,10 +113,11 @@ export function newDriveEntry(
   report: ImportReport,
   facts: DriveFacts,
   importedAt: string,
+  contentHash?: string,
 ): DriveEntry {
   return {
     id,
-    title: defaultTitle(fileName, report.startedAt),
+    title: (report.title === undefined ? null : cleanTitle(report.title)) ?? defaultTitle(fileName, report.startedAt),
     importedAt,
     ...(report.startedAt === undefined ? {} : { startedAt: report.startedAt }),
     fileName,
@@ -126,10 +133,12 @@ export function newDriveEntry(
       toUnit,
     })),
     leftOut: report.leftOut.map(({ column, why }) => ({ column, why })),
+    warnings: [...report.warnings],
+    ...(contentHash === undefined ? {} : { contentHash }),
   };
 }
 
-const FORMATS: readonly ImportFormat[] = ["torque", "car-scanner-long", "car-scanner-wide", "obdlink", "csv"];
+const HASH = /^[0-9a-f]{64}$/;
 
 function text(value: unknown): value is string {
   return typeof value === "string";
@@ -144,7 +153,8 @@ export function parseDriveEntry(raw: unknown): DriveEntry | null {
   if (typeof raw !== "object" || raw === null) return null;
   const r = raw as Record<string, unknown>;
   if (!text(r.id) || !text(r.title) || !text(r.importedAt) || !text(r.fileName)) return null;
-  if (!FORMATS.includes(r.format as ImportFormat)) return null;
+  // Every format the importer names, so that one added there is never read back as damaged here.
+  if (!text(r.format) || !Object.hasOwn(FORMAT_NAMES, r.format)) return null;
   if (!count(r.durationS) || !count(r.km) || !count(r.channelCount) || !count(r.rows)) return null;
   if (!Array.isArray(r.channels) || !Array.isArray(r.leftOut)) return null;
   const channels: TakenChannel[] = [];
@@ -159,6 +169,8 @@ export function parseDriveEntry(raw: unknown): DriveEntry | null {
     if (!text(f.column) || !text(f.why)) return null;
     leftOut.push({ column: f.column, why: f.why });
   }
+  const warnings = r.warnings ?? [];
+  if (!Array.isArray(warnings) || !warnings.every(text)) return null;
   return {
     id: r.id,
     title: r.title,
@@ -172,6 +184,8 @@ export function parseDriveEntry(raw: unknown): DriveEntry | null {
     rows: r.rows,
     channels,
     leftOut,
+    warnings,
+    ...(text(r.contentHash) && HASH.test(r.contentHash) ? { contentHash: r.contentHash } : {}),
   };
 }
 

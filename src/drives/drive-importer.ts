@@ -28,7 +28,7 @@ export function importedDrive(outcome: ImportOutcome): ImportedDrive {
   if (!outcome.ok) return { ok: false, error: outcome.error };
   return {
     ok: true,
-    bytes: encodeStoredDrive(outcome.recording),
+    bytes: encodeStoredDrive(outcome.recording, outcome.report.warnings),
     report: outcome.report,
     facts: driveFacts(outcome.recording),
   };

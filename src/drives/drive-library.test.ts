@@ -108,6 +108,107 @@ describe("the driver's drives", () => {
   });
 });
 
+describe("a new import", () => {
+  const WARNED = {
+    "ten.csv": steadyDrive(10),
+    "warned.csv": {
+      recording: steadyDrive(5),
+      warnings: ["The file is not in UTF-8, so it was read as Windows-1252 text.", "“Boost” is a gauge reading."],
+    },
+  };
+
+  it("is chosen at once, remembered as the choice, and says what it took", async () => {
+    const { library, settings } = testLibrary(tableImporter(WARNED));
+    await library.start();
+    await library.importFile(logFile("ten.csv"));
+    let state = library.store.getState();
+    expect(state.chosen).toMatchObject({ id: "drive-1", title: "ten", minutes: 10 });
+    expect(seriesOf(state.chosen.recording, "speed")).toEqual(seriesOf(steadyDrive(10), "speed"));
+    expect(state.importNote).toBe("2 channels taken, no warnings");
+    expect(await settings.get(CHOSEN_KEY)).toBe("drive-1");
+    await library.importFile(logFile("warned.csv"));
+    state = library.store.getState();
+    expect(state.chosen.id).toBe("drive-2");
+    expect(state.importNote).toBe("2 channels taken, 2 warnings");
+  });
+
+  it("keeps its warnings with the drive across a restart", async () => {
+    const { library, store, settings } = testLibrary(tableImporter(WARNED));
+    await library.start();
+    await library.importFile(logFile("warned.csv"));
+    const again = testLibrary(tableImporter(WARNED), { store, settings }).library;
+    await again.start();
+    expect(again.store.getState().drives[0].entry?.warnings).toEqual(WARNED["warned.csv"].warnings);
+  });
+
+  it.each([
+    [1, 0, "1 channel taken, no warnings"],
+    [17, 3, "17 channels taken, 3 warnings"],
+    [2, 1, "2 channels taken, 1 warning"],
+  ])("words %i channels and %i warnings as “%s”", (channels, warnings, line) => {
+    expect(DRIVES_TEXTS.taken(channels, warnings)).toBe(line);
+  });
+
+  it("refuses a file already kept, whatever its name, without reading it again, also after a restart", async () => {
+    let reads = 0;
+    const counting: Parameters<typeof testLibrary>[0] = (file, options) => {
+      reads++;
+      return tableImporter({ ...FILES, "copy.csv": steadyDrive(10) })(file, options);
+    };
+    const { library, store, settings } = testLibrary(counting);
+    await library.start();
+    await library.importFile(logFile("ten.csv"));
+    await library.choose(null);
+    await library.importFile(logFile("copy.csv", "ten.csv"));
+    let state = library.store.getState();
+    expect(state.importError).toBe(DRIVES_TEXTS.duplicate);
+    expect(state.importNote).toBeNull();
+    expect(state.drives.map((d) => d.id)).toEqual(["drive-1"]);
+    // Adding nothing includes not changing the choice.
+    expect(state.chosen.id).toBeNull();
+    expect(reads).toBe(1);
+    expect(await store.list()).toHaveLength(1);
+
+    const again = testLibrary(counting, { store, settings, idPrefix: "later" }).library;
+    await again.start();
+    await again.importFile(logFile("ten.csv"));
+    state = again.store.getState();
+    expect(state.importError).toBe(DRIVES_TEXTS.duplicate);
+    expect(state.drives).toHaveLength(1);
+    // A file with other bytes is another drive, and clears the sentence.
+    await again.importFile(logFile("twenty.csv"));
+    expect(again.store.getState()).toMatchObject({ importError: null, importNote: "2 channels taken, no warnings" });
+    expect(again.store.getState().drives).toHaveLength(2);
+  });
+
+  it("matches no drive kept before hashes were, and imports where no hash can be worked out", async () => {
+    const { library: first, store, settings } = testLibrary(tableImporter(FILES));
+    await first.start();
+    await first.importFile(logFile("ten.csv"));
+    const unhashed: DriveStore = {
+      ...failing(store, []),
+      list: async () =>
+        (await store.list()).map((raw) => {
+          const { contentHash: _, ...old } = raw as Record<string, unknown>;
+          return old;
+        }),
+    };
+    const { library } = testLibrary(tableImporter(FILES), { store: unhashed, settings, idPrefix: "later" });
+    await library.start();
+    expect(library.store.getState().drives[0].entry?.contentHash).toBeUndefined();
+    await library.importFile(logFile("ten.csv"));
+    expect(library.store.getState().importError).toBeNull();
+    expect(library.store.getState().drives).toHaveLength(2);
+
+    const noHash = testLibrary(tableImporter(FILES), { hash: async () => null }).library;
+    await noHash.start();
+    await noHash.importFile(logFile("ten.csv"));
+    await noHash.importFile(logFile("ten.csv"));
+    expect(noHash.store.getState().drives).toHaveLength(2);
+    expect(noHash.store.getState().drives[0].entry).not.toHaveProperty("contentHash");
+  });
+});
+
 describe("when storage fails", () => {
   it("says so when a drive cannot be saved and leaves the earlier drives as they were", async () => {
     const { library: first, store, settings } = testLibrary(tableImporter(FILES));
@@ -151,7 +252,8 @@ describe("when storage fails", () => {
     await vi.waitFor(() => expect(library.store.getState().drives.find((d) => d.id === "drive-1")?.damaged).toBe(true));
     expect(library.store.getState().drives.find((d) => d.id === "drive-2")?.damaged).toBe(false);
     expect(await library.choose("drive-1")).toBe(false);
-    expect(library.store.getState().chosen.recording).toBe(exampleDrive);
+    // The newest import was chosen when it came in, and stays chosen.
+    expect(library.store.getState().chosen.id).toBe("drive-2");
   });
 
   it("lists an index entry that does not read as damaged, by its id", async () => {

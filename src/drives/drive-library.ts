@@ -1,7 +1,9 @@
 // The driver's drives and car for the whole run of the app: the list (the example first, then
 // the driver's own, newest first), the chosen drive the tests and the replay run on, the car
 // details, and the import under way. The chosen drive and the car are kept across restarts; a
-// failed write says so in a sentence and leaves what was stored before as it was.
+// failed write says so in a sentence and leaves what was stored before as it was. A newly
+// imported drive becomes the chosen one; a file already kept (the same bytes, whatever its name)
+// is not stored again.
 import type { CarDetails } from "../car-tests/kit";
 import { exampleDrive } from "../car-tests/example-drive";
 import type { DriveLogFile } from "../drive-import/types";
@@ -9,9 +11,11 @@ import { recordingDuration, type Recording } from "../recording/recording";
 import type { DriveStore } from "../platform/drive-store";
 import type { KeyValueStorage } from "../platform/storage";
 import { createStore, type Store } from "../app/store";
+import { plural } from "../lib/plural";
 import { parseStoredCar } from "./car-details";
 import { cleanTitle, driveMinutes, entryId, newDriveEntry, parseDriveEntry, type DriveEntry } from "./drive-entry";
 import type { DriveImporter } from "./drive-importer";
+import type { SharedFile } from "./shared-file";
 import { decodeStoredDrive, isStoredDrive } from "./stored-form";
 
 /** The texts of the library's failures. */
@@ -22,6 +26,10 @@ export const DRIVES_TEXTS = {
   renameFailed: "The new name could not be saved. Try again.",
   deleteFailed: "The drive could not be deleted. Try again.",
   carFailed: "Your car's details could not be saved on this phone. Try again.",
+  duplicate: "You already have this drive.",
+  /** What an import took: "17 channels taken, 3 warnings". */
+  taken: (channels: number, warnings: number) =>
+    `${plural(channels, "channel")} taken, ${warnings === 0 ? "no warnings" : plural(warnings, "warning")}`,
 } as const;
 
 /** The stored keys of the chosen drive and the car details. */
@@ -55,8 +63,10 @@ export interface DrivesState {
   readonly chosen: ChosenDrive;
   readonly car: CarDetails;
   readonly importing: { readonly fileName: string; readonly fraction: number } | null;
-  /** The importer's sentence for the last file that could not be read. */
+  /** The importer's sentence for the last file that could not be read, or was already kept. */
   readonly importError: string | null;
+  /** What the last import took, in a short line. */
+  readonly importNote: string | null;
   /** The sentence of the last storage failure. */
   readonly storageError: string | null;
 }
@@ -79,6 +89,7 @@ const INITIAL: DrivesState = {
   car: {},
   importing: null,
   importError: null,
+  importNote: null,
   storageError: null,
 };
 
@@ -91,6 +102,20 @@ export interface DriveLibraryDeps {
   readonly newId: () => string;
   /** The time now, as ISO text. */
   readonly now: () => string;
+  /** The hex SHA-256 of a file's bytes, or null where it cannot be worked out; by default the platform's. */
+  readonly hash?: (bytes: Uint8Array) => Promise<string | null>;
+}
+
+/** The hex SHA-256 of the bytes through Web Crypto; null where it is not offered (a page not served securely). */
+export async function sha256Hex(bytes: Uint8Array): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  try {
+    const digest = new Uint8Array(await subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+    return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+  } catch {
+    return null;
+  }
 }
 
 /** The driver's drives and car, read once and kept for the run. */
@@ -162,14 +187,14 @@ export class DriveLibrary {
   }
 
   /** Reads an own drive and makes it the chosen one; a drive that cannot be read is marked damaged. */
-  private async open(id: string, remember: boolean): Promise<boolean> {
+  private async open(id: string, remember: boolean, known?: Uint8Array): Promise<boolean> {
     // Only the latest choice counts: a drive that finishes reading after another was chosen is dropped.
     const turn = ++this.choiceTurn;
     const listed = this.state.drives.find((d) => d.id === id);
     if (!listed?.entry || listed.damaged) return false;
     let recording: Recording | null;
     try {
-      recording = decodeStoredDrive(await this.deps.store.read(id));
+      recording = decodeStoredDrive(known ?? (await this.deps.store.read(id)));
     } catch {
       recording = null;
     }
@@ -203,11 +228,23 @@ export class DriveLibrary {
     if (this.importAbort) return;
     const abort = new AbortController();
     this.importAbort = abort;
-    this.set({ importing: { fileName: file.name, fraction: 0 }, importError: null, storageError: null });
+    this.set({
+      importing: { fileName: file.name, fraction: 0 },
+      importError: null,
+      importNote: null,
+      storageError: null,
+    });
     try {
       // Changes wait for the stored drives to be read, so that reading them cannot undo a change.
       await this.start();
       if (abort.signal.aborted) return;
+      // The hash is taken before the import, which hands the bytes over to its worker.
+      const contentHash = (await (this.deps.hash ?? sha256Hex)(file.bytes)) ?? undefined;
+      if (abort.signal.aborted) return;
+      if (contentHash !== undefined && this.state.drives.some((d) => d.entry?.contentHash === contentHash)) {
+        this.set({ importError: DRIVES_TEXTS.duplicate });
+        return;
+      }
       const outcome = await this.deps.importer(file, {
         signal: abort.signal,
         onProgress: (fraction) => {
@@ -219,14 +256,20 @@ export class DriveLibrary {
         this.set({ importError: outcome.error });
         return;
       }
-      const entry = newDriveEntry(this.deps.newId(), file.name, outcome.report, outcome.facts, this.deps.now());
+      const { report, facts, bytes } = outcome;
+      const entry = newDriveEntry(this.deps.newId(), file.name, report, facts, this.deps.now(), contentHash);
       try {
-        await this.deps.store.save(entry, outcome.bytes);
+        await this.deps.store.save(entry, bytes);
       } catch {
         this.set({ storageError: DRIVES_TEXTS.saveFailed });
         return;
       }
-      this.set({ drives: [{ id: entry.id, entry, damaged: false }, ...this.state.drives] });
+      this.set({
+        drives: [{ id: entry.id, entry, damaged: false }, ...this.state.drives],
+        importNote: DRIVES_TEXTS.taken(facts.channelCount, report.warnings.length),
+      });
+      // The new drive is the one the driver wants to look at: it is chosen at once.
+      await this.open(entry.id, true, bytes);
     } finally {
       this.importAbort = null;
       this.set({ importing: null });
@@ -258,6 +301,27 @@ export class DriveLibrary {
       chosen: chosen.id === id ? { ...chosen, title: clean, recording: { ...chosen.recording, title: clean } } : chosen,
     });
     return true;
+  }
+
+  /** An own drive as the CSV file that shares it; null when the drive cannot be read back. */
+  async sharedFile(id: string): Promise<SharedFile | null> {
+    await this.start();
+    const entry = this.state.drives.find((d) => d.id === id && !d.damaged)?.entry;
+    if (!entry) return null;
+    const { chosen } = this.state;
+    let recording: Recording | null = chosen.id === id ? chosen.recording : null;
+    try {
+      recording ??= decodeStoredDrive(await this.deps.store.read(id));
+    } catch {
+      recording = null;
+    }
+    if (!recording) return null;
+    // The writer loads with the first share, not with the drives.
+    const { sharedDriveFile } = await import("./shared-file");
+    return sharedDriveFile(recording, {
+      title: entry.title,
+      ...(entry.startedAt ? { startedAt: entry.startedAt } : {}),
+    });
   }
 
   /** Deletes an own drive; deleting the chosen one chooses the example again. */

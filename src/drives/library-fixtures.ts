@@ -6,7 +6,7 @@ import type { Recording } from "../recording/recording";
 import { webDriveStore, type DriveStore } from "../platform/drive-store";
 import { memoryStorage, type KeyValueStorage } from "../platform/storage";
 import { importedDrive, type DriveImporter } from "./drive-importer";
-import { DriveLibrary } from "./drive-library";
+import { DriveLibrary, type DriveLibraryDeps } from "./drive-library";
 
 /** A steady drive of `minutes` at `kmh` with speed and engine speed, one row a second. */
 export function steadyDrive(minutes: number, kmh = 60): Recording {
@@ -19,38 +19,53 @@ export function steadyDrive(minutes: number, kmh = 60): Recording {
   });
 }
 
+/** A recording read from a file together with what its import warned of and left out. */
+export interface WarnedDrive {
+  readonly recording: Recording;
+  readonly warnings?: readonly string[];
+  readonly leftOut?: ImportReport["leftOut"];
+}
+
+const LATITUDE = [{ column: "Latitude", why: "Positions are not kept." }];
+
 /** The report of reading `recording` from a plain CSV file. */
-export function reportOf(recording: Recording): ImportReport {
+export function reportOf(
+  recording: Recording,
+  warnings: readonly string[] = [],
+  leftOut: ImportReport["leftOut"] = LATITUDE,
+): ImportReport {
   return {
     format: "csv",
     rows: recording.samples.length,
     durationS: recording.samples.at(-1)?.t ?? 0,
     channels: recording.series.map((s) => ({ column: s.label, channelId: s.id, fromUnit: s.unit, toUnit: s.unit })),
-    leftOut: [{ column: "Latitude", why: "Positions are not kept." }],
-    warnings: [],
+    leftOut,
+    warnings,
   };
 }
 
 /** An importer that reads files by name from a table: a recording, or the sentence for a file it cannot read. */
-export function tableImporter(files: Readonly<Record<string, Recording | string>>): DriveImporter {
+export function tableImporter(files: Readonly<Record<string, Recording | WarnedDrive | string>>): DriveImporter {
   return async (file) => {
     const found = files[file.name];
     if (found === undefined || typeof found === "string") return { ok: false, error: found ?? "Not a drive log." };
-    return importedDrive({ ok: true, recording: found, report: reportOf(found) });
+    const { recording, warnings, leftOut } = "recording" in found ? found : { recording: found };
+    return importedDrive({ ok: true, recording, report: reportOf(recording, warnings, leftOut) });
   };
 }
 
-/** A file handed to the library under `name`. */
-export function logFile(name: string): DriveLogFile {
-  return { name, bytes: new TextEncoder().encode("stand-in") };
+/** A file handed to the library under `name`; its bytes are its own unless `content` names other ones. */
+export function logFile(name: string, content = name): DriveLogFile {
+  return { name, bytes: new TextEncoder().encode(`stand-in for ${content}`) };
 }
 
 let databases = 0;
 
-/** A library over a fresh IndexedDB database and in-memory settings, with counting ids and a fixed clock. */
+/** A library over a fresh IndexedDB database and in-memory settings, with counting ids and a fixed clock.
+ * A library started again over the same store needs another `idPrefix` to import more drives. */
 export function testLibrary(
   importer: DriveImporter,
-  over: { store?: DriveStore; settings?: KeyValueStorage } = {},
+  over: { store?: DriveStore; settings?: KeyValueStorage; hash?: DriveLibraryDeps["hash"]; idPrefix?: string } = {},
 ): { library: DriveLibrary; store: DriveStore; settings: KeyValueStorage } {
   const store = over.store ?? webDriveStore(`library-test-${++databases}`);
   const settings = over.settings ?? memoryStorage();
@@ -59,8 +74,9 @@ export function testLibrary(
     store,
     settings,
     importer,
-    newId: () => `drive-${++ids}`,
+    newId: () => `${over.idPrefix ?? "drive"}-${++ids}`,
     now: () => "2026-12-24T11:00:00.000Z",
+    ...(over.hash ? { hash: over.hash } : {}),
   });
   return { library, store, settings };
 }
@@ -80,7 +96,7 @@ export function failing(store: DriveStore, ops: readonly (keyof DriveStore)[]): 
 }
 
 /** An importer that reports the given progress and then waits until the test lets it finish. */
-export function heldImporter(files: Readonly<Record<string, Recording | string>>, progress: readonly number[]) {
+export function heldImporter(files: Parameters<typeof tableImporter>[0], progress: readonly number[]) {
   const inner = tableImporter(files);
   const held: { release: () => void; calls: number } = { release: () => {}, calls: 0 };
   const importer: DriveImporter = (file, options) =>

@@ -2,8 +2,30 @@ import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { exampleDrive } from "../car-tests/example-drive";
 import { fixtureRecording } from "../car-tests/test-fixtures";
-import { seriesOf, seriesStats, type Recording } from "../recording/recording";
-import { decodeStoredDrive, encodeStoredDrive, isStoredDrive } from "./stored-form";
+import { seriesOf, seriesStats, type Recording, type SeriesInfo } from "../recording/recording";
+import { decodeStoredDrive, encodeStoredDrive, isStoredDrive, storedDriveWarnings } from "./stored-form";
+
+/** The same block with its JSON head changed by `edit`, laid out again as the writer lays it out. */
+function withHead(bytes: Uint8Array, edit: (head: Record<string, unknown>) => void): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = view.getUint32(4, true);
+  const head = JSON.parse(new TextDecoder().decode(bytes.subarray(8, 8 + length))) as Record<string, unknown>;
+  const columns = bytes.subarray(Math.ceil((8 + length) / 8) * 8);
+  edit(head);
+  const headBytes = new TextEncoder().encode(JSON.stringify(head));
+  const columnsAt = Math.ceil((8 + headBytes.length) / 8) * 8;
+  const out = new Uint8Array(columnsAt + columns.length);
+  out.set(bytes.subarray(0, 4), 0);
+  new DataView(out.buffer).setUint32(4, headBytes.length, true);
+  out.set(headBytes, 8);
+  out.set(columns, columnsAt);
+  return out;
+}
+
+const estimated: Recording = {
+  ...exampleDrive,
+  series: exampleDrive.series.map((s, i) => (i === 1 ? { ...s, estimate: true } : s)),
+};
 
 /** Each channel's readings, as every reader of a recording sees them. */
 function readings(recording: Recording) {
@@ -65,6 +87,29 @@ describe("the stored form of a drive", () => {
     );
   });
 
+  it("keeps the estimate mark of a channel and the import's warnings", () => {
+    const warnings = ["The file is not in UTF-8, so it was read as Windows-1252 text.", "“Boost” is a gauge reading."];
+    const bytes = encodeStoredDrive(estimated, warnings);
+    const back = decodeStoredDrive(bytes)!;
+    expect(back.series).toEqual(estimated.series);
+    expect(back.series.filter((s) => s.estimate).map((s) => s.id)).toEqual([estimated.series[1].id]);
+    expect(storedDriveWarnings(bytes)).toEqual(warnings);
+    expect(readings(back)).toEqual(readings(exampleDrive));
+  });
+
+  it("opens a block written before estimate marks and warnings were kept", () => {
+    // The writer of that time wrote channels as id, label and unit only, and no warnings.
+    const old = withHead(encodeStoredDrive(estimated, ["kept"]), (head) => {
+      head.series = (head.series as SeriesInfo[]).map(({ id, label, unit }) => ({ id, label, unit }));
+      delete head.warnings;
+    });
+    const back = decodeStoredDrive(old)!;
+    expect(back.series).toEqual(exampleDrive.series);
+    expect(back.series.some((s) => "estimate" in s)).toBe(false);
+    expect(storedDriveWarnings(old)).toEqual([]);
+    expect(readings(back)).toEqual(readings(exampleDrive));
+  });
+
   it("reads a block that sits at an odd place in a larger buffer", () => {
     const bytes = encodeStoredDrive(exampleDrive);
     const bigger = new Uint8Array(bytes.length + 3);
@@ -94,9 +139,24 @@ describe("the stored form of a drive", () => {
         return bytes;
       },
     ],
+    [
+      "warnings that are not texts",
+      () =>
+        withHead(encodeStoredDrive(exampleDrive), (head) => {
+          head.warnings = ["fine", 3];
+        }),
+    ],
+    [
+      "an estimate mark that is not true or false",
+      () =>
+        withHead(encodeStoredDrive(exampleDrive), (head) => {
+          (head.series as Record<string, unknown>[])[0].estimate = "yes";
+        }),
+    ],
   ])("refuses %s", (_, make) => {
     const bytes = make();
     expect(isStoredDrive(bytes)).toBe(false);
     expect(decodeStoredDrive(bytes)).toBeNull();
+    expect(storedDriveWarnings(bytes)).toBeNull();
   });
 });

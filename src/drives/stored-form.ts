@@ -1,7 +1,9 @@
 // The compact form in which a driver's drive is kept on the phone: one byte block holding a small
 // JSON head (title, note, speed channel, channel list) and then the row times and each channel's
 // values as 64-bit floats, column by column. Reading it back is a few typed-array views and one
-// pass over the rows; a block that does not hold together is refused, never half read.
+// pass over the rows; a block that does not hold together is refused, never half read. The head
+// also keeps each channel's estimate mark and the import's warnings; blocks written before
+// either existed read as having none.
 import type { Recording, Sample, SeriesInfo } from "../recording/recording";
 
 /** The first four bytes of every stored drive, and the layout's version. */
@@ -16,6 +18,8 @@ interface StoredHead {
   readonly rows: number;
   /** Channels carried by the rows beyond the declared list, kept so nothing is lost. */
   readonly extra: readonly string[];
+  /** What the import warned of when the drive was read from its log. */
+  readonly warnings?: readonly string[];
 }
 
 /** Every channel id the rows carry: the declared ones first, then any others in order of appearance. */
@@ -34,8 +38,13 @@ function columnIds(recording: Recording): { declared: string[]; extra: string[] 
   return { declared, extra };
 }
 
-/** The stored form of a recording. Values that are not finite numbers are kept as not read. */
-export function encodeStoredDrive(recording: Recording): Uint8Array {
+/** A channel's declaration as it is kept: the estimate mark only where it is set. */
+function keptInfo({ id, label, unit, estimate }: SeriesInfo): SeriesInfo {
+  return estimate === true ? { id, label, unit, estimate } : { id, label, unit };
+}
+
+/** The stored form of a recording and its import's warnings. Values that are not numbers are kept as not read. */
+export function encodeStoredDrive(recording: Recording, warnings: readonly string[] = []): Uint8Array {
   const { declared, extra } = columnIds(recording);
   const ids = [...declared, ...extra];
   const rows = recording.samples.length;
@@ -43,9 +52,10 @@ export function encodeStoredDrive(recording: Recording): Uint8Array {
     title: recording.title,
     note: recording.note,
     speedId: recording.speedId,
-    series: recording.series.map(({ id, label, unit }) => ({ id, label, unit })),
+    series: recording.series.map(keptInfo),
     rows,
     extra,
+    ...(warnings.length > 0 ? { warnings: [...warnings] } : {}),
   };
   const headBytes = new TextEncoder().encode(JSON.stringify(head));
   // The columns start on an 8-byte boundary so they can be read as Float64Array views in place.
@@ -87,15 +97,23 @@ function readHead(bytes: Uint8Array): { head: StoredHead; columnsAt: number } | 
   if (!isText(r.title) || !isText(r.note) || !isText(r.speedId)) return null;
   if (typeof r.rows !== "number" || !Number.isInteger(r.rows) || r.rows < 0) return null;
   if (!Array.isArray(r.series) || !Array.isArray(r.extra) || !r.extra.every(isText)) return null;
+  const warnings = r.warnings ?? [];
+  if (!Array.isArray(warnings) || !warnings.every(isText)) return null;
   const series: SeriesInfo[] = [];
   for (const s of r.series as unknown[]) {
     if (typeof s !== "object" || s === null) return null;
-    const { id, label, unit } = s as Record<string, unknown>;
+    const { id, label, unit, estimate } = s as Record<string, unknown>;
     if (!isText(id) || !isText(label) || !isText(unit)) return null;
-    series.push({ id, label, unit });
+    if (estimate !== undefined && typeof estimate !== "boolean") return null;
+    series.push(keptInfo({ id, label, unit, estimate }));
   }
-  const head = { title: r.title, note: r.note, speedId: r.speedId, series, rows: r.rows, extra: r.extra };
+  const head = { title: r.title, note: r.note, speedId: r.speedId, series, rows: r.rows, extra: r.extra, warnings };
   return { head, columnsAt: Math.ceil((HEAD_AT + headLength) / 8) * 8 };
+}
+
+/** The import's warnings a stored drive keeps; null when the block is not a whole stored drive. */
+export function storedDriveWarnings(bytes: Uint8Array): readonly string[] | null {
+  return isStoredDrive(bytes) ? (readHead(bytes)!.head.warnings ?? []) : null;
 }
 
 /** True when the block is a whole stored drive (its head reads and every column is there). */

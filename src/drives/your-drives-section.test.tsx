@@ -26,9 +26,10 @@ function show(library: DriveLibrary, picker: FilePickerApi = webFilePicker) {
   return calls;
 }
 
-function pickFile(name: string) {
+/** Picks a file through the import's file input; its bytes are its name unless `content` is given. */
+function pickFile(name: string, content = name) {
   const input = screen.getByLabelText("Import a drive log", { selector: "input" });
-  fireEvent.change(input, { target: { files: [new File(["x"], name, { type: "text/csv" })] } });
+  fireEvent.change(input, { target: { files: [new File([content], name, { type: "text/csv" })] } });
 }
 
 const rows = () => within(screen.getByRole("list", { name: "Your drives" })).getAllByRole("listitem");
@@ -60,6 +61,8 @@ describe("Your drives", () => {
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     pickFile("ten.csv");
     await screen.findByRole("progressbar", { name: "Reading ten.csv" });
+    // The file reaches the importer once its bytes are hashed.
+    await waitFor(() => expect(held.calls).toBe(2));
     await act(async () => held.release());
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(rows().map((r) => r.querySelector(".drive-row__title")?.textContent)).toEqual([
@@ -96,11 +99,31 @@ describe("Your drives", () => {
     expect(rows()).toHaveLength(1);
   });
 
+  it("chooses a new drive at once and says what it took; the same file again is refused by its sentence", async () => {
+    const { library } = testLibrary(
+      tableImporter({ ...FILES, "warned.csv": { recording: steadyDrive(5), warnings: ["One.", "Two.", "Three."] } }),
+    );
+    show(library);
+    expect(screen.getByRole("status")).toBeEmptyDOMElement();
+    pickFile("warned.csv");
+    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("2 channels taken, 3 warnings"));
+    expect(within(rows()[1]).getByRole("button", { current: true })).toHaveTextContent("warned");
+    expect(within(rows()[0]).queryByRole("button", { current: true })).toBeNull();
+    // The same bytes under another name.
+    pickFile("ten.csv", "warned.csv");
+    expect(await screen.findByRole("alert")).toHaveTextContent("You already have this drive.");
+    expect(screen.getByRole("status")).toBeEmptyDOMElement();
+    expect(rows()).toHaveLength(2);
+  });
+
   it("chooses a drive when its row is pressed, with the check mark moving to it", async () => {
     const { library } = testLibrary(tableImporter(FILES));
     await library.start();
     await library.importFile(logFile("ten.csv"));
+    // A new import is chosen at once; the example is chosen again so that the press moves the mark.
+    await library.choose(null);
     show(library);
+    expect(within(rows()[0]).getByRole("button", { current: true })).toBeInTheDocument();
     fireEvent.click(within(rows()[1]).getByRole("button", { name: /^ten/ }));
     await waitFor(() => expect(within(rows()[1]).getByRole("button", { current: true })).toBeInTheDocument());
     expect(within(rows()[0]).queryByRole("button", { current: true })).toBeNull();

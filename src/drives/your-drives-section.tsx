@@ -178,6 +178,10 @@ export function YourDrivesSection({ library, picker, onDetails, onCar }: YourDri
       </h2>
       <ImportButton picker={picker} busy={state.importing !== null} onFile={importFile} />
       {state.importing ? <ImportProgress importing={state.importing} onCancel={() => library.cancelImport()} /> : null}
+      {/* Always there, so that a screen reader hears the line when it comes. */}
+      <p className="drives-note" role="status">
+        {state.importNote}
+      </p>
       {state.importError ? (
         <Panel tone="low" role="alert">
           <p>{state.importError}</p>

@@ -49,12 +49,14 @@ export interface Radio {
   disconnect(deviceId: string): Promise<void>;
 }
 
-function toDataView(bytes: Uint8Array): DataView {
+/** A copy of `bytes` as the plugin takes values. */
+export function toDataView(bytes: Uint8Array): DataView {
   const copy = bytes.slice();
   return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
 }
 
-function toBytes(view: DataView): Uint8Array {
+/** A copy of a value the plugin gave. */
+export function toBytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 

@@ -3,7 +3,7 @@
 // values in Float64Arrays, sorted by time, read from the rows the first time the channel is
 // asked for. Extracted series are frozen and shared; the times of each are kept beside it, so a
 // search over a series reads a compact array of doubles instead of chasing one object per reading.
-import type { Recording, Sample, SeriesPoint } from "./recording";
+import type { Recording, Sample, SeriesPoint } from "./types";
 
 /** One channel's finite readings: times ascending (stable: equal times keep row order), values beside them. */
 export interface Column {

@@ -15,6 +15,11 @@ const LINKS: { path: string; title: string; about: string }[] = [
     title: "Simulated Nodlet",
     about: "its label PIN and Wi-Fi networks, and situations to try in the Wi-Fi setup",
   },
+  {
+    path: "/dev/adapter",
+    title: "Simulated OBD adapter",
+    about: "the adapter a development build puts behind Record a drive, its car's faults, and situations to try",
+  },
   { path: "/device", title: "Your Nodlet", about: "link a unit to the signed-in account, rename or remove it" },
 ];
 

@@ -1,0 +1,245 @@
+// Every car test and the replay summary held against the truth of a simulated drive, on each
+// way real loggers sample a car. A table of cases: a drive (a car, perhaps with a fault), a
+// sampling, and what must hold there. A new fault or sampling is a new row of data.
+import { describe, expect, it } from "vitest";
+import type { Recording } from "../recording/recording";
+import {
+  DIESEL_MANUAL,
+  PETROL_AUTOMATIC,
+  PETROL_MANUAL,
+  sampleDrive,
+  simulateDrive,
+  simulatedCarDetails,
+  type CarModel,
+  type DriveTruth,
+  type FaultKind,
+  type SamplingOptions,
+} from "../recording/testing/logger-sim";
+import { driveSummary } from "../replay/drive-summary";
+import type { Finding, TestModule, TestResult } from "./kit";
+import { TEST_MODULE_IDS, type TestModuleId } from "./loader";
+import brakes from "./health-common/brakes";
+import coldStart from "./health-common/cold-start";
+import misfire from "./health-common/misfire";
+import sensorSweep from "./health-common/sensor-sweep";
+import cooling from "./emis-util/cooling";
+import dpf from "./emis-util/dpf";
+import fuelTrim from "./emis-util/fuel-trim";
+import preMot from "./emis-util/pre-mot";
+import economy from "./perf-common/economy";
+import gearbox, { findGears } from "./perf-common/gearbox";
+import powerCheck from "./perf-common/power-check";
+import turbo from "./perf-common/turbo";
+
+const MODULES: Readonly<Record<TestModuleId, TestModule>> = {
+  "power-check": powerCheck,
+  turbo,
+  gearbox,
+  economy,
+  dpf,
+  "pre-mot": preMot,
+  cooling,
+  "fuel-trim": fuelTrim,
+  "cold-start": coldStart,
+  misfire,
+  "sensor-sweep": sensorSweep,
+  brakes,
+};
+
+// ---- Samplings: how a logger records the drive, and what each can show. ----
+
+/** What a sampling is fine enough to show: firm stops and strong changes need readings a second or closer. */
+type Shows = "stops" | "strong-changes";
+
+interface Sampling {
+  readonly name: string;
+  readonly options: SamplingOptions;
+  readonly shows: readonly Shows[];
+}
+
+const ALL: readonly Shows[] = ["stops", "strong-changes"];
+
+/** The samplings of the table. The stall and the stale road speed come during the firm stop from about 55 km/h. */
+const SAMPLINGS: readonly Sampling[] = [
+  { name: "clean 10 Hz rows", options: { kind: "clean" }, shows: ALL },
+  { name: "one channel per row, each every 5–6 s", options: { kind: "long" }, shows: [] },
+  {
+    name: "clean rows with a time gap, duplicate times and a clock jump",
+    options: {
+      kind: "clean",
+      disturbances: [
+        { kind: "time-gap", at: 400, seconds: 20 },
+        { kind: "duplicate-times", at: 500, seconds: 30 },
+        { kind: "clock-jump", at: 600, seconds: 45 },
+      ],
+    },
+    shows: ALL,
+  },
+];
+
+// ---- Drives: the cars, healthy or with a fault put in. ----
+
+interface Drive {
+  readonly name: string;
+  readonly car: CarModel;
+  readonly faults: readonly FaultKind[];
+  /** Whether the gears found are held against the car's; the automatic's sliding converter is judged on its own. */
+  readonly gears: boolean;
+}
+
+const HEALTHY: readonly Drive[] = [PETROL_MANUAL, DIESEL_MANUAL, PETROL_AUTOMATIC].map((car) => ({
+  name: `healthy ${car.name}`,
+  car,
+  faults: [],
+  gears: car.gearbox === "manual",
+}));
+
+/** How a test tells of a fault: a finding whose title matches `finds`, in watch or bad. */
+interface FaultCase {
+  readonly fault: FaultKind;
+  readonly car: CarModel;
+  readonly test: TestModuleId;
+  readonly finds: RegExp;
+  /** Titles of the findings on the same subject: none may be good where the fault cannot be seen. */
+  readonly about: RegExp;
+  /** Samplings (by name) on which the fault cannot be seen. */
+  readonly hidden?: readonly string[];
+}
+
+const LONG = "one channel per row, each every 5–6 s";
+
+const FAULTS: readonly FaultCase[] = [
+  { fault: "lean-leak", car: PETROL_MANUAL, test: "fuel-trim", finds: /weak mixture/i, about: /mixture|trim/i },
+  {
+    fault: "clutch-slip",
+    car: DIESEL_MANUAL,
+    test: "gearbox",
+    finds: /clutch slip/i,
+    about: /slip/i,
+    hidden: [LONG],
+  },
+  { fault: "overboost", car: DIESEL_MANUAL, test: "turbo", finds: /above target/i, about: /boost/i, hidden: [LONG] },
+  { fault: "boost-leak", car: DIESEL_MANUAL, test: "turbo", finds: /did not reach/i, about: /boost/i, hidden: [LONG] },
+  {
+    fault: "weak-battery",
+    car: PETROL_MANUAL,
+    test: "cold-start",
+    finds: /battery is low/i,
+    about: /battery|starting/i,
+    hidden: [LONG],
+  },
+  {
+    fault: "thermostat-open",
+    car: PETROL_MANUAL,
+    test: "sensor-sweep",
+    finds: /coolant only reached/i,
+    about: /coolant/i,
+  },
+  { fault: "stuck-sensor", car: DIESEL_MANUAL, test: "sensor-sweep", finds: /did not move/i, about: /stuck|move/i },
+];
+
+// ---- Running a case: each drive and recording is made once. ----
+
+const truths = new Map<string, DriveTruth>();
+function truthOf(car: CarModel, faults: readonly FaultKind[]): DriveTruth {
+  const key = `${car.name}|${faults.join(",")}`;
+  let truth = truths.get(key);
+  if (!truth) truths.set(key, (truth = simulateDrive({ car, seed: 7, faults })));
+  return truth;
+}
+
+const recordings = new Map<string, Recording>();
+function recordingOf(truth: DriveTruth, sampling: Sampling): Recording {
+  const key = `${truth.car.name}|${truth.faults.join(",")}|${sampling.name}`;
+  let recording = recordings.get(key);
+  if (!recording) recordings.set(key, (recording = sampleDrive(truth, sampling.options)));
+  return recording;
+}
+
+function run(truth: DriveTruth, sampling: Sampling, id: TestModuleId): TestResult {
+  return MODULES[id].analyse(recordingOf(truth, sampling), simulatedCarDetails(truth));
+}
+
+const judged = (f: Finding) => f.tone === "watch" || f.tone === "bad";
+const describeFindings = (r: TestResult) =>
+  `${r.headline} | ${r.findings.map((f) => `[${f.tone}] ${f.title}`).join("; ")}`;
+
+/** The number of a figure whose label matches, or undefined. */
+function figure(r: TestResult, label: RegExp): number | undefined {
+  const value = r.figures.find((f) => label.test(f.label))?.value;
+  return value ?? undefined;
+}
+
+const cases = HEALTHY.flatMap((drive) => SAMPLINGS.map((sampling) => ({ drive, sampling })));
+
+describe.each(cases)("$drive.name, $sampling.name", ({ drive, sampling }) => {
+  const truth = () => truthOf(drive.car, drive.faults);
+
+  it.each([...TEST_MODULE_IDS])("%s finds nothing wrong with a healthy car", (id) => {
+    const result = run(truth(), sampling, id);
+    expect(result.findings.filter(judged), describeFindings(result)).toEqual([]);
+    expect(["watch", "bad"], describeFindings(result)).not.toContain(result.verdict);
+  });
+
+  if (drive.gears) {
+    it("finds only gears the car has, each within 3 %", () => {
+      const found = findGears(recordingOf(truth(), sampling)).map((g) => g.kmhPer1000);
+      for (const kmh of found) {
+        const nearest = Math.min(...truth().gears.map((g) => Math.abs(kmh / g - 1)));
+        expect(
+          nearest,
+          `${kmh.toFixed(1)} km/h per 1,000 rpm among ${found.map((k) => k.toFixed(1)).join(", ")}`,
+        ).toBeLessThanOrEqual(0.03);
+      }
+      if (sampling.shows.includes("stops")) {
+        // Every gear driven for a while is found where the readings are close enough together.
+        for (const g of truth().gearsUsed)
+          expect(
+            found.some((kmh) => Math.abs(kmh / g - 1) <= 0.03),
+            `gear ${g}`,
+          ).toBe(true);
+      }
+    });
+  }
+
+  it("reads the firm stops and the strongest of them within 15 %, or says it cannot", () => {
+    const result = run(truth(), sampling, "brakes");
+    if (!sampling.shows.includes("stops")) {
+      expect(result.valid, describeFindings(result)).toBe(false);
+      return;
+    }
+    expect(figure(result, /^Firm stops recorded$/), describeFindings(result)).toBe(truth().firmStops.length);
+    const strongest = Math.max(...truth().firmStops.map((s) => s.meanMs2));
+    const read = figure(result, /^Strongest stop, average slowing$/) ?? NaN;
+    expect(Math.abs(read / strongest - 1), `${read} m/s² against ${strongest.toFixed(2)}`).toBeLessThanOrEqual(0.15);
+  });
+
+  it("counts strong accelerations and braking within one of the truth", () => {
+    const summary = driveSummary(recordingOf(truth(), sampling));
+    const counts = [summary.hardAccel, summary.hardBrake];
+    const expected = [truth().strongAccel, truth().strongBrake];
+    for (const k of [0, 1]) {
+      if (sampling.shows.includes("strong-changes"))
+        expect(Math.abs(counts[k] - expected[k]), `${counts} against ${expected}`).toBeLessThanOrEqual(1);
+      // Readings too far apart may miss a strong change, but never make one up.
+      else expect(counts[k], `${counts} against ${expected}`).toBeLessThanOrEqual(expected[k]);
+    }
+  });
+});
+
+const faultCases = FAULTS.flatMap((c) =>
+  SAMPLINGS.map((sampling) => ({ ...c, sampling, name: `${c.fault}, ${sampling.name}` })),
+);
+
+describe("each fault put into the car", () => {
+  it.each(faultCases)("$name: $test finds it, or does not call it fine where it cannot be seen", (c) => {
+    const result = run(truthOf(c.car, [c.fault]), c.sampling, c.test);
+    if (c.hidden?.includes(c.sampling.name)) {
+      const fine = result.findings.filter((f) => f.tone === "good" && c.about.test(f.title));
+      expect(fine, describeFindings(result)).toEqual([]);
+      return;
+    }
+    const found = result.findings.filter((f) => judged(f) && c.finds.test(f.title));
+    expect(found.length, describeFindings(result)).toBeGreaterThan(0);
+  });
+});

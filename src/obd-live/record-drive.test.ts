@@ -1,0 +1,206 @@
+// The live recording against the simulated adapter in each of its situations, on fake time.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { simulatedAdapterLink, type SimulatedLinkOptions } from "../../dev/elm327/adapter-link";
+import { seriesOf } from "../recording/recording";
+import type { KeyValueStorage } from "../platform/storage";
+import { LIVE_TEXTS, memoryJournal, PROTOCOL_KEY, recordDrive, type RecordOptions, type RecordProgress } from "./index";
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Records on a simulated adapter for `ms` of fake time, then stops. */
+async function record(sim: SimulatedLinkOptions, ms: number, options: RecordOptions = {}) {
+  const link = simulatedAdapterLink({ chunk: 5, ...sim });
+  const stop = new AbortController();
+  const progress: RecordProgress[] = [];
+  const outcome = recordDrive(link.link, { signal: stop.signal, onProgress: (p) => progress.push(p), ...options });
+  await vi.advanceTimersByTimeAsync(ms);
+  stop.abort();
+  await vi.advanceTimersByTimeAsync(5000);
+  return { outcome: await outcome, link, progress };
+}
+
+function memoryStorage(): KeyValueStorage & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    async get(key) {
+      return values.get(key) ?? null;
+    },
+    async set(key, value) {
+      values.set(key, value);
+    },
+    async remove(key) {
+      values.delete(key);
+    },
+  };
+}
+
+describe("recording a drive on the simulated CAN car", () => {
+  it("reads every channel the car offers, the fast ones at least as often as the tests ask", async () => {
+    const { outcome, link, progress } = await record({}, 30_000);
+    if (!outcome.ok) throw new Error(outcome.error);
+    const { report, recording } = outcome;
+    expect(report.protocol).toBe("ISO 15765-4 (CAN 11/500)");
+    expect(report.adapter).toBe("ELM327 V1.5");
+    expect(report.vin).toBe("WVWZZZ1KZ8W123456");
+    expect(report.ending).toBe("stopped");
+    expect(report.warnings).toEqual([]);
+    for (const channel of report.channels) expect(channel.measuredHz).toBeGreaterThanOrEqual(channel.hz);
+    const ids = recording.series.map((s) => s.id);
+    for (const id of ["speed", "rpm", "pedal", "maf", "boost_spec", "boost_act", "coolant", "battery_v", "dpf_dp"]) {
+      expect(ids).toContain(id);
+      expect(seriesOf(recording, id).length).toBeGreaterThan(0);
+    }
+    // Several PIDs to a request, and headers on so the engine unit's answer is taken.
+    expect(link.sent.some((c) => /^01(?:[0-9A-F]{2}){6}\r$/.test(c))).toBe(true);
+    expect(link.sent).toContain("ATH1\r");
+    // The idling engine of the first 30 s, warming from the outside temperature.
+    const rpm = seriesOf(recording, "rpm").filter((p) => p.t > 5);
+    expect(Math.min(...rpm.map((p) => p.y))).toBeGreaterThan(700);
+    expect(seriesOf(recording, "coolant")[0].y).toBeLessThan(20);
+    expect(progress[0].state).toBe("connecting");
+    expect(progress.at(-1)?.state).toBe("ended");
+    const live = progress.filter((p) => p.state === "recording" && p.rows > 0).at(-1);
+    expect(live?.requestsPerSecond).toBeGreaterThan(20);
+    expect(live?.latest.speed).toBe(0);
+  });
+
+  it("sends nothing before the prompt of the command before", async () => {
+    const link = simulatedAdapterLink({ chunk: 3 });
+    let inFlight = 0;
+    let most = 0;
+    const write = link.link.write.bind(link.link);
+    link.link.write = async (bytes) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await write(bytes);
+    };
+    link.link.onData((bytes) => {
+      if (bytes.includes(0x3e)) inFlight -= 1;
+    });
+    const stop = new AbortController();
+    const outcome = recordDrive(link.link, { signal: stop.signal });
+    await vi.advanceTimersByTimeAsync(5000);
+    stop.abort();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect((await outcome).ok).toBe(true);
+    expect(most).toBe(1);
+    expect(link.serial.answered.length).toBeGreaterThan(50);
+  });
+
+  it("keeps the protocol found for the next time, which then needs no search", async () => {
+    const storage = memoryStorage();
+    const first = await record({}, 3000, { storage });
+    expect(first.outcome.ok).toBe(true);
+    expect(storage.values.get(PROTOCOL_KEY)).toBe("6");
+    expect(first.link.sent).toContain("ATSP0\r");
+    const second = await record({}, 3000, { storage });
+    expect(second.outcome.ok).toBe(true);
+    expect(second.link.sent).toContain("ATSPA6\r");
+  });
+});
+
+describe("recording in each situation of the simulated adapter", () => {
+  it("a clone that keeps echoing and prints no headers", async () => {
+    const { outcome, link } = await record({ clone: true }, 20_000);
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(link.elm.echo).toBe(true);
+    expect(link.elm.headers).toBe(false);
+    expect(seriesOf(outcome.recording, "speed").length).toBeGreaterThan(100);
+    expect(seriesOf(outcome.recording, "rpm").every((p) => p.y >= 0 && p.y < 6000)).toBe(true);
+  });
+
+  it("the ignition off: one sentence that says to switch it on", async () => {
+    const journal = memoryJournal();
+    const { outcome } = await record({ ignitionOff: true }, 20_000, { journal });
+    expect(outcome).toEqual({ ok: false, error: LIVE_TEXTS.ignitionOff });
+    expect(await journal.unfinished()).toEqual([]);
+  });
+
+  it("a slow K-line car: single PIDs, every channel still read at least every 5 s", async () => {
+    const { outcome, link } = await record({ kline: true }, 60_000);
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(outcome.report.protocol).toBe("ISO 9141-2");
+    expect(link.sent.filter((c) => /^01[0-9A-F]{4,}\r$/.test(c))).toEqual([]);
+    for (const s of outcome.recording.series) {
+      const points = seriesOf(outcome.recording, s.id).filter((p) => p.t > 10);
+      const steps = points.slice(1).map((p, i) => p.t - points[i].t);
+      expect(Math.max(...steps), s.id).toBeLessThanOrEqual(5);
+    }
+  });
+
+  it("a car that answers only single PIDs: the recording falls back and says so", async () => {
+    const { outcome, link } = await record({ singlePid: true }, 20_000);
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(outcome.report.warnings).toContain(LIVE_TEXTS.singlePid);
+    const polls = link.sent.filter((c) => /^01/.test(c) && !/^01[0-9A-F]{2}\r$/.test(c));
+    expect(polls.length).toBeLessThanOrEqual(2);
+    expect(seriesOf(outcome.recording, "speed").length).toBeGreaterThan(30);
+  });
+
+  it("a link that drops after a minute keeps every row, and the drive goes on after reconnecting", async () => {
+    const journal = memoryJournal();
+    const { outcome, link } = await record({ dropAfterMs: 60_000 }, 70_000, { journal });
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(outcome.report.ending).toBe("link-lost");
+    expect(outcome.report.warnings).toContain(LIVE_TEXTS.linkLost);
+    // One row for each poll the adapter answered before the drop (the support bitmaps are no polls).
+    const polls = link.serial.answered.filter((c) => c.startsWith("01") && !/^01[02468ACE]0$/.test(c));
+    expect(outcome.recording.samples.length).toBe(polls.length);
+    const [unfinished] = await journal.unfinished();
+    expect(unfinished.samples).toEqual(outcome.recording.samples);
+    expect(recordingEnd(outcome.recording.samples)).toBeGreaterThan(55);
+
+    // Ten seconds later the adapter is back: the same drive, its earlier rows first, then a gap.
+    await vi.advanceTimersByTimeAsync(10_000);
+    const again = await record({}, 20_000, { journal, resume: unfinished });
+    if (!again.outcome.ok) throw new Error(again.outcome.error);
+    const samples = again.outcome.recording.samples;
+    expect(samples.slice(0, unfinished.samples.length)).toEqual(unfinished.samples);
+    expect(again.outcome.report.gaps).toHaveLength(1);
+    const gap = again.outcome.report.gaps[0];
+    expect(gap.from).toBe(recordingEnd(unfinished.samples));
+    expect(gap.to - gap.from).toBeGreaterThan(10);
+    expect(again.outcome.report.driveId).toBe(unfinished.drive.id);
+    expect(await journal.unfinished()).toEqual([]);
+    expect(journal.drives.get(unfinished.drive.id)?.samples).toEqual(samples);
+  });
+});
+
+function recordingEnd(samples: readonly { t: number }[]): number {
+  return samples.reduce((m, s) => Math.max(m, s.t), 0);
+}
+
+describe("the journal gets the rows as they come", () => {
+  it("at least every second, so a killed app loses at most the last second", async () => {
+    const journal = memoryJournal();
+    const appended: { at: number; rows: number }[] = [];
+    const append = journal.append.bind(journal);
+    journal.append = async (id, rows) => {
+      appended.push({ at: Date.now(), rows: rows.length });
+      await append(id, rows);
+    };
+    const link = simulatedAdapterLink({ chunk: 20 });
+    const stop = new AbortController();
+    const outcome = recordDrive(link.link, { signal: stop.signal, journal });
+    await vi.advanceTimersByTimeAsync(10_000);
+    const [live] = await journal.unfinished();
+    const kept = live.samples.length;
+    stop.abort();
+    await vi.advanceTimersByTimeAsync(3000);
+    const done = await outcome;
+    if (!done.ok) throw new Error(done.error);
+    const steps = appended.slice(1).map((a, i) => a.at - appended[i].at);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(1000);
+    // Whatever was read more than a second before the moment looked at was already kept.
+    const lastKept = live.samples[kept - 1].t;
+    const readByThen = done.recording.samples.filter((s) => s.t <= lastKept).length;
+    expect(readByThen).toBe(kept);
+    expect(journal.drives.get(done.report.driveId)?.finished).toBe(true);
+  });
+});
