@@ -29,12 +29,18 @@ describe("an account, as a new user makes and ends one", () => {
     await expect.poll(() => sheet.getByRole("heading", { name: "Check your email" }).count()).toBe(1);
     await expectAccessible(page, "Check your email");
 
-    // The verification e-mail, read on the development outbox page and its link opened, as from a mail client.
-    const outbox = await (await fetch(`${app.baseUrl}dev/outbox`)).text();
-    const link = /href="([^"]*\/verify-email\?token=[^"]+)"/.exec(outbox)?.[1];
-    expect(link).toBeDefined();
-    const confirmed = await fetch(link!.replace(/&amp;/g, "&"));
-    expect(await confirmed.text()).toContain("Email confirmed");
+    // The verification e-mail, read on the development outbox page and its link opened in a tab of
+    // its own, as from a mail client: the page asks for the password chosen above.
+    const mail = await page.context().newPage();
+    await mail.goto(`${app.baseUrl}dev/outbox`);
+    await mail.getByRole("link", { name: "Open the link" }).first().click();
+    await expect.poll(() => mail.getByRole("heading", { name: "Confirm your email address" }).count()).toBe(1);
+    expect(app.service.store.accounts.findByEmail(email)?.verified_at).toBeNull();
+    await expectAccessible(mail, "the verification link's page");
+    await mail.getByLabel("Your password").fill("a long password");
+    await mail.getByRole("button", { name: "Confirm my email address" }).click();
+    await expect.poll(() => mail.getByRole("heading", { name: "Email confirmed" }).count()).toBe(1);
+    await mail.close();
 
     await sheet.getByRole("button", { name: "I have confirmed, sign in" }).click();
     await expect.poll(() => sheet.getByLabel("Email address").inputValue()).toBe(email);

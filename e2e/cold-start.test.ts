@@ -50,6 +50,25 @@ const OPENINGS: Opening[] = [
     shown: heading("Drive Replay"),
   },
   {
+    screen: "record",
+    chunk: "record-drive-screen",
+    open: async (page) => {
+      await carTests(page);
+      await page.getByRole("button", { name: "Record a drive" }).click();
+    },
+    shown: heading("Record a drive"),
+  },
+  {
+    screen: "fault-read",
+    chunk: "fault-memory-screen",
+    open: async (page) => {
+      await carTests(page);
+      await page.getByTestId("tile-pre-mot").click();
+      await page.getByRole("button", { name: "Read the fault memory" }).click();
+    },
+    shown: heading("Read the fault memory"),
+  },
+  {
     screen: "battery",
     chunk: "battery-screen",
     open: (page) => page.getByRole("button", { name: /^Battery check/ }).click(),

@@ -1,8 +1,10 @@
 // A small drive log of our own for the browser journeys: a plain CSV of a short drive with one
 // full-pedal pull in one gear (so the power check can run) and a firm stop at the end (so the
 // brake check has something to judge). Times, speeds and names are made up.
+import { everyChannelDrive } from "../src/car-tests/long-drives";
 import { pullDrive } from "../src/car-tests/perf-common/test-drives";
-import { seriesOf } from "../src/recording/recording";
+import { CHANNEL_TABLE } from "../src/drive-import/channel-table";
+import { seriesOf, toRowColumns } from "../src/recording/recording";
 
 /** The CSV columns and the recording channels they hold. */
 const COLUMNS = [
@@ -35,4 +37,24 @@ export function warnedDriveLog(): Buffer {
   cells[1] = "high";
   lines[3] = cells.join(",");
   return Buffer.from(lines.join("\n"), "latin1");
+}
+
+/**
+ * A plain CSV of the drive that holds every channel the twelve tests read (or only the channels
+ * `only` names), ten readings a second, each column named by its channel id and unit.
+ */
+export function everyChannelLog(seconds: number, only?: readonly string[]): Buffer {
+  const recording = everyChannelDrive(seconds);
+  const { times, channels } = toRowColumns(recording);
+  const ids = [...channels.keys()].filter((id) => !only || only.includes(id));
+  const unit = (id: string) => CHANNEL_TABLE.find((row) => row.id === id && !row.fallback && !row.gauge)?.unit ?? "";
+  const lines = [`Time (s),${ids.map((id) => (unit(id) ? `${id} (${unit(id)})` : id)).join(",")}`];
+  for (let r = 0; r < times.length; r++) {
+    const values = ids.map((id) => {
+      const y = channels.get(id)![r];
+      return Number.isNaN(y) ? "" : String(Math.round(y * 1000) / 1000);
+    });
+    lines.push(`${times[r].toFixed(1)},${values.join(",")}`);
+  }
+  return Buffer.from(lines.join("\n") + "\n");
 }

@@ -105,10 +105,13 @@ describe("screens at 320 points wide", () => {
     await outbox.close();
 
     // Signed in, the account tab shows the whole name and address, wrapped.
-    const mail = await (await fetch(`${app.baseUrl}dev/outbox`)).text();
-    const link = /href="([^"]*\/verify-email\?token=[^"]+)"/.exec(mail)?.[1];
-    expect(link).toBeDefined();
-    expect(await (await fetch(link!.replace(/&amp;/g, "&"))).text()).toContain("Email confirmed");
+    const mail = await page.context().newPage();
+    await mail.goto(`${app.baseUrl}dev/outbox`);
+    await mail.getByRole("link", { name: "Open the link" }).first().click();
+    await mail.getByLabel("Your password").fill(PASSWORD);
+    await mail.getByRole("button", { name: "Confirm my email address" }).click();
+    await expect.poll(() => mail.getByRole("heading", { name: "Email confirmed" }).count(), WAIT).toBe(1);
+    await mail.close();
     await sheet.getByRole("button", { name: "I have confirmed, sign in" }).click();
     await sheet.getByLabel("Password").fill(PASSWORD);
     await sheet.getByRole("button", { name: /Sign In/ }).click();

@@ -21,6 +21,14 @@ function walkThrough(): { steps: string[]; labels: string[]; paths: string[] } {
   return { steps, labels, paths };
 }
 
+/** The README's "long way" paragraph, as one line, and the labels it quotes. */
+function longWay(): { text: string; labels: string[] } {
+  const readme = readFileSync(new URL("../README.md", import.meta.url), "utf8");
+  const text = /^The long way[\s\S]*?(?=\n\n)/m.exec(readme)?.[0].replace(/\s+/g, " ");
+  if (!text) throw new Error("the README has no long way");
+  return { text, labels: [...text.matchAll(/"([^"]+)"/g)].map((m) => m[1]) };
+}
+
 describe("the README's walk-through in Chromium", () => {
   let app: AppUnderTest | null = null;
   afterEach(async () => {
@@ -59,6 +67,33 @@ describe("the README's walk-through in Chromium", () => {
 
     await instrument.click();
     await expect.poll(() => page.getByRole("region", { name: "Engine off" }).count(), { timeout: 8000 }).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+
+  it("confirms the address the long way, as its paragraph says, on the link's page", async () => {
+    const { text, labels } = longWay();
+    expect(text).toContain("http://127.0.0.1:5173/dev/outbox");
+    const confirmLabel = labels.find((label) => /^Confirm/.test(label));
+    expect(confirmLabel).toBe("Confirm my email address");
+
+    app = await openApp("/dev/outbox");
+    const { page, service } = app;
+    const email = "long.way@example.org";
+    const made = await fetch(`${app.baseUrl}api/register`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ name: "Lon Way", email, password: "the long way" }),
+    });
+    expect(made.status).toBe(201);
+    await page.reload();
+    await page.getByRole("link", { name: "Open the link" }).click();
+    // Opening the link alone confirms nothing.
+    await expect.poll(() => page.getByLabel("Your password").count()).toBe(1);
+    expect(service.store.accounts.findByEmail(email)?.verified_at).toBeNull();
+    await page.getByLabel("Your password").fill("the long way");
+    await page.getByRole("button", { name: confirmLabel!, exact: true }).click();
+    await expect.poll(() => page.getByRole("heading", { name: "Email confirmed" }).count()).toBe(1);
+    expect(service.store.accounts.findByEmail(email)?.verified_at).not.toBeNull();
     expect(app.errors).toEqual([]);
   });
 });

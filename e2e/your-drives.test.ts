@@ -152,7 +152,12 @@ describe("your drives in Chromium", () => {
     const dialog = page.getByRole("alertdialog", { name: "Delete this drive" });
     await dialog.waitFor();
     expect(await dialog.evaluate((box) => box.contains(document.activeElement))).toBe(true);
-    expect(await dialog.isVisible()).toBe(true);
+    // In view, whatever the scroll: not at the bottom edge of a long screen.
+    const box = (await dialog.boundingBox())!;
+    const view = page.viewportSize()!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(view.height);
+    expect(Math.abs(box.y + box.height / 2 - view.height / 2)).toBeLessThan(view.height / 4);
     await expectAccessible(page, "the delete dialog");
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog.count()).toBe(0);

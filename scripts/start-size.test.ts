@@ -13,6 +13,7 @@ import {
   p256MarkersIn,
   startBudgetBytes,
 } from "./initial-js";
+import { buildServiceOrigin, shellCsp } from "./shell-csp";
 
 describe("what index.html loads at start", () => {
   it("takes the entry script and the module preloads, not the style sheets or other links", () => {
@@ -64,6 +65,14 @@ describe("the production build", () => {
       (script) => p256MarkersIn(readFileSync(join(dir, script.file), "utf8")).length,
     );
     expect(withCurve.map((script) => script.file)).toEqual([expect.stringMatching(/wifi-setup-screen/)]);
+  });
+
+  it("sets the phone shells' content security policy first in the page's head", () => {
+    const page = readFileSync(join(dir, "index.html"), "utf8");
+    const head = (/<head>\s*(<[^>]+>)/.exec(page)?.[1] ?? "").replaceAll("&#39;", "'");
+    expect(head).toBe(
+      `<meta http-equiv="Content-Security-Policy" content="${shellCsp(buildServiceOrigin(process.env.VITE_SERVICE_BASE_URL))}">`,
+    );
   });
 
   it("holds no social sign-in provider but the phone's own", () => {

@@ -1,6 +1,7 @@
 // The car the simulated adapter plays: a diesel estate car driven through a six-minute loop (a
-// cold start and idling, pulling away, a full-throttle pull through the gears, a steady stretch,
-// braking to a stop, idling, and a second short run), worked out by a small physics model at
+// cold start and idling, round the block with a firm stop inside the first minute, town speed, a
+// full-throttle pull through the gears, a steady main-road stretch, braking to a stop, idling,
+// and a second short run; the engine is warm from the second loop on), worked out by a small physics model at
 // 20 steps a second: engine torque through the gears against air drag, rolling resistance and
 // the brakes, with the engine's air, boost and temperatures following from speed and pedal.
 
@@ -52,16 +53,23 @@ const START_S = 1.2;
 
 /** Pedal and brake (0 to 1) by the time into the loop. */
 function driver(t: number, speed: number): { pedal: number; brake: number } {
-  if (t < 30) return { pedal: 0, brake: 0 };
-  if (t < 55) return { pedal: 0.35, brake: 0 };
-  if (t < 95) return { pedal: speed < 60 ? 0.3 : 0.16, brake: 0 };
-  if (t < 108) return { pedal: 1, brake: 0 };
-  if (t < 160) return { pedal: speed < 95 ? 0.3 : 0.2, brake: 0 };
-  if (t < 185) return { pedal: 0, brake: speed > 0.5 ? 0.45 : 1 };
+  const hold = (target: number, cruise: number) => ({ pedal: speed < target ? cruise * 1.8 : cruise, brake: 0 });
+  if (t < 12) return { pedal: 0, brake: 0 };
+  // Round the block: away, a firm stop inside the first minute, and on again.
+  if (t < 24) return { pedal: 0.3, brake: 0 };
+  if (t < 34) return { pedal: 0, brake: speed > 0.5 ? 0.5 : 1 };
+  if (t < 46) return { pedal: 0, brake: 1 };
+  if (t < 62) return { pedal: 0.3, brake: 0 };
+  if (t < 90) return hold(50, 0.12);
+  if (t < 94) return { pedal: 0, brake: 0 };
+  // The pull: full throttle from about 45 km/h, up through the gears.
+  if (t < 107) return { pedal: 1, brake: 0 };
+  if (t < 160) return hold(100, 0.2);
+  if (t < 182) return { pedal: 0, brake: speed > 0.5 ? 0.4 : 1 };
   if (t < 230) return { pedal: 0, brake: 1 };
-  if (t < 255) return { pedal: 0.45, brake: 0 };
-  if (t < 300) return { pedal: speed < 70 ? 0.28 : 0.14, brake: 0 };
-  if (t < 325) return { pedal: 0, brake: speed > 0.5 ? 0.35 : 1 };
+  if (t < 255) return { pedal: 0.35, brake: 0 };
+  if (t < 300) return hold(70, 0.14);
+  if (t < 322) return { pedal: 0, brake: speed > 0.5 ? 0.35 : 1 };
   return { pedal: 0, brake: 1 };
 }
 
@@ -98,10 +106,11 @@ function simulate(): Step[] {
     else if (rpm < 1150 && gear > 1) gear -= 1;
     rpm = Math.max(IDLE_RPM + pedal * 400 * Number(kmh < 8), wheelRpm * RATIOS[gear - 1]);
     const torque = pedal * fullTorque(rpm) * (0.55 + 0.45 * Math.min(1, (boostAct - BARO_KPA) / 120 + 0.3));
-    const drive = kmh < 8 && pedal === 0 ? 0 : (torque * RATIOS[gear - 1] * 0.9) / WHEEL_M;
+    const drive = kmh < 8 && pedal === 0 ? 0 : (torque * RATIOS[gear - 1] * 0.88) / WHEEL_M;
     const drag = 0.5 * 1.2 * 0.68 * v * v + (v > 0.05 ? MASS_KG * 9.81 * 0.011 : 0);
     const braking = brake * MASS_KG * 6.5 * Number(v > 0.01);
-    v = Math.max(0, v + ((drive - drag - braking) / MASS_KG) * STEP_S);
+    // The turning wheels, shafts and engine add about an eighth to the mass the engine speeds up.
+    v = Math.max(0, v + ((drive - drag - braking) / (MASS_KG * 1.12)) * STEP_S);
     const boostSpec = BARO_KPA + Math.min(150, pedal * Math.max(0, rpm - 1100) * 0.075);
     boostAct += (boostSpec - boostAct) * Math.min(1, STEP_S / 0.6);
     steps.push({ speed: v * 3.6, rpm, pedal, gear, boostSpec, boostAct });
@@ -111,16 +120,20 @@ function simulate(): Step[] {
 
 let loop: Step[] | undefined;
 
-/** What the sensors read `t` seconds after the ignition was switched on (the engine starts at once). */
-export function carAt(t: number): CarState {
+/**
+ * What the sensors read `t` seconds after the ignition was switched on (the engine starts at
+ * once); `warmAtStart` starts with the engine warm from an earlier drive.
+ */
+export function carAt(t: number, warmAtStart = false): CarState {
   loop ??= simulate();
   const into = ((t % LOOP_S) + LOOP_S) % LOOP_S;
   const step = loop[Math.min(loop.length - 1, Math.floor(into / STEP_S))];
   const running = t >= START_S;
   const cranking = t >= 0.3 && t < START_S;
   const rpm = running ? step.rpm : cranking ? 240 : 0;
-  const warm = 1 - Math.exp(-Math.max(0, t) / 420);
-  const coolant = AMBIENT_C + (88 - AMBIENT_C) * warm;
+  const warm = 1 - Math.exp(-Math.max(0, t) / 240);
+  const startC = warmAtStart ? 78 : AMBIENT_C;
+  const coolant = startC + (88 - startC) * warm;
   const load = running ? Math.min(1, 0.16 + step.pedal * 0.8) : 0;
   const maf = running ? (rpm / 60) * 0.5 * 1.6 * 1.18 * ((step.boostAct / BARO_KPA) * 0.9) * 0.5 : 0;
   const fuelRate = running ? 0.6 + step.pedal * (rpm / 1000) * 3.2 : 0;

@@ -37,7 +37,7 @@ export class SimulatedAdapterRadio implements AdapterRadio {
       for (const adapter of this.adapters.values()) {
         if (this.radio.isConnected(adapter.id)) continue;
         const advertised = wanted.filter((s) => adapter.advertises(s));
-        if (advertised.length === 0) continue;
+        if (advertised.length === 0 && wanted.length > 0) continue;
         onResult({ deviceId: adapter.id, name: adapter.advertisedName(), rssi: adapter.rssi(), services: advertised });
       }
       this.scanning = this.radio.timers.setTimeout(report, this.radio.advertiseEveryMs);

@@ -16,6 +16,8 @@ export interface Elm327Options {
   kline?: boolean;
   /** The car answers only one PID per request. */
   singlePid?: boolean;
+  /** The engine is warm from an earlier drive (no cold start). */
+  warmEngine?: boolean;
   /** Milliseconds the car takes to answer one request; by default 30 on CAN, 110 on K-line. */
   replyMs?: number;
   /** The stored, pending and permanent codes, and the VIN. */
@@ -110,7 +112,7 @@ function pidBytes(
     case 0x5e:
       return word(car.fuelRate * 20);
     case 0x70:
-      return [0x03, ...word(car.boostSpec * 32), ...word(car.boostAct * 32), 0, 0, 0, 0];
+      return [0x03, ...word(car.boostSpec * 32), ...word(car.boostAct * 32), 0, 0, 0, 0, 0];
     case 0x7a: {
       const dp = Math.round(car.dpfDp * 100) & 0xffff;
       return [0x01, dp >> 8, dp & 0xff, 0, 0, 0, 0];
@@ -198,7 +200,8 @@ export class SimulatedElm327 {
     }
     if (rest === "I") return { lines: ["ELM327 v1.5"], delayMs: AT_MS };
     if (rest === "@1") return { lines: ["OBDII to RS232 Interpreter"], delayMs: AT_MS };
-    if (rest === "RV") return { lines: [`${carAt(this.time()).volts.toFixed(1)}V`], delayMs: AT_MS };
+    if (rest === "RV")
+      return { lines: [`${carAt(this.time(), this.options.warmEngine).volts.toFixed(1)}V`], delayMs: AT_MS };
     if (/^E[01]$/.test(rest)) {
       if (!clone) this.echo = rest === "E1";
       return ok;
@@ -283,7 +286,7 @@ export class SimulatedElm327 {
   /** Each answering unit's message bytes. */
   private respond(request: number[]): [string, number[]][] {
     const [mode, ...pids] = request;
-    const car = carAt(this.time());
+    const car = carAt(this.time(), this.options.warmEngine);
     const codes = this.codes();
     const pid01 = [0x80 * Number(codes.stored.length > 0) + codes.stored.length, 0x0f, 0xeb, 0x40];
     const engine = this.options.kline ? KLINE_PIDS : CAN_PIDS;

@@ -7,10 +7,18 @@ import type { RateLimiter } from "./rate-limit";
 import { PASSWORD_GATE_RETRY_S, type PasswordGate } from "./password-gate";
 import type { SignInBackoff } from "./sign-in-backoff";
 import { hashToken, randomToken, sameText, signValue } from "./secrets";
+import { clientKey } from "./client-key";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The route reads a form body (a page's form posts to it); other routes refuse form bodies. */
+    form?: boolean;
+  }
+}
 
 export const SESSION_COOKIE = "carvoy.session";
 export const CSRF_COOKIE = "carvoy.csrf";
-/** Marks a device that signed in to an account before: the account's wrong-password wait spares it. */
+/** A device's own random mark, given when it signs in to an account: the account's wrong-password wait spares it. */
 export const KNOWN_COOKIE = "carvoy.known";
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const VERIFICATION_TTL_MS = 24 * 60 * 60 * 1000;
@@ -21,7 +29,8 @@ export interface Limiters {
   signInByClient: RateLimiter;
   register: RateLimiter;
   resendByClient: RateLimiter;
-  resendByAddress: RateLimiter;
+  verify: RateLimiter;
+  demoDriver: RateLimiter;
   intake: RateLimiter;
   pairing: RateLimiter;
   report: RateLimiter;
@@ -49,6 +58,13 @@ export interface ServiceContext {
   trustedOrigins: ReadonlySet<string>;
   /** Where people reach the service, for links in e-mails; set once the service listens. */
   publicOrigin?: string;
+  /** The host names the service answers to (IP addresses always); set once the service listens. */
+  serviceNames?: ReadonlySet<string>;
+}
+
+/** The key the request's client is counted by (its address; an IPv6 client by its /64). */
+export function clientOf(request: FastifyRequest): string {
+  return clientKey(request.ip);
 }
 
 /** The origin the request was addressed to, as the client sees it. */
@@ -66,7 +82,7 @@ function cookieOptions(request: FastifyRequest, maxAgeS: number) {
   };
 }
 
-/** Starts a session for a user and sets its cookie. */
+/** Starts a session for a user and sets its cookie, with the device's known mark for the account. */
 export function startSession(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply, userId: number): void {
   // A new sign-in replaces the session this client had, rather than leaving it alive unseen.
   const previous = request.cookies[SESSION_COOKIE];
@@ -74,35 +90,49 @@ export function startSession(ctx: ServiceContext, request: FastifyRequest, reply
   const id = randomToken(32);
   ctx.store.sessions.create(hashToken(id), userId, ctx.now(), SESSION_TTL_MS);
   reply.setCookie(SESSION_COOKIE, id, cookieOptions(request, SESSION_TTL_MS / 1000));
-  reply.setCookie(KNOWN_COOKIE, knownValue(ctx, userId), cookieOptions(request, SESSION_TTL_MS / 1000));
-}
-
-function knownValue(ctx: ServiceContext, userId: number): string {
-  return `${userId}.${signValue(ctx.csrfKey, `known:${userId}`)}`;
+  const held = knownMarkOf(ctx, request, userId);
+  if (held) {
+    ctx.store.knownDevices.signedIn(held, ctx.now());
+    return;
+  }
+  // A mark of this device alone: random, kept only as its hash, bound to this account.
+  const previousMark = request.cookies[KNOWN_COOKIE];
+  if (previousMark && previousMark.length < 200) ctx.store.knownDevices.drop(hashToken(previousMark));
+  const mark = randomToken(32);
+  ctx.store.knownDevices.add(hashToken(mark), userId, ctx.now());
+  reply.setCookie(KNOWN_COOKIE, mark, cookieOptions(request, SESSION_TTL_MS / 1000));
 }
 
 /**
- * True when this device signed in to the account before (it holds the account's signed mark).
- * Someone guessing an account's password can make its owner wait, but not on a device the owner
- * has used.
+ * The stored hash of the request's known-device mark when it belongs to the account and has not
+ * met too many wrong passwords; undefined otherwise. Someone guessing an account's password can
+ * make its owner wait, but not on a device the owner has used.
  */
-export function knownDevice(ctx: ServiceContext, request: FastifyRequest, userId: number | undefined): boolean {
+export function knownMarkOf(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  userId: number | undefined,
+): string | undefined {
   const mark = request.cookies[KNOWN_COOKIE];
-  return (
-    userId !== undefined && typeof mark === "string" && mark.length < 200 && sameText(mark, knownValue(ctx, userId))
-  );
+  if (userId === undefined || typeof mark !== "string" || mark.length === 0 || mark.length >= 200) return undefined;
+  const markHash = hashToken(mark);
+  return ctx.store.knownDevices.holds(markHash, userId) ? markHash : undefined;
 }
 
-/** Ends the request's session, if any, and clears its cookie. */
+function clearCookie(request: FastifyRequest, reply: FastifyReply, name: string): void {
+  reply.clearCookie(name, { path: "/", httpOnly: true, sameSite: "lax", secure: request.protocol === "https" });
+}
+
+/** Ends the request's session, if any, and clears its cookie; the device's known mark goes too. */
 export function endSession(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): void {
   const id = request.cookies[SESSION_COOKIE];
   if (id) ctx.store.sessions.end(hashToken(id));
-  reply.clearCookie(SESSION_COOKIE, {
-    path: "/",
-    httpOnly: true,
-    sameSite: "lax",
-    secure: request.protocol === "https",
-  });
+  clearCookie(request, reply, SESSION_COOKIE);
+  const mark = request.cookies[KNOWN_COOKIE];
+  if (mark !== undefined) {
+    if (mark.length < 200) ctx.store.knownDevices.drop(hashToken(mark));
+    clearCookie(request, reply, KNOWN_COOKIE);
+  }
 }
 
 /** The signed-in user of a request, or undefined. */

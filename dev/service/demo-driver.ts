@@ -21,10 +21,18 @@ export interface SimulatedUnitMaker {
 /** The name every demo driver has. */
 export const DEMO_DRIVER_NAME = "Demo Driver";
 
-/** Makes a verified account with a simulated unit linked to it. */
-export async function createDemoDriver(ctx: ServiceContext, units: SimulatedUnitMaker): Promise<DemoDriver> {
+/**
+ * Makes a verified account with a simulated unit linked to it; undefined when the password
+ * checks' queue has no place for the client (its hash waits there like everyone's).
+ */
+export async function createDemoDriver(
+  ctx: ServiceContext,
+  units: SimulatedUnitMaker,
+  client: string,
+): Promise<DemoDriver | undefined> {
   const password = randomToken(12);
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await ctx.passwords.run(client, () => hashPassword(password, ctx.passwordCostN));
+  if (passwordHash === undefined) return undefined;
   for (;;) {
     const email = `demo-${randomBytes(4).toString("hex")}@example.com`;
     if (ctx.store.accounts.findByEmail(email)) continue;

@@ -1,4 +1,5 @@
 // Small HTML pages of the service: one layout, every outside value escaped.
+import type { FastifyReply } from "fastify";
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
@@ -78,3 +79,12 @@ export const BACK_SCRIPT = `document.addEventListener("click", function (e) {
   }
 });
 `;
+
+/** Answers with a page that no cache may keep (it may hold a token or a one-time answer). */
+export function sendPage(reply: FastifyReply, title: string, body: Markup, status = 200) {
+  return reply
+    .code(status)
+    .header("Cache-Control", "no-store")
+    .type("text/html; charset=utf-8")
+    .send(page(title, body));
+}

@@ -7,6 +7,8 @@
 //   APP_DIR   the built app to serve at "/", default dist/
 //   TRUST_PROXY  "1" behind a TLS proxy: trust X-Forwarded-* (cookies then marked Secure)
 //   PUBLIC_URL  where people reach the service (links in e-mails); default its own address
+//   SERVICE_NAMES  further host names (comma-separated) it answers to besides localhost, HOST and
+//             PUBLIC_URL's; requests naming another host name are refused (IP addresses always pass)
 //   CSRF_KEY  hex key for the CSRF cookie's signature; random per start when unset
 //   GOOGLE_CLIENT_ID, APPLE_CLIENT_ID  our client ids (comma-separated) in the app sign-in exchange, checked against
 //             the providers' published keys; unset in development mode, a local key pair stands
@@ -28,8 +30,8 @@ function whole(value: string | undefined, fallback: number): number {
   return value !== undefined && value.trim() !== "" && Number.isSafeInteger(n) && n >= 0 ? n : fallback;
 }
 
-/** Our client ids with one provider: a comma-separated list (the web, iOS and Android clients). */
-function clientIds(value: string): string[] {
+/** A comma-separated list: our client ids with one provider (web, iOS, Android), or host names. */
+function commaList(value: string): string[] {
   return value
     .split(",")
     .map((id) => id.trim())
@@ -51,7 +53,7 @@ const localIssuers: Partial<Record<"google" | "apple", LocalIssuer>> = {};
 if (process.env.GOOGLE_CLIENT_ID) {
   appAuth.google = {
     issuers: ["https://accounts.google.com", "accounts.google.com"],
-    audience: clientIds(process.env.GOOGLE_CLIENT_ID),
+    audience: commaList(process.env.GOOGLE_CLIENT_ID),
     algorithms: ["RS256"],
     keys: publishedKeys("https://www.googleapis.com/oauth2/v3/certs"),
   };
@@ -62,7 +64,7 @@ if (process.env.GOOGLE_CLIENT_ID) {
 if (process.env.APPLE_CLIENT_ID) {
   appAuth.apple = {
     issuers: ["https://appleid.apple.com"],
-    audience: clientIds(process.env.APPLE_CLIENT_ID),
+    audience: commaList(process.env.APPLE_CLIENT_ID),
     // Apple publishes RS256 keys today; ES256 is accepted as well.
     algorithms: ["RS256", "ES256"],
     keys: publishedKeys("https://appleid.apple.com/auth/keys"),
@@ -86,6 +88,7 @@ const service = await startService({
   csrfKey,
   trustProxy: flag(process.env.TRUST_PROXY),
   publicUrl: process.env.PUBLIC_URL || undefined,
+  serviceNames: commaList(process.env.SERVICE_NAMES ?? ""),
 }).catch((error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
   console.error(

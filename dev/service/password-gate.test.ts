@@ -1,17 +1,26 @@
 import { describe, expect, it } from "vitest";
 import { PasswordGate } from "./password-gate";
 
-/** A piece of work that ends when told to. */
-function held() {
+/** A piece of work that ends when told to, and notes when it started. */
+function held(log: string[], name: string) {
   let finish!: () => void;
   const done = new Promise<void>((resolve) => (finish = resolve));
-  return { work: () => done.then(() => "done"), finish };
+  return {
+    work: () => {
+      log.push(name);
+      return done.then(() => name);
+    },
+    finish,
+  };
 }
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("the password checks' queue", () => {
   it("runs a few at once, queues a bounded number, and turns a client away beyond its places", async () => {
     const gate = new PasswordGate({ running: 2, waiting: 2, perClient: 2 });
-    const jobs = Array.from({ length: 5 }, held);
+    const log: string[] = [];
+    const jobs = ["a1", "a2", "b1", "c1", "d1"].map((n) => held(log, n));
     let running = 0;
     let most = 0;
     const track = (job: ReturnType<typeof held>) => async () => {
@@ -29,13 +38,56 @@ describe("the password checks' queue", () => {
     const b1 = gate.run("b", track(jobs[2]));
     const c1 = gate.run("c", track(jobs[3]));
     expect(gate.waitingCount).toBe(2);
+    // d has had as many checks as b and c: the full queue has no place for it.
     expect(await gate.run("d", track(jobs[4]))).toBeUndefined();
     jobs.forEach((job) => job.finish());
-    expect(await Promise.all([a1, a2, b1, c1])).toEqual(["done", "done", "done", "done"]);
+    expect(await Promise.all([a1, a2, b1, c1])).toEqual(["a1", "a2", "b1", "c1"]);
     expect(most).toBe(2);
     expect(gate.waitingCount).toBe(0);
     // Places are given back, also by work that failed.
     expect(await gate.run("a", () => Promise.reject(new Error("x"))).catch(() => "failed")).toBe("failed");
     expect(await gate.run("a", async () => 1)).toBe(1);
+  });
+
+  it("serves a client with fewer checks lately before a busy one, and gives it a busy one's place when full", async () => {
+    const gate = new PasswordGate({ running: 1, waiting: 2, perClient: 2 });
+    const log: string[] = [];
+    const first = held(log, "busy-1");
+    const running = gate.run("busy", first.work);
+    // The busy client has had a check; its next one waits, then another of its own.
+    const later = held(log, "busy-2");
+    const busy2 = gate.run("busy", later.work);
+    const other = held(log, "other-1");
+    const other1 = gate.run("other", other.work);
+    expect(gate.waitingCount).toBe(2);
+    // The queue is full, but a client that had no check takes the place of the busiest's newest.
+    const fresh = held(log, "fresh-1");
+    const fresh1 = gate.run("fresh", fresh.work);
+    expect(await busy2).toBeUndefined();
+    for (const job of [first, other, fresh, later]) job.finish();
+    expect(await Promise.all([running, fresh1, other1])).toEqual(["busy-1", "fresh-1", "other-1"]);
+    // Both had no check before; the older waiter went first.
+    expect(log).toEqual(["busy-1", "other-1", "fresh-1"]);
+  });
+
+  it("keeps the reserved place for known devices, whom general checks never hold up", async () => {
+    const gate = new PasswordGate({ running: 2, waiting: 4, perClient: 2, reserved: 1 });
+    const log: string[] = [];
+    const generals = ["g1", "g2", "g3"].map((n) => held(log, n));
+    const results = generals.map((job, i) => gate.run(`client${i}`, job.work));
+    await tick();
+    // Only one general check runs: the other place is the known devices'.
+    expect(log).toEqual(["g1"]);
+    const known = held(log, "k1");
+    const knownRun = gate.run("owner", known.work, "known");
+    await tick();
+    expect(log).toEqual(["g1", "k1"]);
+    known.finish();
+    expect(await knownRun).toBe("k1");
+    // With no known device waiting, the reserved place stays free for the next one.
+    await tick();
+    expect(log).toEqual(["g1", "k1"]);
+    generals.forEach((job) => job.finish());
+    expect(await Promise.all(results)).toEqual(["g1", "g2", "g3"]);
   });
 });

@@ -40,9 +40,21 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number,
   });
 }
 
-/** Returns the stored form of a password: "scrypt$N$r$p$salt$key". */
-export async function hashPassword(password: string, costN = PASSWORD_COST_N): Promise<string> {
-  const salt = randomBytes(SCRYPT.saltLength);
+/**
+ * Returns the stored form of a password: "scrypt$N$r$p$salt$key". With `sibling`, a stored hash
+ * of today's kind, the new hash takes the sibling's salt, so that one derivation checks a password
+ * against both (the pending registrations of one address share theirs).
+ */
+export async function hashPassword(password: string, costN = PASSWORD_COST_N, sibling?: string): Promise<string> {
+  const shared = sibling === undefined ? undefined : parseHash(sibling);
+  const salt =
+    shared &&
+    shared.N === costN &&
+    shared.r === SCRYPT.r &&
+    shared.p === SCRYPT.p &&
+    shared.key.length === SCRYPT.keyLength
+      ? shared.salt
+      : randomBytes(SCRYPT.saltLength);
   const key = await derive(password, salt, costN, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
   return ["scrypt", costN, SCRYPT.r, SCRYPT.p, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
@@ -54,17 +66,49 @@ export function needsRehash(stored: string, costN = PASSWORD_COST_N): boolean {
   return !(Number(parts[1]) >= costN) || Number(parts[2]) !== SCRYPT.r || Number(parts[3]) !== SCRYPT.p;
 }
 
-/** True when the password matches a stored hash; a malformed hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+interface ParsedHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+/** The parts of a stored hash, or undefined when it is malformed or asks for a cost out of range. */
+function parseHash(stored: string): ParsedHash | undefined {
   const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  if (parts.length !== 6 || parts[0] !== "scrypt") return undefined;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], "base64url");
-  const expected = Buffer.from(parts[5], "base64url");
-  if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) return false;
-  if (N < 2 || N > MAX_COST_N || (N & (N - 1)) !== 0 || r < 1 || r > 16 || p < 1 || p > 4) return false;
-  const key = await derive(password, salt, N, r, p, expected.length);
-  return timingSafeEqual(key, expected);
+  const key = Buffer.from(parts[5], "base64url");
+  if (![N, r, p].every(Number.isSafeInteger) || key.length === 0) return undefined;
+  if (N < 2 || N > MAX_COST_N || (N & (N - 1)) !== 0 || r < 1 || r > 16 || p < 1 || p > 4) return undefined;
+  return { N, r, p, salt, key };
+}
+
+/** True when the password matches a stored hash; a malformed hash never matches. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  return (await matchingHash(password, [stored])) === 0;
+}
+
+/**
+ * The index of the first stored hash the password matches, or -1. Hashes that share a salt and
+ * cost are checked with one derivation, so a list of siblings costs one check, not one each.
+ */
+export async function matchingHash(password: string, stored: readonly string[]): Promise<number> {
+  const derived = new Map<string, Buffer>();
+  for (let i = 0; i < stored.length; i++) {
+    const hash = parseHash(stored[i]);
+    if (!hash) continue;
+    const group = `${hash.N}$${hash.r}$${hash.p}$${hash.salt.toString("base64url")}$${hash.key.length}`;
+    let key = derived.get(group);
+    if (!key) {
+      key = await derive(password, hash.salt, hash.N, hash.r, hash.p, hash.key.length);
+      derived.set(group, key);
+    }
+    if (timingSafeEqual(key, hash.key)) return i;
+  }
+  return -1;
 }
 
 const dummyHashes = new Map<number, Promise<string>>();

@@ -15,8 +15,10 @@ import { RateLimiter } from "./rate-limit";
 import { PasswordGate, type PasswordGateSettings } from "./password-gate";
 import { SignInBackoff } from "./sign-in-backoff";
 import { PASSWORD_COST_N } from "./secrets";
-import type { Limiters, ServiceContext } from "./context";
+import { SESSION_TTL_MS, type Limiters, type ServiceContext } from "./context";
+import { hostName } from "./service-names";
 import { holdsBrokenText } from "./input";
+import { hostAllowed, MISDIRECTED } from "./service-names";
 import { securityHeaders } from "./security-headers";
 import { authRoutes } from "./routes/auth";
 import { registerRoutes } from "./routes/register";
@@ -44,7 +46,8 @@ export interface LimitSettings {
   signInByClient: [number, number];
   register: [number, number];
   resendByClient: [number, number];
-  resendByAddress: [number, number];
+  verify: [number, number];
+  demoDriver: [number, number];
   intake: [number, number];
   pairing: [number, number];
   report: [number, number];
@@ -56,7 +59,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   signInByClient: [30, 15 * MINUTE],
   register: [10, HOUR],
   resendByClient: [20, HOUR],
-  resendByAddress: [5, HOUR],
+  verify: [20, 15 * MINUTE],
+  demoDriver: [5, HOUR],
   intake: [5, 10 * MINUTE],
   pairing: [10, 10 * MINUTE],
   report: [30, MINUTE],
@@ -80,8 +84,10 @@ export interface ServiceOptions {
   appDir?: string;
   /** Key of the CSRF cookie's signature; random when not given. */
   csrfKey?: Buffer;
-  /** Origins besides our own that may send cookie-bearing JSON calls. */
+  /** Origins besides our own that may send cookie-bearing JSON calls; the phone shells' unless set. */
   trustedOrigins?: string[];
+  /** Host names besides its own address, "localhost" and that of `publicUrl` the service answers to. */
+  serviceNames?: string[];
   /** Behind a TLS proxy: trust its X-Forwarded-* headers (so cookies are marked Secure). */
   trustProxy?: boolean;
   /** Where people reach the service; links in e-mails point here. Its own address when not given. */
@@ -104,6 +110,8 @@ export interface RunningService {
   url: string;
   store: Store;
   outbox: Outbox;
+  /** Its rate limiters (tests look at how much they hold). */
+  limits: Limiters;
   /** Makes a unit as the factory would, with its label code and reporting token. */
   provisionUnit(model?: string): ProvisionedUnit;
   /** The codes of the simulated units, when they run. */
@@ -118,7 +126,8 @@ function limiters(settings: LimitSettings, now: () => number): Limiters {
     signInByClient: make(settings.signInByClient),
     register: make(settings.register),
     resendByClient: make(settings.resendByClient),
-    resendByAddress: make(settings.resendByAddress),
+    verify: make(settings.verify),
+    demoDriver: make(settings.demoDriver),
     intake: make(settings.intake),
     pairing: make(settings.pairing),
     report: make(settings.report),
@@ -169,6 +178,17 @@ export async function buildService(
       return;
     }
     parseJson(request, text, done);
+  });
+  // A name that is not ours (DNS rebinding: an attacker's name pointed at this address) gets nothing.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!hostAllowed(ctx.serviceNames, request.hostname)) return reply.code(421).send({ error: MISDIRECTED });
+    // Form bodies only where a form posts; everything else speaks JSON, which no other site can
+    // send here without a preflight we never grant.
+    const type = request.headers["content-type"];
+    const formBody = type !== undefined && /^\s*application\/x-www-form-urlencoded/i.test(type);
+    if (formBody && !request.is404 && !request.routeOptions.config?.form) {
+      return reply.code(415).send({ error: "This content type is not accepted." });
+    }
   });
   await securityHeaders(app);
   await app.register(fastifyCookie);
@@ -226,15 +246,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     store,
     outbox,
     limits: limiters({ ...DEFAULT_LIMITS, ...options.limits }, now),
-    passwords: new PasswordGate(options.passwordGate),
+    passwords: new PasswordGate(options.passwordGate, now),
     signInBackoff: new SignInBackoff(now),
     passwordCostN: options.passwordCostN ?? PASSWORD_COST_N,
     now,
     devMode: options.devMode ?? false,
     csrfKey: options.csrfKey ?? randomBytes(32),
     appConfigPath: options.appConfigPath,
+    // The phone shells' origins; a page on plain http://localhost is anyone's, so only in development.
     trustedOrigins: new Set(
-      options.trustedOrigins ?? ["capacitor://localhost", "https://localhost", "http://localhost"],
+      options.trustedOrigins ?? [
+        "capacitor://localhost",
+        "https://localhost",
+        ...(options.devMode ? ["http://localhost"] : []),
+      ],
     ),
   };
   const app = await buildService(ctx, options.appDir, options.trustProxy ?? false, options.appAuth);
@@ -251,17 +276,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   // Links sent by e-mail never take their host from the request, which anyone can set.
   ctx.publicOrigin = new URL(options.publicUrl ?? url).origin;
+  ctx.serviceNames = new Set(
+    [host, "localhost", new URL(ctx.publicOrigin).hostname, ...(options.serviceNames ?? [])].map(hostName),
+  );
 
   if (ctx.devMode) {
     simulated = startSimulatedUnits(ctx, `${url}/api/nodlet-pro/report`, options.simulatedUnits ?? 0);
   }
-  const prune = setInterval(() => store.sessions.prune(now()), HOUR);
+  const prune = setInterval(() => {
+    store.sessions.prune(now());
+    store.knownDevices.prune(now() - SESSION_TTL_MS);
+  }, HOUR);
   prune.unref();
 
   return {
     url,
     store,
     outbox,
+    limits: ctx.limits,
     provisionUnit: (model) => provisionUnit(ctx, model),
     simulatedCodes: simulated?.codes ?? [],
     async close() {

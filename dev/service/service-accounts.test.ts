@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createHash } from "node:crypto";
-import { startTestService, type TestService } from "./testing";
+import { confirmEmail, startTestService, type TestService } from "./testing";
 import { freshEmail, rawClient, rows, signedInClient } from "./service-fixtures";
 
 let t: TestService;
@@ -21,7 +21,8 @@ describe("registration", () => {
         rawClient(t).postJson("/api/register", { name: "Racer", email: e, password: "password123" }),
       ),
     );
-    expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409, 409]);
+    // The fourth would be the address's fourth mail this hour: refused, and nothing kept for it.
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409, 429]);
     expect(rows(t, "users")).toBe(before + 1);
     expect(answers.filter((a) => a.status === 409).every((a) => a.json?.needsVerification === true)).toBe(true);
   });
@@ -31,7 +32,7 @@ describe("registration", () => {
     await rawClient(t).postJson("/api/register", { name: "Hash Check", email, password: "same password" });
     const other = freshEmail();
     await rawClient(t).postJson("/api/register", { name: "Hash Check", email: other, password: "same password" });
-    await fetch(t.service.outbox.latestTo(email)!.link);
+    await confirmEmail(t.service.outbox.latestTo(email)!.link, "same password");
     const a = t.service.store.accounts.findByEmail(email)!.password_hash!;
     const [pending] = t.service.store.accounts.registrationsOf(t.service.store.accounts.findByEmail(other)!.id);
     const b = pending.password_hash;
@@ -44,8 +45,9 @@ describe("registration", () => {
     const email = freshEmail();
     await rawClient(t).postJson("/api/register", { name: "Once Only", email, password: "password123" });
     const link = t.service.outbox.latestTo(email)!.link;
-    expect((await fetch(link)).status).toBe(200);
+    expect((await confirmEmail(link, "password123")).status).toBe(200);
     expect((await fetch(link)).status).toBe(400);
+    expect((await confirmEmail(link, "password123")).status).toBe(400);
     expect((await fetch(`${t.baseUrl}/verify-email?token=guess`)).status).toBe(400);
   });
 
@@ -68,7 +70,7 @@ describe("sessions and cookies", () => {
     const client = rawClient(t);
     const email = freshEmail();
     await client.postJson("/api/register", { name: "Cookie Check", email, password: "password123" });
-    await fetch(t.service.outbox.latestTo(email)!.link);
+    await confirmEmail(t.service.outbox.latestTo(email)!.link, "password123");
     const csrfToken = await client.csrf();
     const answer = await client.postForm("/api/auth/callback/credentials", {
       csrfToken,
@@ -236,17 +238,21 @@ describe("account deletion", () => {
 });
 
 describe("rate limits", () => {
-  it("limits resends for one address and sign-in attempts for one address", async () => {
+  it("limits the mails to one address and sign-in attempts for one address", async () => {
     let clock = 1_000_000;
     const limited = await startTestService({ now: () => clock, limits: { signIn: [3, 60_000] } });
     try {
       const client = rawClient(limited);
       const email = freshEmail();
+      const mails = () => limited.service.outbox.list().filter((m) => m.to === email).length;
       await client.postJson("/api/register", { name: "Limit Test", email, password: "password123" });
-      expect((await client.postJson("/api/resend-verification", { email })).status).toBe(429);
-      clock += 61_000;
+      const resends = [];
+      for (let i = 0; i < 4; i++) resends.push((await client.postJson("/api/resend-verification", { email })).status);
+      expect(resends).toEqual([200, 200, 200, 200]);
+      expect(mails()).toBe(3);
+      clock += 60 * 60_000;
       expect((await client.postJson("/api/resend-verification", { email })).status).toBe(200);
-      expect((await client.postJson("/api/resend-verification", { email })).status).toBe(429);
+      expect(mails()).toBe(4);
 
       const csrfToken = await client.csrf();
       const attempt = () =>
@@ -263,7 +269,7 @@ describe("rate limits", () => {
 });
 
 describe("verification links", () => {
-  it("point at the service itself, whatever Host header the request carried", async () => {
+  it("point at the service itself, whichever of its names the request's Host header named", async () => {
     const { request } = await import("node:http");
     const email = freshEmail();
     const body = JSON.stringify({ name: "Host Check", email, password: "password123" });
@@ -274,7 +280,7 @@ describe("verification links", () => {
         {
           method: "POST",
           headers: {
-            Host: "evil.example",
+            Host: "localhost:1",
             "Content-Type": "application/json",
             "Content-Length": Buffer.byteLength(body),
           },

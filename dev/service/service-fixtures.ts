@@ -1,7 +1,7 @@
 // Builders for the service's tests: a client with its own cookies that speaks raw HTTP, and
 // accounts made through the service's own calls.
 import { expect } from "vitest";
-import { cookieFetch, type TestService } from "./testing";
+import { confirmEmail, cookieFetch, type TestService } from "./testing";
 
 /** A raw client of a test service, with a cookie store of its own. */
 export function rawClient(t: TestService) {
@@ -58,7 +58,7 @@ export async function signedInClient(t: TestService, name = "Pat Owner") {
   const made = await client.postJson("/api/register", { name, email, password });
   expect(made.status).toBe(201);
   const link = t.service.outbox.latestTo(email)!.link;
-  expect((await fetch(link)).status).toBe(200);
+  expect((await confirmEmail(link, password)).status).toBe(200);
   const signIn = await client.postForm("/api/auth/callback/credentials", {
     csrfToken: await client.csrf(),
     email,

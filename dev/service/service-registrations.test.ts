@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "./testing";
+import { confirmEmail, startTestService, type TestService } from "./testing";
 import { localIssuer } from "./id-tokens";
 import { freshEmail, rawClient } from "./service-fixtures";
 
 const google = localIssuer("https://accounts.google.com", "carvoy-dev-google");
 let t: TestService;
 beforeAll(async () => {
-  t = await startTestService({ appAuth: { google: google.settings }, devIssuers: { google } });
+  t = await startTestService({
+    appAuth: { google: google.settings },
+    devIssuers: { google },
+    limits: { register: [100, 3_600_000] },
+  });
 });
 afterAll(() => t.close());
 
@@ -31,6 +35,26 @@ async function googleSignIn(email: string) {
   return client.postJson("/api/app-auth/google", { idToken: json?.token });
 }
 
+/** A client that names its address to the service (which trusts the proxy's X-Forwarded-For). */
+const from = (service: TestService, address: string) => {
+  const client = rawClient(service);
+  return {
+    register: (email: string, name: string, password: string) =>
+      client.postJson("/api/register", { name, email, password }, { "X-Forwarded-For": address }),
+    resend: (email: string) => client.postJson("/api/resend-verification", { email }, { "X-Forwarded-For": address }),
+  };
+};
+
+const pendingOf = (service: TestService, email: string) => {
+  const user = service.service.store.accounts.findByEmail(email);
+  return user
+    ? {
+        verified: user.verified_at !== null,
+        registrations: service.service.store.accounts.registrationsOf(user.id).length,
+      }
+    : undefined;
+};
+
 const linksTo = (email: string) =>
   t.service.outbox
     .list()
@@ -48,7 +72,7 @@ describe("registrations of an address not yet verified", () => {
 
     const [attackersLink, ownersLink] = linksTo(email);
     expect(ownersLink).not.toBe(attackersLink);
-    expect((await fetch(ownersLink)).status).toBe(200);
+    expect((await confirmEmail(ownersLink, "owners password")).status).toBe(200);
     expect((await fetch(attackersLink)).status).toBe(400);
 
     expect(await signIn(email, "attackers password")).toBeUndefined();
@@ -68,9 +92,9 @@ describe("registrations of an address not yet verified", () => {
 
     const links = linksTo(email);
     expect(new Set(links).size).toBe(3);
-    expect((await fetch(links[1])).status).toBe(200);
+    expect((await confirmEmail(links[1], "second password")).status).toBe(200);
     expect((await fetch(links[0])).status).toBe(400);
-    expect((await fetch(links[2])).status).toBe(400);
+    expect((await confirmEmail(links[2], "third password")).status).toBe(400);
     expect(await signIn(email, "second password")).toEqual({ email, name: "Second Person" });
     expect(await signIn(email, "first password")).toBeUndefined();
     expect(await signIn(email, "third password")).toBeUndefined();
@@ -112,7 +136,7 @@ describe("registrations of an address not yet verified", () => {
     expect(String(wrong.json?.url)).toContain("error=");
   });
 
-  it("send the newest registration's link again on a resend", async () => {
+  it("get a fresh link each on a resend, each link still asking for its own registration's password", async () => {
     let clock = 5_000_000;
     const timed = await startTestService({ now: () => clock });
     try {
@@ -120,11 +144,148 @@ describe("registrations of an address not yet verified", () => {
       const email = freshEmail();
       await client.postJson("/api/register", { name: "Old Try", email, password: "old password" });
       await client.postJson("/api/register", { name: "New Try", email, password: "new password" });
-      clock += 61_000;
+      clock += 61 * 60_000;
+      const before = timed.service.outbox.list().length;
       expect((await client.postJson("/api/resend-verification", { email })).status).toBe(200);
-      expect((await fetch(timed.service.outbox.latestTo(email)!.link)).status).toBe(200);
-      const user = timed.service.store.accounts.findByEmail(email)!;
-      expect(user.name).toBe("New Try");
+      const fresh = timed.service.outbox.list().slice(0, timed.service.outbox.list().length - before);
+      expect(fresh.map((m) => m.text.split(",")[0])).toEqual(["Hello Old Try", "Hello New Try"]);
+      // The newest mail is the older registration's: the newer one's password does not open it.
+      expect((await confirmEmail(fresh[0].link, "new password")).status).toBe(400);
+      expect((await confirmEmail(fresh[0].link, "old password")).status).toBe(200);
+      expect(timed.service.store.accounts.findByEmail(email)!.name).toBe("Old Try");
+    } finally {
+      await timed.close();
+    }
+  });
+});
+
+describe("a verification link", () => {
+  it("only shows a page when opened (GET or HEAD): it asks for the password and names no more than the name given", async () => {
+    const email = freshEmail();
+    await register(email, "Olive Owner", "owners password");
+    await register(email, "Mallory", "attackers password");
+    const [ownersLink, attackersLink] = linksTo(email);
+    for (const link of [ownersLink, attackersLink]) {
+      // A mail scanner opens each link, more than once, and asks for its headers.
+      expect((await fetch(link, { method: "HEAD" })).status).toBe(200);
+      expect((await fetch(link)).status).toBe(200);
+    }
+    expect(pendingOf(t, email)).toEqual({ verified: false, registrations: 2 });
+
+    const page = await (await fetch(attackersLink)).text();
+    expect(page).toContain("Confirm your email address");
+    expect(page).toMatch(/<input[^>]*name="password"[^>]*type="password"/);
+    expect(page).toContain("“Mallory”");
+    expect(page).not.toContain("Olive Owner");
+    expect(page).not.toContain(email);
+    const userId = t.service.store.accounts.findByEmail(email)!.id;
+    const ids = t.service.store.accounts.registrationsOf(userId).map((r) => r.id);
+    for (const id of ids) expect(page).not.toMatch(new RegExp(`value="${id}"`));
+  });
+
+  it("confirms the address only with the password of its own registration", async () => {
+    const email = freshEmail();
+    await register(email, "Olive Owner", "owners password");
+    await register(email, "Mallory", "attackers password");
+    const [ownersLink, attackersLink] = linksTo(email);
+    // The owner, opening the attacker's link, types their own password: nothing changes.
+    const wrong = await confirmEmail(attackersLink, "owners password");
+    expect(wrong.status).toBe(400);
+    expect(await wrong.text()).toContain("This is not the password chosen for this account.");
+    expect(pendingOf(t, email)).toEqual({ verified: false, registrations: 2 });
+    expect(await signIn(email, "attackers password")).toBeUndefined();
+
+    const right = await confirmEmail(ownersLink, "owners password");
+    expect(right.status).toBe(200);
+    expect(await right.text()).toContain("Your email address is confirmed.");
+    expect(await signIn(email, "attackers password")).toBeUndefined();
+    expect(await signIn(email, "owners password")).toEqual({ email, name: "Olive Owner" });
+    // The attacker's link is gone with their registration, whatever password it is given.
+    expect((await confirmEmail(attackersLink, "attackers password")).status).toBe(400);
+  });
+
+  it("is refused for a form posted from another site", async () => {
+    const email = freshEmail();
+    await register(email, "Olive Owner", "owners password");
+    const [link] = linksTo(email);
+    const answer = await fetch(new URL("/verify-email", link), {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: "https://evil.example" },
+      body: new URLSearchParams({ token: new URL(link).searchParams.get("token")!, password: "owners password" }),
+    });
+    expect(answer.status).toBe(403);
+    expect(pendingOf(t, email)).toEqual({ verified: false, registrations: 1 });
+  });
+});
+
+describe("registrations and mails of one address", () => {
+  it("keep the owner's registration however many others come after it", async () => {
+    let clock = 9_000_000;
+    const timed = await startTestService({ now: () => clock, trustProxy: true });
+    try {
+      const email = freshEmail();
+      await from(timed, "192.0.2.1").register(email, "Olive Owner", "owners password");
+      const ownersLink = timed.service.outbox.latestTo(email)!.link;
+      // Six more over the next two hours, as many as the address's mails allow.
+      const answers = [];
+      for (let i = 0; i < 6; i++) {
+        if (i % 3 === 1) clock += 61 * 60_000;
+        answers.push(
+          (await from(timed, `192.0.2.${i + 10}`).register(email, `Mallory ${i}`, `guessed password ${i}`)).status,
+        );
+      }
+      expect(answers).toEqual([409, 409, 409, 409, 409, 409]);
+      expect(pendingOf(timed, email)).toEqual({ verified: false, registrations: 7 });
+      expect((await confirmEmail(ownersLink, "owners password")).status).toBe(200);
+      expect(timed.service.store.accounts.findByEmail(email)!.name).toBe("Olive Owner");
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it("get at most three mails an hour, whoever asks, from however many client addresses", async () => {
+    let clock = 20_000_000;
+    const timed = await startTestService({ now: () => clock, trustProxy: true });
+    try {
+      const email = freshEmail();
+      const mails = () => timed.service.outbox.list().filter((m) => m.to === email).length;
+      const registered = [];
+      for (let i = 0; i < 40; i++) {
+        registered.push((await from(timed, `198.18.5.${i + 1}`).register(email, `Name ${i}`, `password ${i}`)).status);
+      }
+      expect(registered.slice(0, 3)).toEqual([201, 409, 409]);
+      expect(new Set(registered.slice(3))).toEqual(new Set([429]));
+      for (let i = 0; i < 10; i++) expect((await from(timed, `198.18.6.${i + 1}`).resend(email)).status).toBe(200);
+      expect(mails()).toBe(3);
+      expect(pendingOf(timed, email)).toEqual({ verified: false, registrations: 3 });
+      // An hour on, a resend mails each of the three registrations a fresh link.
+      clock += 60 * 60_000 + 1;
+      expect((await from(timed, "198.18.7.1").resend(email)).status).toBe(200);
+      expect(mails()).toBe(6);
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it("answer a resend alike whatever the address's state", async () => {
+    const timed = await startTestService({ trustProxy: true });
+    try {
+      const client = from(timed, "198.18.8.1");
+      const waiting = freshEmail();
+      const outOfMails = freshEmail();
+      const verified = freshEmail();
+      await client.register(waiting, "Wai Ting", "password one");
+      for (let i = 0; i < 3; i++) await client.register(outOfMails, "Out Of", `password ${i}`);
+      await client.register(verified, "Vera Fied", "password two");
+      expect((await confirmEmail(timed.service.outbox.latestTo(verified)!.link, "password two")).status).toBe(200);
+      const cases = { unknown: freshEmail(), waiting, outOfMails, verified };
+      const answers: Record<string, unknown> = {};
+      for (const [state, email] of Object.entries(cases)) {
+        const answer = await client.resend(email);
+        answers[state] = { status: answer.status, body: answer.json };
+      }
+      const one = { status: 200, body: { ok: true } };
+      expect(answers).toEqual({ unknown: one, waiting: one, outOfMails: one, verified: one });
     } finally {
       await timed.close();
     }

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { startTestService, type TestService } from "./testing";
 import { freshEmail, rawClient, type RawClient } from "./service-fixtures";
 import { hashPassword, PASSWORD_COST_N } from "./secrets";
+import { DEFAULT_MAX_KEYS, RateLimiter } from "./rate-limit";
+import { signInRefusal } from "./sign-in-limits";
+import { clientKey } from "./client-key";
 
 const PASSWORD = "the right password";
 
@@ -20,6 +25,13 @@ async function signIn(client: RawClient, csrfToken: string, from: string, email:
     { csrfToken, email, password, json: "true" },
     { "X-Forwarded-For": from },
   );
+}
+
+/** Signs in on a fresh device; gives its client, the status and its mark. */
+async function device(t: TestService, email: string, password = PASSWORD, from = "198.18.1.1") {
+  const client = rawClient(t);
+  const answer = await signIn(client, await client.csrf(), from, email, password);
+  return { client, status: answer.status, mark: client.cookies.get("carvoy.known") };
 }
 
 describe("sign-in limits", () => {
@@ -133,4 +145,173 @@ describe("stored password hashes", () => {
       await t.close();
     }
   });
+});
+
+describe("the sign-in limits' memory", () => {
+  it("stores nothing for the addresses a client sprays once the client is refused", async () => {
+    const t = await startTestService({ trustProxy: true });
+    try {
+      const client = rawClient(t);
+      const token = await client.csrf();
+      for (let i = 0; i < 30; i++) await signIn(client, token, "203.0.113.9", freshEmail(), "x");
+      const held = t.service.limits.signIn.size;
+      const refused = [];
+      for (let i = 0; i < 200; i++) {
+        const email = `${"long".repeat(60)}${i}@example.org`;
+        refused.push((await signIn(client, token, "203.0.113.9", email, "x")).status);
+      }
+      expect(new Set(refused)).toEqual(new Set([429]));
+      expect(t.service.limits.signIn.size).toBe(held);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("holds the heap within a fixed bound over a million refused attempts", () => {
+    let clock = 1_000_000;
+    const limits = {
+      signIn: new RateLimiter(10, 15 * 60_000, () => clock),
+      signInByClient: new RateLimiter(30, 15 * 60_000, () => clock),
+    };
+    const long = "x".repeat(300);
+    // A full collection before each reading, so the figure is what is kept, not garbage.
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    let refusedCount = 0;
+    for (let i = 0; i < 1_000_000; i++) {
+      // Two clients spraying long addresses, and a crowd of one-off IPv6 clients besides.
+      const client =
+        i % 4 === 0
+          ? clientKey(`2001:db8:${(i >>> 16).toString(16)}:${(i & 0xffff).toString(16)}::1`)
+          : `203.0.113.${i % 2}`;
+      if (signInRefusal(limits, client, `${long}${i}@example.org`) > 0) refusedCount += 1;
+      if (i % 100_000 === 0) clock += 1000;
+    }
+    gc();
+    const grown = process.memoryUsage().heapUsed - before;
+    expect(refusedCount).toBeGreaterThan(700_000);
+    expect(limits.signIn.size).toBeLessThanOrEqual(DEFAULT_MAX_KEYS);
+    expect(limits.signInByClient.size).toBeLessThanOrEqual(DEFAULT_MAX_KEYS);
+    // Each limiter holds at most its cap of keys (under 1 KB each with a long address).
+    expect(grown).toBeLessThan(48 * 1024 * 1024);
+  }, 60_000);
+});
+
+describe("known devices", () => {
+  /** Wrong passwords from fresh addresses until the account's wait starts (the sixth is held). */
+  async function lockOut(t: TestService, email: string) {
+    const guesser = rawClient(t);
+    const token = await guesser.csrf();
+    for (let i = 1; i <= 6; i++) await signIn(guesser, token, `198.18.2.${i}`, email, "wrong");
+  }
+
+  /** A sign-in on a device that holds `mark`. */
+  async function withMark(
+    t: TestService,
+    mark: string | undefined,
+    email: string,
+    password = PASSWORD,
+    from = "198.18.3.1",
+  ) {
+    const client = rawClient(t);
+    if (mark) client.cookies.set("carvoy.known", mark);
+    return (await signIn(client, await client.csrf(), from, email, password)).status;
+  }
+
+  it("are marked one by one, and a mark spares only its own account", async () => {
+    const t = await startTestService({ trustProxy: true });
+    try {
+      const email = await account(t);
+      const other = await account(t);
+      const phone = await device(t, email);
+      const laptop = await device(t, email);
+      const theirs = await device(t, other);
+      expect([phone.status, laptop.status, theirs.status]).toEqual([200, 200, 200]);
+      expect(new Set([phone.mark, laptop.mark, theirs.mark]).size).toBe(3);
+      expect(phone.mark).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      await lockOut(t, email);
+      await lockOut(t, other);
+      // The other account's mark, or none, does not lift this account's wait; its own does.
+      expect(await withMark(t, theirs.mark, email)).toBe(429);
+      expect(await withMark(t, undefined, email)).toBe(429);
+      expect(await withMark(t, phone.mark, email)).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("lose their mark at sign-out, and after a few wrong passwords of their own", async () => {
+    const t = await startTestService({ trustProxy: true });
+    try {
+      const email = await account(t);
+      const leaving = await device(t, email);
+      const guessing = await device(t, email);
+      const csrfToken = await leaving.client.csrf();
+      expect((await leaving.client.postForm("/api/auth/signout", { csrfToken, json: "true" })).status).toBe(200);
+      expect(leaving.client.cookies.has("carvoy.known")).toBe(false);
+      await lockOut(t, email);
+      expect(await withMark(t, leaving.mark, email)).toBe(429);
+      // Three wrong passwords from the marked device, then its mark no longer lifts the wait.
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push(await withMark(t, guessing.mark, email, "wrong", `198.18.4.${i}`));
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      expect(await withMark(t, guessing.mark, email)).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("do not spare a new account that is given a deleted account's id", async () => {
+    const t = await startTestService({ trustProxy: true });
+    try {
+      const email = await account(t);
+      const old = await device(t, email);
+      const oldId = t.service.store.accounts.findByEmail(email)!.id;
+      const csrf = await old.client.csrf();
+      expect((await old.client.postJson("/api/account/delete", { confirm: "DELETE" }, { "X-CSRF": csrf })).status).toBe(
+        200,
+      );
+      const next = await account(t);
+      expect(t.service.store.accounts.findByEmail(next)!.id).toBe(oldId);
+      await lockOut(t, next);
+      expect(await withMark(t, old.mark, next)).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("the password checks' queue under many clients", () => {
+  it("lets a new client sign in while 40 client addresses keep wrong sign-ins in flight", async () => {
+    const t = await startTestService({ trustProxy: true });
+    try {
+      const email = await account(t);
+      let stop = false;
+      const flooders = Array.from({ length: 40 }, (_, i) => ({ client: rawClient(t), from: `203.0.114.${i + 1}` }));
+      const tokens = await Promise.all(flooders.map((f) => f.client.csrf()));
+      const answers = new Map<number, number>();
+      const flood = flooders.flatMap((f, i) =>
+        [0, 1].map(async () => {
+          while (!stop) {
+            const status = (await signIn(f.client, tokens[i], f.from, freshEmail(), "guess")).status;
+            answers.set(status, (answers.get(status) ?? 0) + 1);
+          }
+        }),
+      );
+      const real = [];
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        for (let i = 0; i < 8; i++) real.push((await device(t, email, PASSWORD, `198.51.100.${i + 1}`)).status);
+      } finally {
+        stop = true;
+        await Promise.all(flood);
+      }
+      expect(real).toEqual(Array(8).fill(200));
+      expect(answers.get(401)).toBeGreaterThan(40);
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
 });

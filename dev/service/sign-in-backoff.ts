@@ -1,6 +1,8 @@
 // A growing wait between wrong passwords for one account, whichever addresses they come from: the
 // first few are free, then each further one doubles the wait, up to a cap. A right password ends
 // it; an account left alone long enough is forgotten. The clock is passed in, so tests step it.
+// It holds at most `maxAccounts`, the quietest dropped first, so it cannot grow without bound.
+import { BoundedMap } from "./bounded-map";
 
 /** Free failures, the first wait, its cap, and how long a quiet account is remembered. */
 export interface BackoffSettings {
@@ -8,6 +10,8 @@ export interface BackoffSettings {
   firstWaitMs: number;
   maxWaitMs: number;
   forgetMs: number;
+  /** How many accounts are remembered at most. */
+  maxAccounts?: number;
 }
 
 const MINUTE = 60_000;
@@ -18,17 +22,21 @@ export const DEFAULT_BACKOFF: BackoffSettings = {
   firstWaitMs: 30_000,
   maxWaitMs: 15 * MINUTE,
   forgetMs: 60 * MINUTE,
+  maxAccounts: 20_000,
 };
 
 /** Counts wrong passwords per account and says how long the next attempt must wait. */
 export class SignInBackoff {
-  private readonly failures = new Map<string, { count: number; lastAt: number }>();
-  private lastSweep = 0;
+  private readonly failures: BoundedMap<{ count: number; lastAt: number }>;
+  private lastSweep: number;
 
   constructor(
     private readonly now: () => number,
     private readonly settings: BackoffSettings = DEFAULT_BACKOFF,
-  ) {}
+  ) {
+    this.failures = new BoundedMap(settings.maxAccounts ?? 20_000);
+    this.lastSweep = now();
+  }
 
   /** Milliseconds before the account may be tried again; 0 when it may be tried now. */
   waitMs(account: string): number {
@@ -48,16 +56,20 @@ export class SignInBackoff {
     this.failures.set(account, { count: (entry?.count ?? 0) + 1, lastAt: this.now() });
   }
 
+  /** How many accounts are remembered. */
+  get size(): number {
+    return this.failures.size;
+  }
+
   /** Forgets the account's failures (a right password). */
   succeeded(account: string): void {
     this.failures.delete(account);
   }
 
+  /** Once a minute, forgets the accounts that have been quiet long enough. */
   private sweep(now: number): void {
     if (now - this.lastSweep < MINUTE) return;
     this.lastSweep = now;
-    for (const [key, entry] of this.failures) {
-      if (now - entry.lastAt > this.settings.forgetMs) this.failures.delete(key);
-    }
+    this.failures.sweep((entry) => now - entry.lastAt > this.settings.forgetMs);
   }
 }

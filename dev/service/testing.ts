@@ -78,3 +78,18 @@ export function verificationLinkFor(service: RunningService, email: string): str
   if (!mail) throw new Error(`no e-mail to ${email} in the outbox`);
   return mail.link;
 }
+
+/**
+ * Confirms an address as its owner does: opens the mailed link (its page asks for the password),
+ * then sends the registration's password with the page's form. Returns the form's answer.
+ */
+export async function confirmEmail(link: string, password: string): Promise<Response> {
+  const opened = await fetch(link);
+  if (opened.status !== 200) return opened;
+  const url = new URL(link);
+  return fetch(new URL("/verify-email", url), {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ token: url.searchParams.get("token") ?? "", password }).toString(),
+  });
+}

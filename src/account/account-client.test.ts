@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpError, httpResponse, type HttpRequest, type HttpTransport } from "../platform/http";
-import { startTestService, type TestService } from "../../dev/service/testing";
+import { confirmEmail, startTestService, type TestService } from "../../dev/service/testing";
 import { loadDevices } from "../status/load-devices";
 import {
   ACCOUNT_TEXTS,
@@ -19,7 +19,7 @@ import {
 } from "./index";
 
 let t: TestService;
-let clock = Date.UTC(2026, 0, 5, 9, 0, 0);
+const clock = Date.UTC(2026, 0, 5, 9, 0, 0);
 
 beforeAll(async () => {
   t = await startTestService({ now: () => clock, limits: { register: [50, 3_600_000] } });
@@ -38,14 +38,17 @@ function client() {
   return { transport: t.newClient().transport, baseUrl: t.baseUrl };
 }
 
-/** Opens the newest verification link sent to an address, read from the development outbox page. */
-async function confirmThroughOutbox(email: string): Promise<void> {
+/**
+ * Opens the newest verification link sent to an address, read from the development outbox page,
+ * and confirms it with the password chosen at registration, as its page asks.
+ */
+async function confirmThroughOutbox(email: string, password: string): Promise<void> {
   const outbox = (await (await fetch(`${t.baseUrl}/dev/outbox.json`)).json()) as {
     mails: { to: string; link: string }[];
   };
   const mail = outbox.mails.find((m) => m.to === email);
   expect(mail, `mail to ${email}`).toBeDefined();
-  const page = await fetch(mail!.link);
+  const page = await confirmEmail(mail!.link, password);
   expect(page.status).toBe(200);
 }
 
@@ -54,7 +57,7 @@ async function verifiedAccount(name = "Sam Driver") {
   const email = address();
   const password = "correct horse";
   expect(await registerAccount(name, email, password, client())).toEqual({ ok: true });
-  await confirmThroughOutbox(email);
+  await confirmThroughOutbox(email, password);
   return { email, password };
 }
 
@@ -63,7 +66,7 @@ describe("the whole account journey against the development service", () => {
     const me = client();
     const email = address();
     expect(await registerAccount("  Alex Kerr ", email, "s3cret pass", me)).toEqual({ ok: true });
-    await confirmThroughOutbox(email);
+    await confirmThroughOutbox(email, "s3cret pass");
 
     const user = await signInWithPassword(`  ${email.toUpperCase()} `, "s3cret pass", me);
     expect(user).toEqual({ email, name: "Alex Kerr" });
@@ -166,24 +169,18 @@ describe("creating an account", () => {
 });
 
 describe("sending the verification e-mail again", () => {
-  it("answers each case of the service with its sentence", async () => {
+  it("gets one answer from the service whatever the address's state, so no state is given away", async () => {
     const email = address();
     await registerAccount("Kim Park", email, "password1", client());
-    expect(await resendVerification(email, client())).toEqual({ ok: false, message: ACCOUNT_TEXTS.stillValid });
-    clock += 61_000;
-    expect(await resendVerification(` ${email.toUpperCase()} `, client())).toEqual({
-      ok: true,
-      message: ACCOUNT_TEXTS.resent,
-    });
-    expect(await resendVerification("nobody@example.org", client())).toEqual({
-      ok: false,
-      message: ACCOUNT_TEXTS.noAccount,
-    });
     const verified = await verifiedAccount();
-    expect(await resendVerification(verified.email, client())).toEqual({
-      ok: true,
-      message: ACCOUNT_TEXTS.alreadyVerified,
-    });
+    const sent = { ok: true, message: ACCOUNT_TEXTS.resent };
+    expect(await resendVerification(` ${email.toUpperCase()} `, client())).toEqual(sent);
+    expect(await resendVerification("nobody@example.org", client())).toEqual(sent);
+    expect(await resendVerification(verified.email, client())).toEqual(sent);
+    // The waiting address got its fresh link; the others got nothing.
+    const mails = (await (await fetch(`${t.baseUrl}/dev/outbox.json`)).json()) as { mails: { to: string }[] };
+    expect(mails.mails.filter((m) => m.to === email)).toHaveLength(2);
+    expect(mails.mails.filter((m) => m.to === "nobody@example.org" || m.to === verified.email)).toHaveLength(1);
   });
 });
 

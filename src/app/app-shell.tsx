@@ -48,6 +48,7 @@ import { createStore, useStoreState, type Store } from "./store";
 import { TabBar, type TabId } from "./tab-bar";
 import { TabPage } from "./tab-page";
 import { filePicker, type FilePickerApi } from "../platform/file-picker";
+import type { AdapterRadio } from "../platform/adapter-radio";
 import type { DriveLibrary } from "../drives/drive-library";
 import { driveLibraryLoader } from "../drives/with-drives";
 
@@ -99,6 +100,8 @@ export interface AppShellProps {
   readonly services?: Partial<ShellServices>;
   /** The driver's drives and car; by default over the platform's storage. */
   readonly drives?: DriveLibrary;
+  /** The radio for OBD adapters; by default the platform's, where it has one. */
+  readonly adapterRadio?: AdapterRadio;
 }
 
 // The sign-in sheet and the plugin behind its Google and Apple buttons load when it first opens.
@@ -313,6 +316,8 @@ export function AppShell(props: AppShellProps) {
       clearNotice: () => store.dispatch({ type: "notice-cleared" }),
       platformName: platform.name,
       baseUrl: services.baseUrl,
+      adapterRadio: props.adapterRadio,
+      storage: platform.storage,
     }),
     [
       pushView,
@@ -330,6 +335,7 @@ export function AppShell(props: AppShellProps) {
       platform,
       services,
       props.loadDevices,
+      props.adapterRadio,
     ],
   );
 

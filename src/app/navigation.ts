@@ -14,6 +14,8 @@ export const PUSHED_VIEWS = [
   "specialist",
   "drive",
   "car",
+  "record",
+  "fault-read",
 ] as const;
 
 export type TabView = (typeof TAB_VIEWS)[number];
@@ -154,7 +156,10 @@ export function backDecision(state: NavigationState, context: BackContext): Back
     case "test":
     case "drive":
     case "car":
+    case "record":
       return { kind: "go", view: "tests" };
+    case "fault-read":
+      return { kind: "go", view: "test" };
     case "home":
       return { kind: "minimise" };
     default:

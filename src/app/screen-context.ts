@@ -11,6 +11,8 @@ import type { ReturningView, ViewId } from "./navigation";
 import type { SessionView } from "./session/use-session";
 import type { FilePickerApi } from "../platform/file-picker";
 import type { DriveLibrary } from "../drives/drive-library";
+import type { AdapterRadio } from "../platform/adapter-radio";
+import type { KeyValueStorage } from "../platform/storage";
 
 /** Sends the specialist request. */
 export type SendSpecialist = (request: SpecialistRequest, version: string) => Promise<RequestOutcome>;
@@ -49,5 +51,9 @@ export interface ScreenContext {
   /** The shell's devices reader, for the battery screen's own polling. */
   readonly loadDevices: () => Promise<DevicesAnswer>;
   readonly platformName: PlatformName;
+  /** The radio for OBD adapters; none means the platform's own, where it has one. */
+  readonly adapterRadio: AdapterRadio | undefined;
+  /** The app's small key-value storage. */
+  readonly storage: KeyValueStorage;
   readonly baseUrl: string;
 }

@@ -31,6 +31,8 @@ const DrivesAndTestsScreen = lazyScreen(() =>
 );
 const DriveDetailsScreen = lazyScreen(() => import("../drives/drive-details-screen").then((m) => m.DriveDetailsScreen));
 const CarFormScreen = lazyScreen(() => import("../drives/car-form-screen").then((m) => m.CarFormScreen));
+const RecordDriveScreen = lazyScreen(() => import("../drives/record-drive-screen").then((m) => m.RecordDriveScreen));
+const FaultMemoryScreen = lazyScreen(() => import("../car-tests/fault-memory-screen").then((m) => m.FaultMemoryScreen));
 
 /** The screen of each pushed view. */
 export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode> = {
@@ -54,6 +56,7 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
             ctx.pushView("drive");
           }}
           onCar={() => ctx.pushView("car")}
+          onRecord={() => ctx.pushView("record")}
         />
       )}
     </WithDrives>
@@ -68,6 +71,7 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
             testId={testId}
             onBack={() => ctx.setView("tests")}
             onOpenReplay={ctx.openReplayAt}
+            onReadFaultMemory={() => ctx.pushView("fault-read")}
             recording={chosen.recording}
             car={chosen.car}
           />
@@ -137,6 +141,31 @@ export const pushedScreens: Record<PushedView, (ctx: ScreenContext) => ReactNode
   car: (ctx) => (
     <WithDrives load={ctx.loadDrives}>
       {(library) => <CarFormScreen library={library} onClose={() => ctx.setView("tests")} />}
+    </WithDrives>
+  ),
+  record: (ctx) => (
+    <WithDrives load={ctx.loadDrives}>
+      {(library) => (
+        <RecordDriveScreen
+          library={library}
+          radio={ctx.adapterRadio}
+          storage={ctx.storage}
+          onClose={() => ctx.setView("tests")}
+          onKept={() => ctx.setView("tests")}
+        />
+      )}
+    </WithDrives>
+  ),
+  "fault-read": (ctx) => (
+    <WithDrives load={ctx.loadDrives}>
+      {(_, chosen) => (
+        <FaultMemoryScreen
+          radio={ctx.adapterRadio}
+          storage={ctx.storage}
+          car={chosen.car}
+          onClose={() => ctx.setView("test")}
+        />
+      )}
     </WithDrives>
   ),
 };

@@ -2,7 +2,11 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { CarTestsScreen, type OpenTable } from "./car-tests-screen";
 import { badgeText, catalogueEntries, catalogueEntry } from "./catalogue";
+import type { TestResult } from "./kit";
+import { healthDrive } from "./long-drives";
 import { carTestsOpenTable } from "./open-table";
+import { MARK_PREFIX, markOf, markText } from "./result-marks";
+import { ALL_TESTS } from "./result-vectors";
 
 function shellTable(calls: string[]): OpenTable {
   return carTestsOpenTable({
@@ -91,5 +95,37 @@ describe("the car tests screen", () => {
     expect(screen.getAllByRole("button").filter((b) => b.dataset.testid)).toHaveLength(1);
     fireEvent.click(screen.getByTestId("tile-turbo"));
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the tiles' marks of the chosen own drive", () => {
+  it("mark each of the twelve tests with its result's tone in words, once worked out, and nothing on the example", async () => {
+    const drive = { recording: healthDrive(1200), car: { fuel: "petrol" } };
+    const { rerender } = render(<CarTestsScreen onBack={() => {}} open={shellTable([])} drive={drive} />);
+    // The screen is drawn before any mark is worked out.
+    expect(document.querySelector("[data-mark]")).toBeNull();
+    for (const test of ALL_TESTS) {
+      const id = test.plan.testId;
+      const words = markText(markOf(test.analyse(drive.recording, drive.car)));
+      const tile = screen.getByTestId(`tile-${id}`);
+      await vi.waitFor(() => expect(within(tile).getByText(words)).toBeInTheDocument(), { timeout: 5000 });
+      expect(tile).toHaveAccessibleName(expect.stringContaining(`${MARK_PREFIX}${words}`));
+    }
+    for (const id of ["battery", "drive-replay", "engine-sound"]) {
+      expect(screen.getByTestId(`tile-${id}`).querySelector("[data-mark]")).toBeNull();
+    }
+    rerender(<CarTestsScreen onBack={() => {}} open={shellTable([])} />);
+    expect(document.querySelector("[data-mark]")).toBeNull();
+  });
+
+  it.each([
+    [{ valid: true, verdict: "good" }, "As expected"],
+    [{ valid: true, verdict: "watch" }, "Worth watching"],
+    [{ valid: true, verdict: "bad" }, "Needs attention"],
+    [{ valid: true, verdict: "unknown" }, "Could not tell"],
+    [{ valid: false, verdict: "unknown" }, "Not run"],
+    [undefined, "Not run"],
+  ] as const)("words a result of %o as %s", (result, words) => {
+    expect(markText(markOf(result as TestResult | undefined))).toBe(words);
   });
 });

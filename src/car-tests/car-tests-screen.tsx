@@ -5,6 +5,7 @@ import { ChevronRight } from "lucide-react";
 import { Screen, ScreenHeader, tapLight } from "../app/ui";
 import { badgeText, CATALOGUE, type CatalogueEntry } from "./catalogue";
 import { testIcon } from "./test-icons";
+import { ResultMarkView, useResultMarks, type MarkedDrive, type ResultMark } from "./result-marks";
 import "./car-tests.css";
 
 /** What a tile does when tapped, and the hint shown under its line. */
@@ -28,6 +29,8 @@ export interface CarTestsScreenProps {
   readonly open: OpenTable;
   /** What stands above the catalogue: the driver's drives and car. */
   readonly lead?: ReactNode;
+  /** The chosen own drive, whose results mark the tiles of the tests; none for the example. */
+  readonly drive?: MarkedDrive;
 }
 
 /** The top row of a tile: the icon and the status badge. */
@@ -47,7 +50,15 @@ function TileTop({ test, openable }: { test: CatalogueEntry; openable: boolean }
 }
 
 /** One catalogue tile: a button when it has an open action, an idle card otherwise. */
-function TestTile({ test, entry }: { test: CatalogueEntry; entry: OpenEntry | undefined }) {
+function TestTile({
+  test,
+  entry,
+  mark,
+}: {
+  test: CatalogueEntry;
+  entry: OpenEntry | undefined;
+  mark: ResultMark | undefined;
+}) {
   if (!entry) {
     return (
       <div className="test-tile test-tile--idle" data-testid={`tile-${test.id}`}>
@@ -76,12 +87,14 @@ function TestTile({ test, entry }: { test: CatalogueEntry; entry: OpenEntry | un
           <ChevronRight aria-hidden="true" size={14} />
         </span>
       ) : null}
+      {mark ? <ResultMarkView mark={mark} /> : null}
     </button>
   );
 }
 
 /** The catalogue of car tests, each group a section of tiles. */
-export function CarTestsScreen({ onBack, open, lead }: CarTestsScreenProps) {
+export function CarTestsScreen({ onBack, open, lead, drive }: CarTestsScreenProps) {
+  const marks = useResultMarks(drive);
   return (
     <Screen label={TEXTS.title}>
       <ScreenHeader title={TEXTS.title} note={TEXTS.note} onBack={onBack} />
@@ -93,7 +106,12 @@ export function CarTestsScreen({ onBack, open, lead }: CarTestsScreenProps) {
           </h2>
           <div className="test-grid">
             {group.tests.map((test) => (
-              <TestTile key={test.id} test={test} entry={Object.hasOwn(open, test.id) ? open[test.id] : undefined} />
+              <TestTile
+                key={test.id}
+                test={test}
+                entry={Object.hasOwn(open, test.id) ? open[test.id] : undefined}
+                mark={Object.hasOwn(marks, test.id) ? marks[test.id] : undefined}
+              />
             ))}
           </div>
         </section>

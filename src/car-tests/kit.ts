@@ -1,7 +1,7 @@
 // The contract between the test screen and every car test, and the small shared library the
 // tests build on: the common channel catalogue, channel choice, missing channels, the not-run
 // and judged results and the combination of finding tones into one verdict.
-import { readChannels, readingCount, type Recording } from "../recording/recording";
+import { readChannels, readingCount, rowCount, type Recording } from "../recording/recording";
 
 /** The verdict of one finding or a whole result; `unknown` when the point could not be judged. */
 export type Tone = "good" | "watch" | "bad" | "unknown";
@@ -208,7 +208,7 @@ export function openingRefusal(
   emptyHeadline: string,
   checks: readonly NeedCheck[] = [],
 ): TestResult | undefined {
-  if (recording.samples.length === 0) return notRunResult(plan, recording, emptyHeadline, cannotTell);
+  if (rowCount(recording) === 0) return notRunResult(plan, recording, emptyHeadline, cannotTell);
   readPlanChannels(plan, recording);
   for (const check of checks) {
     const lacking = check.needs.filter((need) => channelFor(recording, need) === undefined).map((need) => need.label);

@@ -12,17 +12,23 @@ import {
   type SeriesPoint,
 } from "../recording/recording";
 import { median } from "../lib/stats";
+import { isAbsolutePedal, travelColumn, travelSeries } from "./pedal-travel";
 
-/** The need's series from the first of its ids that holds data; empty when none does. */
+/**
+ * The need's series from the first of its ids that holds data; empty when none does. An
+ * absolute pedal sensor is given as its travel from rest to full, as every pedal limit means it.
+ */
 export function seriesFor(recording: Recording, need: ChannelNeed): readonly SeriesPoint[] {
   const id = channelFor(recording, need);
-  return id === undefined ? [] : seriesOf(recording, id);
+  if (id === undefined) return [];
+  return isAbsolutePedal(id) ? travelSeries(seriesOf(recording, id)) : seriesOf(recording, id);
 }
 
 /** The columns of the channel seriesFor would choose, for reading values at times (columnValueAt) without building points; undefined when no id holds data. */
 export function cursorFor(recording: Recording, need: ChannelNeed): SeriesColumn | undefined {
   const id = channelFor(recording, need);
-  return id === undefined ? undefined : channelCursor(recording, id);
+  if (id === undefined) return undefined;
+  return isAbsolutePedal(id) ? travelColumn(channelCursor(recording, id)) : channelCursor(recording, id);
 }
 
 /** Position of the first point that passes `passes`, for a test that fails up to some point and passes after it. */

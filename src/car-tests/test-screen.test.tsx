@@ -1,8 +1,10 @@
-import { render, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { act, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Recording } from "../recording/recording";
+import type { AnalysisRunner } from "./off-thread/analysis-runner";
 import { exampleDrive } from "./example-drive";
 import type { ChannelNeed, TestModule, TestPlan, TestResult } from "./kit";
-import { TestScreen } from "./test-screen";
+import { TestScreen, WORKING_NOTE_MS } from "./test-screen";
 import { pointsRecording } from "./test-fixtures";
 
 const need = (label: string, required: boolean): ChannelNeed => ({ id: label, label, unit: null, required });
@@ -228,5 +230,120 @@ describe("the test screen loading its module", () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.queryByText("Road speed.")).toBeNull();
     expect(screen.getByText("This test is not in the app yet.")).toBeInTheDocument();
+  });
+});
+
+/** A runner whose answers the test gives by hand, in any order. */
+function handRunner() {
+  const asked: { recording: Recording; signal: AbortSignal; answer: (result: TestResult | undefined) => void }[] = [];
+  const runner: AnalysisRunner = {
+    run: (_module, recording, _car, { signal }) =>
+      new Promise((resolve) => asked.push({ recording, signal, answer: resolve })),
+  };
+  return { runner, asked };
+}
+
+const ownDrive = (title: string) => ({ ...pointsRecording("speed", [[0, 10]], "km/h"), title });
+
+/** The screen on an own drive, its analysis given to `runner`. */
+const renderOwn = (runner: AnalysisRunner) =>
+  render(
+    <TestScreen
+      testId="misfire"
+      onBack={() => {}}
+      recording={ownDrive("Commute")}
+      module={moduleOf(plan(), () => result())}
+      runner={runner}
+    />,
+  );
+
+describe("the test screen on an own drive, with the analysis off this thread", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("leads with the result and folds the plan under How this test works; the example keeps its order", async () => {
+    const { runner, asked } = handRunner();
+    const module = moduleOf(plan({ safety: "Only where it is safe." }), () => result());
+    const { unmount } = render(
+      <TestScreen testId="misfire" onBack={() => {}} recording={ownDrive("Commute")} module={module} runner={runner} />,
+    );
+    act(() => asked[0].answer(result()));
+    const heading = await screen.findByRole("heading", { name: "Your result" });
+    const toggle = screen.getByText("How this test works");
+    expect(toggle.tagName).toBe("SUMMARY");
+    const folded = toggle.closest("details")!;
+    expect(folded.open).toBe(false);
+    // The plan lives only inside the fold, after the result.
+    for (const text of ["What you do", "What it reads from the car"]) {
+      expect(within(folded).getByRole("heading", { name: text })).toBeInTheDocument();
+    }
+    expect(within(folded).getByText("Only where it is safe.")).toBeInTheDocument();
+    expect(heading.compareDocumentPosition(toggle) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(within(screen.getByRole("region", { name: "Result" })).getByText("Misfires counted")).toBeInTheDocument();
+    unmount();
+
+    render(<TestScreen testId="misfire" onBack={() => {}} module={module} runner={runner} />);
+    // The example drive is analysed here, at once; its plan comes before its result, unfolded.
+    expect(asked).toHaveLength(1);
+    const whatYouDo = screen.getByRole("heading", { name: "What you do" });
+    const example = screen.getByRole("heading", { name: "On the example drive" });
+    expect(whatYouDo.compareDocumentPosition(example) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.queryByText("How this test works")).toBeNull();
+  });
+
+  it("shows the plan at once and says Working it out… only after 150 ms without a result", () => {
+    vi.useFakeTimers();
+    const { runner, asked } = handRunner();
+    renderOwn(runner);
+    expect(screen.getByText("Warm the engine up")).toBeInTheDocument();
+    const status = screen.getByRole("status");
+    act(() => vi.advanceTimersByTime(WORKING_NOTE_MS - 1));
+    expect(status.textContent).toBe("");
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole("status")).toHaveTextContent("Working it out…");
+    act(() => asked[0].answer(result()));
+    return vi.waitFor(() => {
+      expect(screen.queryByText("Working it out…")).toBeNull();
+      expect(screen.getByText("Cylinder 3 misfires now and then.")).toBeInTheDocument();
+    });
+  });
+
+  it("drops a result that arrives after the screen closed or moved to another drive", async () => {
+    const { runner, asked } = handRunner();
+    const module = moduleOf(plan(), () => result());
+    const first = ownDrive("First");
+    const second = ownDrive("Second");
+    const { rerender, unmount } = render(
+      <TestScreen testId="misfire" onBack={() => {}} recording={first} module={module} runner={runner} />,
+    );
+    rerender(<TestScreen testId="misfire" onBack={() => {}} recording={second} module={module} runner={runner} />);
+    expect(asked.map((a) => a.recording)).toEqual([first, second]);
+    expect(asked[0].signal.aborted).toBe(true);
+    // The first drive's result comes late: it is not shown as the second drive's.
+    await act(async () => asked[0].answer(result({ headline: "Late, from the first drive." })));
+    expect(screen.queryByText("Late, from the first drive.")).toBeNull();
+    expect(screen.queryByRole("heading", { name: "Your result" })).toBeNull();
+    await act(async () => asked[1].answer(result({ headline: "From the second drive." })));
+    expect(screen.getByText("From the second drive.")).toBeInTheDocument();
+    unmount();
+
+    // A screen closed while its analysis runs lets go of it; reopened, it waits for its own.
+    render(
+      <TestScreen testId="misfire" onBack={() => {}} recording={first} module={module} runner={runner} />,
+    ).unmount();
+    expect(asked[2].signal.aborted).toBe(true);
+    render(<TestScreen testId="misfire" onBack={() => {}} recording={first} module={module} runner={runner} />);
+    await act(async () => asked[2].answer(result({ headline: "From the closed screen." })));
+    expect(screen.queryByText("From the closed screen.")).toBeNull();
+    await act(async () => asked[3].answer(result({ headline: "From the open screen." })));
+    expect(screen.getByText("From the open screen.")).toBeInTheDocument();
+  });
+
+  it("shows no result, and keeps the folded plan, when the analysis has none", async () => {
+    const { runner, asked } = handRunner();
+    renderOwn(runner);
+    await act(async () => asked[0].answer(undefined));
+    expect(screen.queryByRole("region", { name: "Result" })).toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByText("How this test works")).toBeInTheDocument();
   });
 });

@@ -1,9 +1,12 @@
 // The test screen: one car test's plan and its outcome on a recording: the example drive, or
 // the driver's own drive when one is chosen.
 // It knows nothing of any single test: it loads the module by id, shows the plan and runs the
-// analysis. A load that completes after the id changed or the screen closed is dropped.
-import { useEffect, useMemo, useState } from "react";
-import { Panel, Screen, ScreenHeader } from "../app/ui";
+// analysis. A load or a result that completes after the id changed or the screen closed is dropped.
+// On the driver's own drive the analysis runs in a worker, so a long drive never holds up the
+// screen, and the result comes first with the plan folded under it; the example drive's 200 rows
+// are analysed here, in the order the screen has always shown.
+import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { ActionButton, Panel, Screen, ScreenHeader } from "../app/ui";
 import { catalogueEntry } from "./catalogue";
 import { figureText, groupNeedLabels, panelTone, toneColour, toneLabel, wideFigure } from "./display";
 import { exampleDrive } from "./example-drive";
@@ -12,6 +15,7 @@ import { loadTest } from "./loader";
 import { recordingDuration, type Recording } from "../recording/recording";
 import { driveMinutes } from "../drives/drive-entry";
 import { ResultFindings } from "./chart/result-findings";
+import { analyseHere, defaultRunner, type AnalysisRunner } from "./off-thread/analysis-runner";
 import "./car-tests.css";
 
 export const TEST_SCREEN_TEXTS = {
@@ -29,7 +33,10 @@ export const TEST_SCREEN_TEXTS = {
   exampleNote: "A real drive in a diesel van, recorded through a Nodlet. Not your car.",
   noExampleResult: "No example result here: the example drive does not hold what this test needs.",
   notRecordedPrefix: "Not recorded: ",
+  working: "Working it out…",
+  howItWorks: "How this test works",
   ownDrive: (title: string, minutes: number) => `On your drive “${title}”, ${minutes} min.`,
+  readFaultMemory: "Read the fault memory",
 } as const;
 
 /** What the test screen is told of the car unless it is given more. */
@@ -45,7 +52,14 @@ export interface TestScreenProps {
   readonly module?: TestModule;
   /** Opens the Drive Replay on the same drive, paused at a finding's moment (seconds). */
   readonly onOpenReplay?: (at: number) => void;
+  /** Opens a read of the car's fault memory through an adapter, for a test that rests on one. */
+  readonly onReadFaultMemory?: () => void;
+  /** Where an own drive's analysis runs: the app's worker unless told otherwise; null runs it here. */
+  readonly runner?: AnalysisRunner | null;
 }
+
+/** How long a result may take before the screen says it is being worked out. */
+export const WORKING_NOTE_MS = 150;
 
 /** What a valid result is drawn against: the plan, the recording and the way into the replay. */
 type ResultContext = Pick<TestScreenProps, "onOpenReplay"> & { readonly plan: TestPlan; readonly recording: Recording };
@@ -68,6 +82,46 @@ function useTestModule(testId: string, given: TestModule | undefined): ModuleSta
   if (given) return given;
   if (!loaded || loaded.id !== testId) return "loading";
   return loaded.module ?? "absent";
+}
+
+/** The outcome of the analysis: a result, none (it failed), or still being worked out. */
+type Outcome = { readonly result: TestResult | undefined } | "working";
+
+/**
+ * The module's result on the recording: here and at once where there is no runner, else from
+ * the runner. A result that arrives after the module, recording or car changed, or after the
+ * screen closed, is dropped.
+ */
+function useResult(
+  state: ModuleState,
+  recording: Recording,
+  car: CarDetails,
+  runner: AnalysisRunner | undefined,
+): { outcome: Outcome; slow: boolean } {
+  const module = typeof state === "string" ? undefined : state;
+  const here = useMemo(
+    () => (module && !runner ? { result: analyseHere(module, recording, car) } : undefined),
+    [module, runner, recording, car],
+  );
+  const [arrived, setArrived] = useState<{ key: readonly unknown[]; result: TestResult | undefined } | null>(null);
+  const [slowKey, setSlowKey] = useState<readonly unknown[] | null>(null);
+  const key = useMemo(() => [module, recording, car, runner] as const, [module, recording, car, runner]);
+  useEffect(() => {
+    if (!module || !runner) return;
+    const stop = new AbortController();
+    const timer = setTimeout(() => setSlowKey(key), WORKING_NOTE_MS);
+    void runner.run(module, recording, car, { signal: stop.signal, first: true }).then((result) => {
+      clearTimeout(timer);
+      if (!stop.signal.aborted) setArrived({ key, result });
+    });
+    return () => {
+      clearTimeout(timer);
+      stop.abort();
+    };
+  }, [key, module, recording, car, runner]);
+  if (here) return { outcome: here, slow: false };
+  if (arrived && arrived.key === key) return { outcome: { result: arrived.result }, slow: false };
+  return { outcome: "working", slow: slowKey === key };
 }
 
 /** The plan's needs as the sentences of "What it reads from the car". */
@@ -158,6 +212,50 @@ function ResultSection({
   );
 }
 
+/** The plan: what the driver does, the safety note and what the test reads from the car. */
+function PlanSections({ plan }: { plan: TestPlan }) {
+  return (
+    <>
+      <h2>{TEST_SCREEN_TEXTS.whatYouDo}</h2>
+      <ol>
+        {plan.steps.map((step, i) => (
+          <li key={i}>{step}</li>
+        ))}
+      </ol>
+      {plan.safety ? (
+        <Panel tone="watch" label="Safety">
+          <p>{plan.safety}</p>
+        </Panel>
+      ) : null}
+      <h2>{TEST_SCREEN_TEXTS.whatItReads}</h2>
+      {needsLines(plan).map((line) => (
+        <p key={line} className="test-page__needs">
+          {line}
+        </p>
+      ))}
+    </>
+  );
+}
+
+/** The quiet line while a result is being worked out; it speaks once it has waited long enough. */
+function WorkingNote({ slow }: { slow: boolean }) {
+  return (
+    <p className="test-page__status test-page__working" role="status">
+      {slow ? TEST_SCREEN_TEXTS.working : ""}
+    </p>
+  );
+}
+
+/** The plan folded under "How this test works", for a screen that leads with the result. */
+function FoldedPlan({ children }: { children: ReactNode }) {
+  return (
+    <details className="test-page__how">
+      <summary className="test-page__how-toggle">{TEST_SCREEN_TEXTS.howItWorks}</summary>
+      <div className="test-page__how-body">{children}</div>
+    </details>
+  );
+}
+
 /** One car test: what the driver does, what it reads, and its outcome on the recording. */
 export function TestScreen({
   testId,
@@ -166,20 +264,22 @@ export function TestScreen({
   car = DEFAULT_CAR,
   module,
   onOpenReplay,
+  onReadFaultMemory,
+  runner,
 }: TestScreenProps) {
   const state = useTestModule(testId, module);
   const entry = catalogueEntry(testId);
-  const result = useMemo(() => {
-    if (typeof state === "string") return undefined;
-    try {
-      return state.analyse(recording, car);
-    } catch {
-      // A failing analysis shows no result; the plan still stands.
-      return undefined;
-    }
-  }, [state, recording, car]);
+  const example = recording === exampleDrive;
+  const offThread = example ? undefined : runner === undefined ? defaultRunner() : (runner ?? undefined);
+  const { outcome, slow } = useResult(state, recording, car, offThread);
 
   const title = entry?.name ?? TEST_SCREEN_TEXTS.fallbackTitle;
+  const outcomeView = (plan: TestPlan) =>
+    outcome === "working" ? (
+      <WorkingNote slow={slow} />
+    ) : (
+      <ResultSection result={outcome.result} example={example} context={{ plan, recording, onOpenReplay }} />
+    );
   return (
     <Screen label={title}>
       <div className="test-page">
@@ -193,30 +293,24 @@ export function TestScreen({
         ) : (
           <>
             <Panel tone="brand">
-              <p>{buildingText(state.plan, recording === exampleDrive ? undefined : recording)}</p>
+              <p>{buildingText(state.plan, example ? undefined : recording)}</p>
             </Panel>
-            <h2>{TEST_SCREEN_TEXTS.whatYouDo}</h2>
-            <ol>
-              {state.plan.steps.map((step, i) => (
-                <li key={i}>{step}</li>
-              ))}
-            </ol>
-            {state.plan.safety ? (
-              <Panel tone="watch" label="Safety">
-                <p>{state.plan.safety}</p>
-              </Panel>
+            {state.plan.needs.length === 0 && onReadFaultMemory ? (
+              <ActionButton onPress={onReadFaultMemory}>{TEST_SCREEN_TEXTS.readFaultMemory}</ActionButton>
             ) : null}
-            <h2>{TEST_SCREEN_TEXTS.whatItReads}</h2>
-            {needsLines(state.plan).map((line) => (
-              <p key={line} className="test-page__needs">
-                {line}
-              </p>
-            ))}
-            <ResultSection
-              result={result}
-              example={recording === exampleDrive}
-              context={{ plan: state.plan, recording, onOpenReplay }}
-            />
+            {example ? (
+              <>
+                <PlanSections plan={state.plan} />
+                {outcomeView(state.plan)}
+              </>
+            ) : (
+              <>
+                {outcomeView(state.plan)}
+                <FoldedPlan>
+                  <PlanSections plan={state.plan} />
+                </FoldedPlan>
+              </>
+            )}
           </>
         )}
       </div>

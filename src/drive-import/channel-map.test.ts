@@ -61,6 +61,9 @@ describe("the channel table", () => {
     ["Fuel flow rate/hour(gal/hr)", "fuel_rate"],
     ["Fuel Rail Pressure(psi)", "rail_act"],
     ["Relative Accelerator Pedal Position(%)", "pedal"],
+    // The absolute pedal sensors keep ids of their own: the tests read them as travel from their rest.
+    ["Accelerator PedalPosition D(%)", "pedal_d"],
+    ["Accelerator PedalPosition E(%)", "pedal_e"],
     // OBDLink / OBD Fusion and Car Scanner in English
     ["Short term fuel % trim - Bank 1 (%)", "stft1"],
     ["Long term fuel % trim - Bank 2 (%)", "ltft2"],
@@ -77,6 +80,8 @@ describe("the channel table", () => {
     ["Température de l'air d'admission (°C)", "intake_temp"],
     ["Velocidad del vehículo (km/h)", "speed"],
     ["Posizione pedale acceleratore (%)", "pedal"],
+    ["Accelerator pedal position D (%)", "pedal_d"],
+    ["Fahrpedalstellung E (%)", "pedal_e"],
     ["Rotação do motor (rpm)", "rpm"],
     ["Температура охлаждающей жидкости (°С)", "coolant"],
     ["Скорость автомобиля (км/ч)", "speed"],

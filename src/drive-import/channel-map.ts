@@ -47,8 +47,14 @@ function take(column: string, row: ChannelRow, unit: string): ColumnPlan {
   return { kind: "leave", column, why };
 }
 
+// A copy of a name cut from the file's text, so that a report which keeps it does not keep the
+// whole text alive with it (a cut of a long string refers to the string it was cut from).
+const detached = (text: string) => (text.length < 13 ? text : ` ${text}`.slice(1));
+
 /** The plan for one column; `unit` is the unit written beside each value (long exports). */
-export function planColumn(header: string, unit?: string): ColumnPlan {
+export function planColumn(cutHeader: string, cutUnit?: string): ColumnPlan {
+  const header = detached(cutHeader);
+  const unit = cutUnit === undefined ? undefined : detached(cutUnit);
   const names = channelIndex();
   const split = splitHeader(header);
   if (unit !== undefined) {
@@ -68,21 +74,42 @@ export function planColumn(header: string, unit?: string): ColumnPlan {
   return { kind: "leave", column: header, why: LEFT_OUT.notAChannel };
 }
 
+/** Whether column a gives its channel better than column b: one with readings beats one without,
+ * a main row beats a fallback row, then the one with more readings; among equals the first. */
+function better(a: TakenColumn, aReadings: number, b: TakenColumn, bReadings: number): boolean {
+  if (aReadings > 0 !== bReadings > 0) return aReadings > 0;
+  if (Boolean(a.row.fallback) !== Boolean(b.row.fallback)) return !a.row.fallback;
+  return aReadings > bReadings;
+}
+
 /**
- * The plans of one header set with one column per channel: a main row beats a fallback row,
- * and among equals the first column wins; the others are left out naming the winner.
+ * The plans of one set of columns with one column per channel, chosen by what they hold when
+ * `readings` gives each column's count of readings (by position), else by kind and order. The
+ * others are left out with a sentence naming the one taken and why.
  */
-export function pickColumns(plans: readonly ColumnPlan[]): ColumnPlan[] {
-  const best = new Map<string, TakenColumn>();
-  for (const plan of plans) {
-    if (plan.kind !== "take") continue;
+export function pickColumns(plans: readonly ColumnPlan[], readings?: readonly number[]): ColumnPlan[] {
+  const count = (i: number) => readings?.[i] ?? 1;
+  const best = new Map<string, number>();
+  plans.forEach((plan, i) => {
+    if (plan.kind !== "take") return;
     const held = best.get(plan.row.id);
-    if (!held || (held.row.fallback && !plan.row.fallback)) best.set(plan.row.id, plan);
-  }
-  return plans.map((plan) => {
+    if (held === undefined || better(plan, count(i), plans[held] as TakenColumn, count(held))) best.set(plan.row.id, i);
+  });
+  return plans.map((plan, i) => {
     if (plan.kind !== "take") return plan;
-    const winner = best.get(plan.row.id);
-    if (winner === plan || !winner) return plan;
-    return { kind: "leave", column: plan.column, why: LEFT_OUT.duplicate(winner.column, winner.row.label) };
+    const w = best.get(plan.row.id);
+    if (w === undefined || w === i) return plan;
+    const winner = plans[w] as TakenColumn;
+    const label = winner.row.label;
+    if (count(i) === 0)
+      return { kind: "leave", column: plan.column, why: LEFT_OUT.emptyDuplicate(winner.column, label) };
+    if (Boolean(winner.row.fallback) === Boolean(plan.row.fallback) && count(w) > count(i)) {
+      return {
+        kind: "leave",
+        column: plan.column,
+        why: LEFT_OUT.fewerReadings(winner.column, label, count(w), count(i)),
+      };
+    }
+    return { kind: "leave", column: plan.column, why: LEFT_OUT.duplicate(winner.column, label) };
   });
 }

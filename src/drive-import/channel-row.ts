@@ -10,4 +10,6 @@ export interface ChannelRow {
   readonly names: string;
   readonly fallback?: boolean;
   readonly gauge?: boolean;
+  /** The logging app works these values out from other readings; the car does not give them. */
+  readonly estimate?: boolean;
 }

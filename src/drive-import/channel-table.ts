@@ -51,13 +51,22 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
       Педаль акселератора | Положение педали газа
     `,
   },
+  // The absolute sensors report their own signal (resting near 15 %, never reaching 100 %), so
+  // they keep ids of their own and the tests read them as travel from rest to full.
   {
-    ...catalog("pedal"),
-    fallback: true,
+    ...own("pedal_d", "Accelerator pedal position D", "%"),
     names: `
-      Accelerator PedalPosition D | Accelerator pedal position D | Fahrpedalstellung D
+      pedal_d | Accelerator PedalPosition D | Accelerator pedal position D | Fahrpedalstellung D
       Position de la pédale d'accélérateur D | Posición del pedal del acelerador D
       Posizione pedale acceleratore D | Posição do pedal do acelerador D | Положение педали акселератора D
+    `,
+  },
+  {
+    ...own("pedal_e", "Accelerator pedal position E", "%"),
+    names: `
+      pedal_e | Accelerator PedalPosition E | Accelerator pedal position E | Fahrpedalstellung E
+      Position de la pédale d'accélérateur E | Posición del pedal del acelerador E
+      Posizione pedale acceleratore E | Posição do pedal do acelerador E | Положение педали акселератора E
     `,
   },
   {

@@ -55,6 +55,34 @@ export function dateTimeParserFor(sample: string): DateTimeParser | undefined {
   return DATE_TIME_PARSERS.find((parse) => parse(sample) !== null);
 }
 
+const DAY_ISO = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/;
+const DAY_DOTTED = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
+const DAY_SLASHED = /^(\d{1,2})[/-](\d{1,2})[/-](\d{4})$/;
+
+/**
+ * The parser of a date column's cells ("2024-03-02", "02.03.2024", "02/03/2024"), giving naive
+ * seconds of the day's midnight, or undefined. Slashed dates are read day first, as most of the
+ * world writes them, unless the sample can only be month first (03/25/2024).
+ */
+export function dayParserFor(sample: string): DateTimeParser | undefined {
+  const iso: DateTimeParser = (text) => {
+    const m = DAY_ISO.exec(text);
+    return m ? naive(+m[1], +m[2], +m[3], 0, 0, 0, 0) : null;
+  };
+  const dotted: DateTimeParser = (text) => {
+    const m = DAY_DOTTED.exec(text);
+    return m ? naive(+m[3], +m[2], +m[1], 0, 0, 0, 0) : null;
+  };
+  const slashed =
+    (monthFirst: boolean): DateTimeParser =>
+    (text) => {
+      const m = DAY_SLASHED.exec(text);
+      if (!m) return null;
+      return monthFirst ? naive(+m[3], +m[1], +m[2], 0, 0, 0, 0) : naive(+m[3], +m[2], +m[1], 0, 0, 0, 0);
+    };
+  return [iso, dotted, slashed(false), slashed(true)].find((parse) => parse(sample) !== null);
+}
+
 /** Naive seconds of date-time text (ISO, day.month.year or a phone's localised date), or null. */
 export function parseDateTime(text: string): number | null {
   const parse = dateTimeParserFor(text);
@@ -131,15 +159,38 @@ export function parseSlashedStart(text: string, fileName: string): number | null
   return monthFirst ?? dayFirst;
 }
 
+/** Clock times in file order made into one rising count, a day added each time midnight passes. */
+export interface ClockUnwrapper {
+  /** Seconds of the day to seconds since the first day's midnight. */
+  readonly next: (secondsOfDay: number) => number;
+  /** True once the clock has gone back before a midnight it had passed. */
+  readonly flipped: boolean;
+}
+
 /** A reader of clock times in file order that adds a day each time the clock passes midnight. */
-export function clockUnwrapper(): (secondsOfDay: number) => number {
+export function clockUnwrapper(): ClockUnwrapper {
   let last: number | undefined;
   let days = 0;
-  return (secondsOfDay) => {
-    // A clock that falls back by more than half a day has passed midnight; a smaller fall is a
-    // row out of order, which is sorted later.
-    if (last !== undefined && secondsOfDay < last - 43200) days++;
-    last = secondsOfDay;
-    return secondsOfDay + days * 86400;
+  let passedAt = -Infinity;
+  let flipped = false;
+  return {
+    next(secondsOfDay) {
+      if (last !== undefined) {
+        // A clock that falls back by more than half a day has passed midnight; a smaller fall is
+        // a row out of order, which is sorted later.
+        if (secondsOfDay < last - 43200) {
+          days++;
+          passedAt = secondsOfDay + days * 86400;
+        } else if (secondsOfDay > last + 43200 && last + days * 86400 < passedAt + 3600) {
+          // Half a day ahead within the hour after passing midnight: the clock went back over it.
+          flipped = true;
+        }
+      }
+      last = secondsOfDay;
+      return secondsOfDay + days * 86400;
+    },
+    get flipped() {
+      return flipped;
+    },
   };
 }

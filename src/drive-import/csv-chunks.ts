@@ -2,6 +2,7 @@
 // import reports progress and can be cancelled, on the main thread or in a worker (no DOM).
 // Rows reach the consumer in file order; a quoted field across a chunk edge is Papa's to join.
 import Papa from "papaparse";
+import { nextTurn } from "./next-turn";
 
 /** How one parse ended. */
 export type ChunkedEnd = "done" | "aborted";
@@ -20,23 +21,6 @@ export interface ChunkedParse {
 
 /** Default chunk: large enough that Papa's own speed dominates, small enough to yield often. */
 export const DEFAULT_CHUNK_CHARS = 1 << 19;
-
-// A message to ourselves yields to the event loop without the millisecond that timers are
-// clamped to, which over a few dozen chunks would add up to a visible delay.
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel === "undefined") {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** Parses `text` chunk by chunk; resolves "aborted" when the signal fires, rejects when onRows throws. */
 export function parseInChunks(text: string, options: ChunkedParse): Promise<ChunkedEnd> {

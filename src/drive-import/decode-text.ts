@@ -15,6 +15,7 @@ export type ByteContent =
       readonly repaired?: boolean;
     }
   | { readonly kind: "zip" }
+  | { readonly kind: "workbook" }
   | { readonly kind: "picture" }
   | { readonly kind: "binary" };
 
@@ -28,6 +29,8 @@ const PICTURE_MAGIC: readonly (readonly number[])[] = [
   [0x4d, 0x4d, 0x00, 0x2a], // TIFF, big-endian
 ];
 const ZIP_MAGIC = [0x50, 0x4b];
+// The compound file that older Excel workbooks (.xls) are.
+const COMPOUND_FILE_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
 function startsWith(bytes: Uint8Array, magic: readonly number[], at = 0): boolean {
   if (bytes.length < at + magic.length) return false;
@@ -87,6 +90,7 @@ function decode(bytes: Uint8Array, encoding: TextEncodingName, fatal: boolean): 
 export function readBytes(bytes: Uint8Array): ByteContent {
   if (startsWith(bytes, ZIP_MAGIC) && bytes.length >= 4 && bytes[2] < 0x09 && bytes[3] < 0x09) return { kind: "zip" };
   if (isPicture(bytes)) return { kind: "picture" };
+  if (startsWith(bytes, COMPOUND_FILE_MAGIC)) return { kind: "workbook" };
   let content: ByteContent;
   if (startsWith(bytes, [0xef, 0xbb, 0xbf]))
     content = { kind: "text", text: decode(bytes, "utf-8", false), encoding: "utf-8" };

@@ -4,6 +4,7 @@
 import Papa from "papaparse";
 import { channelKey } from "./column-header";
 import { parseClock } from "./clock-times";
+import type { RowFields } from "./delimited-scan";
 import { sniffSharedDrive } from "./shared-drive";
 import type { ImportFormat } from "./types";
 
@@ -20,9 +21,9 @@ const LONG_HEADER = /^\s*"?SECONDS"?\s*([;,\t])\s*"?PID"?\s*\1\s*"?VALUE"?/i;
 const TORQUE_HEADER = /^\s*GPS Time\s*,\s*Device Time\s*(,|$)/;
 const OBDLINK_HEADER = /^\s*Time \(sec\)\s*,/;
 
-/** Whether a row of cells is a Torque Pro header line. */
-export function isTorqueHeader(cells: readonly string[]): boolean {
-  return cells[0]?.trim() === "GPS Time" && cells[1]?.trim() === "Device Time";
+/** Whether a row is a Torque Pro header line. */
+export function isTorqueHeader(row: RowFields): boolean {
+  return row.is(0, "GPS Time") && row.is(1, "Device Time");
 }
 
 function guessDelimiter(head: string): string {

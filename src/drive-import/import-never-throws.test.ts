@@ -4,13 +4,20 @@ import { utf16, utf8 } from "./fixtures/drive-logs";
 import { IMPORT_ERRORS } from "./import-texts";
 import { importDriveLog, type ImportOutcome } from "./index";
 
-const SENTENCES = new Set<string>(Object.values(IMPORT_ERRORS));
+// Fixed refusals as they are; those that name a column or quote a cell as patterns.
+const SENTENCES = new Set<string>(Object.values(IMPORT_ERRORS).filter((e) => typeof e === "string"));
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const PATTERNS = Object.values(IMPORT_ERRORS)
+  .filter((e) => typeof e === "function")
+  .flatMap((e) => [e("\u0000"), (e as (a: string, b?: string) => string)("\u0000", "\u0000")])
+  .map((text) => new RegExp(`^${escaped(text).replace(/\u0000/g, "[\\s\\S]*")}$`));
+const knownSentence = (error: string) => SENTENCES.has(error) || PATTERNS.some((p) => p.test(error));
 const FORMATS = new Set(["torque", "car-scanner-long", "car-scanner-wide", "obdlink", "csv"]);
 
 // Every promise the outcome type makes, checked field by field.
 function expectWellFormed(outcome: ImportOutcome): void {
   if (!outcome.ok) {
-    expect(SENTENCES.has(outcome.error), outcome.error).toBe(true);
+    expect(knownSentence(outcome.error), outcome.error).toBe(true);
     return;
   }
   const { recording, report } = outcome;

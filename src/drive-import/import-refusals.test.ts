@@ -47,12 +47,12 @@ describe("bad input gets one clear sentence", () => {
     [
       "a numeric time without a unit",
       utf8("time,Engine RPM (rpm)\n0,800\n1,900\n"),
-      "The time column of this file does not say whether it counts seconds or milliseconds, so it cannot be read as a drive.",
+      'The time column "time" holds numbers but does not say whether they count seconds or milliseconds, so this file cannot be read as a drive.',
     ],
     [
       "times that are not times",
       utf8("time,Engine RPM (rpm)\nsoon,800\nlater,900\n"),
-      "The times in this file could not be read, so it cannot be read as a drive.",
+      'The time column "time" holds "soon", which is not a time, so this file cannot be read as a drive.',
     ],
     [
       "no column that maps to a channel",

@@ -4,7 +4,7 @@
 // read, or one sentence for the driver. It never throws and never rejects; it does no DOM work,
 // so it runs in a Web Worker as well as on the main thread.
 import { dateInName, parseSlashedStart } from "./clock-times";
-import { parseInChunks } from "./csv-chunks";
+import { scanDelimited } from "./delimited-scan";
 import { readBytes } from "./decode-text";
 import { isTorqueHeader, sniffFormat, type SniffedLog } from "./format-sniff";
 import { IMPORT_ERRORS, WARNINGS } from "./import-texts";
@@ -12,7 +12,7 @@ import { longReader } from "./long-reader";
 import { ImportRefusal, type ReadLog } from "./read-log";
 import { readSharedDrive } from "./shared-drive";
 import { buildRecording } from "./recording-builder";
-import type { DriveLogFile, ImportOptions, ImportOutcome } from "./types";
+import type { DriveLogFile, ImportOptions, ImportOutcome, ImportReport } from "./types";
 import { wideReader, type WideLayout } from "./wide-reader";
 import { zipEntry } from "./zip-entry";
 
@@ -81,21 +81,65 @@ function layoutFor(sniffed: SniffedLog, fileName: string): WideLayout {
   }
 }
 
+/** A file's text, sniffed, handed over once: the parse drops it when done, so a long log's text is not held while its recording is built. */
+interface OpenedLog {
+  sniffed: SniffedLog | undefined;
+  readonly encoding: ByteEncoding;
+  /** The name that dates the log: the one inside a zip when it holds a date, else the file's own. */
+  readonly datingName: string;
+  readonly warnings: string[];
+}
+
+type ByteEncoding = NonNullable<ImportReport["encoding"]>;
+
 async function readLog(
-  sniffed: SniffedLog,
-  fileName: string,
+  opened: OpenedLog,
   options: ImportOptions,
   progress: (f: number) => void,
 ): Promise<ReadLog | "aborted"> {
+  const sniffed = opened.sniffed as SniffedLog;
   const reader =
-    sniffed.format === "car-scanner-long" ? longReader(dateInName(fileName)) : wideReader(layoutFor(sniffed, fileName));
-  const end = await parseInChunks(sniffed.body, {
-    delimiter: sniffed.delimiter,
+    sniffed.format === "car-scanner-long"
+      ? longReader(dateInName(opened.datingName))
+      : wideReader(layoutFor(sniffed, opened.datingName));
+  const body = sniffed.body;
+  const delimiter = sniffed.delimiter;
+  opened.sniffed = undefined;
+  const end = await scanDelimited(body, {
+    delimiter,
     signal: options.signal,
-    onRows: reader.onRows,
+    onRow: reader.onRow,
     onProgress: (f) => progress(DECODED_AT + (PARSED_AT - DECODED_AT) * f),
   });
   return end === "aborted" ? end : reader.finish();
+}
+
+// GPX and KML tracks: XML whose first element is <gpx> or <kml>.
+const GPS_TRACK = /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*<(gpx|kml)[\s>]/i;
+
+// The bytes as text, unpacked from a zip first, or the sentence that refuses them.
+function openLog(bytes: Uint8Array, name: string): OpenedLog | { error: string } {
+  let datingName = name;
+  const warnings: string[] = [];
+  let content = readBytes(bytes);
+  if (content.kind === "zip") {
+    const entry = zipEntry(bytes, MAX_FILE_BYTES);
+    if (!entry.ok) return { error: entry.error };
+    warnings.push(...entry.warnings);
+    if (entry.bytes.length === 0) return { error: IMPORT_ERRORS.empty };
+    const inner = entry.name.split("/").at(-1) ?? "";
+    if (dateInName(inner)) datingName = inner;
+    content = readBytes(entry.bytes);
+    if (content.kind === "zip") return { error: IMPORT_ERRORS.binary };
+  }
+  if (content.kind === "picture") return { error: IMPORT_ERRORS.picture };
+  if (content.kind === "workbook") return { error: IMPORT_ERRORS.workbook };
+  if (content.kind === "binary") return { error: IMPORT_ERRORS.binary };
+  if (!/\S/.test(content.text)) return { error: IMPORT_ERRORS.empty };
+  if (GPS_TRACK.test(content.text.slice(0, 512))) return { error: IMPORT_ERRORS.gpsTrack };
+  if (content.encoding === "windows-1252") warnings.push(WARNINGS.windows1252);
+  if (content.repaired) warnings.push(WARNINGS.repairedUtf8);
+  return { sniffed: sniffFormat(content.text), encoding: content.encoding, datingName, warnings };
 }
 
 async function runImport(file: DriveLogFile, options: ImportOptions): Promise<ImportOutcome> {
@@ -103,45 +147,27 @@ async function runImport(file: DriveLogFile, options: ImportOptions): Promise<Im
   const bytes: unknown = file?.bytes;
   if (!(bytes instanceof Uint8Array)) return refuse(IMPORT_ERRORS.unreadable);
   const name = typeof file.name === "string" ? file.name : "";
-  // The name that dates the log: the one inside a zip when it holds a date, else the file's own.
-  let datingName = name;
   if (options.signal?.aborted) return refuse(IMPORT_ERRORS.cancelled);
   // The size is checked before a byte is read.
   if (bytes.length === 0) return refuse(IMPORT_ERRORS.empty);
   if (bytes.length > MAX_FILE_BYTES) return refuse(IMPORT_ERRORS.tooLarge);
-  const warnings: string[] = [];
-  let content = readBytes(bytes);
-  if (content.kind === "zip") {
-    const entry = zipEntry(bytes, MAX_FILE_BYTES);
-    if (!entry.ok) return refuse(entry.error);
-    warnings.push(...entry.warnings);
-    if (entry.bytes.length === 0) return refuse(IMPORT_ERRORS.empty);
-    const inner = entry.name.split("/").at(-1) ?? "";
-    if (dateInName(inner)) datingName = inner;
-    content = readBytes(entry.bytes);
-    if (content.kind === "zip") return refuse(IMPORT_ERRORS.binary);
-  }
-  if (content.kind === "picture") return refuse(IMPORT_ERRORS.picture);
-  if (content.kind === "binary") return refuse(IMPORT_ERRORS.binary);
-  if (content.text.trim() === "") return refuse(IMPORT_ERRORS.empty);
-  if (content.encoding === "windows-1252") warnings.push(WARNINGS.windows1252);
-  if (content.repaired) warnings.push(WARNINGS.repairedUtf8);
+  const opened = openLog(bytes, name);
+  if ("error" in opened) return refuse(opened.error);
   progress(DECODED_AT);
-  const sniffed = sniffFormat(content.text);
-  if (sniffed.format === "carvoy")
-    return readSharedDrive(sniffed, name, { ...options, onProgress: progress }, warnings);
+  if (opened.sniffed?.format === "carvoy")
+    return readSharedDrive(opened.sniffed, name, { ...options, onProgress: progress }, opened.warnings);
   let log: ReadLog | "aborted";
   try {
-    log = await readLog(sniffed, datingName, options, progress);
+    log = await readLog(opened, options, progress);
   } catch (error) {
     if (error instanceof ImportRefusal) return refuse(error.sentence);
     throw error;
   }
   if (log === "aborted" || options.signal?.aborted) return refuse(IMPORT_ERRORS.cancelled);
-  const outcome = buildRecording(log, name, warnings);
+  const outcome = buildRecording(log, name, opened.warnings);
   if (!outcome.ok) return outcome;
   progress(1);
-  return { ...outcome, report: { ...outcome.report, encoding: content.encoding } };
+  return { ...outcome, report: { ...outcome.report, encoding: opened.encoding } };
 }
 
 /** Reads one drive log into a recording and its report, or one sentence saying why it cannot. */

@@ -6,7 +6,7 @@ import type { Recording, Sample, SeriesInfo } from "../recording/recording";
 import { isoFromNaive } from "./clock-times";
 import { IMPORT_ERRORS, MAX_WARNINGS_PER_KIND, WARNINGS } from "./import-texts";
 import { columnLists, durationText, recordingNote, recordingTitle } from "./import-report";
-import { notNumberWarnings, type RawRow, type ReadLog } from "./read-log";
+import { notNumberWarnings, type ReadLog } from "./read-log";
 import type { ImportOutcome } from "./types";
 
 const STANDARD_BARO_HPA = 1013;
@@ -17,74 +17,105 @@ const CLOCK_AHEAD_S = 3600;
 // microsecond keeps the decimals a person reads without losing any real resolution.
 const roundTime = (t: number) => Math.round(t * 1e6) / 1e6;
 
-function clockWarnings(rows: readonly RawRow[]): { warnings: string[]; inOrder: boolean } {
+function clockWarnings(log: ReadLog): { warnings: string[]; inOrder: boolean } {
   const warnings: string[] = [];
+  const { times, lines, rowCount } = log;
   let back = 0;
   let jumps = 0;
-  for (let i = 1; i < rows.length; i++) {
-    const step = rows[i].time - rows[i - 1].time;
+  for (let i = 1; i < rowCount; i++) {
+    const step = times[i] - times[i - 1];
     if (step < 0) back++;
     const jump = step < -CLOCK_BACK_S ? "back" : step > CLOCK_AHEAD_S ? "ahead" : undefined;
     if (jump && jumps++ < MAX_WARNINGS_PER_KIND) {
       const text = durationText(step);
-      warnings.push(jump === "back" ? WARNINGS.clockBack(rows[i].line, text) : WARNINGS.clockAhead(rows[i].line, text));
+      warnings.push(jump === "back" ? WARNINGS.clockBack(lines[i], text) : WARNINGS.clockAhead(lines[i], text));
     }
   }
   if (back > 0) warnings.unshift(WARNINGS.outOfOrder(back));
   return { warnings, inOrder: back === 0 };
 }
 
+// The rows in time order: equal times keep the file's order.
+function timeOrder(log: ReadLog, inOrder: boolean): Uint32Array {
+  const order = new Uint32Array(log.rowCount);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  if (inOrder) return order;
+  const { times } = log;
+  return order.sort((a, b) => times[a] - times[b] || a - b);
+}
+
 // Adds the outside pressure to every gauge reading: the recording's mean barometric pressure,
 // or the standard atmosphere when it has none.
-function absoluteGauges(rows: readonly RawRow[], columns: readonly string[]): string[] {
-  if (columns.length === 0) return [];
+function absoluteGauges(
+  samples: readonly Sample[],
+  gaugesOf: readonly (readonly string[] | undefined)[],
+): number | undefined {
   let sum = 0;
   let count = 0;
-  for (const row of rows) {
-    const baro = row.values.baro;
+  for (const sample of samples) {
+    const baro = sample.v.baro;
     if (typeof baro === "number") {
       sum += baro;
       count++;
     }
   }
   const baro = count > 0 ? sum / count : STANDARD_BARO_HPA;
-  for (const row of rows) {
-    if (!row.gauges) continue;
-    for (const id of row.gauges) {
-      const gauge = row.values[id];
-      if (typeof gauge === "number") row.values[id] = gauge + baro;
+  samples.forEach((sample, i) => {
+    const gauges = gaugesOf[i];
+    if (!gauges) return;
+    const values = sample.v as Record<string, number | null>;
+    for (const id of gauges) {
+      const gauge = values[id];
+      if (typeof gauge === "number") values[id] = gauge + baro;
     }
-  }
-  return columns.map((column) =>
-    count > 0 ? WARNINGS.gaugeWithBaro(column, String(Math.round(baro))) : WARNINGS.gaugeWithoutBaro(column),
-  );
+  });
+  return count > 0 ? baro : undefined;
 }
 
-function seriesInfo(id: string, fallbackLabel: string, unit: string): SeriesInfo {
+function seriesInfo(id: string, fallbackLabel: string, unit: string, estimate: boolean): SeriesInfo {
   const common = (ChannelCatalog as Record<string, { label: string; unit: string } | undefined>)[id];
-  return { id, label: common?.label ?? fallbackLabel, unit };
+  return { id, label: common?.label ?? fallbackLabel, unit, ...(estimate ? { estimate: true } : {}) };
 }
 
 /** The recording and report for a read log, or the sentence that refuses it. */
 export function buildRecording(log: ReadLog, fileName: string, extraWarnings: readonly string[] = []): ImportOutcome {
   if (log.tallies.length === 0) return { ok: false, error: IMPORT_ERRORS.noChannel };
-  const { rows } = log;
-  const clock = clockWarnings(rows);
+  const clock = clockWarnings(log);
   const warnings = [...extraWarnings, ...log.warnings, ...clock.warnings];
-  if (rows.length < 2) return { ok: false, error: IMPORT_ERRORS.tooFewReadings };
+  if (log.rowCount < 2) return { ok: false, error: IMPORT_ERRORS.tooFewReadings };
+  const order = timeOrder(log, clock.inOrder);
+  const first = log.times[order[0]];
+  const samples: Sample[] = new Array<Sample>(order.length);
+  const gaugesOf: (readonly string[] | undefined)[] = new Array<readonly string[] | undefined>(order.length);
+  let anyGauge = false;
+  for (let i = 0; i < order.length; i++) {
+    const r = order[i];
+    samples[i] = { t: roundTime(log.times[r] - first), v: log.rowValues(r) };
+    const gauges = log.rowGauges(r);
+    gaugesOf[i] = gauges;
+    if (gauges) anyGauge = true;
+  }
   const gaugeColumns = log.tallies.filter((t) => t.plan.row.gauge && t.readings > 0).map((t) => t.plan.column);
-  warnings.push(...absoluteGauges(rows, gaugeColumns), ...notNumberWarnings(log.tallies));
-  // Array.prototype.sort is stable: equal times keep the file's order.
-  const sorted = clock.inOrder ? rows : rows.slice().sort((a, b) => a.time - b.time);
-  const first = sorted[0].time;
-  const samples: Sample[] = sorted.map((row) => ({ t: roundTime(row.time - first), v: row.values }));
+  if (anyGauge && gaugeColumns.length > 0) {
+    const baro = absoluteGauges(samples, gaugesOf);
+    warnings.push(
+      ...gaugeColumns.map((column) =>
+        baro === undefined
+          ? WARNINGS.gaugeWithoutBaro(column)
+          : WARNINGS.gaugeWithBaro(column, String(Math.round(baro))),
+      ),
+    );
+  }
+  warnings.push(...notNumberWarnings(log.tallies));
   const series: SeriesInfo[] = [];
   const declared = new Set<string>();
   for (const tally of log.tallies) {
     const id = tally.plan.row.id;
     if (tally.readings === 0 || declared.has(id)) continue;
     declared.add(id);
-    series.push(seriesInfo(id, tally.plan.row.label, tally.plan.row.unit));
+    // An estimate only when every column that gives the channel is the logging app's own.
+    const estimate = log.tallies.every((t) => t.plan.row.id !== id || t.readings === 0 || t.plan.row.estimate === true);
+    series.push(seriesInfo(id, tally.plan.row.label, tally.plan.row.unit, estimate));
   }
   if (series.length === 0) return { ok: false, error: IMPORT_ERRORS.noChannel };
   const startedAt = log.base === undefined ? undefined : isoFromNaive(log.base + first);

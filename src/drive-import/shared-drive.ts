@@ -44,8 +44,8 @@ export function sharedChannelHeader({ id, label, unit, estimate }: SeriesInfo): 
 
 /** A number as text that reads back to the same number; an empty cell for one not read. */
 export function sharedValue(value: number | null | undefined): string {
-  if (typeof value !== "number" || !Number.isFinite(value)) return "";
-  return Object.is(value, -0) ? "-0" : String(value);
+  if (typeof value !== "number" || value - value !== 0) return "";
+  return value === 0 && 1 / value < 0 ? "-0" : "" + value;
 }
 
 /** The channel a header cell names; null when the cell is not one of ours. */
@@ -80,11 +80,12 @@ export function sniffSharedDrive(text: string): SniffedLog | null {
 export const SHARED_DRIVE_DAMAGED =
   "This file starts as a drive shared from Carvoy, but its first lines have been changed, so it cannot be read.";
 
-/** A number cell as written by the app; null for anything else. */
+/** A number cell; null for an empty cell or text that is no finite number. */
 function readNumber(cell: string): number | null {
-  const trimmed = cell.trim();
-  if (trimmed === "" || !/^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i.test(trimmed)) return null;
-  return Number(trimmed);
+  // Number() reads "" and blanks as 0, so those are kept as not read first.
+  if (cell === "" || cell.trim() === "") return null;
+  const value = Number(cell);
+  return Number.isFinite(value) ? value : null;
 }
 
 /** Reads a shared drive back into the recording it was written from. Never throws. */

@@ -1,8 +1,10 @@
 // Which column of a table holds the time, and how its cells read: seconds or milliseconds
-// from the header's unit, clock text, or date-time text. A numeric time whose header names no
-// unit is refused rather than guessed.
+// from the header's unit, clock text (with the day from a date column beside it), date-time
+// text, or Unix time. A numeric time whose header names no unit is read as Unix seconds or
+// milliseconds when its values are dates from 2000 to 2100, and refused otherwise rather than
+// guessed.
 import { cellNumber } from "./cell-values";
-import { dateTimeParserFor, parseClock } from "./clock-times";
+import { dateTimeParserFor, dayParserFor, parseClock } from "./clock-times";
 import { channelKey, splitHeader } from "./column-header";
 import { IMPORT_ERRORS } from "./import-texts";
 
@@ -13,8 +15,8 @@ export type TimeKind = "elapsed" | "clock" | "datetime";
 export interface TimeColumn {
   readonly index: number;
   readonly kind: TimeKind;
-  /** Seconds of one cell (clock seconds of the day before any midnight is counted), or null. */
-  readonly read: (cell: string) => number | null;
+  /** Seconds of one row's time cell and date cell (clock seconds of the day before any midnight is counted), or null. */
+  readonly read: (cell: string, dateCell?: string) => number | null;
 }
 
 /** A time column found by its header, before its cells are seen. */
@@ -22,6 +24,8 @@ export interface TimeHeader {
   readonly index: number;
   /** Seconds per unit, when the header gives the unit. */
   readonly secondsPerUnit?: number;
+  /** A column of dates that goes with a column of clock times. */
+  readonly dateIndex?: number;
 }
 
 const TIME_NAMES = new Set(
@@ -55,7 +59,20 @@ const TIME_NAMES = new Set(
     "ms",
     "millis",
     "milliseconds",
+    "ts",
+    "unix time",
+    "unixtime",
+    "epoch",
+    "run time",
+    "runtime",
+    "engine run time",
   ].map(channelKey),
+);
+// Names of a column of dates beside a column of clock times.
+const DATE_NAMES = new Set(["date", "datum", "fecha", "data", "дата", "jour"]);
+// Clock-time names that a date column can go with.
+const CLOCK_NAMES = new Set(
+  ["time", "zeit", "uhrzeit", "heure", "hora", "ora", "время", "tempo", "temps"].map(channelKey),
 );
 const UNIT_SECONDS: Readonly<Record<string, number>> = {
   s: 1,
@@ -90,9 +107,44 @@ export function findTimeHeader(headers: readonly string[]): TimeHeader | undefin
     if (!TIME_NAMES.has(stem)) continue;
     const byName = words.length === 1 && key !== "time" && key !== "t" ? unitSeconds(key) : undefined;
     const secondsPerUnit = unitSeconds(unit) ?? last ?? byName;
-    return secondsPerUnit === undefined ? { index } : { index, secondsPerUnit };
+    const dateIndex = CLOCK_NAMES.has(key) ? dateColumn(headers) : undefined;
+    return {
+      index,
+      ...(secondsPerUnit === undefined ? {} : { secondsPerUnit }),
+      ...(dateIndex === undefined ? {} : { dateIndex }),
+    };
   }
   return undefined;
+}
+
+function dateColumn(headers: readonly string[]): number | undefined {
+  for (let i = 0; i < headers.length; i++) if (DATE_NAMES.has(channelKey(splitHeader(headers[i]).name))) return i;
+  return undefined;
+}
+
+// Unix times of 2000-01-01 and 2100-01-01, in seconds.
+const EPOCH_FROM_S = 946_684_800;
+const EPOCH_TO_S = 4_102_444_800;
+
+/** Seconds per unit of a Unix time in seconds (1) or milliseconds (0.001), when `n` reads as one. */
+function epochUnit(n: number): number | undefined {
+  if (n >= EPOCH_FROM_S && n <= EPOCH_TO_S) return 1;
+  if (n >= EPOCH_FROM_S * 1000 && n <= EPOCH_TO_S * 1000) return 0.001;
+  return undefined;
+}
+
+/** The furthest a time can be from zero and still be a time of a drive: some 30,000 years in seconds. */
+const MAX_TIME_S = 1e12;
+
+/** Whether seconds read from a time cell are a real time rather than an overflow (1e308 ms). */
+export function readableTime(seconds: number): boolean {
+  return Math.abs(seconds) <= MAX_TIME_S;
+}
+
+// The local zone's offset at a Unix time, so that the drive's start reads as the phone's clock did.
+function localOffsetS(unixS: number): number {
+  const offset = new Date(unixS * 1000).getTimezoneOffset();
+  return Number.isFinite(offset) ? -offset * 60 : 0;
 }
 
 /** Whether a header names a clock or elapsed time of the log itself, such as a second time column. */
@@ -101,9 +153,18 @@ export function isTimeHeader(header: string): boolean {
   return findTimeHeader([header]) !== undefined || /^(gps|trip|run) time\b|\btime since\b/.test(key);
 }
 
-/** How the time column's cells read, judged from its first non-empty cell. */
-export function resolveTime(header: TimeHeader, firstCell: string): { column: TimeColumn } | { error: string } {
-  const { index, secondsPerUnit } = header;
+/**
+ * How the time column's cells read, judged from its first non-empty cell (and that row's date
+ * cell, when a date column goes with it); `name` is the column's header, for the refusal.
+ */
+export function resolveTime(
+  header: TimeHeader,
+  name: string,
+  firstCell: string,
+  firstDateCell?: string,
+): { column: TimeColumn } | { error: string } {
+  const { index, secondsPerUnit, dateIndex } = header;
+  const first = cellNumber(firstCell);
   if (secondsPerUnit !== undefined) {
     const read = (cell: string) => {
       const n = cellNumber(cell);
@@ -111,9 +172,30 @@ export function resolveTime(header: TimeHeader, firstCell: string): { column: Ti
     };
     return { column: { index, kind: "elapsed", read } };
   }
-  if (parseClock(firstCell) !== null) return { column: { index, kind: "clock", read: parseClock } };
+  if (parseClock(firstCell) !== null) {
+    const day = dateIndex === undefined || firstDateCell === undefined ? undefined : dayParserFor(firstDateCell);
+    if (day) {
+      const read = (cell: string, dateCell?: string) => {
+        const d = dateCell === undefined ? null : day(dateCell);
+        const clock = parseClock(cell);
+        return d === null || clock === null ? null : d + clock;
+      };
+      return { column: { index, kind: "datetime", read } };
+    }
+    return { column: { index, kind: "clock", read: parseClock } };
+  }
   const dateTime = dateTimeParserFor(firstCell);
   if (dateTime) return { column: { index, kind: "datetime", read: dateTime } };
-  if (typeof cellNumber(firstCell) === "number") return { error: IMPORT_ERRORS.timeUnitUnknown };
-  return { error: IMPORT_ERRORS.timeUnreadable };
+  if (typeof first === "number") {
+    const unit = epochUnit(first);
+    if (unit === undefined) return { error: IMPORT_ERRORS.timeUnitUnknown(name) };
+    // Unix time counts from midnight UTC; the drive's times are kept as the local clock read them.
+    const offset = localOffsetS(first * unit);
+    const read = (cell: string) => {
+      const n = cellNumber(cell);
+      return typeof n === "number" ? n * unit + offset : null;
+    };
+    return { column: { index, kind: "datetime", read } };
+  }
+  return { error: IMPORT_ERRORS.timeUnreadable(name, firstCell) };
 }

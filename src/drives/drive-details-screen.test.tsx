@@ -177,7 +177,11 @@ describe("a drive's details", () => {
     const { files, sharer } = keepingSharer();
     show(library, "drive-1", sharer);
     fireEvent.click(screen.getByRole("button", { name: "Share this drive" }));
+    // While the file is written the button says so, and nothing else can be pressed.
+    expect(screen.getByRole("button", { name: "Writing the file…" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Delete this drive" })).toBeDisabled();
     await waitFor(() => expect(files).toHaveLength(1));
+    await screen.findByRole("button", { name: "Share this drive" });
     expect(files[0]).toMatchObject({ name: "To the coast.csv", mediaType: "text/csv" });
     // Copied onto this realm's bytes: the importer checks them by class, as a picked file's are.
     const back = await importDriveLog({

@@ -164,6 +164,7 @@ export function DriveDetailsScreen({ library, driveId, onClose, onOpenReplay, sh
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
   const [shareFailed, setShareFailed] = useState(false);
+  const [sharing, setSharing] = useState(false);
   const entry = state.drives.find((d) => d.id === driveId && !d.damaged)?.entry ?? null;
 
   if (!entry) {
@@ -184,6 +185,7 @@ export function DriveDetailsScreen({ library, driveId, onClose, onOpenReplay, sh
   };
   const share = async () => {
     setBusy(true);
+    setSharing(true);
     setShareFailed(false);
     try {
       const file = await library.sharedFile(entry.id);
@@ -193,6 +195,7 @@ export function DriveDetailsScreen({ library, driveId, onClose, onOpenReplay, sh
       setShareFailed(true);
     } finally {
       setBusy(false);
+      setSharing(false);
     }
   };
   const remove = async () => {
@@ -245,7 +248,7 @@ export function DriveDetailsScreen({ library, driveId, onClose, onOpenReplay, sh
           {TEXTS.openReplay}
         </ActionButton>
         <ActionButton kind="secondary" disabled={busy} onPress={() => void share()}>
-          {TEXTS.share}
+          {sharing ? TEXTS.sharing : TEXTS.share}
         </ActionButton>
         {shareFailed ? (
           <p className="drive-share-error" role="alert">

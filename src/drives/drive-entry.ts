@@ -17,7 +17,8 @@ export interface DriveEntry {
   /** When the drive began, as local ISO text without a zone, when the file says. */
   readonly startedAt?: string;
   readonly fileName: string;
-  readonly format: ImportFormat;
+  /** The app the drive's file came from, or "live" for a drive recorded through an adapter. */
+  readonly format: DriveFormat;
   readonly durationS: number;
   readonly km: number;
   readonly channelCount: number;
@@ -97,6 +98,45 @@ export function defaultTitle(fileName: string, startedAt: string | undefined): s
   return stem || "Imported drive";
 }
 
+/** Where a kept drive came from: an imported file's format, or a live recording. */
+export type DriveFormat = ImportFormat | "live";
+
+/** What a live recording tells its entry beside the recording itself. */
+export interface RecordedDrive {
+  /** When the drive began, in milliseconds since 1970. */
+  readonly startedAtMs: number;
+  readonly adapter: string;
+  readonly protocol: string;
+  readonly warnings: readonly string[];
+}
+
+/** The index entry of a drive recorded live through an adapter. */
+export function recordedDriveEntry(
+  id: string,
+  recording: Recording,
+  facts: DriveFacts,
+  recorded: RecordedDrive,
+  keptAt: string,
+): DriveEntry {
+  const startedAt = localIsoText(new Date(recorded.startedAtMs));
+  const when = dateTimeText(startedAt);
+  return {
+    id,
+    title: cleanTitle(when ? `Drive of ${when}` : recording.title) ?? "Recorded drive",
+    importedAt: keptAt,
+    startedAt,
+    fileName: "",
+    format: "live",
+    durationS: facts.durationS,
+    km: facts.km,
+    channelCount: facts.channelCount,
+    rows: recording.samples.length,
+    channels: recording.series.map((s) => ({ column: s.label, channelId: s.id, fromUnit: s.unit, toUnit: s.unit })),
+    leftOut: [],
+    warnings: [...recorded.warnings],
+  };
+}
+
 /** The longest title a drive may have. */
 export const MAX_TITLE_LENGTH = 80;
 
@@ -154,7 +194,7 @@ export function parseDriveEntry(raw: unknown): DriveEntry | null {
   const r = raw as Record<string, unknown>;
   if (!text(r.id) || !text(r.title) || !text(r.importedAt) || !text(r.fileName)) return null;
   // Every format the importer names, so that one added there is never read back as damaged here.
-  if (!text(r.format) || !Object.hasOwn(FORMAT_NAMES, r.format)) return null;
+  if (!text(r.format) || (r.format !== "live" && !Object.hasOwn(FORMAT_NAMES, r.format))) return null;
   if (!count(r.durationS) || !count(r.km) || !count(r.channelCount) || !count(r.rows)) return null;
   if (!Array.isArray(r.channels) || !Array.isArray(r.leftOut)) return null;
   const channels: TakenChannel[] = [];
@@ -177,7 +217,7 @@ export function parseDriveEntry(raw: unknown): DriveEntry | null {
     importedAt: r.importedAt,
     ...(text(r.startedAt) ? { startedAt: r.startedAt } : {}),
     fileName: r.fileName,
-    format: r.format as ImportFormat,
+    format: r.format as DriveFormat,
     durationS: r.durationS,
     km: r.km,
     channelCount: r.channelCount,

@@ -4,7 +4,7 @@ import { exampleDrive } from "../car-tests/example-drive";
 import { seriesOf } from "../recording/recording";
 import type { DriveStore } from "../platform/drive-store";
 import { memoryStorage } from "../platform/storage";
-import { CAR_KEY, CHOSEN_KEY, DRIVES_TEXTS } from "./drive-library";
+import { CAR_KEY, CHOSEN_KEY, DRIVES_TEXTS, sha256Hex } from "./drive-library";
 import { failing, logFile, steadyDrive, tableImporter, testLibrary } from "./library-fixtures";
 
 const FILES = {
@@ -179,6 +179,29 @@ describe("a new import", () => {
     await again.importFile(logFile("twenty.csv"));
     expect(again.store.getState()).toMatchObject({ importError: null, importNote: "2 channels taken, no warnings" });
     expect(again.store.getState().drives).toHaveLength(2);
+  });
+
+  it("hashes a file's bytes as SHA-256 in hex", async () => {
+    expect(await sha256Hex(new TextEncoder().encode("abc"))).toBe(
+      "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
+    );
+    expect(await sha256Hex(new Uint8Array(0))).toBe("e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855");
+  });
+
+  it("takes the file again when the copy kept of it can no longer be read", async () => {
+    const { library: first, store, settings } = testLibrary(tableImporter(FILES));
+    await first.start();
+    await first.importFile(logFile("ten.csv"));
+    const { library } = testLibrary(tableImporter(FILES), {
+      store: { ...failing(store, []), read: async () => new Uint8Array(8) },
+      settings,
+      idPrefix: "later",
+    });
+    await library.start();
+    expect(library.store.getState().drives).toMatchObject([{ id: "drive-1", damaged: true }]);
+    await library.importFile(logFile("ten.csv"));
+    expect(library.store.getState().importError).toBeNull();
+    expect(library.store.getState().drives.map((d) => d.id)).toEqual(["later-1", "drive-1"]);
   });
 
   it("matches no drive kept before hashes were, and imports where no hash can be worked out", async () => {

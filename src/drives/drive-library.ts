@@ -7,16 +7,28 @@
 import type { CarDetails } from "../car-tests/kit";
 import { exampleDrive } from "../car-tests/example-drive";
 import type { DriveLogFile } from "../drive-import/types";
-import { recordingDuration, type Recording } from "../recording/recording";
+import { recordingDuration, retitled, type Recording } from "../recording/recording";
 import type { DriveStore } from "../platform/drive-store";
 import type { KeyValueStorage } from "../platform/storage";
 import { createStore, type Store } from "../app/store";
 import { plural } from "../lib/plural";
 import { parseStoredCar } from "./car-details";
-import { cleanTitle, driveMinutes, entryId, newDriveEntry, parseDriveEntry, type DriveEntry } from "./drive-entry";
+import {
+  cleanTitle,
+  driveFacts,
+  driveMinutes,
+  entryId,
+  newDriveEntry,
+  parseDriveEntry,
+  recordedDriveEntry,
+  type DriveEntry,
+  type RecordedDrive,
+} from "./drive-entry";
+import { memoryJournal, recordingOf, type RecordJournal } from "../obd-live/journal";
 import type { DriveImporter } from "./drive-importer";
 import type { SharedFile } from "./shared-file";
-import { decodeStoredDrive, isStoredDrive } from "./stored-form";
+import { writeSharedFile, type ShareWriter } from "./share-writer";
+import { decodeStoredDrive, encodeStoredDrive, isStoredDrive } from "./stored-form";
 
 /** The texts of the library's failures. */
 export const DRIVES_TEXTS = {
@@ -69,6 +81,16 @@ export interface DrivesState {
   readonly importNote: string | null;
   /** The sentence of the last storage failure. */
   readonly storageError: string | null;
+  /** Live recordings that were started and never kept, oldest first. */
+  readonly unfinished: readonly UnfinishedEntry[];
+}
+
+/** A live recording that was never finished, as the offer to keep it shows it. */
+export interface UnfinishedEntry {
+  /** Its id in the journal. */
+  readonly id: string;
+  readonly title: string;
+  readonly minutes: number;
 }
 
 type DrivesAction = { readonly type: "changed"; readonly patch: Partial<DrivesState> };
@@ -91,6 +113,7 @@ const INITIAL: DrivesState = {
   importError: null,
   importNote: null,
   storageError: null,
+  unfinished: [],
 };
 
 /** What the library is built on. */
@@ -98,12 +121,16 @@ export interface DriveLibraryDeps {
   readonly store: DriveStore;
   readonly settings: KeyValueStorage;
   readonly importer: DriveImporter;
+  /** Where live recordings keep their rows as they come; in memory only by default. */
+  readonly journal?: RecordJournal;
   /** A new unique drive id. */
   readonly newId: () => string;
   /** The time now, as ISO text. */
   readonly now: () => string;
   /** The hex SHA-256 of a file's bytes, or null where it cannot be worked out; by default the platform's. */
   readonly hash?: (bytes: Uint8Array) => Promise<string | null>;
+  /** Writes a stored drive's shared file; on this thread by default. */
+  readonly writeShared?: ShareWriter;
 }
 
 /** The hex SHA-256 of the bytes through Web Crypto; null where it is not offered (a page not served securely). */
@@ -128,7 +155,12 @@ export class DriveLibrary {
   private importAbort: AbortController | null = null;
   private choiceTurn = 0;
 
-  constructor(private readonly deps: DriveLibraryDeps) {}
+  /** Where live recordings keep their rows as they come. */
+  readonly journal: RecordJournal;
+
+  constructor(private readonly deps: DriveLibraryDeps) {
+    this.journal = deps.journal ?? memoryJournal();
+  }
 
   private get state(): DrivesState {
     return this.store.getState();
@@ -164,6 +196,7 @@ export class DriveLibrary {
     const listed = drives.find((d) => d.id === chosenId && !d.damaged);
     if (listed) await this.open(listed.id, false);
     this.set({ loaded: true });
+    void this.readUnfinished();
     // The other drives are checked afterwards, without holding up the screen or any change.
     void this.checkStored();
   }
@@ -205,7 +238,8 @@ export class DriveLibrary {
     // The drive may have been renamed or deleted while it was read.
     const entry = this.state.drives.find((d) => d.id === id)?.entry;
     if (turn !== this.choiceTurn || !entry) return false;
-    this.set({ chosen: ownChoice(entry, { ...recording, title: entry.title }, this.state.car) });
+    // Retitled rather than spread, so its rows are not built here.
+    this.set({ chosen: ownChoice(entry, retitled(recording, entry.title), this.state.car) });
     if (remember) await this.deps.settings.set(CHOSEN_KEY, id).catch(() => {});
     return true;
   }
@@ -241,7 +275,9 @@ export class DriveLibrary {
       // The hash is taken before the import, which hands the bytes over to its worker.
       const contentHash = (await (this.deps.hash ?? sha256Hex)(file.bytes)) ?? undefined;
       if (abort.signal.aborted) return;
-      if (contentHash !== undefined && this.state.drives.some((d) => d.entry?.contentHash === contentHash)) {
+      // A damaged copy does not count: importing the file again is how it is mended.
+      const kept = this.state.drives.some((d) => !d.damaged && d.entry?.contentHash === contentHash);
+      if (contentHash !== undefined && kept) {
         this.set({ importError: DRIVES_TEXTS.duplicate });
         return;
       }
@@ -276,6 +312,78 @@ export class DriveLibrary {
     }
   }
 
+  /** Reads the live recordings that were never kept, to offer them back. */
+  private async readUnfinished(): Promise<void> {
+    let found: Awaited<ReturnType<RecordJournal["unfinished"]>>;
+    try {
+      found = await this.journal.unfinished();
+    } catch {
+      return;
+    }
+    const unfinished = found
+      .filter((d) => d.samples.length > 0)
+      .map(({ drive, samples }) => ({
+        id: drive.id,
+        title: drive.title,
+        minutes: driveMinutes(recordingDuration(recordingOf(drive, samples))),
+      }));
+    this.set({ unfinished });
+  }
+
+  /** Keeps a live recording as one of the driver's drives and chooses it; false when it could not be stored. */
+  async keepRecording(
+    recording: Recording,
+    report: Pick<RecordedDrive, "adapter" | "protocol" | "warnings"> & { readonly driveId: string },
+    startedAtMs: number,
+  ): Promise<boolean> {
+    await this.start();
+    const bytes = encodeStoredDrive(recording);
+    const entry = recordedDriveEntry(
+      this.deps.newId(),
+      recording,
+      driveFacts(recording),
+      { ...report, startedAtMs },
+      this.deps.now(),
+    );
+    try {
+      await this.deps.store.save(entry, bytes);
+    } catch {
+      this.set({ storageError: DRIVES_TEXTS.saveFailed });
+      return false;
+    }
+    // Kept in the store: the journal's copy is no longer needed. Should that fail, the drive would
+    // be offered again, which loses nothing.
+    await this.journal.finish(report.driveId).catch(() => {});
+    this.set({
+      storageError: null,
+      drives: [{ id: entry.id, entry, damaged: false }, ...this.state.drives],
+      unfinished: this.state.unfinished.filter((u) => u.id !== report.driveId),
+    });
+    await this.open(entry.id, true, bytes);
+    return true;
+  }
+
+  /** Keeps a recording that was never finished, from the rows its journal holds. */
+  async keepUnfinished(journalId: string): Promise<boolean> {
+    const found = (await this.journal.unfinished().catch(() => [])).find((d) => d.drive.id === journalId);
+    if (!found || found.samples.length === 0) {
+      this.set({ unfinished: this.state.unfinished.filter((u) => u.id !== journalId) });
+      return false;
+    }
+    const { drive, samples } = found;
+    return this.keepRecording(
+      recordingOf(drive, samples),
+      { driveId: drive.id, adapter: drive.adapter, protocol: drive.protocol, warnings: [] },
+      drive.startedAt,
+    );
+  }
+
+  /** Forgets a recording that was never finished. */
+  async discardUnfinished(journalId: string): Promise<void> {
+    await this.journal.discard(journalId).catch(() => {});
+    this.set({ unfinished: this.state.unfinished.filter((u) => u.id !== journalId) });
+  }
+
   /** Stops the import under way; nothing of it is stored. */
   cancelImport(): void {
     this.importAbort?.abort();
@@ -298,7 +406,7 @@ export class DriveLibrary {
     this.set({
       storageError: null,
       drives: this.state.drives.map((d) => (d.id === id ? { ...d, entry } : d)),
-      chosen: chosen.id === id ? { ...chosen, title: clean, recording: { ...chosen.recording, title: clean } } : chosen,
+      chosen: chosen.id === id ? { ...chosen, title: clean, recording: retitled(chosen.recording, clean) } : chosen,
     });
     return true;
   }
@@ -308,20 +416,13 @@ export class DriveLibrary {
     await this.start();
     const entry = this.state.drives.find((d) => d.id === id && !d.damaged)?.entry;
     if (!entry) return null;
-    const { chosen } = this.state;
-    let recording: Recording | null = chosen.id === id ? chosen.recording : null;
     try {
-      recording ??= decodeStoredDrive(await this.deps.store.read(id));
+      const bytes = await this.deps.store.read(id);
+      const facts = { title: entry.title, ...(entry.startedAt ? { startedAt: entry.startedAt } : {}) };
+      return await (this.deps.writeShared ?? writeSharedFile)(bytes, facts);
     } catch {
-      recording = null;
+      return null;
     }
-    if (!recording) return null;
-    // The writer loads with the first share, not with the drives.
-    const { sharedDriveFile } = await import("./shared-file");
-    return sharedDriveFile(recording, {
-      title: entry.title,
-      ...(entry.startedAt ? { startedAt: entry.startedAt } : {}),
-    });
   }
 
   /** Deletes an own drive; deleting the chosen one chooses the example again. */

@@ -30,6 +30,7 @@ export const DETAILS_TEXTS = {
   noneLeftOut: "None: every column was taken.",
   openReplay: "Open in Drive Replay",
   share: "Share this drive",
+  sharing: "Writing the file…",
   shareFailed: "The drive could not be shared. Try again.",
   delete: "Delete this drive",
   confirm: (title: string) => `Delete “${title}” from this phone? This cannot be undone.`,

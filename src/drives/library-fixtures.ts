@@ -2,6 +2,7 @@
 // and a library over real IndexedDB storage (fake-indexeddb in Node) and in-memory settings.
 import { fixtureRecording } from "../car-tests/test-fixtures";
 import type { DriveLogFile, ImportReport } from "../drive-import/types";
+import type { RecordJournal } from "../obd-live";
 import type { Recording } from "../recording/recording";
 import { webDriveStore, type DriveStore } from "../platform/drive-store";
 import { memoryStorage, type KeyValueStorage } from "../platform/storage";
@@ -65,7 +66,13 @@ let databases = 0;
  * A library started again over the same store needs another `idPrefix` to import more drives. */
 export function testLibrary(
   importer: DriveImporter,
-  over: { store?: DriveStore; settings?: KeyValueStorage; hash?: DriveLibraryDeps["hash"]; idPrefix?: string } = {},
+  over: {
+    store?: DriveStore;
+    settings?: KeyValueStorage;
+    hash?: DriveLibraryDeps["hash"];
+    idPrefix?: string;
+    journal?: RecordJournal;
+  } = {},
 ): { library: DriveLibrary; store: DriveStore; settings: KeyValueStorage } {
   const store = over.store ?? webDriveStore(`library-test-${++databases}`);
   const settings = over.settings ?? memoryStorage();
@@ -77,6 +84,7 @@ export function testLibrary(
     newId: () => `${over.idPrefix ?? "drive"}-${++ids}`,
     now: () => "2026-12-24T11:00:00.000Z",
     ...(over.hash ? { hash: over.hash } : {}),
+    ...(over.journal ? { journal: over.journal } : {}),
   });
   return { library, store, settings };
 }

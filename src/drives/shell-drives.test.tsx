@@ -32,6 +32,9 @@ describe("the driver's drives in the shell", () => {
     const { library } = testLibrary(tableImporter({ "ten.csv": steadyDrive(10) }));
     await library.start();
     await library.importFile(logFile("ten.csv"));
+    // The import chose the drive; with the example chosen the catalogue has no own results to
+    // work out, which this test of the way between screens does not need.
+    await library.choose(null);
     const phone = phoneWithBackButton();
     render(<AppShell platform={phone.platform} drives={library} initialUser={null} loadDevices={async () => []} />);
     fireEvent.click(screen.getAllByRole("button", { name: /Car tests/ })[0]);

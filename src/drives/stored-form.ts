@@ -4,7 +4,7 @@
 // pass over the rows; a block that does not hold together is refused, never half read. The head
 // also keeps each channel's estimate mark and the import's warnings; blocks written before
 // either existed read as having none.
-import type { Recording, Sample, SeriesInfo } from "../recording/recording";
+import { columnRecording, rowsOfColumns, type Recording, type SeriesInfo } from "../recording/recording";
 
 /** The first four bytes of every stored drive, and the layout's version. */
 const MAGIC = [0x43, 0x56, 0x44, 0x31]; // "CVD1"
@@ -127,26 +127,18 @@ export function isStoredDrive(bytes: Uint8Array): boolean {
 /** The recording a stored drive holds, under the given title; null when the block is damaged. */
 export function decodeStoredDrive(bytes: Uint8Array, title?: string): Recording | null {
   if (!isStoredDrive(bytes)) return null;
-  const { head, columnsAt } = readHead(bytes)!;
+  const { head: stored, columnsAt } = readHead(bytes)!;
   // A block read from storage may sit anywhere in its buffer; copy it once onto an aligned one.
   const aligned = bytes.byteOffset % 8 === 0 ? bytes : bytes.slice();
   const base = aligned.byteOffset + columnsAt;
-  const rows = head.rows;
-  const ids = [...head.series.map((s) => s.id), ...head.extra];
+  const rows = stored.rows;
+  const ids = [...stored.series.map((s) => s.id), ...stored.extra];
   const times = new Float64Array(aligned.buffer, base, rows);
-  const columns = ids.map((_, c) => new Float64Array(aligned.buffer, base + (c + 1) * rows * 8, rows));
-  // Every row's values start as a copy of one template, so all rows share one object shape
-  // and filling them in does not reshape each object key by key.
-  const template: Record<string, number | null> = {};
-  for (const id of ids) template[id] = null;
-  const samples: Sample[] = new Array(rows);
-  for (let i = 0; i < rows; i++) {
-    const v = { ...template };
-    for (let c = 0; c < ids.length; c++) {
-      const value = columns[c][i];
-      v[ids[c]] = value === value ? value : null;
-    }
-    samples[i] = { t: times[i], v };
-  }
-  return { title: title ?? head.title, note: head.note, speedId: head.speedId, series: head.series, samples };
+  const channels = new Map(
+    ids.map((id, c) => [id, new Float64Array(aligned.buffer, base + (c + 1) * rows * 8, rows)] as const),
+  );
+  // The tests and charts read the columns in place; the rows are built only when something asks for them.
+  const source = { times, channels };
+  const head = { title: title ?? stored.title, note: stored.note, speedId: stored.speedId, series: stored.series };
+  return columnRecording(head, source, () => rowsOfColumns(source));
 }

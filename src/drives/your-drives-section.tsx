@@ -10,6 +10,7 @@ import { carSummary } from "./car-details";
 import { driveFacts, driveLine } from "./drive-entry";
 import type { DriveLibrary, DrivesState, ListedDrive } from "./drive-library";
 import { DRIVES_SCREEN_TEXTS as TEXTS } from "./drives-texts";
+import { RecordEntry } from "./record-entry";
 import { useDrives } from "./use-drives";
 import "./drives.css";
 
@@ -23,6 +24,8 @@ export interface YourDrivesSectionProps {
   readonly onDetails: (id: string) => void;
   /** Opens the car form. */
   readonly onCar: () => void;
+  /** Opens "Record a drive"; without it the section offers no recording. */
+  readonly onRecord?: () => void;
 }
 
 /** The import button: a file input on the web, the system picker on phones. */
@@ -166,7 +169,7 @@ function DamagedRow({ drive, onDelete }: { drive: ListedDrive; onDelete: () => v
 }
 
 /** The "Your drives" section and the "Your car" row. */
-export function YourDrivesSection({ library, picker, onDetails, onCar }: YourDrivesSectionProps) {
+export function YourDrivesSection({ library, picker, onDetails, onCar, onRecord }: YourDrivesSectionProps) {
   const state = useDrives(library);
   const importFile = (file: PickedFile) => void library.importFile(file);
   const chosenId = state.chosen.id;
@@ -177,6 +180,7 @@ export function YourDrivesSection({ library, picker, onDetails, onCar }: YourDri
         {TEXTS.heading}
       </h2>
       <ImportButton picker={picker} busy={state.importing !== null} onFile={importFile} />
+      {onRecord ? <RecordEntry library={library} state={state} onRecord={onRecord} /> : null}
       {state.importing ? <ImportProgress importing={state.importing} onCancel={() => library.cancelImport()} /> : null}
       {/* Always there, so that a screen reader hears the line when it comes. */}
       <p className="drives-note" role="status">

@@ -110,6 +110,38 @@ describe("finding adapters", () => {
     expect(seen[0]).toEqual(["OBDII"]);
   });
 
+  it("lists an adapter that advertises no service only when asked for every device", async () => {
+    const setup = createSimulatedAdapterSetup({ adapter: { advertisesService: false, name: "OBD2 BLE" } });
+    const narrow = findAdapters(setup.radio, { scanMs: 1500 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await narrow).toEqual({ ok: true, adapters: [] });
+    const wide = findAdapters(setup.radio, { scanMs: 1500, everyDevice: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await wide).toEqual({ ok: true, adapters: [{ id: "elm327-sim-1", name: "OBD2 BLE", rssi: -58 }] });
+    expect(setup.radio.scans[1]).toEqual([]);
+    // Its serial link is still found once connected.
+    const connecting = connectAdapter(setup.radio, "elm327-sim-1");
+    await vi.advanceTimersByTimeAsync(500);
+    expect((await connecting).ok).toBe(true);
+  });
+
+  it("says a device without a serial link is not an adapter, and lets it go", async () => {
+    const setup = createSimulatedAdapterSetup();
+    setup.adapter.gatt = () => [];
+    const connecting = connectAdapter(setup.radio, setup.adapter.id);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await connecting).toEqual({ ok: false, error: ADAPTER_TEXTS.noSerial });
+    expect(setup.simulatedRadio.isConnected(setup.adapter.id)).toBe(false);
+  });
+
+  it("says so when the adapter cannot be reached", async () => {
+    const setup = createSimulatedAdapterSetup();
+    setup.simulatedRadio.failConnects = 1;
+    const connecting = connectAdapter(setup.radio, setup.adapter.id);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await connecting).toEqual({ ok: false, error: ADAPTER_TEXTS.connectFailed });
+  });
+
   it.each([
     ["no radio", undefined, ADAPTER_TEXTS.noRadio],
     ["Bluetooth off", "off", ADAPTER_TEXTS.bluetoothOff],

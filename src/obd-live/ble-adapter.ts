@@ -114,6 +114,8 @@ export async function findAdapters(
     signal?: AbortSignal;
     timers?: Timers;
     onFound?: (adapters: FoundAdapter[]) => void;
+    /** List every device with a name, for adapters that do not advertise their serial service. */
+    everyDevice?: boolean;
   } = {},
 ): Promise<FindOutcome> {
   if (!radio) return { ok: false, error: ADAPTER_TEXTS.noRadio };
@@ -133,7 +135,8 @@ export async function findAdapters(
   }
   const byId = new Map<string, FoundAdapter>();
   try {
-    await radio.startScan(services, (result) => {
+    await radio.startScan(options.everyDevice ? [] : services, (result) => {
+      if (options.everyDevice && !result.name?.trim()) return;
       byId.set(result.deviceId, found(result));
       options.onFound?.(sorted(byId));
     });

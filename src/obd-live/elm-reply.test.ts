@@ -172,7 +172,10 @@ describe("reply text and lines", () => {
     expect(replyText(Uint8Array.from([0x00, 0x34, 0x31, 0x0d, 0xff, 0x3e]))).toBe("41\r");
   });
   it("removes the echo wherever it stands and keeps the rest in order", () => {
-    expect(replyLines("ATZ\r\r\rELM327 v1.5\r\r", "ATZ")).toEqual(["ELM327 V1.5"]);
-    expect(replyLines("AT I ELM327 v1.5\r", "ATI")).toEqual(["ELM327 V1.5"]);
+    expect(replyLines("ATZ\r\r\rELM327 v1.5\r\r", "ATZ")).toEqual(["ELM327 v1.5"]);
+    expect(replyLines("AT I ELM327 v1.5\r", "ATI")).toEqual(["ELM327 v1.5"]);
+    expect(replyLines("atdp\r\nAUTO, ISO 15765-4 (CAN 11/500)\r\n", "ATDP")).toEqual([
+      "AUTO, ISO 15765-4 (CAN 11/500)",
+    ]);
   });
 });

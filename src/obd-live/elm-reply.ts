@@ -62,18 +62,19 @@ export function replyText(bytes: Uint8Array | string): string {
   return text.replace(/[^\x20-\x7e\r\n]/g, "").replace(/>/g, "");
 }
 
-/** The reply's lines, with the echo of `command` removed wherever the adapter printed it. */
+/** The reply's lines, trimmed, with the echo of `command` removed wherever the adapter printed it. */
 export function replyLines(text: string, command: string): string[] {
   const echo = command.replace(/\s+/g, "").toUpperCase();
   const lines: string[] = [];
   for (const raw of text.split(/[\r\n]+/)) {
-    const line = raw.trim().toUpperCase();
+    const line = raw.trim();
     if (line === "") continue;
-    if (echo !== "" && line.replace(/\s+/g, "") === echo) continue;
+    const compact = line.replace(/\s+/g, "").toUpperCase();
+    if (echo !== "" && compact === echo) continue;
     // An echo glued to the first line of its answer ("ATI ELM327 v1.5", "010D41 0D 00").
-    if (echo !== "" && lines.length === 0 && line.replace(/\s+/g, "").startsWith(echo) && echo.length >= 2) {
-      const rest = stripEcho(raw.trim(), echo);
-      if (rest !== "") lines.push(rest.toUpperCase());
+    if (echo !== "" && lines.length === 0 && compact.startsWith(echo) && echo.length >= 2) {
+      const rest = stripEcho(line, echo);
+      if (rest !== "") lines.push(rest);
       continue;
     }
     lines.push(line);
@@ -161,7 +162,7 @@ export function readReply(bytes: Uint8Array | string, command: string, can: bool
     }
     messages.push({ ecu: assembly.ecu, bytes: assembly.bytes.slice(0, assembly.expected) });
   };
-  for (const line of lines) {
+  for (const line of lines.map((l) => l.toUpperCase())) {
     if (SEARCHING.test(line)) {
       searched = true;
       continue;

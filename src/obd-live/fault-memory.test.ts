@@ -3,6 +3,7 @@ import { simulatedAdapterLink, type SimulatedLinkOptions } from "../../dev/elm32
 import { analyseSnapshot } from "../car-tests/emis-util/pre-mot";
 import { faultsFromUdsReply, monitorsFromPid01 } from "../car-tests/emis-util/pre-mot-decoders";
 import { codesFromMessage, dtcText } from "./fault-memory";
+import { vinFromMessages } from "./vin";
 import { faultMemorySnapshot, LIVE_TEXTS, readFaultMemory } from "./index";
 
 beforeEach(() => {
@@ -93,11 +94,48 @@ describe("reading the fault memory from the simulated car", () => {
     expect(faultMemorySnapshot(outcome).lampOn).toBeUndefined();
   });
 
+  it("stops when asked, without a result", async () => {
+    const stop = new AbortController();
+    const link = simulatedAdapterLink({ chunk: 4 });
+    const outcome = readFaultMemory(link.link, { signal: stop.signal });
+    // Part-way through the read: once the lamp status has been asked for.
+    while (!link.sent.includes("0101\r")) await vi.advanceTimersByTimeAsync(5);
+    stop.abort();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await outcome).toEqual({ ok: false, error: LIVE_TEXTS.stoppedDuringRead });
+  });
+
   it.each([
     ["the ignition is off", { ignitionOff: true }, LIVE_TEXTS.ignitionOff],
     ["the link ends during the read", { dropAtRequest: 6 }, LIVE_TEXTS.lostDuringRead],
   ] as const)("fails with one sentence when %s", async (_name, sim, error) => {
     const { outcome } = await read(sim);
     expect(outcome).toEqual({ ok: false, error });
+  });
+});
+
+describe("the VIN from mode 09 PID 02", () => {
+  const vin = "WVWZZZ1KZ8W123456";
+  const chars = [...vin].map((c) => c.charCodeAt(0));
+  it.each([
+    ["one CAN message", [{ ecu: "7E8", bytes: [0x49, 0x02, 0x01, ...chars] }], vin],
+    ["one CAN message padded with zeros in front", [{ ecu: "7E8", bytes: [0x49, 0x02, 0x01, 0, 0, 0, ...chars] }], vin],
+    [
+      "five numbered K-line messages, out of order",
+      [4, 0, 2, 1, 3].map((i) => ({
+        ecu: "",
+        bytes: [0x49, 0x02, i + 1, ...[0, 0, 0, ...chars].slice(i * 4, i * 4 + 4)],
+      })),
+      vin,
+    ],
+    [
+      "a number with letters a VIN never holds",
+      [{ ecu: "7E8", bytes: [0x49, 0x02, 0x01, ...[..."WVWZZZ1KZ8WI23456"].map((c) => c.charCodeAt(0))] }],
+      undefined,
+    ],
+    ["a number cut short", [{ ecu: "7E8", bytes: [0x49, 0x02, 0x01, ...chars.slice(0, 12)] }], undefined],
+    ["another answer", [{ ecu: "7E8", bytes: [0x7f, 0x09, 0x12] }], undefined],
+  ] as const)("%s", (_name, messages, expected) => {
+    expect(vinFromMessages(messages)).toBe(expected);
   });
 });

@@ -7,8 +7,7 @@ const channels = LIVE_PIDS.flatMap((pid) => pid.channels.map((ch) => ({ ...ch, h
 
 describe("the channels of the live recording", () => {
   it("carry the ids, labels and units that imported drives use", () => {
-    // Pedal E is recorded as the car gives it; no logging app names it for the tests.
-    for (const ch of channels.filter((c) => c.id !== "pedal_e")) {
+    for (const ch of channels) {
       const row = CHANNEL_TABLE.find((r) => r.id === ch.id);
       expect(row, ch.id).toBeDefined();
       expect({ label: ch.label, unit: ch.unit }).toEqual({ label: row?.label, unit: row?.unit });
@@ -49,12 +48,12 @@ describe("mode 01 replies", () => {
     ["battery_v", [0x37, 0x6e], 14.19],
     ["fuel_rate", [0x00, 0x64], 5],
     ["rail_act", [0x0f, 0xa0], 400],
-    ["boost_spec", [0x03, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0], 2500],
-    ["boost_act", [0x03, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0], 2125],
-    ["boost_act", [0x01, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0], undefined],
+    ["boost_spec", [0x03, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0, 0], 2500],
+    ["boost_act", [0x03, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0, 0], 2125],
+    ["boost_act", [0x01, 0x1f, 0x40, 0x1a, 0x90, 0, 0, 0, 0, 0], undefined],
     ["dpf_dp", [0x01, 0x01, 0xf4, 0, 0, 0, 0], 50],
     ["dpf_dp", [0x01, 0xff, 0x9c, 0, 0, 0, 0], -10],
-    ["dpf_temp_in", [0x01, 0x0f, 0xa0, 0, 0, 0, 0, 0], 360],
+    ["dpf_temp_in", [0x01, 0x0f, 0xa0, 0, 0, 0, 0, 0, 0], 360],
   ])("%s of %j is %s", (id, data, value) => {
     const got = decode(id, data);
     if (value === undefined) expect(got).toBeUndefined();

@@ -60,11 +60,18 @@ export const LIVE_PIDS: readonly LivePid[] = [
   { pid: 0x0d, bytes: 1, hz: 10, channels: [catalog("speed", (d) => d[0])] },
   { pid: 0x0c, bytes: 2, hz: 10, channels: [catalog("rpm", (d) => word(d, 0) / 4)] },
   { pid: 0x5a, bytes: 1, hz: 5, channels: [catalog("pedal", percent)] },
-  { pid: 0x49, bytes: 1, hz: 5, channels: [catalog("pedal", percent)], insteadOf: 0x5a },
+  // D is the absolute sensor (resting near 15 %, never 100 %): an id of its own, read by the tests as travel.
+  {
+    pid: 0x49,
+    bytes: 1,
+    hz: 5,
+    channels: [own("pedal_d", "Accelerator pedal position D", "%", percent)],
+    insteadOf: 0x5a,
+  },
   { pid: 0x10, bytes: 2, hz: 5, channels: [catalog("maf", (d) => word(d, 0) / 100)] },
   {
     pid: 0x70,
-    bytes: 9,
+    bytes: 10,
     hz: 5,
     // Boost pressure control, turbo A: commanded and actual in 1/32 kPa, each flagged in byte A.
     channels: [
@@ -86,7 +93,7 @@ export const LIVE_PIDS: readonly LivePid[] = [
   { pid: 0x0b, bytes: 1, hz: SLOWEST_HZ, channels: [own("map", "Intake manifold pressure", "hPa", kpaToHpa)] },
   { pid: 0x06, bytes: 1, hz: SLOWEST_HZ, channels: [own("stft1", "Short term fuel trim, bank 1", "%", trim(0))] },
   { pid: 0x08, bytes: 1, hz: SLOWEST_HZ, channels: [own("stft2", "Short term fuel trim, bank 2", "%", trim(0))] },
-  { pid: 0x4a, bytes: 1, hz: SLOWEST_HZ, channels: [own("pedal_e", "Accelerator pedal E", "%", percent)] },
+  { pid: 0x4a, bytes: 1, hz: SLOWEST_HZ, channels: [own("pedal_e", "Accelerator pedal position E", "%", percent)] },
   { pid: 0x05, bytes: 1, hz: SLOWEST_HZ, channels: [catalog("coolant", temperature)] },
   { pid: 0x0f, bytes: 1, hz: SLOWEST_HZ, channels: [catalog("intake_temp", temperature)] },
   { pid: 0x46, bytes: 1, hz: SLOWEST_HZ, channels: [catalog("ambient_temp", temperature)] },
@@ -95,7 +102,7 @@ export const LIVE_PIDS: readonly LivePid[] = [
   { pid: 0x09, bytes: 1, hz: SLOWEST_HZ, channels: [own("ltft2", "Long term fuel trim, bank 2", "%", trim(0))] },
   {
     pid: 0x7a,
-    bytes: 6,
+    bytes: 7,
     hz: SLOWEST_HZ,
     // Particulate filter, bank 1: the pressure across it in 1/100 kPa, signed.
     channels: [
@@ -109,7 +116,7 @@ export const LIVE_PIDS: readonly LivePid[] = [
   },
   {
     pid: 0x7c,
-    bytes: 8,
+    bytes: 9,
     hz: SLOWEST_HZ,
     // Particulate filter temperatures, bank 1: the one before the filter, in 1/10 °C above -40 °C.
     channels: [

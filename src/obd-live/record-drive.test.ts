@@ -46,7 +46,7 @@ describe("recording a drive on the simulated CAN car", () => {
     if (!outcome.ok) throw new Error(outcome.error);
     const { report, recording } = outcome;
     expect(report.protocol).toBe("ISO 15765-4 (CAN 11/500)");
-    expect(report.adapter).toBe("ELM327 V1.5");
+    expect(report.adapter).toBe("ELM327 v1.5");
     expect(report.vin).toBe("WVWZZZ1KZ8W123456");
     expect(report.ending).toBe("stopped");
     expect(report.warnings).toEqual([]);
@@ -59,7 +59,7 @@ describe("recording a drive on the simulated CAN car", () => {
     // Several PIDs to a request, and headers on so the engine unit's answer is taken.
     expect(link.sent.some((c) => /^01(?:[0-9A-F]{2}){6}\r$/.test(c))).toBe(true);
     expect(link.sent).toContain("ATH1\r");
-    // The idling engine of the first 30 s, warming from the outside temperature.
+    // An engine that idles or drives, warming from the outside temperature.
     const rpm = seriesOf(recording, "rpm").filter((p) => p.t > 5);
     expect(Math.min(...rpm.map((p) => p.y))).toBeGreaterThan(700);
     expect(seriesOf(recording, "coolant")[0].y).toBeLessThan(20);
@@ -67,7 +67,11 @@ describe("recording a drive on the simulated CAN car", () => {
     expect(progress.at(-1)?.state).toBe("ended");
     const live = progress.filter((p) => p.state === "recording" && p.rows > 0).at(-1);
     expect(live?.requestsPerSecond).toBeGreaterThan(20);
-    expect(live?.latest.speed).toBe(0);
+    expect(live?.latest.speed).toBe(
+      seriesOf(recording, "speed")
+        .filter((p) => p.t <= live!.seconds)
+        .at(-1)?.y,
+    );
   });
 
   it("sends nothing before the prompt of the command before", async () => {
@@ -93,6 +97,13 @@ describe("recording a drive on the simulated CAN car", () => {
     expect(link.serial.answered.length).toBeGreaterThan(50);
   });
 
+  it("stopped while it connects: nothing kept, and one sentence", async () => {
+    const journal = memoryJournal();
+    const { outcome } = await record({}, 300, { journal });
+    expect(outcome).toEqual({ ok: false, error: LIVE_TEXTS.stoppedBeforeRows });
+    expect(journal.drives.size).toBe(0);
+  });
+
   it("keeps the protocol found for the next time, which then needs no search", async () => {
     const storage = memoryStorage();
     const first = await record({}, 3000, { storage });
@@ -106,6 +117,25 @@ describe("recording a drive on the simulated CAN car", () => {
 });
 
 describe("recording in each situation of the simulated adapter", () => {
+  it('an adapter that loses the car and searches again ("SEARCHING...") goes on recording', async () => {
+    const link = simulatedAdapterLink({ chunk: 6 });
+    const stop = new AbortController();
+    let seconds = 0;
+    const outcome = recordDrive(link.link, { signal: stop.signal, onProgress: (p) => (seconds = p.seconds) });
+    await vi.advanceTimersByTimeAsync(5000);
+    link.elm.connected = undefined;
+    const lostAt = seconds;
+    await vi.advanceTimersByTimeAsync(5000);
+    stop.abort();
+    await vi.advanceTimersByTimeAsync(3000);
+    const done = await outcome;
+    if (!done.ok) throw new Error(done.error);
+    expect(link.elm.connected).toBe("6");
+    expect(done.report.warnings).toEqual([]);
+    // The search takes about 1.4 s; the rest of the five seconds is read as before.
+    expect(seriesOf(done.recording, "rpm").filter((p) => p.t > lostAt + 0.5).length).toBeGreaterThan(60);
+  });
+
   it("a clone that keeps echoing and prints no headers", async () => {
     const { outcome, link } = await record({ clone: true }, 20_000);
     if (!outcome.ok) throw new Error(outcome.error);
@@ -202,5 +232,37 @@ describe("the journal gets the rows as they come", () => {
     const readByThen = done.recording.samples.filter((s) => s.t <= lastKept).length;
     expect(readByThen).toBe(kept);
     expect(journal.drives.get(done.report.driveId)?.finished).toBe(true);
+  });
+
+  it("a journal that fails to save loses nothing from the recording, and says so", async () => {
+    const journal = memoryJournal();
+    let appends = 0;
+    journal.append = async () => {
+      appends += 1;
+      throw new Error("Storage full");
+    };
+    const { outcome } = await record({}, 6000, { journal });
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(appends).toBeGreaterThan(2);
+    expect(outcome.report.warnings).toEqual([LIVE_TEXTS.notSaved]);
+    expect(outcome.recording.samples.length).toBeGreaterThan(100);
+    // Left unfinished, so that what was kept is still offered back.
+    expect(journal.drives.get(outcome.report.driveId)?.finished).toBe(false);
+  });
+
+  it("rows a failed save gave back are saved with the next ones", async () => {
+    const journal = memoryJournal();
+    const append = journal.append.bind(journal);
+    let calls = 0;
+    journal.append = async (id, rows) => {
+      calls += 1;
+      if (calls === 2) throw new Error("Busy");
+      await append(id, rows);
+    };
+    const { outcome } = await record({}, 6000, { journal });
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(calls).toBeGreaterThan(3);
+    expect(outcome.report.warnings).toEqual([]);
+    expect(journal.drives.get(outcome.report.driveId)?.samples).toEqual(outcome.recording.samples);
   });
 });

@@ -176,7 +176,16 @@ async function poll(
     if (!journal || pending.length === 0) return;
     const rows = pending;
     pending = [];
-    writes = writes.then(() => journal.append(drive.id, rows)).catch(() => (journalFailed = true));
+    // Rows that could not be saved go back in front of the next ones, to be tried again.
+    writes = writes.then(async () => {
+      try {
+        await journal.append(drive.id, rows);
+        journalFailed = false;
+      } catch {
+        journalFailed = true;
+        pending = [...rows, ...pending];
+      }
+    });
   };
   let flushHandle: unknown;
   const flushTick = (): void => {
@@ -221,12 +230,14 @@ async function poll(
       warn(LIVE_TEXTS.carStopped);
       break;
     }
-    // Most overdue first, measured in the channel's own periods: with time to spare, every
-    // channel is read more often in proportion to its rate, so the fast ones gain the most.
-    // Above all, no channel goes longer than 5 s unread, even when the fast ones want every request.
+    // Overdue channels first, the most overdue in their own periods leading; then, with time to
+    // spare, the one due soonest, which favours the fast ones. Above all, no channel goes longer
+    // than 5 s unread, even when the fast ones want every request.
     const nowMs = clock();
-    const urgency = (p: Polled) =>
-      nowMs - p.askedAt >= STALE_MS ? 1e9 + nowMs - p.askedAt : (nowMs - p.due) * p.pid.hz;
+    const urgency = (p: Polled) => {
+      if (nowMs - p.askedAt >= STALE_MS) return 1e9 + nowMs - p.askedAt;
+      return nowMs >= p.due ? (nowMs - p.due) * p.pid.hz : (nowMs - p.due) / 1000;
+    };
     active.sort((a, b) => urgency(b) - urgency(a) || b.pid.hz - a.pid.hz);
     const batch = active.slice(0, multi ? perRequest : 1);
     for (const p of batch) p.askedAt = nowMs;
@@ -342,6 +353,9 @@ async function poll(
   timers.clearTimeout(flushHandle);
   flush();
   channel.dispose();
+  await writes;
+  // One more try for rows a failed write gave back.
+  flush();
   await writes;
   const end = clock();
   if (journal && !journalFailed && ending !== "link-lost" && samples.length > 0) {

@@ -18,5 +18,5 @@ export const LIVE_TEXTS = {
   bufferFull: "The adapter could not keep up, so fewer readings are asked for in each request.",
   channelDropped: (label: string) => `${label}: the car stopped answering, so it is no longer read.`,
   unreadable: (what: string) => `The car's reply to the ${what} could not be read.`,
-  noVin: "The car did not give its identification number.",
+  notSaved: "Some rows could not be saved on the phone; the recording holds them all.",
 } as const;

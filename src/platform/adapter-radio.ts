@@ -40,7 +40,7 @@ export interface AdapterRadio extends Pick<
   Radio,
   "initialize" | "isEnabled" | "connect" | "getMtu" | "startNotifications" | "stopNotifications" | "disconnect"
 > {
-  /** Scans for devices that advertise any of `services`; absent where the platform cannot scan. */
+  /** Scans for devices that advertise any of `services` (every device for none); absent where it cannot scan. */
   startScan?(services: readonly string[], onResult: (result: AdapterScanResult) => void): Promise<void>;
   stopScan?(): Promise<void>;
   /** The platform's own device chooser (a browser's), offering devices with any of `services`. */

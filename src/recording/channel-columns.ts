@@ -23,6 +23,8 @@ interface RecordingIndex {
   // a recording and then changed its rows still gets what the rows hold.
   readonly samples: readonly Sample[];
   readonly rows: number;
+  /** The columns the recording is kept as, when it is; then `samples` is not read. */
+  readonly source: RowColumns | undefined;
   readonly columns: Map<string, Column>;
   readonly series: Map<string, readonly SeriesPoint[]>;
   /** The ids the recording declares, each once. */
@@ -43,6 +45,14 @@ interface RowTimes {
 const EMPTY_COLUMN: Column = { times: new Float64Array(0), values: new Float64Array(0) };
 const EMPTY_SERIES: readonly SeriesPoint[] = Object.freeze([]);
 const indexes = new WeakMap<Recording, RecordingIndex>();
+
+/** A recording kept as columns by row (the stored form): each row's time, and each channel's value in that row, NaN where not read. */
+export interface RowColumns {
+  readonly times: Float64Array;
+  readonly channels: ReadonlyMap<string, Float64Array>;
+}
+/** The columns behind each recording made by columnRecording; its rows are built only when something reads them. */
+const sources = new WeakMap<Recording, RowColumns>();
 /** Where a series handed out here keeps its times: a property of its own, hidden from enumeration, copies and comparisons, so a search reads it without a look-up in a map. */
 const TIMES = Symbol("series times");
 type TimedSeries = readonly SeriesPoint[] & { readonly [TIMES]?: SeriesColumn };
@@ -55,16 +65,48 @@ function isReading(x: unknown): x is number {
 /** The times of the rows that have one, in row order. */
 function timedRows(samples: readonly Sample[]): RowTimes {
   const all = new Float64Array(samples.length);
-  let m = 0;
   // Indexed loops here and below: each runs once per recording and channel, mostly before the
   // optimiser has seen it, where an iterator would leave garbage behind every row.
   for (let r = 0; r < samples.length; r++) {
     const t = samples[r].t;
-    if (isReading(t)) all[m++] = t;
+    all[r] = isReading(t) ? t : NaN;
+  }
+  return timedTimes(all);
+}
+
+/** The timed rows' times from a column of row times (NaN or another non-finite number where a row has none); the column itself when every row has one. */
+function timedTimes(rowTimes: Float64Array): RowTimes {
+  let m = 0;
+  for (let r = 0; r < rowTimes.length; r++) if (isReading(rowTimes[r])) m++;
+  let all = rowTimes;
+  if (m !== rowTimes.length) {
+    all = new Float64Array(m);
+    m = 0;
+    for (let r = 0; r < rowTimes.length; r++) if (isReading(rowTimes[r])) all[m++] = rowTimes[r];
   }
   let sorted = true;
-  for (let i = 1; i < m && sorted; i++) sorted = all[i - 1] <= all[i];
-  return { times: m === all.length ? all : all.slice(0, m), sorted };
+  for (let i = 1; i < all.length && sorted; i++) sorted = all[i - 1] <= all[i];
+  return { times: all, sorted };
+}
+
+/** buildColumns for one channel kept as a column by row: the same readings in the same order, with no row object in between. */
+function columnFromRows(source: RowColumns, id: string, rowTimes: RowTimes): Column {
+  const by = source.channels.get(id);
+  if (by === undefined) return EMPTY_COLUMN;
+  const rows = rowTimes.times.length;
+  const builder: Builder = { at: undefined, y: new Float64Array(rows), n: 0 };
+  let m = 0;
+  for (let r = 0; r < by.length; r++) {
+    if (!isReading(source.times[r])) continue;
+    const value = by[r];
+    if (isReading(value)) {
+      if (builder.at !== undefined) builder.at[builder.n] = m;
+      else if (builder.n !== m) builder.at = rowsSoFar(builder.n, m, rows);
+      builder.y[builder.n++] = value;
+    }
+    m++;
+  }
+  return columnOf(builder.n, builder.at, builder.y, rowTimes);
 }
 
 /** One channel's readings while the rows are read. */
@@ -120,10 +162,17 @@ function columnOf(n: number, at: Int32Array | undefined, y: Float64Array, rowTim
 
 function indexOf(recording: Recording): RecordingIndex {
   const known = indexes.get(recording);
-  if (known && known.samples === recording.samples && known.rows === recording.samples.length) return known;
+  const source = sources.get(recording);
+  // A recording kept as columns is read from them: its rows are never asked for here.
+  if (
+    known &&
+    (source !== undefined || (known.samples === recording.samples && known.rows === recording.samples.length))
+  )
+    return known;
   const index: RecordingIndex = {
-    samples: recording.samples,
-    rows: recording.samples.length,
+    source,
+    samples: source === undefined ? recording.samples : [],
+    rows: source === undefined ? recording.samples.length : source.times.length,
     columns: new Map(),
     series: new Map(),
     declared: [...new Set(recording.series.map((info) => info.id))],
@@ -159,6 +208,12 @@ function columnIn(index: RecordingIndex, id: string): Column {
 function readInto(index: RecordingIndex, ids: readonly string[]): void {
   const unread = [...new Set(ids)].filter((id) => !index.columns.has(id));
   if (unread.length === 0) return;
+  const source = index.source;
+  if (source !== undefined) {
+    const rowTimes = (index.rowTimes ??= timedTimes(source.times));
+    for (const id of unread) index.columns.set(id, columnFromRows(source, id, rowTimes));
+    return;
+  }
   index.rowTimes ??= timedRows(index.samples);
   const built = buildColumns(index.samples, unread, index.rowTimes);
   unread.forEach((id, i) => index.columns.set(id, built[i]));
@@ -203,8 +258,113 @@ export function channelSeries(recording: Recording, id: string): readonly Series
 /** The largest row time, worked out once per recording by `measure`. */
 export function cachedDuration(recording: Recording, measure: (recording: Recording) => number): number {
   const index = indexOf(recording);
-  index.duration ??= measure(recording);
+  index.duration ??= index.source !== undefined ? largestTime(index.source.times) : measure(recording);
   return index.duration;
+}
+
+/** The largest finite time of a column; 0 when it holds none. */
+function largestTime(times: Float64Array): number {
+  let end = 0;
+  let any = false;
+  for (let r = 0; r < times.length; r++) {
+    const t = times[r];
+    if (!isReading(t)) continue;
+    if (!any || t > end) end = t;
+    any = true;
+  }
+  return any ? end : 0;
+}
+
+/** How many rows the recording holds; a recording kept as columns says so without building its rows. */
+export function rowCount(recording: Recording): number {
+  return sources.get(recording)?.times.length ?? recording.samples.length;
+}
+
+/** What a recording is, apart from its rows. */
+export type RecordingHead = Omit<Recording, "samples">;
+
+/**
+ * A recording kept as columns by row. The tests and charts read its channels from the columns;
+ * its rows are built by `buildRows` the first time something reads them, then kept.
+ */
+export function columnRecording(
+  head: RecordingHead,
+  source: RowColumns,
+  buildRows: () => readonly Sample[],
+): Recording {
+  let rows: readonly Sample[] | undefined;
+  const recording: Recording = {
+    title: head.title,
+    note: head.note,
+    speedId: head.speedId,
+    series: head.series,
+    get samples() {
+      return (rows ??= buildRows());
+    },
+  };
+  sources.set(recording, source);
+  return recording;
+}
+
+/** The rows of a recording kept as columns: every channel in every row, null where not read. */
+export function rowsOfColumns(source: RowColumns): Sample[] {
+  const ids = [...source.channels.keys()];
+  const columns = [...source.channels.values()];
+  const rows = source.times.length;
+  // Every row's values start as a copy of one template, so all rows share one object shape
+  // and filling them in does not reshape each object key by key.
+  const template: Record<string, number | null> = {};
+  for (const id of ids) template[id] = null;
+  const samples: Sample[] = new Array(rows);
+  for (let i = 0; i < rows; i++) {
+    const v = { ...template };
+    for (let c = 0; c < ids.length; c++) {
+      const value = columns[c][i];
+      v[ids[c]] = value === value ? value : null;
+    }
+    samples[i] = { t: source.times[i], v };
+  }
+  return samples;
+}
+
+/** The recording's rows as columns by row, every channel the rows carry (the declared ones first); the columns it is kept as when it is. */
+export function toRowColumns(recording: Recording): RowColumns {
+  const kept = sources.get(recording);
+  if (kept !== undefined) return kept;
+  const rows = recording.samples;
+  const ids = new Set(recording.series.map((info) => info.id));
+  for (let r = 0; r < rows.length; r++) for (const id in rows[r].v) ids.add(id);
+  const times = new Float64Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const t = rows[r].t;
+    times[r] = typeof t === "number" ? t : NaN;
+  }
+  const channels = new Map<string, Float64Array>();
+  for (const id of ids) {
+    const by = new Float64Array(rows.length);
+    for (let r = 0; r < rows.length; r++) {
+      const value = rows[r].v[id];
+      by[r] = typeof value === "number" ? value : NaN;
+    }
+    channels.set(id, by);
+  }
+  return { times, channels };
+}
+
+/** The columns a recording is kept as; undefined for one made of rows. */
+export function rowColumnsOf(recording: Recording): RowColumns | undefined {
+  return sources.get(recording);
+}
+
+/** The recording under another title; one kept as columns stays so and shares its columns and rows. */
+export function retitled(recording: Recording, title: string): Recording {
+  const source = sources.get(recording);
+  if (source === undefined) return { ...recording, title };
+  return columnRecording({ ...headOf(recording), title }, source, () => recording.samples);
+}
+
+function headOf(recording: Recording): RecordingHead {
+  return { title: recording.title, note: recording.note, speedId: recording.speedId, series: recording.series };
 }
 
 /** The halving between the first and the last position over a list of points. */

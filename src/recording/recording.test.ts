@@ -1,10 +1,15 @@
 import v8 from "node:v8";
 import vm from "node:vm";
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   channelCursor,
+  columnRecording,
   columnValueAt,
+  readingCount,
+  retitled,
+  rowCount,
+  toRowColumns,
   distanceKm,
   gapsOf,
   recordingDuration,
@@ -223,6 +228,51 @@ describe("extracted once per recording", () => {
     await new Promise((done) => setTimeout(done, 0));
     gc();
     expect(ref.deref()).toBeUndefined();
+  });
+});
+
+describe("a recording kept as columns by row", () => {
+  it("reads like the rows it was made from, without building them", () => {
+    fc.assert(
+      fc.property(rows, (samples) => {
+        const rec = twoChannels(samples as Sample[]);
+        const buildRows = vi.fn(() => rec.samples);
+        const kept = columnRecording(rec, toRowColumns(rec), buildRows);
+        const again = retitled(kept, "Renamed");
+        for (const read of [kept, again]) {
+          for (const id of ["speed", "rpm", "other", "absent"]) {
+            const want = extracted(rec, id);
+            const got = seriesOf(read, id);
+            expect(got.map((p) => [p.t, p.y])).toEqual(want.map((p) => [p.t, p.y]));
+            got.forEach((p, i) => expect(Object.is(p.y, want[i].y), id).toBe(true));
+            expect(readingCount(read, id)).toBe(want.length);
+          }
+          expect(recordingDuration(read)).toBe(recordingDuration(rec));
+          expect(seriesStats(read)).toEqual(seriesStats(rec));
+          expect(rowCount(read)).toBe(samples.length);
+        }
+        expect(again.title).toBe("Renamed");
+        expect(buildRows).not.toHaveBeenCalled();
+        // Its rows, once asked for, are built once and kept.
+        expect(again.samples).toBe(kept.samples);
+        expect(kept.samples).toBe(rec.samples);
+        expect(buildRows).toHaveBeenCalledTimes(1);
+      }),
+      { seed: 2026, numRuns: 200 },
+    );
+  });
+
+  it("carries every channel the rows hold, declared or not, with what was not read as NaN", () => {
+    const rec = recording([
+      { t: 0, v: { speed: 5, extra: 1 } },
+      { t: Number.NaN, v: { speed: null } },
+      { t: 2, v: {} },
+    ]);
+    const { times, channels } = toRowColumns(rec);
+    expect([...times]).toEqual([0, Number.NaN, 2]);
+    expect([...channels.keys()]).toEqual(["speed", "extra"]);
+    expect([...channels.get("speed")!]).toEqual([5, Number.NaN, Number.NaN]);
+    expect([...channels.get("extra")!]).toEqual([1, Number.NaN, Number.NaN]);
   });
 });
 

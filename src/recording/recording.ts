@@ -7,15 +7,36 @@ import {
   channelColumn,
   channelCursor,
   channelSeries,
+  columnRecording,
   enclosingLow,
   lowIn,
   readChannels,
+  retitled,
+  rowColumnsOf,
+  rowCount,
+  rowsOfColumns,
   seriesColumn,
+  toRowColumns,
+  type RecordingHead,
+  type RowColumns,
   type SeriesColumn,
 } from "./channel-columns";
 import type { Recording, SeriesPoint } from "./types";
 
-export { channelCursor, enclosingLow, readChannels, type SeriesColumn };
+export {
+  channelCursor,
+  columnRecording,
+  enclosingLow,
+  readChannels,
+  retitled,
+  rowColumnsOf,
+  rowCount,
+  rowsOfColumns,
+  toRowColumns,
+  type RecordingHead,
+  type RowColumns,
+  type SeriesColumn,
+};
 export type { Recording, Sample, SeriesInfo, SeriesPoint } from "./types";
 
 /** A step between two readings longer than MAX_GAP_S. */

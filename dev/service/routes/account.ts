@@ -14,6 +14,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const removeAll = ctx.store.db.transaction((userId: number) => {
     releaseUnits.run(userId);
     ctx.store.sessions.endAll(userId);
+    ctx.store.knownDevices.dropAll(userId);
     return ctx.store.accounts.remove(userId);
   });
 

@@ -4,7 +4,7 @@
 // account never proved its address, its pending registrations (names and passwords) are dropped,
 // since whoever chose them never showed they own the address.
 import type { FastifyInstance } from "fastify";
-import { originAllowed, startSession, type ServiceContext } from "../context";
+import { clientOf, originAllowed, startSession, type ServiceContext } from "../context";
 import { verifyIdToken, type LocalIssuer, type ProviderSettings } from "../id-tokens";
 import { emailShapeOk, singleLineOk, strictObject, text } from "../input";
 import { isUniqueViolation } from "../store/accounts";
@@ -35,7 +35,7 @@ export function appAuthRoutes(app: FastifyInstance, ctx: ServiceContext, setting
             .send({ error: `${provider === "google" ? "Google" : "Apple"} sign-in is not set up on this service.` });
         if (!originAllowed(ctx, request))
           return reply.code(403).send({ error: "This request came from another site." });
-        if (!ctx.limits.appAuth.take(request.ip))
+        if (!ctx.limits.appAuth.take(clientOf(request)))
           return reply.code(429).send({ error: "Too many sign-in attempts. Please try again later." });
         const token = request.body.idToken ?? request.body.identityToken ?? "";
         const claims = await verifyIdToken(token, chosen, ctx.now()).catch(() => undefined);

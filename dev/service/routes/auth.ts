@@ -5,11 +5,12 @@
 import type { FastifyInstance } from "fastify";
 import {
   busyPasswords,
+  clientOf,
   csrfToken,
   csrfValid,
   endSession,
   FOREIGN_REQUEST,
-  knownDevice,
+  knownMarkOf,
   originAllowed,
   ownOrigin,
   safeCallback,
@@ -18,7 +19,8 @@ import {
   tooMany,
   type ServiceContext,
 } from "../context";
-import { burnPasswordCheck, hashPassword, needsRehash, verifyPassword } from "../secrets";
+import { burnPasswordCheck, hashPassword, matchingHash, needsRehash, verifyPassword } from "../secrets";
+import { signInRefusal } from "../sign-in-limits";
 import { emailKey, type UserRow } from "../store/accounts";
 import { strictObject, text } from "../input";
 
@@ -32,19 +34,22 @@ const TOO_MANY = "Too many sign-in attempts. Please try again later.";
 
 type Check = "right" | "wrong" | "unverified";
 
-/** Checks a password against an account: its own password, else its pending registrations'. */
+/**
+ * Checks a password against an account: its own password, else its pending registrations' (which
+ * share a salt, so all of them cost one check).
+ */
 async function checkPassword(ctx: ServiceContext, user: UserRow | undefined, password: string): Promise<Check> {
   if (user?.password_hash) return (await verifyPassword(password, user.password_hash)) ? "right" : "wrong";
-  if (!user || user.verified_at !== null) {
+  const pending = user && user.verified_at === null ? ctx.store.accounts.registrationsOf(user.id) : [];
+  if (pending.length === 0) {
     await burnPasswordCheck(password, ctx.passwordCostN);
     return "wrong";
   }
-  const pending = ctx.store.accounts.registrationsOf(user.id);
-  if (pending.length === 0) await burnPasswordCheck(password, ctx.passwordCostN);
-  for (const registration of pending) {
-    if (await verifyPassword(password, registration.password_hash)) return "unverified";
-  }
-  return "wrong";
+  const found = await matchingHash(
+    password,
+    pending.map((r) => r.password_hash),
+  );
+  return found >= 0 ? "unverified" : "wrong";
 }
 
 /** Registers the sign-in routes. */
@@ -63,7 +68,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post<{ Body: { csrfToken: string } }>(
     "/api/auth/signout",
-    { schema: { body: signOutBody } },
+    { schema: { body: signOutBody }, config: { form: true } },
     async (request, reply) => {
       if (!originAllowed(ctx, request)) return reply.code(403).send({ error: FOREIGN_REQUEST });
       if (!csrfValid(ctx, request, request.body.csrfToken)) {
@@ -76,7 +81,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post<{ Body: { csrfToken: string; email: string; password: string; callbackUrl?: string } }>(
     "/api/auth/callback/credentials",
-    { schema: { body: signInBody } },
+    { schema: { body: signInBody }, config: { form: true } },
     async (request, reply) => {
       const { email, password } = request.body;
       const callback = safeCallback(request, request.body.callbackUrl);
@@ -86,19 +91,21 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         return reply.code(403).send({ error: "The form has expired. Please try again.", url: callback });
       }
       const account = emailKey(email);
-      const byAddress = `${request.ip}|${account}`;
-      if (!ctx.limits.signIn.take(byAddress)) return tooMany(reply, ctx.limits.signIn.waitMs(byAddress), TOO_MANY);
-      if (!ctx.limits.signInByClient.take(request.ip)) {
-        return tooMany(reply, ctx.limits.signInByClient.waitMs(request.ip), TOO_MANY);
-      }
+      const client = clientOf(request);
+      const limited = signInRefusal(ctx.limits, client, account);
+      if (limited > 0) return tooMany(reply, limited, TOO_MANY);
       const user = ctx.store.accounts.findByEmail(email);
-      const wait = knownDevice(ctx, request, user?.id) ? 0 : ctx.signInBackoff.waitMs(account);
+      const known = knownMarkOf(ctx, request, user?.id);
+      const wait = known ? 0 : ctx.signInBackoff.waitMs(account);
       if (wait > 0) return tooMany(reply, wait, TOO_MANY);
 
-      const check = await ctx.passwords.run(request.ip, () => checkPassword(ctx, user, password));
+      const lane = known ? "known" : "general";
+      const check = await ctx.passwords.run(client, () => checkPassword(ctx, user, password), lane);
       if (check === undefined) return busyPasswords(reply);
       if (check === "wrong") {
-        ctx.signInBackoff.failed(account);
+        // Only real accounts are counted: sprayed addresses would only fill the map.
+        if (user) ctx.signInBackoff.failed(account);
+        if (known) ctx.store.knownDevices.wrongPassword(known);
         return reply.code(401).send(refused);
       }
       ctx.signInBackoff.succeeded(account);
@@ -107,7 +114,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       }
       if (user.password_hash && needsRehash(user.password_hash, ctx.passwordCostN)) {
         // The stored hash is of an older, weaker kind: now that we hold the password, make it anew.
-        const stronger = await ctx.passwords.run(request.ip, () => hashPassword(password, ctx.passwordCostN));
+        const stronger = await ctx.passwords.run(client, () => hashPassword(password, ctx.passwordCostN), lane);
         if (stronger) ctx.store.accounts.setPasswordHash(user.id, stronger);
       }
       startSession(ctx, request, reply, user.id);

@@ -1,7 +1,7 @@
 // The remote configuration (no session, never cached) and the message intake of the request
 // forms (no session; limited per client address).
 import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../context";
+import { clientOf, type ServiceContext } from "../context";
 import { readAppConfig } from "../app-config";
 import { emailShapeOk, multiLineOk, singleLineOk, strictObject, text } from "../input";
 
@@ -28,7 +28,7 @@ export function configIntakeRoutes(app: FastifyInstance, ctx: ServiceContext): v
     "/api/email-capture",
     { schema: { body: intakeBody } },
     async (request, reply) => {
-      if (!ctx.limits.intake.take(request.ip)) {
+      if (!ctx.limits.intake.take(clientOf(request))) {
         return reply
           .code(429)
           .send({ ok: false, error: "Too many messages from this connection. Try again in a while." });

@@ -2,9 +2,9 @@
 // driver" form, which makes a verified account with a simulated unit, signs this browser in and
 // shows the account's random password once. The form carries the CSRF token and must come from
 // our own pages.
-import type { FastifyInstance, FastifyReply } from "fastify";
-import { csrfToken, csrfValid, originAllowed, startSession, type ServiceContext } from "../context";
-import { html, page, type Markup } from "../html";
+import type { FastifyInstance } from "fastify";
+import { clientOf, csrfToken, csrfValid, originAllowed, startSession, type ServiceContext } from "../context";
+import { html, sendPage } from "../html";
 import { createDemoDriver, type SimulatedUnitMaker } from "../demo-driver";
 
 const LINKS: { path: string; title: string; about: string }[] = [
@@ -23,21 +23,13 @@ const LINKS: { path: string; title: string; about: string }[] = [
   { path: "/device", title: "Your Nodlet", about: "link a unit to the signed-in account, rename or remove it" },
 ];
 
-function send(reply: FastifyReply, title: string, body: Markup, status = 200) {
-  return reply
-    .code(status)
-    .header("Cache-Control", "no-store")
-    .type("text/html; charset=utf-8")
-    .send(page(title, body));
-}
-
 /** Registers /dev and the demo driver form when development mode is on; `units` makes their units. */
 export function devIndexRoutes(app: FastifyInstance, ctx: ServiceContext, units: () => SimulatedUnitMaker): void {
   if (!ctx.devMode) return;
 
   app.get("/dev", async (request, reply) => {
     const token = csrfToken(ctx, request, reply);
-    return send(
+    return sendPage(
       reply,
       "Development pages",
       html`<div class="card">
@@ -61,14 +53,26 @@ export function devIndexRoutes(app: FastifyInstance, ctx: ServiceContext, units:
     );
   });
 
-  app.post("/dev/demo-driver", async (request, reply) => {
+  app.post("/dev/demo-driver", { config: { form: true } }, async (request, reply) => {
     const form = request.body as Record<string, unknown> | undefined;
     if (!originAllowed(ctx, request) || !csrfValid(ctx, request, form?.csrfToken)) {
-      return send(reply, "This form has expired", html`<p>Go back, reload the page and try again.</p>`, 403);
+      return sendPage(reply, "This form has expired", html`<p>Go back, reload the page and try again.</p>`, 403);
     }
-    const driver = await createDemoDriver(ctx, units());
+    const client = clientOf(request);
+    if (!ctx.limits.demoDriver.take(client)) {
+      return sendPage(
+        reply,
+        "Too many demo drivers",
+        html`<p>This browser has started several demo drivers in the last hour. Try again later.</p>`,
+        429,
+      );
+    }
+    const driver = await createDemoDriver(ctx, units(), client);
+    if (!driver) {
+      return sendPage(reply, "The service is busy", html`<p>Please go back and try again in a moment.</p>`, 429);
+    }
     startSession(ctx, request, reply, driver.userId);
-    return send(
+    return sendPage(
       reply,
       "You are a demo driver",
       html`<p class="good" role="status">This browser is signed in, and a simulated Nodlet is linked to the account.</p>

@@ -122,7 +122,7 @@ export function devicePageRoutes(app: FastifyInstance, ctx: ServiceContext): voi
 
   /** Runs a form after the origin, session and CSRF checks; its result is an error text or a "done" key. */
   function formRoute(path: string, act: (user: UserRow, form: unknown) => { error: string } | { done: string }) {
-    app.post(path, async (request, reply) => {
+    app.post(path, { config: { form: true } }, async (request, reply) => {
       if (!originAllowed(ctx, request)) {
         return refuse(
           reply,

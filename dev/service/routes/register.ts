@@ -1,14 +1,24 @@
 // Creating an account, confirming its address by a one-time link, and sending the link again.
 // Until the address is confirmed, every registration of it is kept apart with its own name,
-// password and link (and answered 409 after the first), so a password becomes usable only through
-// a link mailed for it. Two first registrations of one address race only up to the UNIQUE key:
-// the second insert fails and joins the winner's account as one more registration.
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { busyPasswords, ownOrigin, VERIFICATION_TTL_MS, type ServiceContext } from "../context";
+// password and link (and answered 409 after the first). Opening a link only shows a page that asks
+// for the password chosen at that registration (mail scanners open links; GET and HEAD change
+// nothing); posting that password confirms the address with that registration. So only whoever
+// reads the mailbox and chose the password can make it the account's. Two first registrations of
+// one address race only up to the UNIQUE key: the second insert fails and joins the winner's
+// account as one more registration. An address gets at most a few mails an hour, whoever asks.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  busyPasswords,
+  clientOf,
+  originAllowed,
+  ownOrigin,
+  VERIFICATION_TTL_MS,
+  type ServiceContext,
+} from "../context";
 import { isUniqueViolation, type UserRow } from "../store/accounts";
-import { hashPassword, hashToken, randomToken } from "../secrets";
+import { hashPassword, hashToken, matchingHash, randomToken } from "../secrets";
 import { emailShapeOk, singleLineOk, strictObject, text } from "../input";
-import { html, page } from "../html";
+import { html, sendPage } from "../html";
 
 export const REGISTER_TEXTS = {
   name: "Please enter your name.",
@@ -19,13 +29,24 @@ export const REGISTER_TEXTS = {
   busy: "Too many attempts. Please try again in an hour.",
   exists: "This email already has an account.",
   unverified: "This email already has an account that is waiting to be verified.",
-  unknown: "We have no account for this email address.",
-  verified: "This email is already verified.",
-  tooSoon: "The first email is still valid.",
 } as const;
 
-/** The shortest time between two verification mails to one address. */
-export const RESEND_GAP_MS = 60_000;
+/** The texts of the page a verification link opens. */
+export const VERIFY_TEXTS = {
+  title: "Confirm your email address",
+  intro: "To confirm this address, enter the password you chose when you created your Carvoy account.",
+  password: "Your password",
+  confirm: "Confirm my email address",
+  wrong:
+    "This is not the password chosen for this account. If you did not create an account with this name, ignore this email.",
+  busy: "Too many tries. Please wait a few minutes and try again.",
+  doneTitle: "Email confirmed",
+  badTitle: "This link does not work",
+} as const;
+
+/** At most this many verification mails go to one address an hour, whoever asks for them. */
+export const MAILS_PER_ADDRESS_HOUR = 3;
+const HOUR = 60 * 60_000;
 
 const registerBody = strictObject({ name: text(400), email: text(320), password: text(1024) });
 const resendBody = strictObject({ email: text(320) });
@@ -48,6 +69,11 @@ function existing(user: UserRow) {
     : { error: REGISTER_TEXTS.exists };
 }
 
+/** True when the address may be sent one more verification mail this hour. */
+function mailAllowed(ctx: ServiceContext, userId: number): boolean {
+  return ctx.store.accounts.mailsSince(userId, ctx.now() - HOUR) < MAILS_PER_ADDRESS_HOUR;
+}
+
 /** Makes a verification link for one registration of an account and puts its mail in the outbox. */
 export function sendVerification(
   ctx: ServiceContext,
@@ -66,7 +92,7 @@ export function sendVerification(
   ctx.outbox.send({
     to: user.email,
     subject: "Confirm your email address for Carvoy",
-    text: `Hello ${user.name},\n\nOpen this link to confirm your email address, then sign in in the Carvoy app:\n${link}\n\nThe link works for 24 hours.`,
+    text: `Hello ${user.name},\n\nOpen this link to confirm your email address. It asks for the password you chose for your Carvoy account; then sign in in the app:\n${link}\n\nThe link works for 24 hours. If you did not create a Carvoy account, ignore this email: nothing happens without the password.`,
     link,
     sentAt: ctx.now(),
   });
@@ -81,15 +107,23 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const { name, email, password } = request.body;
       const problem = signUpProblem(name, email, password);
       if (problem) return reply.code(400).send({ error: problem });
-      if (!ctx.limits.register.take(request.ip)) return reply.code(429).send({ error: REGISTER_TEXTS.busy });
-      const taken = ctx.store.accounts.findByEmail(email);
+      const client = clientOf(request);
+      if (!ctx.limits.register.take(client)) return reply.code(429).send({ error: REGISTER_TEXTS.busy });
+      const accounts = ctx.store.accounts;
+      const taken = accounts.findByEmail(email);
       if (taken && taken.verified_at !== null) return reply.code(409).send(existing(taken));
-      const passwordHash = await ctx.passwords.run(request.ip, () => hashPassword(password, ctx.passwordCostN));
+      // Each registration is mailed: beyond the address's allowance, none is kept.
+      if (taken && !mailAllowed(ctx, taken.id)) return reply.code(429).send({ error: REGISTER_TEXTS.busy });
+      // The pending registrations of an address share a salt, so a sign-in checks them all at once.
+      const [sibling] = taken ? accounts.registrationsOf(taken.id) : [];
+      const passwordHash = await ctx.passwords.run(client, () =>
+        hashPassword(password, ctx.passwordCostN, sibling?.password_hash),
+      );
       if (passwordHash === undefined) return busyPasswords(reply);
       const registration = { name: name.trim(), passwordHash, now: ctx.now() };
-      const accounts = ctx.store.accounts;
       const join = (user: UserRow) => {
         if (user.verified_at !== null) return reply.code(409).send(existing(user));
+        if (!mailAllowed(ctx, user.id)) return reply.code(429).send({ error: REGISTER_TEXTS.busy });
         const registrationId = accounts.addRegistration(user.id, registration);
         sendVerification(ctx, request, { id: user.id, registrationId, email: user.email, name: registration.name });
         return reply.code(409).send(existing(user));
@@ -124,48 +158,91 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
     async (request, reply) => {
       const { email } = request.body;
       if (!emailShapeOk(email)) return reply.code(400).send({ error: REGISTER_TEXTS.email });
-      if (!ctx.limits.resendByClient.take(request.ip)) return reply.code(429).send({ error: REGISTER_TEXTS.busy });
-      const user = ctx.store.accounts.findByEmail(email);
-      if (!user) return reply.code(404).send({ error: REGISTER_TEXTS.unknown });
-      if (user.verified_at !== null) return reply.code(400).send({ error: REGISTER_TEXTS.verified });
-      // A link made within the last minute is still on its way: say so rather than send another.
-      const last = ctx.store.accounts.lastVerificationAt(user.id);
-      const tooSoon = last !== undefined && ctx.now() - last < RESEND_GAP_MS;
-      if (tooSoon || !ctx.limits.resendByAddress.take(String(user.id))) {
-        return reply.code(429).send({ error: REGISTER_TEXTS.tooSoon });
+      if (!ctx.limits.resendByClient.take(clientOf(request))) {
+        return reply.code(429).send({ error: REGISTER_TEXTS.busy });
       }
-      // The newest registration is the likeliest to be the one asking; the older ones keep the
-      // links already mailed for them.
-      const [newest] = ctx.store.accounts.registrationsOf(user.id);
-      if (!newest) return reply.code(404).send({ error: REGISTER_TEXTS.unknown });
-      sendVerification(ctx, request, { id: user.id, registrationId: newest.id, email: user.email, name: newest.name });
+      // One answer whatever the address's state (unknown, waiting, confirmed, or out of mails),
+      // so the call tells nobody which addresses have accounts.
+      const user = ctx.store.accounts.findByEmail(email);
+      if (user && user.verified_at === null) {
+        // A fresh link for each waiting registration, newest first, within the address's allowance.
+        for (const registration of ctx.store.accounts.registrationsOf(user.id)) {
+          if (!mailAllowed(ctx, user.id)) break;
+          sendVerification(ctx, request, {
+            id: user.id,
+            registrationId: registration.id,
+            email: user.email,
+            name: registration.name,
+          });
+        }
+      }
       return { ok: true };
     },
   );
 
+  const tokenField = { type: "object", properties: { token: text(200) } } as const;
+
+  const linkBroken = (reply: FastifyReply) =>
+    sendPage(
+      reply,
+      VERIFY_TEXTS.badTitle,
+      html` <p>
+        The link has expired or was used already. In the app, choose “Send the email again” for a new one, or sign in if
+        you have confirmed your address.
+      </p>`,
+      400,
+    );
+
+  /** The page's form: the link's token and the password of its registration. */
+  const passwordForm = (token: string, name: string, problem?: string) =>
+    html`${problem ? html`<p class="error" role="alert">${problem}</p>` : ""}
+      <p>${VERIFY_TEXTS.intro}</p>
+      <p class="muted">The account was created with the name “${name}”.</p>
+      <form method="post" action="/verify-email">
+        <input type="hidden" name="token" value="${token}" />
+        <label for="password">${VERIFY_TEXTS.password}</label>
+        <input id="password" name="password" type="password" autocomplete="current-password" required />
+        <button type="submit">${VERIFY_TEXTS.confirm}</button>
+      </form>`;
+
+  // Opening the link (GET, and HEAD with it) only shows the form: nothing is confirmed by a visit.
   app.get<{ Querystring: { token?: string } }>(
     "/verify-email",
-    { schema: { querystring: { type: "object", properties: { token: text(200) } } } },
+    { schema: { querystring: tokenField } },
     async (request, reply) => {
       const token = request.query.token ?? "";
-      const userId = token ? ctx.store.accounts.consumeVerificationToken(hashToken(token), ctx.now()) : undefined;
-      reply.header("Cache-Control", "no-store").type("text/html; charset=utf-8");
-      if (userId === undefined) {
-        return reply
-          .code(400)
-          .send(
-            page(
-              "This link does not work",
-              html` <p>
-                The link has expired or was used already. In the app, choose “Send the email again” for a new one, or
-                sign in if you have confirmed your address.
-              </p>`,
-            ),
-          );
+      const pending = token ? ctx.store.accounts.linkRegistration(hashToken(token), ctx.now()) : undefined;
+      if (!pending) return linkBroken(reply);
+      return sendPage(reply, VERIFY_TEXTS.title, passwordForm(token, pending.name));
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string } }>(
+    "/verify-email",
+    {
+      schema: { body: strictObject({ token: text(200), password: text(1024) }) },
+      config: { form: true },
+    },
+    async (request, reply) => {
+      const { token, password } = request.body;
+      if (!originAllowed(ctx, request)) {
+        return sendPage(reply, VERIFY_TEXTS.badTitle, html`<p>Open the link from your email and try again.</p>`, 403);
       }
-      return page(
-        "Email confirmed",
-        html`<p class="good">Your email address is confirmed.</p>
+      const tokenHash = hashToken(token);
+      const pending = token ? ctx.store.accounts.linkRegistration(tokenHash, ctx.now()) : undefined;
+      if (!pending) return linkBroken(reply);
+      const client = clientOf(request);
+      const again = (problem: string, status: number) =>
+        sendPage(reply, VERIFY_TEXTS.title, passwordForm(token, pending.name, problem), status);
+      if (!ctx.limits.verify.take(client)) return again(VERIFY_TEXTS.busy, 429);
+      const found = await ctx.passwords.run(client, () => matchingHash(password, [pending.password_hash]));
+      if (found === undefined) return again(VERIFY_TEXTS.busy, 429);
+      if (found !== 0) return again(VERIFY_TEXTS.wrong, 400);
+      if (ctx.store.accounts.consumeVerificationToken(tokenHash, ctx.now()) === undefined) return linkBroken(reply);
+      return sendPage(
+        reply,
+        VERIFY_TEXTS.doneTitle,
+        html`<p class="good" role="status">Your email address is confirmed.</p>
           <p>Go back to the Carvoy app and sign in.</p>`,
       );
     },

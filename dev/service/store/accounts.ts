@@ -23,8 +23,20 @@ export interface RegistrationRow {
   created_at: number;
 }
 
-/** How many registrations of one unverified address are kept; older ones go with their links. */
-export const MAX_PENDING_REGISTRATIONS = 5;
+/**
+ * How long a registration whose link was never opened is kept. Registrations are not dropped for
+ * newer ones (that would let anyone push the owner's out); the address's mail allowance bounds
+ * how many can be made.
+ */
+export const REGISTRATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** A live verification link's registration, as its page needs it. */
+export interface LinkRegistration {
+  user_id: number;
+  registration_id: number;
+  name: string;
+  password_hash: string;
+}
 
 /** Returns the uniqueness key of an e-mail address. */
 export function emailKey(email: string): string {
@@ -63,16 +75,19 @@ export function accountStore(db: Database) {
     "SELECT * FROM registrations WHERE user_id = ? ORDER BY id DESC",
   );
   const registrationById = db.prepare<[number], RegistrationRow>("SELECT * FROM registrations WHERE id = ?");
-  const dropOldRegistrations = db.prepare<[{ user: number; keep: number }]>(
-    "DELETE FROM registrations WHERE user_id = @user AND id NOT IN (SELECT id FROM registrations WHERE user_id = @user ORDER BY id DESC LIMIT @keep)",
+  const dropOldRegistrations = db.prepare<[number, number]>(
+    "DELETE FROM registrations WHERE user_id = ? AND created_at <= ?",
+  );
+  const linkRegistration = db.prepare<[string, number], LinkRegistration>(
+    "SELECT t.user_id, t.registration_id, r.name, r.password_hash FROM verification_tokens t JOIN registrations r ON r.id = t.registration_id WHERE t.token_hash = ? AND t.expires_at >= ?",
   );
   const dropRegistrations = db.prepare<[number]>("DELETE FROM registrations WHERE user_id = ?");
   const takeRegistration = db.prepare<[string, string, number, number]>(
     "UPDATE users SET name = ?, password_hash = ?, verified_at = ? WHERE id = ? AND verified_at IS NULL",
   );
   const setHash = db.prepare<[string, number]>("UPDATE users SET password_hash = ? WHERE id = ?");
-  const lastTokenAt = db.prepare<[number], { at: number | null }>(
-    "SELECT MAX(created_at) AS at FROM verification_tokens WHERE user_id = ?",
+  const tokensSince = db.prepare<[number, number], { n: number }>(
+    "SELECT COUNT(*) AS n FROM verification_tokens WHERE user_id = ? AND created_at > ?",
   );
   const identity = db.prepare<[string, string], { user_id: number }>(
     "SELECT user_id FROM social_identities WHERE provider = ? AND subject = ?",
@@ -108,8 +123,8 @@ export function accountStore(db: Database) {
     /** Keeps a registration of an unverified account (name and password hash); returns its id. */
     addRegistration: db.transaction(
       (userId: number, registration: { name: string; passwordHash: string; now: number }): number => {
+        dropOldRegistrations.run(userId, registration.now - REGISTRATION_TTL_MS);
         const id = insertRegistration.run(userId, registration.name, registration.passwordHash, registration.now);
-        dropOldRegistrations.run({ user: userId, keep: MAX_PENDING_REGISTRATIONS });
         return Number(id.lastInsertRowid);
       },
     ),
@@ -120,8 +135,10 @@ export function accountStore(db: Database) {
     /** Stores the hash of a verification link made for one registration of an account. */
     addVerificationToken: (userId: number, registrationId: number, tokenHash: string, now: number, ttlMs: number) =>
       void insertToken.run(tokenHash, now, now + ttlMs, registrationId, userId),
-    /** When the account's last verification link was made, or undefined. */
-    lastVerificationAt: (userId: number) => lastTokenAt.get(userId)?.at ?? undefined,
+    /** How many verification links (one a mail) were made for the account after `since`. */
+    mailsSince: (userId: number, since: number) => tokensSince.get(userId, since)?.n ?? 0,
+    /** The registration a live link was made for, or undefined; changes nothing. */
+    linkRegistration: (tokenHash: string, now: number) => linkRegistration.get(tokenHash, now),
     /**
      * Verifies the account a live link belongs to with that link's registration (its name and
      * password), and drops every registration and link of the account; returns the user id.

@@ -7,6 +7,7 @@ import { accountStore } from "./accounts";
 import { sessionStore } from "./sessions";
 import { unitStore } from "./units";
 import { messageStore } from "./messages";
+import { knownDeviceStore } from "./known-devices";
 
 /** Every statement the service runs, over one open database. */
 export interface Store {
@@ -15,6 +16,7 @@ export interface Store {
   sessions: ReturnType<typeof sessionStore>;
   units: ReturnType<typeof unitStore>;
   messages: ReturnType<typeof messageStore>;
+  knownDevices: ReturnType<typeof knownDeviceStore>;
   close(): void;
 }
 
@@ -29,6 +31,7 @@ export function openStore(path: string): Store {
     sessions: sessionStore(db),
     units: unitStore(db),
     messages: messageStore(db),
+    knownDevices: knownDeviceStore(db),
     close: () => db.close(),
   };
 }

@@ -40,6 +40,15 @@ CREATE TABLE IF NOT EXISTS verification_tokens (
 );
 CREATE INDEX IF NOT EXISTS verification_user ON verification_tokens(user_id);
 
+CREATE TABLE IF NOT EXISTS known_devices (
+  mark_hash       TEXT PRIMARY KEY,
+  user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  wrong_passwords INTEGER NOT NULL DEFAULT 0,
+  created_at      INTEGER NOT NULL,
+  used_at         INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS known_devices_user ON known_devices(user_id);
+
 CREATE TABLE IF NOT EXISTS social_identities (
   provider TEXT NOT NULL,
   subject  TEXT NOT NULL,

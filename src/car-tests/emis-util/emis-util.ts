@@ -16,6 +16,7 @@ import { enclosingLow, lineAt, seriesOf, type Recording, type SeriesPoint } from
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean as meanOf, median as medianOf } from "../../lib/stats";
 import { declaredUnit, runsWhere } from "../series-tools";
+import { isAbsolutePedal, travelSeries } from "../pedal-travel";
 
 export { makeFigure } from "../figure-tools";
 export { pointsBetween } from "../series-tools";
@@ -52,7 +53,8 @@ export function seriesWithUnit(recording: Recording, plan: TestPlan, id: string)
   const channel = channelFor(recording, need);
   if (channel === undefined) return { pts: [], unit: needUnit };
   const declared = declaredUnit(recording, channel);
-  return { pts: seriesOf(recording, channel), unit: declared ? declared : needUnit };
+  const pts = seriesOf(recording, channel);
+  return { pts: isAbsolutePedal(channel) ? travelSeries(pts) : pts, unit: declared ? declared : needUnit };
 }
 
 const KG_PER_HOUR = /kg\s*\/\s*h/i;

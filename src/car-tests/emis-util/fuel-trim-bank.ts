@@ -29,6 +29,22 @@ export interface TrimConditions {
   warm(t: number): boolean;
   idle(t: number): boolean;
   load(t: number): boolean;
+  /** Running above idle and, where road speed is recorded, moving: part load and coasting too. */
+  driving?(t: number): boolean;
+}
+
+/** An engine state the trims are judged in on their own, when a drive did not hold both idle and load. */
+export type TrimState = "idle" | "load" | "driving";
+
+/** One bank's trims in one state: the total (short-term mean + long-term mean), both means, the first time and the count. */
+export interface StateTrim {
+  readonly n: number;
+  readonly state: TrimState;
+  readonly total: number;
+  readonly st: number;
+  readonly lt: number;
+  readonly t: number;
+  readonly readings: number;
 }
 
 /** The pattern of a bank's totals. */
@@ -105,6 +121,43 @@ export function bankTrim(
     tIdle: idle[0].t,
     tLoad: load[0].t,
   };
+}
+
+/**
+ * The bank's trims in the first of idle, load and then driving that holds TRIM_MIN_READINGS warm
+ * readings; undefined when none does or a series is empty.
+ */
+export function stateTrim(
+  n: number,
+  st: readonly SeriesPoint[],
+  lt: readonly SeriesPoint[],
+  when: TrimConditions,
+): StateTrim | undefined {
+  if (st.length === 0 || lt.length === 0) return undefined;
+  const states: readonly [TrimState, ((t: number) => boolean) | undefined][] = [
+    ["idle", when.idle],
+    ["load", when.load],
+    ["driving", when.driving],
+  ];
+  for (const [state, holds] of states) {
+    if (!holds) continue;
+    const sts: number[] = [];
+    const lts: number[] = [];
+    let first = NaN;
+    for (const p of st) {
+      if (!when.warm(p.t) || !holds(p.t)) continue;
+      const long = valueAt(lt, p.t);
+      if (long === undefined) continue;
+      if (sts.length === 0) first = p.t;
+      sts.push(p.y);
+      lts.push(long);
+    }
+    if (sts.length < TRIM_MIN_READINGS) continue;
+    const stMean = mean(sts) as number;
+    const ltMean = mean(lts) as number;
+    return { n, state, total: stMean + ltMean, st: stMean, lt: ltMean, t: first, readings: sts.length };
+  }
+  return undefined;
 }
 
 /** The pattern that a bank's idle and load totals fit. */

@@ -130,8 +130,8 @@ describe("fuel trim: why it cannot run, in order", () => {
       "The engine never reached 70 °C in this recording. Fuel trim only means something on a warm engine.",
     ],
     [
-      "too little idle",
-      drive(bank(2, 2), undefined, { rpm: (t) => (t < 18 ? 800 : t < IDLE_END ? 1200 : 2500) }),
+      "too little idle and nothing else to judge: standing at a fast idle, never working",
+      drive(bank(2, 2), undefined, { rpm: (t) => (t < 18 ? 800 : 1200), speed: () => 0, load: () => 20 }),
       undefined,
       SHORT,
     ],
@@ -219,22 +219,27 @@ describe("fuel trim: one bank", () => {
 });
 
 describe("fuel trim: what counts as idle, load and warm", () => {
+  // The states a result judged, read from its total figures; a drive holding only one is judged in that one.
+  const judged = (r: TestResult) =>
+    r.figures.flatMap((f) => /^Total fuel trim (at idle|at load|while driving)$/.exec(f.label)?.[1] ?? []);
+  const BOTH = ["at idle", "at load"];
   it.each([
-    ["1100 rpm standing", { rpm: idleThen(1100, 2500) }, false],
-    ["400 rpm standing", { rpm: idleThen(400, 2500) }, false],
-    ["401 rpm standing", { rpm: idleThen(401, 2500) }, true],
-    ["idle rpm while rolling at 3 km/h", { speed: idleThen(3, 70) }, false],
-    ["engine load 29 % at 2500 rpm, pedal and speed high", { load: idleThen(20, 29), pedal: () => 50 }, false],
-    ["no engine load: pedal at 5 %", { load: none, pedal: idleThen(0, 5) }, true],
-    ["no engine load: pedal at 4 %, speed high", { load: none, pedal: idleThen(0, 4) }, false],
-    ["only road speed: 30 km/h", { load: none, speed: idleThen(0, 30) }, true],
-    ["no coolant recorded", { coolant: none }, true],
-    ["coolant only in the first minute", { coolant: (t: number) => (t <= 50 ? 90 : undefined) }, false],
-    ["coolant read every 70 s", { coolant: (t: number) => (t % 70 === 0 ? 90 : undefined) }, false],
-  ])("%s: runs %s", (_, channels, runs) => {
+    ["1100 rpm standing", { rpm: idleThen(1100, 2500) }, ["at load"]],
+    ["400 rpm standing", { rpm: idleThen(400, 2500) }, ["at load"]],
+    ["401 rpm standing", { rpm: idleThen(401, 2500) }, BOTH],
+    ["idle rpm while rolling at 3 km/h", { speed: idleThen(3, 70) }, ["at load"]],
+    ["engine load 29 % at 2500 rpm, pedal and speed high", { load: idleThen(20, 29), pedal: () => 50 }, ["at idle"]],
+    ["no engine load: pedal at 5 %", { load: none, pedal: idleThen(0, 5) }, BOTH],
+    ["no engine load: pedal at 4 %, speed high", { load: none, pedal: idleThen(0, 4) }, ["at idle"]],
+    ["only road speed: 30 km/h", { load: none, speed: idleThen(0, 30) }, BOTH],
+    ["no coolant recorded", { coolant: none }, BOTH],
+    ["coolant only in the first minute", { coolant: (t: number) => (t <= 50 ? 90 : undefined) }, ["at idle"]],
+    ["coolant read every 70 s", { coolant: (t: number) => (t % 70 === 0 ? 90 : undefined) }, ["at load"]],
+  ])("%s: judged %j", (_, channels, states) => {
     const result = analyse(drive(bank(2, 2), undefined, channels));
-    expect(result.valid).toBe(runs);
-    expect(result.headline === SHORT).toBe(!runs);
+    expect(judged(result)).toEqual(states);
+    expect(result.valid).toBe(states.length > 0);
+    expect(result.headline === SHORT).toBe(states.length === 0);
   });
 });
 
@@ -384,5 +389,127 @@ describe("trimPattern", () => {
     [9.99, -9.99, "ok"],
   ])("idle %s, load %s is %s", (idle, load, pattern) => {
     expect(trimPattern(b(idle, load))).toBe(pattern);
+  });
+});
+
+describe("fuel trim: a drive that held only one state is judged in it", () => {
+  // Sixteen minutes of warm driving with no idle: the engine works at 2200 rpm and 45 % load,
+  // or (with `part`) cruises at 1400 rpm and 20 % load, which is neither idle nor load.
+  const driving = (
+    st: ChannelFunction,
+    lt: ChannelFunction,
+    part = false,
+    b2?: { st: ChannelFunction; lt: ChannelFunction },
+  ) =>
+    fixtureRecording({
+      end: 960,
+      step: 2,
+      channels: {
+        stft1: st,
+        ltft1: lt,
+        ...(b2 ? { stft2: b2.st, ltft2: b2.lt } : {}),
+        rpm: () => (part ? 1400 : 2200),
+        speed: () => 60,
+        load: () => (part ? 20 : 45),
+        coolant: () => 90,
+      },
+    });
+  const wobble = (centre: number) => (t: number) => centre + ((t / 2) % 5) - 2;
+
+  it.each([
+    [
+      "a large lean correction under load",
+      driving(wobble(32), () => -2),
+      "bad",
+      "Weak mixture under load",
+      "The engine adds 30 % fuel under load (short term 32 %, long term -2 %). The drive held no warm idle with the car standing, so the cause cannot be narrowed down: air getting in after the air mass meter, too little fuel arriving or an air mass meter that reads low can all do this. Record two minutes of warm idle with the car standing and a few minutes of firm driving to tell the causes apart.",
+      [
+        { label: "Total fuel trim at load", value: 30, unit: "%" },
+        { label: "Long term at load", value: -2, unit: "%" },
+      ],
+    ],
+    [
+      "a smaller lean correction under load",
+      driving(
+        () => 6,
+        () => 8,
+      ),
+      "watch",
+      "Weak mixture under load",
+      "The engine adds 14 % fuel under load",
+      undefined,
+    ],
+    [
+      "a large lean correction at part load, neither idle nor firm pulling",
+      driving(wobble(32), () => -2, true),
+      "bad",
+      "Weak mixture while driving",
+      "The drive held neither a warm idle with the car standing nor a stretch of firm pulling",
+      [
+        { label: "Total fuel trim while driving", value: 30, unit: "%" },
+        { label: "Long term while driving", value: -2, unit: "%" },
+      ],
+    ],
+    [
+      "a rich correction under load",
+      driving(
+        () => -5,
+        () => -11,
+      ),
+      "watch",
+      "Rich mixture under load",
+      "The engine takes 16 % fuel away under load (short term -5 %, long term -11 %).",
+      undefined,
+    ],
+    [
+      "a small correction under load",
+      driving(
+        () => 1,
+        () => 2,
+      ),
+      "good",
+      "Fuel trim is within the normal band under load",
+      "The engine corrects the fuel by 3 % under load (short term 1 %, long term 2 %). Within plus or minus 10 % is the usual band. The drive held no warm idle with the car standing, so idle was not judged.",
+      undefined,
+    ],
+  ])("%s", (_, rec, tone, title, detail, figures) => {
+    const result = analyse(rec, { fuel: "petrol" });
+    expect(result.valid).toBe(true);
+    expect(result.verdict).toBe(tone);
+    expect(result.findings).toHaveLength(1);
+    expect(result.findings[0]).toMatchObject({ tone, title, at: 0 });
+    expect(result.findings[0].detail).toContain(detail);
+    expect(result.headline).toBe(`${title}.`);
+    if (figures) expect(result.figures).toEqual(figures);
+  });
+
+  it("an idle-only drive is judged at idle", () => {
+    const rec = drive(bank(-16, -16), undefined, { rpm: () => 800, speed: () => 0, load: () => 20 });
+    const result = analyse(rec);
+    expect(result.findings.map((f) => [f.tone, f.title])).toEqual([["watch", "Rich mixture at idle"]]);
+    expect(result.findings[0].detail).toContain("The drive held no stretch of working under load with a warm engine");
+  });
+
+  it("judges bank 2 beside bank 1 when it was read in the same state", () => {
+    const result = analyse(
+      driving(
+        () => 2,
+        () => 1,
+        false,
+        { st: () => 20, lt: () => 5 },
+      ),
+      { fuel: "petrol" },
+    );
+    expect(result.findings.map((f) => [f.tone, f.title])).toEqual([
+      ["good", "Fuel trim is within the normal band under load on bank 1"],
+      ["bad", "Weak mixture under load on bank 2"],
+    ]);
+    expect(result.figures.map((f) => f.label)).toEqual([
+      "Total fuel trim at load, bank 1",
+      "Long term at load, bank 1",
+      "Total fuel trim at load, bank 2",
+      "Long term at load, bank 2",
+    ]);
+    expect(result.headline).toBe("Weak mixture under load on bank 2.");
   });
 });

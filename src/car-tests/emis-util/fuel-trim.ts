@@ -1,6 +1,7 @@
 // Fuel trim and air leak: how far a petrol engine's control unit corrects the fuel at warm idle
 // and under load, for one or two banks, and which pattern that fits: a weak or rich mixture, an
 // air leak after the air mass meter, one bank alone, and whether the idle air mass points to the meter.
+import { ABSOLUTE_PEDAL_IDS } from "../pedal-travel";
 import {
   judgedResult,
   needsWithIds,
@@ -32,12 +33,15 @@ import {
 } from "./emis-util";
 import {
   bankTrim,
+  stateTrim,
   TRIM_BAND_PCT,
   TRIM_MIN_READINGS,
   TRIM_PATTERNS,
   trimPattern,
   type BankTrim,
+  type StateTrim,
   type TrimConditions,
+  type TrimState,
 } from "./fuel-trim-bank";
 
 export {
@@ -48,7 +52,9 @@ export {
   trimPattern,
   type BankOutcome,
   type BankTrim,
+  type StateTrim,
   type TrimPattern,
+  type TrimState,
 } from "./fuel-trim-bank";
 
 /** A bank whose larger total trim reaches this (%, either sign) makes a pattern finding bad. */
@@ -95,7 +101,7 @@ export const plan: TestPlan = {
     trimNeed("ltft2", "Long term fuel trim, bank 2", false, ["ltft_b2", "long_fuel_trim_2"]),
     catalogNeed("speed", false, ["vehicle_speed"]),
     catalogNeed("load", false, ["engine_load"]),
-    catalogNeed("pedal", false),
+    catalogNeed("pedal", false, [...ABSOLUTE_PEDAL_IDS]),
     catalogNeed("coolant", false, ["coolant_temp"]),
     catalogNeed("maf", false, ["air_mass_flow"]),
   ],
@@ -127,6 +133,11 @@ function conditions(
       if (load.length > 0) return (valueAt(load, t) ?? 0) >= TRIM_LOAD_PCT;
       if (pedal.length > 0) return (valueAt(pedal, t) ?? 0) >= TRIM_PEDAL_PCT;
       return speed.length > 0 && (valueAt(speed, t) ?? 0) >= TRIM_LOAD_KMH;
+    },
+    driving: (t) => {
+      const r = valueAt(rpm, t);
+      if (r === undefined || !(r >= TRIM_IDLE_RPM[1])) return false;
+      return speed.length === 0 || (valueAt(speed, t) ?? 0) >= TRIM_STANDING_KMH;
     },
   };
 }
@@ -193,6 +204,88 @@ function airFinding(patterns: readonly string[], perLitre: number): Finding | un
   return undefined;
 }
 
+/** How each state is named: in a sentence, in figures, what the drive lacked, and what that leaves unjudged. */
+const STATE_TEXTS: Readonly<
+  Record<
+    TrimState,
+    { readonly place: string; readonly figure: string; readonly missed: string; readonly unjudged: string }
+  >
+> = {
+  idle: {
+    place: "at idle",
+    figure: "at idle",
+    missed: "The drive held no stretch of working under load with a warm engine",
+    unjudged: "the engine under load was",
+  },
+  load: {
+    place: "under load",
+    figure: "at load",
+    missed: "The drive held no warm idle with the car standing",
+    unjudged: "idle was",
+  },
+  driving: {
+    place: "while driving",
+    figure: "while driving",
+    missed: "The drive held neither a warm idle with the car standing nor a stretch of firm pulling",
+    unjudged: "idle and load were",
+  },
+};
+
+/** What to record for the full picture, once a state was missing. */
+const FULL_PICTURE =
+  "Record two minutes of warm idle with the car standing and a few minutes of firm driving to tell the causes apart.";
+
+/** The finding of one bank judged in the one state the drive held. */
+function stateFinding(trim: StateTrim, place: string): Finding {
+  const text = STATE_TEXTS[trim.state];
+  const total = numText(trim.total, 1);
+  const label = text.figure.charAt(0).toUpperCase() + text.figure.slice(1);
+  const figures = [makeFigure(label, roundTo(trim.total, 1), "%")];
+  const means = `short term ${numText(trim.st, 1)} %, long term ${numText(trim.lt, 1)} %`;
+  if (Math.abs(trim.total) < TRIM_BAND_PCT) {
+    return {
+      tone: "good",
+      title: `Fuel trim is within the normal band ${text.place}${place}`,
+      detail: `The engine corrects the fuel by ${total} % ${text.place} (${means}). Within plus or minus ${TRIM_BAND_PCT} % is the usual band. ${text.missed}, so ${text.unjudged} not judged.`,
+      at: trim.t,
+      figures,
+    };
+  }
+  const lean = trim.total > 0;
+  return {
+    tone: Math.abs(trim.total) >= TRIM_BAD_PCT ? "bad" : "watch",
+    title: `${lean ? "Weak" : "Rich"} mixture ${text.place}${place}`,
+    detail: lean
+      ? `The engine adds ${total} % fuel ${text.place} (${means}). ${text.missed}, so the cause cannot be narrowed down: air getting in after the air mass meter, too little fuel arriving or an air mass meter that reads low can all do this. ${FULL_PICTURE}`
+      : `The engine takes ${numText(-trim.total, 1)} % fuel away ${text.place} (${means}). ${text.missed}, so the cause cannot be narrowed down: too much fuel arriving, a leaking injector or an air mass meter that reads high can all do this. ${FULL_PICTURE}`,
+    at: trim.t,
+    figures,
+  };
+}
+
+/** The result of a drive judged in one state only, for bank 1 and bank 2 when it was seen in the same state. */
+function oneStateResult(recording: Recording, bank1: StateTrim, other: StateTrim | undefined): TestResult {
+  const banks = other !== undefined && other.state === bank1.state ? [bank1, other] : [bank1];
+  const two = banks.length === 2;
+  const text = STATE_TEXTS[bank1.state];
+  const figures = banks.flatMap((b) => {
+    const suffix = two ? `, bank ${b.n}` : "";
+    return [
+      makeFigure(`Total fuel trim ${text.figure}${suffix}`, roundTo(b.total, 1), "%"),
+      makeFigure(`Long term ${text.figure}${suffix}`, roundTo(b.lt, 1), "%"),
+    ];
+  });
+  const findings = banks.map((b) => stateFinding(b, two ? ` on bank ${b.n}` : ""));
+  const verdict = overallTone(findings);
+  return judgedResult(plan, recording, {
+    verdict,
+    headline: verdictHeadline(findings, verdict, `Fuel trim is within the normal band ${text.place}.`),
+    findings,
+    figures,
+    cannotTell: CANNOT_TELL,
+  });
+}
+
 /** The not-run result with one of this test's headlines. */
 function notRun(recording: Recording, headline: string): TestResult {
   return notRunResult(plan, recording, headline, CANNOT_TELL);
@@ -248,6 +341,11 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   }
   const bank1 = bankTrim(1, st1, lt1, when);
   if (bank1 === undefined || bank1 === "short") {
+    // A drive without both states is still judged in the one it held: a large correction
+    // there is worth knowing even when the pattern behind it cannot be named.
+    const seen = stateTrim(1, st1, lt1, when);
+    if (seen !== undefined)
+      return oneStateResult(recording, seen, stateTrim(2, series("stft2"), series("ltft2"), when));
     return notRun(
       recording,
       "The drive did not include enough of both states with a warm engine: about a minute at idle with the car standing, and about a minute with the engine working.",

@@ -97,7 +97,7 @@ const PLANS: [string, TestPlan, TestPlan][] = [
         need("ltft2", "Long term fuel trim, bank 2", "%", false, ["ltft_b2", "long_fuel_trim_2"]),
         need("speed", "Road speed", "km/h", false, ["vehicle_speed"]),
         need("load", "Engine load", "%", false, ["engine_load"]),
-        need("pedal", "Accelerator pedal", "%", false),
+        need("pedal", "Accelerator pedal", "%", false, ["pedal_d", "pedal_e"]),
         need("coolant", "Coolant temperature", "°C", false, ["coolant_temp"]),
         need("maf", "Air mass", "g/s", false, ["air_mass_flow"]),
       ],

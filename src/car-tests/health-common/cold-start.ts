@@ -1,6 +1,7 @@
 // The cold start check: reads one engine start from a recording that begins with the ignition
 // on and the engine at rest. Battery voltage and engine speed tell how the battery stood, dipped
 // and recovered, how soon the engine fired, how it idled and whether the coolant warmed.
+import { ABSOLUTE_PEDAL_IDS } from "../pedal-travel";
 import {
   ChannelCatalog,
   catalogNeed,
@@ -49,7 +50,7 @@ export const plan: TestPlan = {
     catalogNeed("intake_temp", false),
     catalogNeed("ambient_temp", false),
     catalogNeed("speed", false),
-    catalogNeed("pedal", false),
+    catalogNeed("pedal", false, { alt: ABSOLUTE_PEDAL_IDS }),
   ],
   steps: [
     "Leave the car standing overnight, or at least six hours",

@@ -1,6 +1,7 @@
 // The misfire monitor's plan, constants and fixed texts, shared by its counter method and by the
 // cylinder balance comparison it falls back on. Per-cylinder needs run from cylinder 1 to 8; the
 // control unit's own measurement names count cylinders from 0.
+import { ABSOLUTE_PEDAL_IDS } from "../pedal-travel";
 import { catalogNeed, type ChannelNeed, type TestPlan } from "../kit";
 
 /** Cylinders for which per-cylinder needs exist. */
@@ -69,7 +70,7 @@ export const plan: TestPlan = {
     ...SMOOTH_NEEDS,
     catalogNeed("coolant", false),
     catalogNeed("speed", false),
-    catalogNeed("pedal", false),
+    catalogNeed("pedal", false, { alt: ABSOLUTE_PEDAL_IDS }),
     catalogNeed("load", false),
   ],
   steps: [

@@ -2,7 +2,7 @@
 // relates them to the engine turns and the conditions they happened under. Where the car keeps
 // no counters it compares the cylinders' balance corrections or smooth-running values instead.
 import { channelFor, notRunResult, readPlanChannels, type CarDetails, type TestModule, type TestResult } from "../kit";
-import { recordingDuration, type Recording } from "../../recording/recording";
+import { recordingDuration, rowCount, type Recording } from "../../recording/recording";
 import { compareCylinders } from "./cylinder-balance";
 import { numberText, RUNNING_MIN_RPM, seriesFor } from "./health-common";
 import { counterMethod } from "./misfire-counters";
@@ -53,7 +53,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     ...notRunResult(plan, recording, headline, CANNOT_TELL),
     missing,
   });
-  if (recording.samples.length === 0) return notRun("There are no readings in this recording.");
+  if (rowCount(recording) === 0) return notRun("There are no readings in this recording.");
   const rpm = seriesFor(recording, NEED.rpm);
   if (rpm.length === 0)
     return notRun("Engine speed was not recorded, so the test cannot tell when the engine was running.");

@@ -40,7 +40,7 @@ describe("plans", () => {
         "intake_temp | °C | optional",
         "ambient_temp | °C | optional",
         "speed | km/h | optional",
-        "pedal | % | optional",
+        "pedal pedal_d pedal_e | % | optional",
       ],
     ],
     [
@@ -56,7 +56,7 @@ describe("plans", () => {
         "intake_temp Air_tAFS_Read | °C | optional",
         "ambient_temp | °C | optional",
         "maf | g/s | optional",
-        "pedal APP_Read | % | optional",
+        "pedal APP_Read pedal_d pedal_e | % | optional",
         "throttle ThaPosn_Perc_Read | % | optional | 2 Hz",
         "speed | km/h | optional",
       ],
@@ -87,7 +87,7 @@ describe("plans", () => {
     expect(lines.slice(26)).toEqual([
       "coolant | °C | optional",
       "speed | km/h | optional",
-      "pedal | % | optional",
+      "pedal pedal_d pedal_e | % | optional",
       "load | % | optional",
     ]);
     expect(misfire.needs.map((n) => n.label).slice(16, 19)).toEqual([

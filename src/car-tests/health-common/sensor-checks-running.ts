@@ -18,6 +18,7 @@ import { notRecorded, type SensorCheck, type SweepContext } from "./sensor-conte
 import {
   MIN_CHECK_READINGS,
   RUNNING_HOT_C,
+  SENSOR_REST_PCT,
   STUCK_COOLANT_SPAN_S,
   STUCK_MIN_RPM_RANGE,
   STUCK_MIN_RUN_S,
@@ -33,6 +34,18 @@ function whileRunning(ctx: SweepContext, points: readonly SeriesPoint[]): readon
   return ctx.runningReadings(points);
 }
 
+/** The lowest of the readings with its text, its figure added to the sweep's figures. */
+function lowestReading(
+  ctx: SweepContext,
+  readings: readonly SeriesPoint[],
+  label: string,
+): { lowest: SeriesPoint; value: string } {
+  let lowest = readings[0];
+  for (const p of readings) if (p.y < lowest.y) lowest = p;
+  ctx.figures.push(makeFigure(label, roundTo(lowest.y, 1), "%"));
+  return { lowest, value: numberText(lowest.y, 1) };
+}
+
 /** The accelerator pedal reads near zero when released. */
 export function pedalRest(ctx: SweepContext): SensorCheck {
   const id = "pedal-rest";
@@ -41,10 +54,8 @@ export function pedalRest(ctx: SweepContext): SensorCheck {
   const readings = whileRunning(ctx, ctx.series.pedal);
   if (readings.length < MIN_CHECK_READINGS)
     return notRecorded(id, title, "Too few pedal readings with the engine running.");
-  let lowest = readings[0];
-  for (const p of readings) if (p.y < lowest.y) lowest = p;
-  const value = numberText(lowest.y, 1);
-  ctx.figures.push(makeFigure("Lowest pedal reading", roundTo(lowest.y, 1), "%"));
+  if (ctx.absolutePedal) return sensorRest(ctx, whileRunning(ctx, ctx.absolutePedal));
+  const { lowest, value } = lowestReading(ctx, readings, "Lowest pedal reading");
   if (lowest.y < RELEASED_PEDAL_PCT) {
     return {
       id,
@@ -59,6 +70,39 @@ export function pedalRest(ctx: SweepContext): SensorCheck {
       "watch",
       `Accelerator pedal never read below ${value} %`,
       `With the foot off it should read near zero; it is ${value} % off. If your foot was on the pedal for the whole recording, repeat it with a stretch of idling. Otherwise look at the pedal sensor, or something holding the pedal down.`,
+      lowest.t,
+    ),
+  };
+}
+
+/**
+ * An absolute pedal sensor reports its own signal, which never reads zero: with the foot off it
+ * rests within a band of its own, and only a rest outside that band is a fault.
+ */
+function sensorRest(ctx: SweepContext, readings: readonly SeriesPoint[]): SensorCheck {
+  const id = "pedal-rest";
+  const { lowest, value } = lowestReading(ctx, readings, "Lowest pedal sensor reading");
+  const band = `${SENSOR_REST_PCT.low} and ${SENSOR_REST_PCT.high} %`;
+  if (lowest.y >= SENSOR_REST_PCT.low && lowest.y <= SENSOR_REST_PCT.high) {
+    return {
+      id,
+      state: "good",
+      finding: makeFinding(
+        "good",
+        "Accelerator pedal returns to rest",
+        `With the foot off its sensor read ${value} %. This car reports the pedal sensor's own signal, which rests between ${band} rather than at zero, so that is its rest.`,
+      ),
+    };
+  }
+  return {
+    id,
+    state: "off",
+    finding: makeFinding(
+      "watch",
+      `Accelerator pedal sensor rested at ${value} %`,
+      lowest.y > SENSOR_REST_PCT.high
+        ? `This car reports the pedal sensor's own signal, which should rest between ${band} with the foot off; its lowest reading was ${value} %. If your foot was on the pedal for the whole recording, repeat it with a stretch of idling. Otherwise look at the pedal sensor, or something holding the pedal down.`
+        : `This car reports the pedal sensor's own signal, which should rest between ${band} with the foot off; it read as low as ${value} %. A reading that low points to the pedal sensor or its wiring.`,
       lowest.t,
     ),
   };

@@ -25,6 +25,12 @@ import {
   NOT_COLD_C,
   PRESSURE_AGREE_HPA,
   PRESSURE_BAD_HPA,
+  SAME_SENSOR_AGREE_HPA,
+  SAME_SENSOR_AGREE_SHARE,
+  SAME_SENSOR_MIN_STEPS,
+  SAME_SENSOR_MOVE_HPA,
+  SAME_SENSOR_SHARE,
+  SAME_SENSOR_STEP_S,
   STD_AIR_G_PER_L,
   TEMP_AGREE_C,
   TEMP_BAD_C,
@@ -59,6 +65,37 @@ function extremes(candidates: readonly Candidate[]): { low: Candidate; high: Can
   return { low, high, third };
 }
 
+/** Why a boost value that is the manifold pressure over again is left out of the comparison. */
+export const SAME_SENSOR_NOTE =
+  "The boost value rose and fell exactly with the intake manifold pressure throughout the drive, so it is the same sensor read twice, or worked out from it, and is left out of the comparison.";
+
+/**
+ * Whether the boost value is the manifold pressure over again: the logging app marked it as its
+ * own estimate, or, wherever the manifold pressure moved between two boost readings, boost moved
+ * with it to within a few hPa. A gauge reading made absolute with another barometer drifts with
+ * that barometer, so the steps are compared rather than the values.
+ */
+export function boostFromManifold(ctx: SweepContext): boolean {
+  const { boost, map } = ctx.series;
+  if (boost.length === 0 || map.length === 0) return false;
+  if (ctx.boostEstimated) return true;
+  let moved = 0;
+  let followed = 0;
+  for (let i = 1; i < boost.length; i++) {
+    const a = boost[i - 1];
+    const b = boost[i];
+    if (b.t - a.t > SAME_SENSOR_STEP_S) continue;
+    const ma = valueAt(map, a.t);
+    const mb = valueAt(map, b.t);
+    if (ma === undefined || mb === undefined) continue;
+    const dm = mb - ma;
+    if (Math.abs(dm) < SAME_SENSOR_MOVE_HPA) continue;
+    moved++;
+    if (Math.abs(b.y - a.y - dm) <= Math.max(SAME_SENSOR_AGREE_HPA, SAME_SENSOR_AGREE_SHARE * Math.abs(dm))) followed++;
+  }
+  return moved >= SAME_SENSOR_MIN_STEPS && followed >= SAME_SENSOR_SHARE * moved;
+}
+
 /** Pressure sensors read the same still air with the engine off. */
 export function pressuresEngineOff(ctx: SweepContext): SensorCheck {
   const id = "pressures-engine-off";
@@ -71,14 +108,16 @@ export function pressuresEngineOff(ctx: SweepContext): SensorCheck {
     );
   }
   const s = ctx.series;
+  const same = boostFromManifold(ctx);
+  const note = same ? ` ${SAME_SENSOR_NOTE}` : "";
   const candidates = offCandidates(ctx, [
     ["Intake manifold pressure", s.map],
-    ["Boost pressure", s.boost],
+    ...(same ? [] : ([["Boost pressure", s.boost]] as const)),
     ["Barometric pressure", s.baro],
   ]);
   if (candidates.length < 2) {
     const which = candidates.length === 1 ? "Only one pressure value was" : "No pressure value was";
-    return notRecorded(id, title, `${which} recorded with the engine off, so there is nothing to compare.`);
+    return notRecorded(id, title, `${which} recorded with the engine off, so there is nothing to compare.${note}`);
   }
   const figures = candidates.map((c) => makeFigure(`${c.label}, engine off`, roundTo(c.value), "hPa"));
   ctx.figures.push(...figures);
@@ -91,7 +130,7 @@ export function pressuresEngineOff(ctx: SweepContext): SensorCheck {
       finding: makeFinding(
         "good",
         "Pressure sensors agree with the engine off",
-        `With the engine stopped they all sit in the same still air, and they read within ${numberText(spread)} hPa of each other.`,
+        `With the engine stopped they all sit in the same still air, and they read within ${numberText(spread)} hPa of each other.${note}`,
         0,
         figures,
       ),
@@ -106,7 +145,7 @@ export function pressuresEngineOff(ctx: SweepContext): SensorCheck {
     finding: makeFinding(
       spread > PRESSURE_BAD_HPA ? "bad" : "watch",
       `Pressure sensors disagree by ${numberText(spread)} hPa with the engine off`,
-      `${low.label} read ${numberText(low.value)} hPa and ${high.label.toLowerCase()} ${numberText(high.value)} hPa in the same still air. One of them is off; ${pointer}.`,
+      `${low.label} read ${numberText(low.value)} hPa and ${high.label.toLowerCase()} ${numberText(high.value)} hPa in the same still air. One of them is off; ${pointer}.${note}`,
       0,
       figures,
     ),

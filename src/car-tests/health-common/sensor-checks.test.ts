@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { analyse, checks } from "./sensor-sweep";
 import { buildDrive, steady } from "./fixtures";
+import { fromRows } from "../family-fixtures";
 import { sweepDrive, type Channels } from "./test-drives";
 import type { CarDetails } from "../kit";
 
@@ -386,5 +387,86 @@ describe("sensor sweep: checks", () => {
     const result = analyse(sweepDrive({ coolant: steady(40), ambient_temp: steady(12) }), PETROL);
     expect(result.figures.map((f) => f.label)).toContain("Coolant temperature, engine off");
     expect(result.findings[2].figures).toBeUndefined();
+  });
+
+  it("reads the temperatures after standing only up to the last reading of the engine at rest", () => {
+    // Engine speed read every 6 s: off at 0 and 5.9 s, running at 11.9 s. The engine started at
+    // 6 s and the intake air read warm straight after; readings between the last engine-off and
+    // the first running engine speed are not "after standing".
+    const rows: { t: number; v: Record<string, number> }[] = [
+      { t: 0, v: { rpm: 0, coolant: 12, intake_temp: 11, ambient_temp: 10 } },
+      { t: 5.9, v: { rpm: 0 } },
+      ...[6, 6.1, 6.2, 6.3].map((t) => ({ t, v: { intake_temp: 35, coolant: 12 } })),
+      ...Array.from({ length: 300 }, (_, i) => ({
+        t: 11.9 + i,
+        v: { rpm: 900, intake_temp: 35, coolant: 12 + i / 10 },
+      })),
+    ];
+    expect(check(fromRows(rows), "temperatures-cold")).toMatchObject({
+      state: "good",
+      title: "Temperature sensors agree after standing",
+    });
+    expect(checks(fromRows(rows), PETROL).figures).toContainEqual(
+      expect.objectContaining({ label: "Intake air temperature, engine off", value: 11 }),
+    );
+  });
+});
+
+describe("sensor sweep: a boost value that is the manifold pressure over again", () => {
+  // The sweep drive's phases: engine off to 30 s, idle to 90 s, driving to 1100 s, idle after.
+  const phase = (t: number) => (t < 30 ? "off" : t < 90 || t >= 1100 ? "idle" : "drive");
+  const pedal = (t: number) => (phase(t) === "drive" ? 10 + 50 * ((t % 60) / 60) : 0);
+  // A manifold sensor reading 40 hPa high with the engine off.
+  const manifold = (t: number) => (phase(t) === "off" ? 1053 : 300 + pedal(t) * 10);
+  // A logging app's boost gauge (manifold less its own barometer) made absolute again with the car's.
+  const gauge = (t: number) => manifold(t) + 2 + Math.sin(t / 200) * 4;
+
+  it.each<[string, Channels, ReturnType<typeof check>]>([
+    [
+      "boost worked out from the manifold pressure is left out",
+      { map: { fn: manifold, unit: "hPa" }, boost_act: { fn: gauge, unit: "hPa" } },
+      {
+        state: "off",
+        tone: "watch",
+        title: "Pressure sensors disagree by 40 hPa with the engine off",
+        detail:
+          "Barometric pressure read 1013 hPa and intake manifold pressure 1053 hPa in the same still air. One of them is off; a third pressure value would show which. The boost value rose and fell exactly with the intake manifold pressure throughout the drive, so it is the same sensor read twice, or worked out from it, and is left out of the comparison.",
+      },
+    ],
+    [
+      "with the barometer missing there is nothing left to compare",
+      { map: { fn: manifold, unit: "hPa" }, boost_act: { fn: gauge, unit: "hPa" }, baro: null },
+      {
+        state: "not recorded",
+        tone: "unknown",
+        title: "Pressure sensors with the engine off: not recorded",
+        detail:
+          "Only one pressure value was recorded with the engine off, so there is nothing to compare. The boost value rose and fell exactly with the intake manifold pressure throughout the drive, so it is the same sensor read twice, or worked out from it, and is left out of the comparison.",
+      },
+    ],
+    [
+      "a boost sensor of its own, before the throttle, is still compared",
+      { map: { fn: manifold, unit: "hPa" } },
+      {
+        state: "off",
+        tone: "watch",
+        title: "Pressure sensors disagree by 43 hPa with the engine off",
+        detail:
+          "Boost pressure read 1010 hPa and intake manifold pressure 1053 hPa in the same still air. One of them is off; the third (barometric pressure) shows which side is the odd one.",
+      },
+    ],
+  ])("%s", (_name, overrides, want) => {
+    expect(check(sweepDrive(overrides), "pressures-engine-off")).toEqual(want);
+  });
+
+  it("leaves out a boost value the logging app marked as its own estimate", () => {
+    const drive = sweepDrive({ map: { fn: manifold, unit: "hPa" } });
+    const marked = {
+      ...drive,
+      series: drive.series.map((info) => (info.id === "boost_act" ? { ...info, estimate: true } : info)),
+    };
+    const found = check(marked, "pressures-engine-off");
+    expect(found.title).toBe("Pressure sensors disagree by 40 hPa with the engine off");
+    expect(found.detail).toContain("is left out of the comparison");
   });
 });

@@ -2,7 +2,8 @@
 // engine-off stretch before the first running reading, and the tests for warm idle and for a
 // running engine at a given time. Checks add the figures they produce to one shared list.
 import { channelFor, type CarDetails, type Figure, type Finding } from "../kit";
-import type { Recording, SeriesPoint } from "../../recording/recording";
+import { seriesOf, type Recording, type SeriesPoint } from "../../recording/recording";
+import { isAbsolutePedal } from "../pedal-travel";
 import {
   declaredUnit,
   ENGINE_OFF_RPM,
@@ -30,6 +31,10 @@ export interface SensorCheck {
 export interface SweepContext {
   readonly series: Readonly<Record<NeedKey, readonly SeriesPoint[]>>;
   readonly car: CarDetails | undefined;
+  /** Whether the logging app worked the boost value out itself rather than reading it from the car. */
+  readonly boostEstimated: boolean;
+  /** The pedal sensor's own readings when the car reports an absolute sensor (its `series.pedal` is then its travel). */
+  readonly absolutePedal?: readonly SeriesPoint[];
   /** Whether the recording holds engine-off readings before the engine first ran. */
   readonly engineOff: boolean;
   /** The figures produced so far, in order. */
@@ -62,9 +67,20 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   if (isKgPerHour(declaredUnit(recording, channelFor(recording, NEEDS.maf)))) {
     series.maf = series.maf.map((p) => ({ t: p.t, y: p.y / 3.6 }));
   }
+  const pedalId = channelFor(recording, NEEDS.pedal);
+  const absolutePedal = isAbsolutePedal(pedalId) ? seriesOf(recording, pedalId as string) : undefined;
   const rpm = series.rpm;
   const firstRunning = rpm.find((p) => p.y >= RUNNING_MIN_RPM)?.t ?? Infinity;
-  const engineOff = rpm.some((p) => p.t < firstRunning && p.y < ENGINE_OFF_RPM);
+  // The engine is known to be off only up to its last engine-off reading: between that and the
+  // first running one it may already have started, and what was read then is not "after standing".
+  let lastOff = -Infinity;
+  for (const p of rpm) {
+    if (p.t >= firstRunning) break;
+    if (p.y < ENGINE_OFF_RPM) lastOff = p.t;
+  }
+  const engineOff = lastOff > -Infinity;
+  const boostId = channelFor(recording, NEEDS.boost);
+  const boostEstimated = recording.series.some((info) => info.id === boostId && info.estimate === true);
   const known = (points: readonly SeriesPoint[], t: number) => valueAt(points, t);
   const running = (t: number) => (known(rpm, t) ?? 0) >= RUNNING_MIN_RPM;
   // Several checks read the same series while running (pedal, coolant): filter each once.
@@ -72,12 +88,14 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   return {
     series,
     car,
+    boostEstimated,
+    ...(absolutePedal ? { absolutePedal } : {}),
     engineOff,
     figures: [],
     offReadings: (points) =>
       engineOff
         ? points.filter((p) => {
-            if (p.t >= firstRunning) return false;
+            if (p.t > lastOff) return false;
             const r = known(rpm, p.t);
             return r !== undefined && r < ENGINE_OFF_RPM;
           })

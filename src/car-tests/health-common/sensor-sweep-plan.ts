@@ -1,11 +1,24 @@
 // The sensor sweep's plan, constants and fixed texts. Needs are also reachable by key (map,
 // boost, intake, ...) so that the checks name what they read rather than a position.
+import { ABSOLUTE_PEDAL_IDS } from "../pedal-travel";
 import { catalogNeed, type ChannelNeed, type TestPlan } from "../kit";
 
 /** Pressure sensors within this of each other with the engine off agree (hPa). */
 export const PRESSURE_AGREE_HPA = 30;
 /** A pressure disagreement above this is bad, else watch (hPa). */
 export const PRESSURE_BAD_HPA = 60;
+/** Boost readings at most this far apart (s) are compared step by step with the manifold pressure. */
+export const SAME_SENSOR_STEP_S = 2;
+/** A manifold pressure step of at least this (hPa) shows whether boost moved with it. */
+export const SAME_SENSOR_MOVE_HPA = 20;
+/** Boost moved with the manifold pressure when its step is within this (hPa)... */
+export const SAME_SENSOR_AGREE_HPA = 3;
+/** ...or within this share of the manifold pressure's step, whichever is larger. */
+export const SAME_SENSOR_AGREE_SHARE = 0.05;
+/** Least manifold pressure steps needed to tell. */
+export const SAME_SENSOR_MIN_STEPS = 10;
+/** Share of those steps boost must follow for the two to be one sensor. */
+export const SAME_SENSOR_SHARE = 0.9;
 /** Lowest outside air pressure on any road (hPa). */
 export const BARO_MIN_HPA = 600;
 /** Highest outside air pressure on any road (hPa). */
@@ -16,6 +29,8 @@ export const TEMP_AGREE_C = 5;
 export const TEMP_BAD_C = 10;
 /** Coolant more than this above the coldest air temperature: the engine was not cold (°C). */
 export const NOT_COLD_C = 8;
+/** Where an absolute pedal sensor rests with the foot off (its own %). */
+export const SENSOR_REST_PCT = { low: 5, high: 25 } as const;
 /** Highest engine speed at warm idle (rpm). */
 export const WARM_IDLE_MAX_RPM = 1100;
 /** Readings needed by the air mass, pedal and stuck checks. */
@@ -66,7 +81,7 @@ export const NEEDS = {
   intake: catalogNeed("intake_temp", false, { alt: ["Air_tAFS_Read"] }),
   ambient: catalogNeed("ambient_temp", false),
   maf: catalogNeed("maf", false),
-  pedal: catalogNeed("pedal", false, { alt: ["APP_Read"] }),
+  pedal: catalogNeed("pedal", false, { alt: ["APP_Read", ...ABSOLUTE_PEDAL_IDS] }),
   throttle: { id: "throttle", alt: ["ThaPosn_Perc_Read"], label: "Throttle valve", unit: "%", required: false, hz: 2 },
   speed: catalogNeed("speed", false),
 } as const satisfies Record<string, ChannelNeed>;

@@ -149,7 +149,8 @@ export function sweepDrive(overrides: Channels = {}, end = 1200, startRunning = 
   const base: Record<string, ChannelFn | ChannelShape> = {
     rpm: (t) => ({ off: 0, idle: 800, drive: 1500 + 1000 * saw(t) })[phase(t)],
     map: { fn: (t) => (phase(t) === "off" ? 1005 : 300 + pedal(t) * 10), unit: "hPa" },
-    boost_act: { fn: (t) => (phase(t) === "off" ? 1010 : 1000 + pedal(t) * 10), unit: "hPa" },
+    // Boost is read before the throttle, so it rises less than the manifold pressure behind it.
+    boost_act: { fn: (t) => (phase(t) === "off" ? 1010 : 1000 + pedal(t) * 4), unit: "hPa" },
     baro: { fn: steady(1013), unit: "hPa" },
     coolant: { fn: (t) => Math.min(90, 10 + Math.max(0, t - 30) * (80 / 570)), unit: "°C" },
     intake_temp: { fn: (t) => (phase(t) === "off" ? 9 : 20), unit: "°C" },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import economy, { analyse, CANNOT_TELL, DENSITY_KG_L, fuelFlow, mpgUk, PETROL_AIR_FUEL, sums } from "./economy";
 import { buildDrive, EMPTY_DRIVE, fromRows, steady, type ChannelFn } from "./fixtures";
+import type { Recording } from "../../recording/recording";
 
 /** A drive read once a second from 0 to `end`, with road speed and whatever fuel channels are given. */
 const drive = (channels: Record<string, ChannelFn>, end = 600, step = 1) =>
@@ -279,5 +280,56 @@ describe("economy: results", () => {
       "Air mass",
     ]);
     expect(economy.analyse).toBe(analyse);
+  });
+});
+
+/** The same drive with its fuel rate marked as the logging app's own estimate. */
+const estimated = (recording: Recording): Recording => ({
+  ...recording,
+  series: recording.series.map((info) => (info.id === "fuel_rate" ? { ...info, estimate: true } : info)),
+});
+
+describe("economy: a fuel rate the logging app estimated", () => {
+  // 6 L/100 km at 72 km/h is 4.32 L/h.
+  const rated = () => estimated(drive({ fuel_rate: steady(4.32) }));
+
+  it.each([
+    [
+      "a diesel",
+      { fuel: "diesel" },
+      "The fuel rate in this recording was worked out by the logging app from air mass, not read from the car. A diesel does not burn fuel in a fixed proportion to air, so fuel use cannot be worked out from it. The control unit's own fuel rate or the injection quantity is needed.",
+    ],
+    [
+      "a car of unknown fuel",
+      {},
+      "The fuel rate in this recording was worked out by the logging app, not read from the car, and the fuel type of the car is not known. Such an estimate only holds on a petrol engine: add the car's fuel type and run the check again.",
+    ],
+  ])("is never used for %s", (_, car, headline) => {
+    const result = analyse(rated(), car);
+    expect(result).toMatchObject({ valid: false, headline, findings: [], figures: [] });
+  });
+
+  it("is labelled an estimate on a petrol car, with the wider range", () => {
+    const result = analyse(rated(), { fuel: "petrol" });
+    expect(result.headline).toBe("Estimated: about 6 L/100 km (47 mpg) over 12 km");
+    expect(result.findings[0].detail).toContain(
+      "worked out from the logging app's own fuel rate (an estimate the app works out, usually from air mass, not a value read from the car). The likely range is 4.8 to 6.6 L/100 km.",
+    );
+    expect(result.figures[0]).toEqual({ label: "Fuel use", value: 6, unit: "L/100 km", low: 4.8, high: 6.6 });
+  });
+
+  it.each([
+    ["the injection quantity on a diesel", { inj_qty: steady(20), rpm: steady(2000) }, { fuel: "diesel" }, "injection"],
+    ["air mass on a petrol car", { maf: steady(20) }, { fuel: "petrol" }, "air"],
+    ["nothing else on a petrol car", {}, { fuel: "petrol" }, "estimate"],
+    ["nothing else on a hybrid", {}, { fuel: "hybrid" }, "estimate"],
+  ])("gives way to %s", (_, channels, car, source) => {
+    expect(fuelFlow(estimated(drive({ fuel_rate: steady(5), ...channels })), car).source).toBe(source);
+  });
+
+  it("leaves the control unit's own fuel rate first", () => {
+    expect(
+      fuelFlow(drive({ fuel_rate: steady(5), inj_qty: steady(20), rpm: steady(2000) }), { fuel: "diesel" }).source,
+    ).toBe("rate");
   });
 });

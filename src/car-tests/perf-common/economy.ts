@@ -3,6 +3,7 @@
 // steady driving. It gives figures and no verdict: every result is of tone unknown.
 import {
   catalogNeed,
+  channelFor,
   judgedResult,
   NO_READINGS_HEADLINE,
   openingRefusal,
@@ -26,13 +27,15 @@ export const KM_PER_MILE = 1.609344;
 export const DENSITY_KG_L = { diesel: 0.8325, petrol: 0.7475 } as const;
 /** Grams of air per gram of petrol. */
 export const PETROL_AIR_FUEL = 14.1;
-/** Where the fuel figure comes from. */
-export type FuelSource = "rate" | "injection" | "air";
+/** Where the fuel figure comes from; "estimate" is a fuel rate the logging app worked out itself. */
+export type FuelSource = "rate" | "injection" | "air" | "estimate";
 /** The likely range of the fuel figure by source, as shares below and above it. */
 export const BAND: Readonly<Record<FuelSource, { readonly down: number; readonly up: number }>> = {
   rate: { down: 0.05, up: 0.05 },
   injection: { down: 0.1, up: 0.1 },
   air: { down: 0.2, up: 0.1 },
+  // Logging apps work their fuel rate out from air mass, so it is no better than our own sum from it.
+  estimate: { down: 0.2, up: 0.1 },
 };
 /** Cylinders assumed when the car's details give none. */
 export const ASSUMED_CYLINDERS = 4;
@@ -58,6 +61,8 @@ export const SOURCE_TEXT: Readonly<Record<FuelSource, string>> = {
   rate: "the control unit's own fuel rate",
   injection: "the injection quantity and engine speed",
   air: "air mass (an estimate: it assumes the engine always burns fuel in the chemical proportion to air)",
+  estimate:
+    "the logging app's own fuel rate (an estimate the app works out, usually from air mass, not a value read from the car)",
 };
 
 const NEEDS = {
@@ -112,6 +117,26 @@ export interface DriveSums {
   readonly interval: number;
 }
 
+/** Whether the logging app worked the channel's values out itself rather than reading them from the car. */
+function isEstimate(recording: Recording, id: string | undefined): boolean {
+  return recording.series.some((info) => info.id === id && info.estimate === true);
+}
+
+/** A fuel rate the logging app estimated: a guide on a petrol engine, meaningless on a diesel. */
+function estimatedFlow(rate: readonly SeriesPoint[], fuel: string | undefined): FuelFlow {
+  if (fuel === undefined) {
+    return noSource(
+      "The fuel rate in this recording was worked out by the logging app, not read from the car, and the fuel type of the car is not known. Such an estimate only holds on a petrol engine: add the car's fuel type and run the check again.",
+    );
+  }
+  if (fuel === "diesel") {
+    return noSource(
+      "The fuel rate in this recording was worked out by the logging app from air mass, not read from the car. A diesel does not burn fuel in a fixed proportion to air, so fuel use cannot be worked out from it. The control unit's own fuel rate or the injection quantity is needed.",
+    );
+  }
+  return { source: "estimate", lph: rate, assumedCylinders: false };
+}
+
 function noSource(why: string): FuelFlow {
   return { source: undefined, lph: [], assumedCylinders: false, why };
 }
@@ -124,7 +149,8 @@ export function mpgUk(litresPer100Km: number): number {
 /** The drive's fuel flow (L/h) from the best channel it holds: fuel rate, injection, then air mass. */
 export function fuelFlow(recording: Recording, car?: CarDetails): FuelFlow {
   const rate = seriesFor(recording, NEEDS.fuelRate);
-  if (rate.length > 0) return { source: "rate", lph: rate, assumedCylinders: false };
+  const estimated = rate.length > 0 && isEstimate(recording, channelFor(recording, NEEDS.fuelRate));
+  if (rate.length > 0 && !estimated) return { source: "rate", lph: rate, assumedCylinders: false };
   const fuel = car?.fuel;
   const injection = seriesFor(recording, NEEDS.injQty);
   const rpm = seriesFor(recording, NEEDS.rpm);
@@ -160,6 +186,7 @@ export function fuelFlow(recording: Recording, car?: CarDetails): FuelFlow {
     const lph = air.map((p) => ({ t: p.t, y: ((p.y / PETROL_AIR_FUEL) * 3.6) / DENSITY_KG_L.petrol }));
     return { source: "air", lph, assumedCylinders: false };
   }
+  if (estimated) return estimatedFlow(rate, fuel);
   return noSource(
     "This recording holds no fuel rate, injection quantity or air mass, so fuel use cannot be worked out.",
   );
@@ -323,7 +350,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     { label: "Distance", value: roundTo(total.km, 1), unit: "km" },
     { label: "Time measured", value: roundTo(total.seconds), unit: "s" },
   ];
-  const lead = flow.source === "air" ? "Estimated: about" : "About";
+  const lead = flow.source === "air" || flow.source === "estimate" ? "Estimated: about" : "About";
   return judgedResult(plan, recording, {
     verdict: "unknown",
     headline: `${lead} ${roundedText(F, 1)} L/100 km (${roundedText(mpgUk(F))} mpg) over ${roundedText(total.km, 1)} km`,

@@ -1,6 +1,7 @@
 // Gearbox and clutch slip: the gears a drive used, from the fixed ratios of engine speed to
 // road speed, then moments under load when engine speed rose away from the gear while road
 // speed did not follow (clutch slip, torque-converter release, or a flare before a change up).
+import { ABSOLUTE_PEDAL_IDS } from "../pedal-travel";
 import {
   catalogNeed,
   judgedResult,
@@ -68,7 +69,7 @@ export const RESOLUTION_NOTE_S = 0.4;
 const NEEDS = {
   rpm: catalogNeed("rpm", true, { hz: 5 }),
   speed: catalogNeed("speed", true, { hz: 5 }),
-  pedal: catalogNeed("pedal", false, { hz: 5 }),
+  pedal: catalogNeed("pedal", false, { alt: ABSOLUTE_PEDAL_IDS, hz: 5 }),
 } as const;
 
 /** The gearbox check's plan. */

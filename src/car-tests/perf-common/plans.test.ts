@@ -74,7 +74,9 @@ describe("the performance plans", () => {
     expect(plan.testId).toBe(id);
     expect(plan.minSeconds).toBe(minSeconds);
     expect(rowsOf(plan)).toEqual(needs);
-    expect(plan.needs.some((n) => n.alt !== undefined)).toBe(false);
+    // Only the pedal has alternatives: the absolute pedal sensors, read as its travel.
+    const alternatives = plan.needs.filter((n) => n.alt !== undefined).map((n) => [n.id, n.alt]);
+    expect(alternatives).toEqual(needs.some(([need]) => need === "pedal") ? [["pedal", ["pedal_d", "pedal_e"]]] : []);
     expect(plan.fuel).toBeUndefined();
   });
 

@@ -1,6 +1,7 @@
 // The power check's plan, the constants of its pull and verdict, and the pull record.
 // Kept apart from the analysis so that the sums and the limit findings can read the plan's
 // needs without importing the analysis that calls them.
+import { ABSOLUTE_PEDAL_IDS } from "../pedal-travel";
 import { catalogNeed, type ChannelNeed, type TestPlan } from "../kit";
 
 /** A pedal reading at or above this (%) counts as held near full. */
@@ -30,7 +31,7 @@ function ownNeed(id: string, label: string, unit: string, hz?: number): ChannelN
 export const POWER_NEEDS = {
   speed: catalogNeed("speed", true, { hz: 10 }),
   rpm: catalogNeed("rpm", true, { hz: 10 }),
-  pedal: catalogNeed("pedal", true, { hz: 5 }),
+  pedal: catalogNeed("pedal", true, { alt: ABSOLUTE_PEDAL_IDS, hz: 5 }),
   coolant: catalogNeed("coolant", false),
   engineTorque: ownNeed("engine_torque", "Engine torque (control unit's own value)", "Nm", 5),
   injQty: ownNeed("inj_qty", "Injection quantity", "mg/stroke", 5),

@@ -1,6 +1,7 @@
 // The turbo boost check: over an ordinary drive, the boost the control unit asks for against
 // the boost its sensor reports, while the engine is working. Finds boost that stays below the
 // target (lost or not made), builds slowly, or overshoots (the turbo's control not opening).
+import { ABSOLUTE_PEDAL_IDS } from "../pedal-travel";
 import {
   catalogNeed,
   judgedResult,
@@ -68,7 +69,7 @@ export const MIN_LOAD_READINGS = 5;
 const NEEDS = {
   boostSpec: catalogNeed("boost_spec", true, { hz: 2 }),
   boostAct: catalogNeed("boost_act", true, { hz: 2 }),
-  pedal: catalogNeed("pedal", false, { hz: 2 }),
+  pedal: catalogNeed("pedal", false, { alt: ABSOLUTE_PEDAL_IDS, hz: 2 }),
   rpm: catalogNeed("rpm", false, { hz: 2 }),
   baro: catalogNeed("baro", false),
   speed: catalogNeed("speed", false),

@@ -1,0 +1,36 @@
+// What the test screen and the analysis worker say to each other. A drive crosses once, as its
+// columns by row (typed arrays whose buffers are moved, not copied); each analysis after that
+// names the drive by number, and its TestResult comes back as a structured clone.
+import type { RecordingHead } from "../../recording/recording";
+import type { CarDetails, TestResult } from "../kit";
+
+/** A drive handed to the worker: its head, each row's time, and each channel's value by row (NaN where not read). */
+export interface DriveMessage {
+  readonly kind: "drive";
+  readonly drive: number;
+  readonly head: RecordingHead;
+  readonly times: Float64Array;
+  readonly channels: readonly (readonly [string, Float64Array])[];
+}
+
+/** One analysis of a drive the worker holds; `first` puts it ahead of the others waiting. */
+export interface AnalyseMessage {
+  readonly kind: "analyse";
+  readonly job: number;
+  readonly drive: number;
+  readonly testId: string;
+  readonly car: CarDetails | undefined;
+  readonly first: boolean;
+}
+
+/** What the page sends: a drive, an analysis, that an analysis is no longer wanted, that a drive is no longer needed. */
+export type ToAnalysisWorker =
+  | DriveMessage
+  | AnalyseMessage
+  | { readonly kind: "cancel"; readonly job: number }
+  | { readonly kind: "forget"; readonly drive: number };
+
+/** What the worker answers for each analysis it ran: the result, or that there is none (the module is not in the app, or the analysis failed). */
+export type FromAnalysisWorker =
+  | { readonly kind: "result"; readonly job: number; readonly result: TestResult }
+  | { readonly kind: "none"; readonly job: number };
