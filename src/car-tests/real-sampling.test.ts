@@ -1,50 +1,33 @@
 // Every car test and the replay summary held against the truth of a simulated drive, on each
 // way real loggers sample a car. A table of cases: a drive (a car, perhaps with a fault), a
 // sampling, and what must hold there. A new fault or sampling is a new row of data.
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import type { Recording } from "../recording/recording";
 import {
-  DIESEL_MANUAL,
-  PETROL_AUTOMATIC,
-  PETROL_MANUAL,
   sampleDrive,
-  simulateDrive,
   simulatedCarDetails,
-  type CarModel,
   type DriveTruth,
-  type FaultKind,
   type SamplingOptions,
 } from "../recording/testing/logger-sim";
 import { driveSummary } from "../replay/drive-summary";
-import type { Finding, TestModule, TestResult } from "./kit";
+import type { TestResult } from "./kit";
 import { TEST_MODULE_IDS, type TestModuleId } from "./loader";
-import brakes from "./health-common/brakes";
-import coldStart from "./health-common/cold-start";
-import misfire from "./health-common/misfire";
-import sensorSweep from "./health-common/sensor-sweep";
-import cooling from "./emis-util/cooling";
-import dpf from "./emis-util/dpf";
-import fuelTrim from "./emis-util/fuel-trim";
-import preMot from "./emis-util/pre-mot";
-import economy from "./perf-common/economy";
-import gearbox, { findGears } from "./perf-common/gearbox";
-import powerCheck from "./perf-common/power-check";
-import turbo from "./perf-common/turbo";
-
-const MODULES: Readonly<Record<TestModuleId, TestModule>> = {
-  "power-check": powerCheck,
-  turbo,
-  gearbox,
-  economy,
-  dpf,
-  "pre-mot": preMot,
-  cooling,
-  "fuel-trim": fuelTrim,
-  "cold-start": coldStart,
-  misfire,
-  "sensor-sweep": sensorSweep,
-  brakes,
-};
+import { findGears } from "./perf-common/gearbox";
+import {
+  expectFault,
+  expectGears,
+  expectNothingWrong,
+  expectStops,
+  expectStrongChanges,
+  FAULTS,
+  HEALTHY,
+  hiddenWindows,
+  MODULES,
+  stall,
+  staleSpeed,
+  TIMING,
+  truthOf,
+} from "./testing/truth-checks";
 
 // ---- Samplings: how a logger records the drive, and what each can show. ----
 
@@ -53,121 +36,83 @@ type Shows = "stops" | "strong-changes";
 
 interface Sampling {
   readonly name: string;
-  readonly options: SamplingOptions;
+  /** How to record a drive; the logger's faults are placed by the drive's own firm stops. */
+  readonly options: (truth: DriveTruth) => SamplingOptions;
   readonly shows: readonly Shows[];
 }
 
 const ALL: readonly Shows[] = ["stops", "strong-changes"];
 
-/** The samplings of the table. The stall and the stale road speed come during the firm stop from about 55 km/h. */
+/** The samplings of the table. */
 const SAMPLINGS: readonly Sampling[] = [
-  { name: "clean 10 Hz rows", options: { kind: "clean" }, shows: ALL },
-  { name: "one channel per row, each every 5–6 s", options: { kind: "long" }, shows: [] },
+  { name: "clean 10 Hz rows", options: () => ({ kind: "clean" }), shows: ALL },
+  { name: "one reply a row, others held", options: () => ({ kind: "held-rows" }), shows: ALL },
+  { name: "every channel once a second", options: () => ({ kind: "second-rows" }), shows: ALL },
+  { name: "one channel per row, each every 5–6 s", options: () => ({ kind: "long" }), shows: [] },
+  {
+    name: "one reply a row, with a logger stall",
+    options: (truth) => ({ kind: "held-rows", disturbances: [stall(truth)] }),
+    shows: ALL,
+  },
+  {
+    name: "one reply a row, road speed stale",
+    options: (truth) => ({ kind: "held-rows", disturbances: [staleSpeed(truth)] }),
+    shows: ALL,
+  },
+  {
+    name: "clean rows with a logger stall",
+    options: (truth) => ({ kind: "clean", disturbances: [stall(truth)] }),
+    shows: ALL,
+  },
+  {
+    name: "clean rows, road speed stale",
+    options: (truth) => ({ kind: "clean", disturbances: [staleSpeed(truth)] }),
+    shows: ALL,
+  },
+  {
+    name: "every channel once a second, with a logger stall",
+    options: (truth) => ({ kind: "second-rows", disturbances: [stall(truth)] }),
+    shows: ALL,
+  },
   {
     name: "clean rows with a time gap, duplicate times and a clock jump",
-    options: {
-      kind: "clean",
-      disturbances: [
-        { kind: "time-gap", at: 400, seconds: 20 },
-        { kind: "duplicate-times", at: 500, seconds: 30 },
-        { kind: "clock-jump", at: 600, seconds: 45 },
-      ],
-    },
+    options: () => ({ kind: "clean", disturbances: TIMING }),
+    shows: ALL,
+  },
+  {
+    name: "one reply a row with a time gap, duplicate times and a clock jump",
+    options: () => ({ kind: "held-rows", disturbances: TIMING }),
     shows: ALL,
   },
 ];
 
-// ---- Drives: the cars, healthy or with a fault put in. ----
+// ---- Running a case: each recording is made once. ----
 
-interface Drive {
-  readonly name: string;
-  readonly car: CarModel;
-  readonly faults: readonly FaultKind[];
-  /** Whether the gears found are held against the car's; the automatic's sliding converter is judged on its own. */
-  readonly gears: boolean;
-}
+/** The replay reads road speed; a logger set up for it reads a few more channels beside it. */
+const REPLAY_CHANNELS = ["speed", "rpm", "pedal", "coolant", "load", "maf", "throttle", "battery_v"];
 
-const HEALTHY: readonly Drive[] = [PETROL_MANUAL, DIESEL_MANUAL, PETROL_AUTOMATIC].map((car) => ({
-  name: `healthy ${car.name}`,
-  car,
-  faults: [],
-  gears: car.gearbox === "manual",
-}));
-
-/** How a test tells of a fault: a finding whose title matches `finds`, in watch or bad. */
-interface FaultCase {
-  readonly fault: FaultKind;
-  readonly car: CarModel;
-  readonly test: TestModuleId;
-  readonly finds: RegExp;
-  /** Titles of the findings on the same subject: none may be good where the fault cannot be seen. */
-  readonly about: RegExp;
-  /** Samplings (by name) on which the fault cannot be seen. */
-  readonly hidden?: readonly string[];
-}
-
-const LONG = "one channel per row, each every 5–6 s";
-
-const FAULTS: readonly FaultCase[] = [
-  { fault: "lean-leak", car: PETROL_MANUAL, test: "fuel-trim", finds: /weak mixture/i, about: /mixture|trim/i },
-  {
-    fault: "clutch-slip",
-    car: DIESEL_MANUAL,
-    test: "gearbox",
-    finds: /clutch slip/i,
-    about: /slip/i,
-    hidden: [LONG],
-  },
-  { fault: "overboost", car: DIESEL_MANUAL, test: "turbo", finds: /above target/i, about: /boost/i, hidden: [LONG] },
-  { fault: "boost-leak", car: DIESEL_MANUAL, test: "turbo", finds: /did not reach/i, about: /boost/i, hidden: [LONG] },
-  {
-    fault: "weak-battery",
-    car: PETROL_MANUAL,
-    test: "cold-start",
-    finds: /battery is low/i,
-    about: /battery|starting/i,
-    hidden: [LONG],
-  },
-  {
-    fault: "thermostat-open",
-    car: PETROL_MANUAL,
-    test: "sensor-sweep",
-    finds: /coolant only reached/i,
-    about: /coolant/i,
-  },
-  { fault: "stuck-sensor", car: DIESEL_MANUAL, test: "sensor-sweep", finds: /did not move/i, about: /stuck|move/i },
-];
-
-// ---- Running a case: each drive and recording is made once. ----
-
-const truths = new Map<string, DriveTruth>();
-function truthOf(car: CarModel, faults: readonly FaultKind[]): DriveTruth {
-  const key = `${car.name}|${faults.join(",")}`;
-  let truth = truths.get(key);
-  if (!truth) truths.set(key, (truth = simulateDrive({ car, seed: 7, faults })));
-  return truth;
+/**
+ * The channels a logger set up for a test reads: the ones its plan names that the car has (the
+ * first id of each need). Fewer channels, each refreshed more often: with one reply a row, ten
+ * channels are each read about once a second.
+ */
+function channelsFor(truth: DriveTruth, id: TestModuleId): readonly string[] {
+  const named = MODULES[id].plan.needs
+    .map((need) => need.id)
+    .filter((channel) => truth.channels[channel] !== undefined);
+  return named.length > 0 ? named : REPLAY_CHANNELS;
 }
 
 const recordings = new Map<string, Recording>();
-function recordingOf(truth: DriveTruth, sampling: Sampling): Recording {
-  const key = `${truth.car.name}|${truth.faults.join(",")}|${sampling.name}`;
+function recordingOf(truth: DriveTruth, sampling: Sampling, channels: readonly string[]): Recording {
+  const key = `${truth.car.name}|${truth.faults.join(",")}|${sampling.name}|${channels.join(",")}`;
   let recording = recordings.get(key);
-  if (!recording) recordings.set(key, (recording = sampleDrive(truth, sampling.options)));
+  if (!recording) recordings.set(key, (recording = sampleDrive(truth, { ...sampling.options(truth), channels })));
   return recording;
 }
 
 function run(truth: DriveTruth, sampling: Sampling, id: TestModuleId): TestResult {
-  return MODULES[id].analyse(recordingOf(truth, sampling), simulatedCarDetails(truth));
-}
-
-const judged = (f: Finding) => f.tone === "watch" || f.tone === "bad";
-const describeFindings = (r: TestResult) =>
-  `${r.headline} | ${r.findings.map((f) => `[${f.tone}] ${f.title}`).join("; ")}`;
-
-/** The number of a figure whose label matches, or undefined. */
-function figure(r: TestResult, label: RegExp): number | undefined {
-  const value = r.figures.find((f) => label.test(f.label))?.value;
-  return value ?? undefined;
+  return MODULES[id].analyse(recordingOf(truth, sampling, channelsFor(truth, id)), simulatedCarDetails(truth));
 }
 
 const cases = HEALTHY.flatMap((drive) => SAMPLINGS.map((sampling) => ({ drive, sampling })));
@@ -175,55 +120,29 @@ const cases = HEALTHY.flatMap((drive) => SAMPLINGS.map((sampling) => ({ drive, s
 describe.each(cases)("$drive.name, $sampling.name", ({ drive, sampling }) => {
   const truth = () => truthOf(drive.car, drive.faults);
 
-  it.each([...TEST_MODULE_IDS])("%s finds nothing wrong with a healthy car", (id) => {
-    const result = run(truth(), sampling, id);
-    expect(result.findings.filter(judged), describeFindings(result)).toEqual([]);
-    expect(["watch", "bad"], describeFindings(result)).not.toContain(result.verdict);
-  });
+  it.each(TEST_MODULE_IDS.filter((id) => !drive.unjudged.includes(id)))(
+    "%s finds nothing wrong with a healthy car",
+    (id) => {
+      expectNothingWrong(run(truth(), sampling, id));
+    },
+  );
 
   if (drive.gears) {
     it("finds only gears the car has, each within 3 %", () => {
-      const found = findGears(recordingOf(truth(), sampling)).map((g) => g.kmhPer1000);
-      for (const kmh of found) {
-        const nearest = Math.min(...truth().gears.map((g) => Math.abs(kmh / g - 1)));
-        expect(
-          nearest,
-          `${kmh.toFixed(1)} km/h per 1,000 rpm among ${found.map((k) => k.toFixed(1)).join(", ")}`,
-        ).toBeLessThanOrEqual(0.03);
-      }
-      if (sampling.shows.includes("stops")) {
-        // Every gear driven for a while is found where the readings are close enough together.
-        for (const g of truth().gearsUsed)
-          expect(
-            found.some((kmh) => Math.abs(kmh / g - 1) <= 0.03),
-            `gear ${g}`,
-          ).toBe(true);
-      }
+      const found = findGears(recordingOf(truth(), sampling, channelsFor(truth(), "gearbox"))).map((g) => g.kmhPer1000);
+      expectGears(found, truth(), sampling.shows.includes("stops"));
     });
   }
 
   it("reads the firm stops and the strongest of them within 15 %, or says it cannot", () => {
     const result = run(truth(), sampling, "brakes");
-    if (!sampling.shows.includes("stops")) {
-      expect(result.valid, describeFindings(result)).toBe(false);
-      return;
-    }
-    expect(figure(result, /^Firm stops recorded$/), describeFindings(result)).toBe(truth().firmStops.length);
-    const strongest = Math.max(...truth().firmStops.map((s) => s.meanMs2));
-    const read = figure(result, /^Strongest stop, average slowing$/) ?? NaN;
-    expect(Math.abs(read / strongest - 1), `${read} m/s² against ${strongest.toFixed(2)}`).toBeLessThanOrEqual(0.15);
+    const windows = hiddenWindows(sampling.options(truth()).disturbances);
+    expectStops(result, truth(), sampling.shows.includes("stops"), windows);
   });
 
   it("counts strong accelerations and braking within one of the truth", () => {
-    const summary = driveSummary(recordingOf(truth(), sampling));
-    const counts = [summary.hardAccel, summary.hardBrake];
-    const expected = [truth().strongAccel, truth().strongBrake];
-    for (const k of [0, 1]) {
-      if (sampling.shows.includes("strong-changes"))
-        expect(Math.abs(counts[k] - expected[k]), `${counts} against ${expected}`).toBeLessThanOrEqual(1);
-      // Readings too far apart may miss a strong change, but never make one up.
-      else expect(counts[k], `${counts} against ${expected}`).toBeLessThanOrEqual(expected[k]);
-    }
+    const summary = driveSummary(recordingOf(truth(), sampling, REPLAY_CHANNELS));
+    expectStrongChanges(summary, truth(), sampling.shows.includes("strong-changes"));
   });
 });
 
@@ -234,12 +153,6 @@ const faultCases = FAULTS.flatMap((c) =>
 describe("each fault put into the car", () => {
   it.each(faultCases)("$name: $test finds it, or does not call it fine where it cannot be seen", (c) => {
     const result = run(truthOf(c.car, [c.fault]), c.sampling, c.test);
-    if (c.hidden?.includes(c.sampling.name)) {
-      const fine = result.findings.filter((f) => f.tone === "good" && c.about.test(f.title));
-      expect(fine, describeFindings(result)).toEqual([]);
-      return;
-    }
-    const found = result.findings.filter((f) => judged(f) && c.finds.test(f.title));
-    expect(found.length, describeFindings(result)).toBeGreaterThan(0);
+    expectFault(result, c, c.hidden?.includes(c.sampling.options(truthOf(c.car, [c.fault])).kind) ?? false);
   });
 });

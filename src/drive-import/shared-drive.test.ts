@@ -48,13 +48,15 @@ describe("reading a shared drive", () => {
   });
 
   it("keeps a row whose value was edited into text as not read, and leaves out a row without a time", async () => {
-    const outcome = await importDriveLog(file([FIRST, HEADER, "0,10,1", "1,fast,1", "later,3,3", "2,12,1"]));
+    // A cell of spaces is a value not read, as an empty one is, and no warning.
+    const outcome = await importDriveLog(file([FIRST, HEADER, "0,10,1", "1,fast,1", "later,3,3", "2,12,1", "3,  ,1"]));
     expect(outcome.ok).toBe(true);
     if (!outcome.ok) return;
     expect(outcome.recording.samples.map((s) => [s.t, s.v.speed])).toEqual([
       [0, 10],
       [1, null],
       [2, 12],
+      [3, null],
     ]);
     expect(outcome.report.warnings).toEqual([WARNINGS.noTime(1), WARNINGS.notNumbers(1, "Road speed (km/h) [speed]")]);
   });

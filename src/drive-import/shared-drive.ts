@@ -99,7 +99,14 @@ export async function readSharedDrive(
   if (!first) return { ok: false, error: SHARED_DRIVE_DAMAGED };
   const [, startedAt, title] = first;
   // What the rows have given so far; the header row comes first.
-  const read = { series: null as SeriesInfo[] | null, damaged: false, noTime: 0, notNumbers: [] as number[] };
+  const read = {
+    series: null as SeriesInfo[] | null,
+    ids: [] as string[],
+    template: {} as Record<string, number | null>,
+    damaged: false,
+    noTime: 0,
+    notNumbers: [] as number[],
+  };
   const samples: Sample[] = [];
   const end = await parseInChunks(sniffed.body, {
     delimiter: ",",
@@ -116,6 +123,8 @@ export async function readSharedDrive(
             return;
           }
           read.series = header as SeriesInfo[];
+          read.ids = read.series.map((s) => s.id);
+          read.template = Object.fromEntries(read.ids.map((id) => [id, null]));
           read.notNumbers = header.map(() => 0);
           continue;
         }
@@ -124,13 +133,15 @@ export async function readSharedDrive(
           read.noTime++;
           continue;
         }
-        const v: Record<string, number | null> = {};
-        read.series.forEach(({ id }, c) => {
+        // Every row starts as a copy of one template, so all rows share one object shape.
+        const v = { ...read.template };
+        const { ids } = read;
+        for (let c = 0; c < ids.length; c++) {
           const cell = cells[c + 1] ?? "";
           const value = readNumber(cell);
-          if (value === null && cell.trim() !== "") read.notNumbers[c]++;
-          v[id] = value;
-        });
+          if (value === null && cell !== "" && cell.trim() !== "") read.notNumbers[c]++;
+          v[ids[c]] = value;
+        }
         samples.push({ t, v });
       }
     },

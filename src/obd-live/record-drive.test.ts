@@ -3,7 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { simulatedAdapterLink, type SimulatedLinkOptions } from "../../dev/elm327/adapter-link";
 import { seriesOf } from "../recording/recording";
 import type { KeyValueStorage } from "../platform/storage";
-import { LIVE_TEXTS, memoryJournal, PROTOCOL_KEY, recordDrive, type RecordOptions, type RecordProgress } from "./index";
+import { loadTest, TEST_MODULE_IDS } from "../car-tests/loader";
+import type { TestPlan } from "../car-tests/kit";
+import {
+  LIVE_TEXTS,
+  memoryJournal,
+  PROTOCOL_KEY,
+  recordDrive,
+  testsServed,
+  type RecordOptions,
+  type RecordProgress,
+} from "./index";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
@@ -67,6 +77,9 @@ describe("recording a drive on the simulated CAN car", () => {
     expect(progress.at(-1)?.state).toBe("ended");
     const live = progress.filter((p) => p.state === "recording" && p.rows > 0).at(-1);
     expect(live?.requestsPerSecond).toBeGreaterThan(20);
+    // Each channel's own rate over the last seconds, as fast as the tests want it.
+    for (const channel of report.channels)
+      expect(live?.rates[channel.id], channel.id).toBeGreaterThanOrEqual(channel.hz);
     expect(live?.latest.speed).toBe(
       seriesOf(recording, "speed")
         .filter((p) => p.t <= live!.seconds)
@@ -95,6 +108,28 @@ describe("recording a drive on the simulated CAN car", () => {
     expect((await outcome).ok).toBe(true);
     expect(most).toBe(1);
     expect(link.serial.answered.length).toBeGreaterThan(50);
+  });
+
+  it.each([
+    [
+      "while the adapter searches a car with the ignition off",
+      { ignitionOff: true },
+      1500,
+      LIVE_TEXTS.stoppedBeforeRows,
+    ],
+    ["in the middle of a drive", {}, 8000, undefined],
+  ] as const)("stops at once when told to %s", async (_name, sim, after, error) => {
+    const link = simulatedAdapterLink({ chunk: 5, ...sim });
+    const stop = new AbortController();
+    let settled = false;
+    const outcome = recordDrive(link.link, { signal: stop.signal }).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(after);
+    stop.abort();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(settled).toBe(true);
+    const done = await outcome;
+    if (error) expect(done).toEqual({ ok: false, error });
+    else expect(done.ok && done.report.ending).toBe("stopped");
   });
 
   it("stopped while it connects: nothing kept, and one sentence", async () => {
@@ -202,6 +237,23 @@ describe("recording in each situation of the simulated adapter", () => {
   });
 });
 
+describe("the tests the live rates serve", () => {
+  // CAN keeps up with every rate; a K-line car serves only the tests that want no fast channel.
+  it.each([
+    ["CAN, several PIDs to a request", {}, ["power-check", "brakes", "cooling"], []],
+    ["a slow K-line car", { kline: true }, ["cooling", "fuel-trim"], ["power-check", "gearbox"]],
+  ] as const)("on %s", async (_name, sim, served, notServed) => {
+    const plans: TestPlan[] = [];
+    for (const id of TEST_MODULE_IDS) plans.push((await loadTest(id))!.plan);
+    const { progress } = await record(sim, 20_000);
+    const live = progress.filter((p) => p.state === "recording").at(-1)!;
+    const got = testsServed(plans, live.rates);
+    for (const id of served) expect(got).toContain(id);
+    for (const id of notServed) expect(got).not.toContain(id);
+    expect(got).not.toContain("pre-mot");
+  });
+});
+
 function recordingEnd(samples: readonly { t: number }[]): number {
   return samples.reduce((m, s) => Math.max(m, s.t), 0);
 }
@@ -248,6 +300,22 @@ describe("the journal gets the rows as they come", () => {
     expect(outcome.recording.samples.length).toBeGreaterThan(100);
     // Left unfinished, so that what was kept is still offered back.
     expect(journal.drives.get(outcome.report.driveId)?.finished).toBe(false);
+  });
+
+  it("a drive the journal could not open at first is opened before its rows go in", async () => {
+    const journal = memoryJournal();
+    const open = journal.open.bind(journal);
+    let opens = 0;
+    journal.open = async (drive) => {
+      opens += 1;
+      if (opens === 1) throw new Error("Busy");
+      await open(drive);
+    };
+    const { outcome } = await record({}, 5000, { journal });
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(opens).toBe(2);
+    expect(outcome.report.warnings).toEqual([]);
+    expect(journal.drives.get(outcome.report.driveId)?.samples).toEqual(outcome.recording.samples);
   });
 
   it("rows a failed save gave back are saved with the next ones", async () => {

@@ -24,6 +24,8 @@ export interface RecordProgress {
   readonly requestsPerSecond: number;
   /** The latest value of each channel, by channel id. */
   readonly latest: Readonly<Record<string, number>>;
+  /** Readings a second of each channel over the last few seconds, by channel id. */
+  readonly rates: Readonly<Record<string, number>>;
 }
 
 /** How to record a drive; only `signal` stops it, everything else has a default. */
@@ -87,11 +89,15 @@ interface Polled {
   readonly pid: LivePid;
   due: number;
   noData: number;
+  /** Left out of several PIDs' replies often enough that it is asked for on its own. */
+  alone: boolean;
   /** When it was last asked for. */
   askedAt: number;
   readings: number;
   firstAt: number;
   lastAt: number;
+  /** When it was read in the last few seconds. */
+  recent: number[];
 }
 
 /** The PIDs to poll: those the car offers, a second source only where the first is missing. */
@@ -116,8 +122,8 @@ function mergeSeries(before: readonly SeriesInfo[], now: readonly SeriesInfo[]):
 
 /** Records a drive until `signal` aborts, the link ends or the car stops answering. */
 export async function recordDrive(link: AdapterLink, options: RecordOptions = {}): Promise<RecordOutcome> {
-  const progress = (state: RecordState, seconds = 0, rows = 0, rate = 0, latest: Record<string, number> = {}) =>
-    options.onProgress?.({ state, seconds, rows, requestsPerSecond: rate, latest: { ...latest } });
+  const progress = (state: RecordState): void =>
+    options.onProgress?.({ state, seconds: 0, rows: 0, requestsPerSecond: 0, latest: {}, rates: {} });
   progress("connecting");
   const opened = await openSession(link, options);
   if (!opened.ok) {
@@ -132,7 +138,7 @@ export async function recordDrive(link: AdapterLink, options: RecordOptions = {}
     return { ok: false, error: LIVE_TEXTS.noChannels };
   }
   const vin = options.resume?.drive.vin ?? (await readVin(session));
-  return poll(session, pids, vin, options, progress);
+  return poll(session, pids, vin, options);
 }
 
 async function poll(
@@ -140,13 +146,6 @@ async function poll(
   pids: readonly LivePid[],
   vin: string | undefined,
   options: RecordOptions,
-  progress: (
-    state: RecordState,
-    seconds?: number,
-    rows?: number,
-    rate?: number,
-    latest?: Record<string, number>,
-  ) => void,
 ): Promise<RecordOutcome> {
   const { channel, clock, timers } = session;
   const warnings = session.warnings;
@@ -167,7 +166,15 @@ async function poll(
   };
   const journal = options.journal;
   let journalFailed = false;
-  let writes: Promise<unknown> = journal ? journal.open(drive).catch(() => (journalFailed = true)) : Promise.resolve();
+  // A drive the journal could not open is opened again before the next rows go in.
+  let opened = false;
+  const openJournal = async (): Promise<void> => {
+    if (journal && !opened) {
+      await journal.open(drive);
+      opened = true;
+    }
+  };
+  let writes: Promise<unknown> = openJournal().catch(() => (journalFailed = true));
   const samples: Sample[] = [...(resumed?.samples ?? [])];
   const gaps: Gap[] = [];
   const lastBefore = samples.reduce((max, s) => Math.max(max, s.t), -Infinity);
@@ -179,6 +186,7 @@ async function poll(
     // Rows that could not be saved go back in front of the next ones, to be tried again.
     writes = writes.then(async () => {
       try {
+        await openJournal();
         await journal.append(drive.id, rows);
         journalFailed = false;
       } catch {
@@ -199,7 +207,9 @@ async function poll(
     pid,
     due: now0,
     noData: 0,
+    alone: false,
     askedAt: now0,
+    recent: [],
     readings: 0,
     firstAt: NaN,
     lastAt: NaN,
@@ -221,7 +231,25 @@ async function poll(
     return span > 0 ? (answeredAt.length - 1) / span : 0;
   };
   const seconds = (now: number) => (now - startedAt) / 1000;
-  progress("recording", seconds(clock()), samples.length, 0, latest);
+  const channelRates = (now: number): Record<string, number> => {
+    const rates: Record<string, number> = {};
+    const span = Math.min(RATE_WINDOW_MS, now - now0) / 1000;
+    for (const p of polled) {
+      while (p.recent.length > 0 && p.recent[0] < now - RATE_WINDOW_MS) p.recent.shift();
+      for (const ch of p.pid.channels) rates[ch.id] = span > 0 ? Math.round((p.recent.length / span) * 10) / 10 : 0;
+    }
+    return rates;
+  };
+  const progress = (state: RecordState, now: number): void =>
+    options.onProgress?.({
+      state,
+      seconds: seconds(now),
+      rows: samples.length,
+      requestsPerSecond: rate(now),
+      latest: { ...latest },
+      rates: channelRates(now),
+    });
+  progress("recording", clock());
 
   while (!options.signal?.aborted) {
     const active = polled.filter((p) => p.noData < NO_DATA_LIMIT);
@@ -239,13 +267,14 @@ async function poll(
       return nowMs >= p.due ? (nowMs - p.due) * p.pid.hz : (nowMs - p.due) / 1000;
     };
     active.sort((a, b) => urgency(b) - urgency(a) || b.pid.hz - a.pid.hz);
-    const batch = active.slice(0, multi ? perRequest : 1);
+    const batch = multi && !active[0].alone ? active.filter((p) => !p.alone).slice(0, perRequest) : active.slice(0, 1);
     for (const p of batch) p.askedAt = nowMs;
     const command = `01${batch.map((p) => hex2(p.pid.pid)).join("")}`;
     const sent = clock();
-    const answer = await request(channel, command, session.can);
+    const answer = await request(channel, command, session.can, undefined, options.signal);
     const at = clock();
     if (!answer.ok) {
+      if (answer.reason === "aborted") continue;
       if (answer.reason === "closed") {
         ending = "link-lost";
         warn(LIVE_TEXTS.linkLost);
@@ -269,7 +298,12 @@ async function poll(
           if (!data) {
             p.noData += 1;
             p.due = at;
-            if (p.noData === NO_DATA_LIMIT) warn(LIVE_TEXTS.channelDropped(p.pid.channels[0].label));
+            // Some units answer only part of a request for several PIDs: such a PID is then asked
+            // for on its own, and only three misses there drop it.
+            if (p.noData === NO_DATA_LIMIT && batch.length > 1 && !p.alone) {
+              p.alone = true;
+              p.noData = 0;
+            } else if (p.noData === NO_DATA_LIMIT) warn(LIVE_TEXTS.channelDropped(p.pid.channels[0].label));
             continue;
           }
           p.noData = 0;
@@ -284,6 +318,7 @@ async function poll(
           p.readings += 1;
           if (Number.isNaN(p.firstAt)) p.firstAt = at;
           p.lastAt = at;
+          p.recent.push(at);
         }
         if (Object.keys(row).length > 0) {
           quiet = 0;
@@ -338,7 +373,7 @@ async function poll(
     const now = clock();
     if (now - lastProgress >= PROGRESS_EVERY_MS) {
       lastProgress = now;
-      progress("recording", seconds(now), samples.length, rate(now), latest);
+      progress("recording", now);
     }
   }
 
@@ -361,7 +396,7 @@ async function poll(
   if (journal && !journalFailed && ending !== "link-lost" && samples.length > 0) {
     await journal.finish(drive.id).catch(() => undefined);
   }
-  progress("ended", seconds(end), samples.length, rate(end), latest);
+  progress("ended", end);
   const newRows = samples.length - (resumed?.samples.length ?? 0);
   if (samples.length === 0 || (newRows === 0 && !resumed)) {
     if (journal) await journal.discard(drive.id).catch(() => undefined);

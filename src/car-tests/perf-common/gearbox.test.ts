@@ -381,3 +381,78 @@ describe("gearbox: findings", () => {
     ]);
   });
 });
+
+describe("gearbox: an automatic is judged as one", () => {
+  // Three gears (40, 30 and 22 rpm per km/h, light pedal), then second gear pulled hard for 6 s
+  // with the torque converter not locked: engine speed 7 % ahead of the road.
+  const converterDrive = (extra: readonly Segment[] = [], converter = true) =>
+    gearDrive([
+      { hold: 30, ratio: 40, kmh: 30, pedal: 20 },
+      { hold: 30, ratio: 30, kmh: 50, pedal: 20 },
+      ...(converter ? [{ hold: 6, ratio: 30 * 1.07, kmh: 50, pedal: 70 }] : []),
+      { hold: 30, ratio: 30, kmh: 50, pedal: 20 },
+      ...extra,
+      { hold: 60, ratio: 22, kmh: 80, pedal: 20 },
+    ]);
+  const locked =
+    " On an automatic only ratios held with the gearbox locked are counted: while the torque converter slips, engine speed runs ahead of road speed and gives no gear of its own.";
+  const gearFigures = (values: readonly number[]) => values.map((v) => Math.round((1000 / v) * 10) / 10);
+
+  it.each([
+    ["given as automatic", "automatic", [40, 30, 22], locked],
+    ["not given: the converter's ratio so close to a gear's shows an automatic", undefined, [40, 30, 22], locked],
+    ["given as manual: the driver's word stands", "manual", [40, 30 * 1.07, 30, 22], ""],
+  ])("%s", (_, given, ratios, note) => {
+    const result = analyse(converterDrive(), given === undefined ? {} : { gearbox: given });
+    expect(result.findings[0].title).toBe(`${ratios.length} gears found`);
+    expect(result.findings[0].detail.endsWith(`Gears the drive did not hold for 5 s are not listed.${note}`)).toBe(
+      true,
+    );
+    expect(result.figures.slice(1).map((f) => f.value)).toEqual(gearFigures(ratios));
+  });
+
+  it("counts no gear from a ratio sliding while the converter takes up the drive", () => {
+    // Pulling away ten times: the ratio slides from 60 to 50 rpm per km/h over 3 s, then first gear locks at 40.
+    const slide: Segment = {
+      off: Array.from({ length: 31 }, (_, i) => 1.5 - (0.25 * i) / 30),
+      ratio: 40,
+      kmh: 30,
+      step: 0.1,
+      pedal: 30,
+    };
+    const pulls = Array.from({ length: 10 }, () => [slide, { hold: 10, ratio: 40, kmh: 30, pedal: 20 }]).flat();
+    const rec = gearDrive([
+      ...pulls,
+      { hold: 30, ratio: 30, kmh: 50, pedal: 20 },
+      { hold: 60, ratio: 22, kmh: 80, pedal: 20 },
+    ]);
+    expect(findGears(rec).length).toBeGreaterThan(3);
+    const result = analyse(rec, { gearbox: "automatic" });
+    expect(result.figures.slice(1).map((f) => f.value)).toEqual(gearFigures([40, 30, 22]));
+  });
+
+  it("reads engine speed rising in the lowest gears as the converter letting go on an automatic, and as slip on a manual", () => {
+    const release: Segment = {
+      off: [1.05, 1.08, 1.1, 1.11, 1.09, 1.07, 1.05],
+      ratio: 30,
+      kmh: 50,
+      step: 0.2,
+      pedal: 80,
+    };
+    const pulled = [{ hold: 5, ratio: 30, kmh: 50, pedal: 80 }, release, { hold: 5, ratio: 30, kmh: 50, pedal: 80 }];
+    const automatic = analyse(converterDrive(pulled), { gearbox: "automatic" });
+    const converter = automatic.findings.find((f) => f.title === "The torque converter let go in the lowest gears");
+    expect(converter).toMatchObject({
+      tone: "unknown",
+      detail:
+        "1 time under load in the lowest gears, engine speed rose up to 11 % above the gear for 1.2 s and came back. That is the torque converter releasing as the pedal went down, which is normal on an automatic, so it is not counted as slip.",
+      figures: [
+        { label: "Engine speed rise above the gear", value: 11, unit: "%" },
+        { label: "Lasted", value: 1.2, unit: "s" },
+      ],
+    });
+    expect(automatic.findings.map((f) => f.tone)).not.toContain("watch");
+    const manual = analyse(converterDrive(pulled, false), { gearbox: "manual" });
+    expect(manual.findings.map((f) => [f.tone, f.title])).toContainEqual(["bad", "Clutch slip under load"]);
+  });
+});

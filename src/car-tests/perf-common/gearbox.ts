@@ -18,6 +18,7 @@ import {
   type TestResult,
   type Tone,
 } from "../kit";
+import { freshOf, freshValueAt } from "../../recording/fresh-readings";
 import { MAX_GAP_S, recordingDuration, type Recording } from "../../recording/recording";
 import { countWord, plural } from "../../lib/plural";
 import {
@@ -63,6 +64,12 @@ export const SLIP_MAX_INTERVAL_S = 1.2;
 export const MIN_LOAD_IN_GEAR_S = 10;
 /** With this many gears found or more, and the gearbox not given, the gearbox is taken as automatic. */
 export const AUTO_FROM_GEARS = 7;
+/** On an automatic, a ratio must have held this long (s) to count towards a gear: the converter's slides through others. */
+export const AUTO_HOLD_S = 0.8;
+/** On an automatic, a ratio more than GEAR_SHARE but at most this share above a gear's is that gear with the converter slipping. */
+export const CONVERTER_SLIP_SHARE = 0.12;
+/** On an automatic, slip in this many of the lowest gears found is the torque converter releasing. */
+export const CONVERTER_GEARS = 2;
 /** Above this typical step (s) the good finding says how short a slip could have gone unseen. */
 export const RESOLUTION_NOTE_S = 0.4;
 
@@ -124,15 +131,17 @@ export interface GearEvent {
 
 /** The counted engine-speed readings (above MIN_KMH and MIN_RPM), each with its step from the previous reading. */
 export function gearReadings(recording: Recording): GearReading[] {
-  const rpm = seriesFor(recording, NEEDS.rpm);
-  const speed = seriesFor(recording, NEEDS.speed);
+  // Each engine speed the car gave, with road speed as it was read around that moment: a value
+  // the logger held between readings would pair a fresh engine speed with an old road speed.
+  const rpm = freshOf(seriesFor(recording, NEEDS.rpm)).readings;
+  const speed = freshOf(seriesFor(recording, NEEDS.speed));
   const pedal = seriesFor(recording, NEEDS.pedal);
   const out: GearReading[] = [];
   let previous: number | undefined;
   for (const p of rpm) {
     const dt = previous !== undefined && p.t - previous <= MAX_GAP_S ? p.t - previous : 0;
     previous = p.t;
-    const kmh = valueAt(speed, p.t);
+    const kmh = freshValueAt(speed, p.t);
     if (kmh === undefined || kmh < MIN_KMH || p.y < MIN_RPM) continue;
     const pedalAt = pedal.length > 0 ? valueAt(pedal, p.t) : undefined;
     out.push({ t: p.t, rpm: p.y, kmh, ratio: p.y / kmh, dt, ...(pedalAt === undefined ? {} : { pedal: pedalAt }) });
@@ -145,14 +154,41 @@ export function findGears(recording: Recording): Gear[] {
   return gearsFrom(gearReadings(recording));
 }
 
-function gearsFrom(counted: readonly GearReading[]): Gear[] {
+/**
+ * The gears from the counted readings. With `holdS` above 0 steady readings count only within a
+ * stretch whose ratio stayed within STABLE_SHARE of where it began for at least `holdS`, so a
+ * ratio sliding through others (a torque converter taking up the drive) counts towards none.
+ */
+function gearsFrom(counted: readonly GearReading[], holdS = 0): Gear[] {
   const steady: { ratio: number; step: number }[] = [];
+  let stretch: { ratio: number; step: number }[] = [];
+  let from = 0;
+  let anchor = 0;
+  let last = 0;
+  const close = () => {
+    if (stretch.length > 0 && last - from >= holdS) steady.push(...stretch);
+    stretch = [];
+  };
   for (let i = 1; i < counted.length; i++) {
     const a = counted[i - 1];
     const b = counted[i];
-    if (b.t - a.t <= MAX_GAP_S && Math.abs(b.ratio / a.ratio - 1) <= STABLE_SHARE)
+    if (b.t - a.t > MAX_GAP_S || Math.abs(b.ratio / a.ratio - 1) > STABLE_SHARE) {
+      if (holdS > 0) close();
+      continue;
+    }
+    if (holdS === 0) {
       steady.push({ ratio: b.ratio, step: b.t - a.t });
+      continue;
+    }
+    if (stretch.length > 0 && Math.abs(b.ratio / anchor - 1) > STABLE_SHARE) close();
+    if (stretch.length === 0) {
+      from = a.t;
+      anchor = a.ratio;
+    }
+    stretch.push({ ratio: b.ratio, step: b.t - a.t });
+    last = b.t;
   }
+  close();
   steady.sort((x, y) => x.ratio - y.ratio);
   // Each group is sorted as it grows, so its median is read straight off it.
   const groups: { ratio: number; step: number }[][] = [];
@@ -166,6 +202,26 @@ function gearsFrom(counted: readonly GearReading[]): Gear[] {
     .filter((g) => g.readings >= MIN_GEAR_READINGS && g.seconds >= MIN_GEAR_S)
     .map((g) => ({ ...g, kmhPer1000: 1000 / g.ratio }))
     .sort((x, y) => y.ratio - x.ratio);
+}
+
+/**
+ * An automatic's gears: ratios held with the gearbox locked. A ratio that sits a few per cent
+ * above a gear's is that gear with the torque converter slipping, not a gear of its own.
+ */
+function lockedGears(counted: readonly GearReading[]): Gear[] {
+  const held = gearsFrom(counted, AUTO_HOLD_S);
+  return held.filter((g) => !held.some((other) => slipsAbove(g, other)));
+}
+
+/** Whether a gear's ratio sits within CONVERTER_SLIP_SHARE, but beyond GEAR_SHARE, above another's. */
+function slipsAbove(g: Gear, other: Gear): boolean {
+  const above = g.ratio / other.ratio - 1;
+  return above > GEAR_SHARE && above <= CONVERTER_SLIP_SHARE;
+}
+
+/** No manual gearbox has two gears that close: one of them is a torque converter slipping. */
+function converterPair(gears: readonly Gear[]): boolean {
+  return gears.some((g) => gears.some((other) => slipsAbove(g, other)));
 }
 
 function sortedMedian(group: readonly { ratio: number }[]): number {
@@ -324,7 +380,9 @@ function slipFindings(
   step: number,
 ): Finding[] {
   const { events, loadSeconds } = eventsFrom(readings, gears);
-  const slips = events.filter((e) => e.kind === "slip");
+  // On an automatic the torque converter lets go in the lowest gears as the pedal goes down: normal, not slip.
+  const converter = gearbox === "automatic" ? events.filter((e) => e.kind === "slip" && e.gear < CONVERTER_GEARS) : [];
+  const slips = events.filter((e) => e.kind === "slip" && !converter.includes(e));
   const flares = events.filter((e) => e.kind === "flare");
   const unclear = events.filter((e) => e.kind === "unclear");
   const findings: Finding[] = [];
@@ -338,6 +396,16 @@ function slipFindings(
       title: "A moment that could not be read",
       detail: `${timesText(unclear.length)} engine speed sat above a gear in a way that could be a gear the drive did not otherwise hold, so it is not counted as slip.`,
       at: shownEvent(unclear).peakAt,
+    });
+  }
+  if (converter.length > 0) {
+    const e = shownEvent(converter);
+    findings.push({
+      tone: "unknown",
+      title: "The torque converter let go in the lowest gears",
+      detail: `${timesText(converter.length)} under load in the lowest gears, engine speed rose up to ${percentText(e.rise)} above the gear for ${formatSeconds(e.seconds)} and came back. That is the torque converter releasing as the pedal went down, which is normal on an automatic, so it is not counted as slip.`,
+      at: e.peakAt,
+      figures: eventFigures(e),
     });
   }
   if (slips.length > 0 || flareShown) return findings;
@@ -380,24 +448,35 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   }
   // The readings are worked out once and serve both the gears and the events between them.
   const readings = gearReadings(recording);
-  const gears = gearsFrom(readings);
-  if (gears.length === 0) {
-    return notRun(
+  const found = gearsFrom(readings);
+  const noGear = () =>
+    notRun(
       `No gear could be found: the drive never held one gear for ${MIN_GEAR_S} s above ${MIN_KMH} km/h, or the readings are too far apart to see it.`,
     );
-  }
+  if (found.length === 0) return noGear();
 
-  const step = medianStep(seriesFor(recording, NEEDS.rpm));
+  const rpm = freshOf(seriesFor(recording, NEEDS.rpm));
+  const step = rpm.held ? rpm.refreshS : medianStep(rpm.series);
   const given = car?.gearbox;
   const gearbox: Gearbox =
-    given === "manual" || given === "automatic" ? given : gears.length >= AUTO_FROM_GEARS ? "automatic" : undefined;
+    given === "manual" || given === "automatic"
+      ? given
+      : found.length >= AUTO_FROM_GEARS || converterPair(found)
+        ? "automatic"
+        : undefined;
+  const gears = gearbox === "automatic" ? lockedGears(readings) : found;
+  if (gears.length === 0) return noGear();
   const count = gears.length;
+  const lockedNote =
+    gearbox === "automatic"
+      ? " On an automatic only ratios held with the gearbox locked are counted: while the torque converter slips, engine speed runs ahead of road speed and gives no gear of its own."
+      : "";
   const ratios = count === 1 ? "one fixed ratio" : `${count} different fixed ratios`;
   const findings: Finding[] = [
     {
       tone: "unknown",
       title: `${plural(count, "gear")} found`,
-      detail: `Engine speed and road speed held ${ratios} in this drive. The longest gear seen gives about ${roundedText(gears[count - 1].kmhPer1000, 1)} km/h for every 1,000 rpm. Gears the drive did not hold for ${MIN_GEAR_S} s are not listed.`,
+      detail: `Engine speed and road speed held ${ratios} in this drive. The longest gear seen gives about ${roundedText(gears[count - 1].kmhPer1000, 1)} km/h for every 1,000 rpm. Gears the drive did not hold for ${MIN_GEAR_S} s are not listed.${lockedNote}`,
     },
   ];
   if (step > SLIP_MAX_INTERVAL_S) {

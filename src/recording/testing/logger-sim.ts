@@ -48,6 +48,8 @@ export interface SamplingOptions {
   readonly estimates?: readonly string[];
   /** Values rounded to what the car's replies can hold; default true except for clean rows. */
   readonly quantise?: boolean;
+  /** With one reply a row, whether the row repeats the other channels' last values; default true. False writes only the reply, as sparse exports do. */
+  readonly holdOthers?: boolean;
 }
 
 /** The channels logged unless a sampling names its own. */
@@ -129,7 +131,7 @@ function readPlan(
     }
     return { rows, holdsOthers: false };
   }
-  if (kind === "held-rows") {
+  if (kind === "held-rows" && ids.length > 0) {
     // Each reply takes 80 to 120 ms; the channels are asked for in turn.
     let t = 0.1;
     for (let k = 0; t <= seconds; k++) {
@@ -141,8 +143,11 @@ function readPlan(
   }
   if (kind === "second-rows") {
     for (let s = 1; s <= seconds; s++) {
-      // Each value of the row was read at its own moment of the second before the row's time.
-      rows.push({ t: s, reads: ids.map((id) => ({ t: s - random(), id })) });
+      // Once a second the logger asks for every channel in turn, each reply taking 60 to 100 ms,
+      // then writes the row: each value was read at its own moment of the second before.
+      let at = s - 1;
+      const reads = ids.map((id) => ({ t: Math.min(s, (at += 0.06 + 0.04 * random())), id }));
+      rows.push({ t: s, reads });
     }
     return { rows, holdsOthers: false };
   }
@@ -198,7 +203,7 @@ export function sampleDrive(truth: DriveTruth, options: SamplingOptions): Record
   const held: Record<string, number> = {};
   const rows: Sample[] = [];
   for (const row of plan.rows) {
-    const v: Record<string, number> = plan.holdsOthers ? { ...held } : {};
+    const v: Record<string, number> = plan.holdsOthers && options.holdOthers !== false ? { ...held } : {};
     for (const read of row.reads) {
       const raw = trueValue(truth, read.id, readMoment(disturbances, read));
       const value = quantise ? rounded(raw, channelInfo(read.id)[2]) : raw;
