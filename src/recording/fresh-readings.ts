@@ -206,13 +206,13 @@ function heldReadings(
   return { readings: Object.freeze(readings), breaks: Uint8Array.from(breaks) };
 }
 
-/** The last point of `points` at or before `t`, by halving; -1 before the first. */
-function lastAtOrBefore(points: readonly SeriesPoint[], t: number): number {
+/** The last of `count` items whose time (`timeOf`) is at or before `t`, by halving; -1 before the first. */
+function lastAtOrBefore(count: number, timeOf: (index: number) => number, t: number): number {
   let low = -1;
-  let high = points.length;
+  let high = count;
   while (high - low > 1) {
     const middle = (low + high) >>> 1;
-    if (points[middle].t <= t) low = middle;
+    if (timeOf(middle) <= t) low = middle;
     else high = middle;
   }
   return low;
@@ -223,13 +223,7 @@ function insideStaleHold(fresh: FreshReadings, t: number): boolean {
   const holds = fresh.staleHolds;
   if (holds.length === 0) return false;
   // The holds are runs of one value, so they follow one another without overlapping.
-  let low = -1;
-  let high = holds.length;
-  while (high - low > 1) {
-    const middle = (low + high) >>> 1;
-    if (holds[middle].from <= t) low = middle;
-    else high = middle;
-  }
+  const low = lastAtOrBefore(holds.length, (k) => holds[k].from, t);
   return low >= 0 && t > holds[low].from + fresh.refreshS && t < holds[low].to;
 }
 
@@ -245,7 +239,7 @@ export function freshValueAt(fresh: FreshReadings, t: number): number | undefine
   if (insideStaleHold(fresh, t)) return undefined;
   if (!fresh.held) return raw;
   const readings = fresh.readings;
-  const low = lastAtOrBefore(readings, t);
+  const low = lastAtOrBefore(readings.length, (k) => readings[k].t, t);
   if (low < 0) return raw;
   const a = readings[low];
   if (low === readings.length - 1 || a.t === t) return a.y;
