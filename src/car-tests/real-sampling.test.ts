@@ -14,6 +14,8 @@ import {
   type DriveTruth,
   type FaultKind,
   type SamplingOptions,
+  DEFAULT_LEFT_OUT,
+  trueValue,
 } from "../recording/testing/logger-sim";
 import { driveSummary } from "../replay/drive-summary";
 import type { Finding, TestModule, TestResult } from "./kit";
@@ -241,5 +243,188 @@ describe("each fault put into the car", () => {
     }
     const found = result.findings.filter((f) => judged(f) && c.finds.test(f.title));
     expect(found.length, describeFindings(result)).toBeGreaterThan(0);
+  });
+});
+
+// ---- Channels as the logging apps write them: absolute pedal sensors, a fuel rate or a boost
+// gauge the app worked out itself, a drive that never stands. Each row says what the app logs in
+// place of the car's own channel and what the tests must make of it on every sampling. ----
+
+interface AppLog {
+  /** Truth channels logged beside the defaults, and defaults left out. */
+  readonly add?: readonly string[];
+  readonly drop?: readonly string[];
+  readonly rename?: Readonly<Record<string, string>>;
+  readonly estimates?: readonly string[];
+  /** Rows written only while the car moves: the drive never stands at idle. */
+  readonly moving?: boolean;
+}
+
+interface AppCase {
+  readonly name: string;
+  readonly cars: readonly CarModel[];
+  readonly faults?: readonly FaultKind[];
+  readonly log: AppLog;
+  /** What must hold on one sampling of the drive. */
+  readonly holds: (c: { truth: DriveTruth; sampling: Sampling; analyse: (id: TestModuleId) => TestResult }) => void;
+}
+
+/** The tests that read the pedal, each judged alike whichever sensor gave it. */
+const PEDAL_TESTS: readonly TestModuleId[] = ["power-check", "turbo", "gearbox", "misfire", "cold-start", "fuel-trim"];
+
+const samePedalJudgement: AppCase["holds"] = ({ truth, sampling, analyse }) => {
+  for (const id of PEDAL_TESTS) {
+    const relative = run(truth, sampling, id);
+    const sensor = analyse(id);
+    expect([id, sensor.valid, sensor.verdict], describeFindings(sensor)).toEqual([
+      id,
+      relative.valid,
+      relative.verdict,
+    ]);
+  }
+  // The sensor's rest (about 15 % or 7.5 %) is no pedal held down.
+  const sweep = analyse("sensor-sweep");
+  expect(
+    sweep.findings.filter((f) => judged(f) && /pedal/i.test(f.title)),
+    describeFindings(sweep),
+  ).toEqual([]);
+};
+
+const APP_CASES: readonly AppCase[] = [
+  {
+    name: "the absolute pedal sensor D in place of the relative pedal",
+    cars: [PETROL_MANUAL, DIESEL_MANUAL, PETROL_AUTOMATIC],
+    log: { add: ["pedal_d"], drop: ["pedal"] },
+    holds: samePedalJudgement,
+  },
+  {
+    name: "the absolute pedal sensor E in place of the relative pedal",
+    cars: [PETROL_MANUAL],
+    log: { add: ["pedal_e"], drop: ["pedal"] },
+    holds: samePedalJudgement,
+  },
+  {
+    name: "an automatic with its gearbox given",
+    cars: [PETROL_AUTOMATIC],
+    log: {},
+    holds: ({ truth, sampling, analyse }) => {
+      const result = analyse("gearbox");
+      const found = result.figures.filter((f) => f.label.startsWith("Gear ratio")).map((f) => f.value ?? NaN);
+      for (const kmh of found)
+        expect(
+          Math.min(...truth.gears.map((g) => Math.abs(kmh / g - 1))),
+          describeFindings(result),
+        ).toBeLessThanOrEqual(0.03);
+      if (sampling.shows.includes("stops"))
+        for (const g of truth.gearsUsed)
+          expect(
+            found.some((kmh) => Math.abs(kmh / g - 1) <= 0.03),
+            `gear ${g} in ${found.join(", ")}`,
+          ).toBe(true);
+      expect(result.findings.filter(judged), describeFindings(result)).toEqual([]);
+    },
+  },
+  {
+    name: "a diesel with the logging app's own fuel rate and no injection quantity or air mass",
+    cars: [DIESEL_MANUAL],
+    log: {
+      add: ["fuel_rate_app"],
+      drop: ["fuel_rate", "inj_qty", "maf"],
+      rename: { fuel_rate_app: "fuel_rate" },
+      estimates: ["fuel_rate_app"],
+    },
+    holds: ({ analyse }) => {
+      const result = analyse("economy");
+      expect(result.valid, describeFindings(result)).toBe(false);
+      expect(result.headline).toMatch(
+        /^The fuel rate in this recording was worked out by the logging app from air mass/,
+      );
+    },
+  },
+  {
+    name: "a diesel with the logging app's own fuel rate beside the injection quantity",
+    cars: [DIESEL_MANUAL],
+    log: {
+      add: ["fuel_rate_app"],
+      drop: ["fuel_rate"],
+      rename: { fuel_rate_app: "fuel_rate" },
+      estimates: ["fuel_rate_app"],
+    },
+    holds: ({ sampling, analyse }) => {
+      const result = analyse("economy");
+      if (result.valid)
+        expect(result.findings[0].detail).toContain("worked out from the injection quantity and engine speed");
+      else expect(result.headline, sampling.name).not.toMatch(/logging app/);
+    },
+  },
+  {
+    name: "a petrol car with the logging app's own fuel rate",
+    cars: [PETROL_MANUAL],
+    log: {
+      add: ["fuel_rate_app"],
+      drop: ["fuel_rate", "maf"],
+      rename: { fuel_rate_app: "fuel_rate" },
+      estimates: ["fuel_rate_app"],
+    },
+    holds: ({ analyse }) => {
+      const result = analyse("economy");
+      if (result.valid) expect(result.headline).toMatch(/^Estimated: about /);
+      expect(result.findings.map((f) => f.detail).join(" ")).not.toContain("the control unit's own fuel rate");
+    },
+  },
+  {
+    name: "a lean petrol car that never stands at idle",
+    cars: [PETROL_MANUAL],
+    faults: ["lean-leak"],
+    log: { moving: true },
+    holds: ({ analyse }) => {
+      const result = analyse("fuel-trim");
+      expect(
+        result.findings.filter((f) => judged(f) && /weak mixture/i.test(f.title)).length,
+        describeFindings(result),
+      ).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: "a boost gauge the logging app made from the manifold pressure",
+    cars: [DIESEL_MANUAL, PETROL_AUTOMATIC],
+    log: { add: ["boost_app"], drop: ["boost_act"], rename: { boost_app: "boost_act" } },
+    holds: ({ analyse }) => {
+      const result = analyse("sensor-sweep");
+      const pressures = result.findings.filter((f) => /pressure sensors/i.test(f.title));
+      expect(pressures.filter(judged), describeFindings(result)).toEqual([]);
+      expect(pressures.map((f) => f.detail).join(" ")).not.toMatch(/^Boost pressure read|boost pressure \d/);
+    },
+  },
+];
+
+/** The drive as the app of `c` logs it on `sampling`. */
+function appRecording(truth: DriveTruth, sampling: Sampling, log: AppLog): Recording {
+  const channels = [
+    ...Object.keys(truth.channels).filter((id) => !DEFAULT_LEFT_OUT.includes(id) && !log.drop?.includes(id)),
+    ...(log.add ?? []),
+  ];
+  const recording = sampleDrive(truth, {
+    ...sampling.options,
+    channels,
+    ...(log.rename ? { rename: log.rename } : {}),
+    ...(log.estimates ? { estimates: log.estimates } : {}),
+  });
+  if (!log.moving) return recording;
+  return { ...recording, samples: recording.samples.filter((row) => trueValue(truth, "speed", row.t) >= 3) };
+}
+
+const appCases = APP_CASES.flatMap((c) =>
+  c.cars.flatMap((car) =>
+    SAMPLINGS.map((sampling) => ({ ...c, car, sampling, title: `${c.name}, ${car.name}, ${sampling.name}` })),
+  ),
+);
+
+describe("channels as the logging apps write them", () => {
+  it.each(appCases)("$title", (c) => {
+    const truth = truthOf(c.car, c.faults ?? []);
+    const recording = appRecording(truth, c.sampling, c.log);
+    const details = simulatedCarDetails(truth);
+    c.holds({ truth, sampling: c.sampling, analyse: (id) => MODULES[id].analyse(recording, details) });
   });
 });
