@@ -2,9 +2,12 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
 // Three suites: logic in node, screens in jsdom, and browser journeys in the machine's Chromium.
+// The whole run keeps every core busy, so a test gets more than Vitest's five seconds before it
+// counts as hung; a test that is merely slow is a benchmark's business, not a failure.
 export default defineConfig({
   plugins: [react()],
   test: {
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -6,7 +6,7 @@
 import "fake-indexeddb/auto";
 import { performance } from "node:perf_hooks";
 import { loadTest, TEST_MODULE_IDS } from "../src/car-tests/loader";
-import type { Recording, Sample, SeriesInfo } from "../src/recording/recording";
+import { rowCount, type Recording, type Sample, type SeriesInfo } from "../src/recording/recording";
 import { webDriveStore } from "../src/platform/drive-store";
 import { decodeStoredDrive, encodeStoredDrive } from "../src/drives/stored-form";
 
@@ -84,7 +84,7 @@ for (let run = 0; run < 12; run++) {
   const read = performance.now();
   opened = decodeStoredDrive(block, "One hour");
   const end = performance.now();
-  if (!opened || opened.samples.length !== drive.samples.length) throw new Error("the stored drive did not read back");
+  if (!opened || rowCount(opened) !== drive.samples.length) throw new Error("the stored drive did not read back");
   // The first two runs warm the code up; the figures are of the runs after them.
   if (run >= 2) {
     openTimes.push(end - start);
@@ -92,9 +92,19 @@ for (let run = 0; run < 12; run++) {
   }
 }
 const openMs = median(openTimes);
+const p90 = [...openTimes].sort((a, b) => a - b)[Math.floor(openTimes.length * 0.9)];
 console.log(
-  `Opening the stored one-hour drive: ${ms(openMs)} median (${ms(Math.max(...openTimes))} slowest; of it, turning the block into a recording ${ms(median(decodeTimes))}); goal ≤ ${OPEN_GOAL_MS} ms: ${openMs <= OPEN_GOAL_MS ? "met" : "not met"}`,
+  `Opening the stored one-hour drive: ${ms(openMs)} median, ${ms(p90)} 90th percentile (${ms(Math.max(...openTimes))} slowest; of it, turning the block into a recording kept as columns ${ms(median(decodeTimes))}); goal ≤ ${OPEN_GOAL_MS} ms: ${p90 <= OPEN_GOAL_MS ? "met" : "not met"}`,
 );
+// Its rows are built only when something reads them row by row (the replay's summary does).
+const rowTimes: number[] = [];
+for (let run = 0; run < 7; run++) {
+  const fresh = decodeStoredDrive(await store.read("hour"))!;
+  const start = performance.now();
+  if (fresh.samples.length !== drive.samples.length) throw new Error("the stored drive's rows did not read back");
+  if (run >= 2) rowTimes.push(performance.now() - start);
+}
+console.log(`Building its rows, when first read: ${ms(median(rowTimes))} median`);
 
 // The twelve tests one after another, as a user opens them: load the module, run its analysis.
 const car = {

@@ -114,6 +114,11 @@ export class SimulatedAdapterPeripheral implements SimulatedPeripheral {
     }
   }
 
+  /** Drops the current link, as a lost signal would. */
+  drop(): void {
+    this.link?.drop();
+  }
+
   written(characteristic: string, value: Uint8Array): void {
     if (characteristic.toLowerCase() === this.layout.write) this.serial?.written(value);
   }

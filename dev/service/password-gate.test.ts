@@ -38,10 +38,13 @@ describe("the password checks' queue", () => {
     const b1 = gate.run("b", track(jobs[2]));
     const c1 = gate.run("c", track(jobs[3]));
     expect(gate.waitingCount).toBe(2);
-    // d has had as many checks as b and c: the full queue has no place for it.
-    expect(await gate.run("d", track(jobs[4]))).toBeUndefined();
+    // The queue is full; d, asking for the first time, takes the newest waiting place, c's.
+    const d1 = gate.run("d", track(jobs[4]));
+    expect(await c1).toBeUndefined();
+    // And c, now having asked as much as everyone waiting, finds no place.
+    expect(await gate.run("c", track(jobs[3]))).toBeUndefined();
     jobs.forEach((job) => job.finish());
-    expect(await Promise.all([a1, a2, b1, c1])).toEqual(["a1", "a2", "b1", "c1"]);
+    expect(await Promise.all([a1, a2, b1, d1])).toEqual(["a1", "a2", "b1", "d1"]);
     expect(most).toBe(2);
     expect(gate.waitingCount).toBe(0);
     // Places are given back, also by work that failed.
@@ -89,5 +92,42 @@ describe("the password checks' queue", () => {
     expect(log).toEqual(["g1", "k1"]);
     generals.forEach((job) => job.finish());
     expect(await Promise.all(results)).toEqual(["g1", "g2", "g3"]);
+  });
+
+  it("counts a client's arrivals turned away too, so retrying at once wins it no place", async () => {
+    const gate = new PasswordGate({ running: 1, waiting: 1, perClient: 1 });
+    const log: string[] = [];
+    const first = held(log, "first");
+    const running = gate.run("someone", first.work);
+    const queued = held(log, "flooder-1");
+    const flooder1 = gate.run("flooder", queued.work);
+    // Turned away at its own limit, again and again.
+    for (let i = 0; i < 5; i++) expect(await gate.run("flooder", async () => "again")).toBeUndefined();
+    const other = held(log, "other-1");
+    const other1 = gate.run("other", other.work);
+    // The queue was full; the flooder had asked more than the newcomer, so its place went.
+    expect(await flooder1).toBeUndefined();
+    for (const job of [first, other, queued]) job.finish();
+    expect(await Promise.all([running, other1])).toEqual(["first", "other-1"]);
+  });
+
+  it("keeps a waiting lane of their own for known devices when everyone else's is full", async () => {
+    const gate = new PasswordGate({ running: 2, waiting: 1, perClient: 2, reserved: 1 });
+    const log: string[] = [];
+    const jobs = ["g1", "g2", "k1", "k2"].map((n) => held(log, n));
+    const g1 = gate.run("a", jobs[0].work);
+    const g2 = gate.run("b", jobs[1].work);
+    const k1 = gate.run("owner", jobs[2].work, "known");
+    const k2 = gate.run("owner", jobs[3].work, "known");
+    await tick();
+    expect(log).toEqual(["g1", "k1"]);
+    // Both lanes hold one waiting check each, the general one being full.
+    expect(gate.waitingCount).toBe(2);
+    jobs[2].finish();
+    await tick();
+    // The reserved place goes to the waiting known device before the general queue.
+    expect(log).toEqual(["g1", "k1", "k2"]);
+    jobs.forEach((job) => job.finish());
+    expect(await Promise.all([g1, g2, k1, k2])).toEqual(["g1", "g2", "k1", "k2"]);
   });
 });

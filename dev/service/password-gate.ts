@@ -1,11 +1,13 @@
 // Password checks (scrypt) run on Node's small thread pool, so a flood of them delays everyone's
 // sign-in. The gate lets a few run at once and keeps a short queue of the rest. Places are shared
 // out per client: each may hold only a couple, and the queue serves first the clients that have
-// had the fewest checks lately, so a client that floods (or many that do) waits behind a person
-// trying once; when the queue is full, a newcomer who has had fewer checks takes the place of the
-// busiest client's newest one. One running place is kept for known devices (a device that signed
-// in to the account before), so their owners sign in whatever the flood.
-import { DEFAULT_MAX_KEYS, RateLimiter } from "./rate-limit";
+// asked least lately (every arrival counts, turned away or not, fading with a half-life of a few
+// minutes), so a client that floods (or many that do) waits behind a person trying once; when the
+// queue is full, a newcomer who has asked less takes the place of the most asking client's newest
+// one. Known devices (that signed in to the account before) wait in a short lane of their own and
+// have a running place kept for them, so their owners sign in whatever the flood.
+import { BoundedMap } from "./bounded-map";
+import { DEFAULT_MAX_KEYS } from "./rate-limit";
 
 /** How many checks run at once, how many may wait, how many places one client may hold. */
 export interface PasswordGateSettings {
@@ -22,8 +24,8 @@ export const DEFAULT_PASSWORD_GATE: PasswordGateSettings = { running: 4, waiting
 /** The seconds a client turned away by the gate is asked to wait. */
 export const PASSWORD_GATE_RETRY_S = 1;
 
-/** How long a client's checks count against its turn in the queue. */
-const USAGE_WINDOW_MS = 15 * 60_000;
+/** How fast a client's asking fades: its weight halves in this time. */
+const USAGE_HALF_LIFE_MS = 5 * 60_000;
 
 /** Which lane a check waits in: a known device's or everyone else's. */
 export type Lane = "known" | "general";
@@ -31,7 +33,6 @@ export type Lane = "known" | "general";
 interface Waiting {
   client: string;
   lane: Lane;
-  usage: number;
   seq: number;
   start: () => void;
   refuse: () => void;
@@ -43,15 +44,17 @@ export class PasswordGate {
   private runningGeneral = 0;
   private runningKnown = 0;
   private readonly queue: Waiting[] = [];
+  private readonly knownQueue: Waiting[] = [];
   private readonly held = new Map<string, number>();
-  // Checks each client had lately. Its times are bounded by how many checks the gate can run in
-  // the window, whoever asks.
-  private readonly usage: RateLimiter;
+  // How much each client asked lately: a fading count, one number a client.
+  private readonly usage = new BoundedMap<{ weight: number; at: number }>(DEFAULT_MAX_KEYS);
   private seq = 0;
 
-  constructor(settings: PasswordGateSettings = DEFAULT_PASSWORD_GATE, now: () => number = Date.now) {
+  constructor(
+    settings: PasswordGateSettings = DEFAULT_PASSWORD_GATE,
+    private readonly now: () => number = Date.now,
+  ) {
     this.settings = { reserved: 0, ...settings };
-    this.usage = new RateLimiter(1_000_000, USAGE_WINDOW_MS, now, DEFAULT_MAX_KEYS);
   }
 
   /**
@@ -60,18 +63,17 @@ export class PasswordGate {
    * while it waited.
    */
   async run<T>(client: string, work: () => Promise<T>, lane: Lane = "general"): Promise<T | undefined> {
+    const usage = this.arrived(client);
     const holding = this.held.get(client) ?? 0;
     if (holding >= this.settings.perClient) return undefined;
-    // Counted on arrival, so a client's waiting checks count against its next ones too.
-    const usage = this.usage.count(client);
     if (!this.canStart(lane)) {
-      if (this.queue.length >= this.settings.waiting && !this.makeRoomFor(usage)) return undefined;
-      this.usage.take(client);
+      const queue = lane === "known" ? this.knownQueue : this.queue;
+      if (queue.length >= this.settings.waiting && (lane === "known" || !this.makeRoomFor(client, usage)))
+        return undefined;
       const turn = await new Promise<boolean>((resolve) => {
-        this.queue.push({
+        queue.push({
           client,
           lane,
-          usage,
           seq: this.seq++,
           start: () => resolve(true),
           refuse: () => resolve(false),
@@ -80,7 +82,6 @@ export class PasswordGate {
       });
       if (!turn) return undefined;
     } else {
-      this.usage.take(client);
       this.held.set(client, holding + 1);
       this.started(lane);
     }
@@ -95,12 +96,21 @@ export class PasswordGate {
 
   /** How many checks wait for their turn. */
   get waitingCount(): number {
-    return this.queue.length;
+    return this.queue.length + this.knownQueue.length;
   }
 
-  /** How many clients hold places or are remembered for their recent checks (bounded). */
-  get clientsRemembered(): number {
-    return this.held.size + this.usage.size;
+  /** How much a client has asked lately, faded. */
+  private weightOf(client: string, now = this.now()): number {
+    const last = this.usage.get(client);
+    return last ? last.weight * 2 ** (-(now - last.at) / USAGE_HALF_LIFE_MS) : 0;
+  }
+
+  /** Notes a client's arrival; gives how much it had asked before. */
+  private arrived(client: string): number {
+    const now = this.now();
+    const before = this.weightOf(client, now);
+    this.usage.set(client, { weight: before + 1, at: now });
+    return before;
   }
 
   private canStart(lane: Lane): boolean {
@@ -126,39 +136,40 @@ export class PasswordGate {
     else this.held.delete(client);
   }
 
-  /** The waiting check to turn away for a newcomer: the newest of the most used, if it was used more. */
-  private makeRoomFor(usage: number): boolean {
+  /** Turns away a waiting check for a newcomer: the newest of the most asking client's, if it asked more. */
+  private makeRoomFor(client: string, usage: number): boolean {
     let victim = -1;
+    let most = usage;
     for (let i = 0; i < this.queue.length; i++) {
-      const w = this.queue[i];
-      if (w.lane === "known") continue;
-      const best = victim < 0 ? undefined : this.queue[victim];
-      if (!best || w.usage > best.usage || (w.usage === best.usage && w.seq > best.seq)) victim = i;
+      if (this.queue[i].client === client) continue;
+      const weight = this.weightOf(this.queue[i].client);
+      if (weight > most || (victim >= 0 && weight === most && this.queue[i].seq > this.queue[victim].seq)) {
+        victim = i;
+        most = weight;
+      }
     }
-    if (victim < 0 || this.queue[victim].usage <= usage) return false;
+    if (victim < 0) return false;
     const [gone] = this.queue.splice(victim, 1);
     this.release(gone.client);
     gone.refuse();
     return true;
   }
 
-  /** Starts waiting checks while places are free: known devices first, then the least used, oldest first. */
+  /** Starts waiting checks while places are free: known devices first, then the least asking, oldest first. */
   private startNext(): void {
     for (;;) {
-      let next = -1;
-      for (let i = 0; i < this.queue.length; i++) {
-        const w = this.queue[i];
-        if (!this.canStart(w.lane)) continue;
-        const best = next < 0 ? undefined : this.queue[next];
-        if (
-          !best ||
-          (w.lane === "known" && best.lane !== "known") ||
-          (w.lane === best.lane && (w.usage < best.usage || (w.usage === best.usage && w.seq < best.seq)))
-        )
+      const queue = this.knownQueue.length > 0 && this.canStart("known") ? this.knownQueue : this.queue;
+      if (queue.length === 0 || !this.canStart(queue[0].lane)) return;
+      let next = 0;
+      let least = this.weightOf(queue[0].client);
+      for (let i = 1; i < queue.length; i++) {
+        const weight = this.weightOf(queue[i].client);
+        if (weight < least || (weight === least && queue[i].seq < queue[next].seq)) {
           next = i;
+          least = weight;
+        }
       }
-      if (next < 0) return;
-      const [chosen] = this.queue.splice(next, 1);
+      const [chosen] = queue.splice(next, 1);
       this.started(chosen.lane);
       chosen.start();
     }

@@ -243,6 +243,27 @@ describe("registrations and mails of one address", () => {
     }
   });
 
+  it("go, with their links, a week after they were made, when the address is registered again", async () => {
+    let clock = 40_000_000;
+    const timed = await startTestService({ now: () => clock, trustProxy: true });
+    try {
+      const email = freshEmail();
+      await from(timed, "192.0.2.40").register(email, "Early Bird", "early password");
+      clock += 6 * 24 * 60 * 60_000;
+      await from(timed, "192.0.2.41").register(email, "Mid Week", "middle password");
+      expect(pendingOf(timed, email)).toEqual({ verified: false, registrations: 2 });
+      clock += 2 * 24 * 60 * 60_000;
+      await from(timed, "192.0.2.42").register(email, "Late Comer", "late password");
+      const userId = timed.service.store.accounts.findByEmail(email)!.id;
+      expect(timed.service.store.accounts.registrationsOf(userId).map((r) => r.name)).toEqual([
+        "Late Comer",
+        "Mid Week",
+      ]);
+    } finally {
+      await timed.close();
+    }
+  });
+
   it("get at most three mails an hour, whoever asks, from however many client addresses", async () => {
     let clock = 20_000_000;
     const timed = await startTestService({ now: () => clock, trustProxy: true });

@@ -21,22 +21,31 @@ async function connect(label = "Find adapters") {
 
 const recording = () => screen.findByRole("region", { name: "Recording" }, { timeout: 15_000 });
 
-function show(dropAfterMs?: number) {
+function show() {
   const journal = memoryJournal();
   const { library } = testLibrary(tableImporter({ "x.csv": steadyDrive(1) }), { journal });
-  const setup = createSimulatedAdapterSetup(dropAfterMs === undefined ? {} : { adapter: { dropAfterMs } });
+  const setup = createSimulatedAdapterSetup();
   const kept: string[] = [];
+  const background: string[] = [];
   const view = render(
-    <RecordDriveScreen library={library} radio={setup.radio} onClose={() => {}} onKept={() => kept.push("kept")} />,
+    <RecordDriveScreen
+      library={library}
+      radio={setup.radio}
+      background={{ begin: async () => void background.push("begin"), end: async () => void background.push("end") }}
+      onClose={() => {}}
+      onKept={() => kept.push("kept")}
+    />,
   );
-  return { library, journal, kept, view };
+  return { library, journal, kept, background, view, adapter: setup.adapter };
 }
 
 describe("recording a drive on the simulated adapter", () => {
   it("goes on with the same drive after the link is lost, with a gap at the break", async () => {
-    const { library, kept } = show(2500);
+    const { library, kept, adapter } = show();
     await connect();
     await recording();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    adapter.drop();
     await screen.findByText(/The link to the adapter was lost/, undefined, { timeout: 15_000 });
     await connect("Connect again and go on");
     await recording();
@@ -55,14 +64,17 @@ describe("recording a drive on the simulated adapter", () => {
   }, 60_000);
 
   it("keeps what was read when the driver leaves the screen while recording", async () => {
-    const { library, journal, kept, view } = show();
+    const { library, journal, kept, background, view } = show();
     await connect();
     await recording();
     await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The recording holds the phone's background work while it reads the car, and lets go after.
+    expect(background).toEqual(["begin"]);
     view.unmount();
     await waitFor(() => expect(library.store.getState().drives).toHaveLength(1), { timeout: 15_000 });
     expect(library.store.getState().drives[0]!.entry?.format).toBe("live");
     expect(kept).toEqual([]);
+    expect(background).toEqual(["begin", "end"]);
     expect(await journal.unfinished()).toEqual([]);
   }, 60_000);
 });

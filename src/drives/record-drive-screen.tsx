@@ -17,6 +17,7 @@ import {
   type UnfinishedDrive,
 } from "../obd-live";
 import { platformAdapterRadio, type AdapterRadio } from "../platform/adapter-radio";
+import { backgroundWork, type BackgroundWork } from "../platform/background-work";
 import type { KeyValueStorage } from "../platform/storage";
 import type { Sample } from "../recording/recording";
 import { AdapterConnect } from "./adapter-connect";
@@ -31,6 +32,8 @@ export interface RecordDriveScreenProps {
   readonly library: DriveLibrary;
   /** The radio for adapters; by default the platform's, where it has one. */
   readonly radio?: AdapterRadio;
+  /** Keeps the recording going in the background; the platform's way by default. */
+  readonly background?: BackgroundWork;
   /** Keeps the protocol the car answered on, for a quicker start the next time. */
   readonly storage?: KeyValueStorage;
   readonly onClose: () => void;
@@ -128,7 +131,14 @@ function LiveView({
 }
 
 /** The record screen. */
-export function RecordDriveScreen({ library, radio: given, storage, onClose, onKept }: RecordDriveScreenProps) {
+export function RecordDriveScreen({
+  library,
+  radio: given,
+  background = backgroundWork(),
+  storage,
+  onClose,
+  onKept,
+}: RecordDriveScreenProps) {
   const [radio] = useState(() => given ?? platformAdapterRadio());
   const journal = library.journal;
   const [phase, setPhase] = useState<Phase>({ kind: "connect" });
@@ -168,6 +178,7 @@ export function RecordDriveScreen({ library, radio: given, storage, onClose, onK
       discard: (driveId) => journal.discard(driveId),
     };
     setPhase({ kind: "recording", progress: null });
+    void background.begin();
     const outcome = await recordDrive(link, {
       signal: abort.signal,
       journal: metered,
@@ -178,6 +189,7 @@ export function RecordDriveScreen({ library, radio: given, storage, onClose, onK
       },
     });
     stop.current = null;
+    void background.end();
     void link.close();
     if (!outcome.ok) {
       if (!alive.current) return;

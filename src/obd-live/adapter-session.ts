@@ -52,7 +52,8 @@ export interface AdapterSession {
 
 /** One request to the car, read. */
 export type CarReply =
-  { readonly ok: true; readonly reply: ElmReply } | { readonly ok: false; readonly reason: "closed" | "timeout" };
+  | { readonly ok: true; readonly reply: ElmReply }
+  | { readonly ok: false; readonly reason: "closed" | "timeout" | "aborted" };
 
 /** Sends one request and reads its reply. */
 export async function request(
@@ -60,8 +61,9 @@ export async function request(
   command: string,
   can: boolean,
   timeoutMs = REQUEST_TIMEOUT_MS,
+  signal?: AbortSignal,
 ): Promise<CarReply> {
-  const outcome: CommandOutcome = await channel.send(command, timeoutMs);
+  const outcome: CommandOutcome = await channel.send(command, timeoutMs, signal);
   if (!outcome.ok) return outcome;
   return { ok: true, reply: readReply(outcome.text, command, can) };
 }
@@ -150,7 +152,8 @@ export async function openSession(link: AdapterLink, options: SessionOptions = {
   // The first request makes the adapter find the car's protocol ("SEARCHING...").
   let first: CarReply | undefined;
   for (let attempt = 0; attempt < 2; attempt += 1) {
-    first = await request(channel, "0100", true, SEARCH_TIMEOUT_MS);
+    first = await request(channel, "0100", true, SEARCH_TIMEOUT_MS, options.signal);
+    if (aborted()) return fail(LIVE_TEXTS.stoppedBeforeRows);
     if (!first.ok || first.reply.kind === "data" || first.reply.kind === "unable") break;
   }
   if (!first || !first.ok) return fail(channel.closed ? LIVE_TEXTS.lostBeforeRows : LIVE_TEXTS.noAdapter);

@@ -78,6 +78,24 @@ describe("the command channel", () => {
     expect(await next).toMatchObject({ ok: true, text: "41 0D 32\r\r" });
   });
 
+  it("stops waiting as soon as it is told to, and interrupts the command before the next", async () => {
+    const hand = handLink();
+    const channel = new ElmChannel(hand.link);
+    const stop = new AbortController();
+    const searching = channel.send("0100", 12_000, stop.signal);
+    await vi.advanceTimersByTimeAsync(100);
+    stop.abort();
+    expect(await searching).toEqual({ ok: false, reason: "aborted" });
+    expect(await channel.send("ATZ", 1000, stop.signal)).toEqual({ ok: false, reason: "aborted" });
+    const next = channel.send("ATZ", 1000);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hand.written).toEqual(["0100\r", "\r"]);
+    hand.send("STOPPED\r\r>");
+    await vi.advanceTimersByTimeAsync(1);
+    hand.send("ELM327 v1.5\r\r>");
+    expect(await next).toMatchObject({ ok: true, text: "ELM327 v1.5\r\r" });
+  });
+
   it("ends every waiting command when the link is lost, and sends nothing after", async () => {
     const hand = handLink();
     const channel = new ElmChannel(hand.link);

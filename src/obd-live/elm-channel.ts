@@ -17,7 +17,7 @@ export interface AdapterLink {
 /** The outcome of one command. */
 export type CommandOutcome =
   | { readonly ok: true; readonly text: string; readonly ms: number }
-  | { readonly ok: false; readonly reason: "closed" | "timeout" };
+  | { readonly ok: false; readonly reason: "closed" | "timeout" | "aborted" };
 
 const PROMPT = 0x3e; // ">"
 const INTERRUPT_WAIT_MS = 1500;
@@ -59,9 +59,12 @@ export class ElmChannel {
     else this.closeListeners.push(listener);
   }
 
-  /** Sends one command (without its carriage return) and waits for the reply up to `timeoutMs`. */
-  send(command: string, timeoutMs: number): Promise<CommandOutcome> {
-    const run = this.chain.then(() => this.exchange(command, timeoutMs));
+  /**
+   * Sends one command (without its carriage return) and waits for the reply up to `timeoutMs`, or
+   * until `signal` aborts; a command cut off either way is interrupted before the next is sent.
+   */
+  send(command: string, timeoutMs: number, signal?: AbortSignal): Promise<CommandOutcome> {
+    const run = this.chain.then(() => this.exchange(command, timeoutMs, signal));
     this.chain = run.catch(() => undefined);
     return run;
   }
@@ -72,8 +75,9 @@ export class ElmChannel {
     this.lost();
   }
 
-  private async exchange(command: string, timeoutMs: number): Promise<CommandOutcome> {
+  private async exchange(command: string, timeoutMs: number, signal?: AbortSignal): Promise<CommandOutcome> {
     if (this.isClosed) return { ok: false, reason: "closed" };
+    if (signal?.aborted) return { ok: false, reason: "aborted" };
     if (this.needsPrompt) {
       // The last command was cut off: interrupt it and wait for its prompt before going on.
       this.buffer = [];
@@ -85,7 +89,7 @@ export class ElmChannel {
     }
     this.buffer = [];
     const started = this.clock();
-    const reply = this.waitForPrompt(timeoutMs);
+    const reply = this.waitForPrompt(timeoutMs, signal);
     this.written += 1;
     const wrote = await this.writeText(`${command}\r`);
     if (!wrote) {
@@ -96,7 +100,7 @@ export class ElmChannel {
     if (text === undefined) {
       if (this.isClosed) return { ok: false, reason: "closed" };
       this.needsPrompt = true;
-      return { ok: false, reason: "timeout" };
+      return { ok: false, reason: signal?.aborted ? "aborted" : "timeout" };
     }
     return { ok: true, text, ms: this.clock() - started };
   }
@@ -112,18 +116,20 @@ export class ElmChannel {
     }
   }
 
-  private waitForPrompt(timeoutMs: number): Promise<string | undefined> {
+  private waitForPrompt(timeoutMs: number, signal?: AbortSignal): Promise<string | undefined> {
     return new Promise((resolve) => {
-      const handle = this.timers.setTimeout(() => {
-        if (this.waiter === waiter) this.waiter = undefined;
-        resolve(undefined);
-      }, timeoutMs);
-      const waiter: Waiter = {
-        resolve: (text) => {
-          this.timers.clearTimeout(handle);
-          resolve(text);
-        },
+      const give = (text: string | undefined): void => {
+        this.timers.clearTimeout(handle);
+        signal?.removeEventListener("abort", cut);
+        resolve(text);
       };
+      const cut = (): void => {
+        if (this.waiter === waiter) this.waiter = undefined;
+        give(undefined);
+      };
+      const handle = this.timers.setTimeout(cut, timeoutMs);
+      signal?.addEventListener("abort", cut, { once: true });
+      const waiter: Waiter = { resolve: give };
       this.waiter = waiter;
     });
   }

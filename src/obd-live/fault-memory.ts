@@ -106,8 +106,9 @@ async function readWith(session: AdapterSession, signal: AbortSignal | undefined
   const replies: { request: string; ecu: string; hex: string }[] = [];
   const ask = async (command: string): Promise<Step> => {
     if (signal?.aborted) return { ok: false, error: LIVE_TEXTS.stoppedDuringRead };
-    const answer = await request(session.channel, command, session.can);
+    const answer = await request(session.channel, command, session.can, undefined, signal);
     if (!answer.ok) {
+      if (answer.reason === "aborted") return { ok: false, error: LIVE_TEXTS.stoppedDuringRead };
       if (answer.reason === "closed" || session.channel.closed) return { ok: false, error: LIVE_TEXTS.lostDuringRead };
       return { ok: true, messages: [], garbled: true };
     }

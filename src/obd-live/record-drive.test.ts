@@ -110,6 +110,28 @@ describe("recording a drive on the simulated CAN car", () => {
     expect(link.serial.answered.length).toBeGreaterThan(50);
   });
 
+  it.each([
+    [
+      "while the adapter searches a car with the ignition off",
+      { ignitionOff: true },
+      1500,
+      LIVE_TEXTS.stoppedBeforeRows,
+    ],
+    ["in the middle of a drive", {}, 8000, undefined],
+  ] as const)("stops at once when told to %s", async (_name, sim, after, error) => {
+    const link = simulatedAdapterLink({ chunk: 5, ...sim });
+    const stop = new AbortController();
+    let settled = false;
+    const outcome = recordDrive(link.link, { signal: stop.signal }).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(after);
+    stop.abort();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(settled).toBe(true);
+    const done = await outcome;
+    if (error) expect(done).toEqual({ ok: false, error });
+    else expect(done.ok && done.report.ending).toBe("stopped");
+  });
+
   it("stopped while it connects: nothing kept, and one sentence", async () => {
     const journal = memoryJournal();
     const { outcome } = await record({}, 300, { journal });
@@ -278,6 +300,22 @@ describe("the journal gets the rows as they come", () => {
     expect(outcome.recording.samples.length).toBeGreaterThan(100);
     // Left unfinished, so that what was kept is still offered back.
     expect(journal.drives.get(outcome.report.driveId)?.finished).toBe(false);
+  });
+
+  it("a drive the journal could not open at first is opened before its rows go in", async () => {
+    const journal = memoryJournal();
+    const open = journal.open.bind(journal);
+    let opens = 0;
+    journal.open = async (drive) => {
+      opens += 1;
+      if (opens === 1) throw new Error("Busy");
+      await open(drive);
+    };
+    const { outcome } = await record({}, 5000, { journal });
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(opens).toBe(2);
+    expect(outcome.report.warnings).toEqual([]);
+    expect(journal.drives.get(outcome.report.driveId)?.samples).toEqual(outcome.recording.samples);
   });
 
   it("rows a failed save gave back are saved with the next ones", async () => {

@@ -94,6 +94,27 @@ describe("recording through the faults an adapter reports", () => {
     expect(seriesOf(outcome.recording, "speed").length).toBeGreaterThan(50);
   });
 
+  it("a unit that answers only the first PID of several: no channel is dropped", async () => {
+    const { link } = scriptedLink((c) =>
+      /^01(?:[0-9A-F]{2}){2,}$/.test(c)
+        ? { "0D": "41 0D 32", "0C": "41 0C 0F A0", "05": "41 05 5A" }[c.slice(2, 4)]
+        : undefined,
+    );
+    const outcome = await recordFor(link, 10_000);
+    if (!outcome.ok) throw new Error(outcome.error);
+    expect(outcome.report.warnings).toEqual([]);
+    // Speed and engine speed at their ten a second, coolant at least every 5 s.
+    for (const [id, least] of [
+      ["speed", 60],
+      ["rpm", 60],
+      ["coolant", 2],
+    ] as const) {
+      const points = seriesOf(outcome.recording, id);
+      expect(points.length, id).toBeGreaterThanOrEqual(least);
+      expect(points.at(-1)!.t, id).toBeGreaterThan(5);
+    }
+  });
+
   it('"?" marks a command unsupported: a multi-PID request is not sent again', async () => {
     const { link, sent } = scriptedLink((c) => (/^01(?:0D|0C|05){2,}$/.test(c) ? "?" : undefined));
     const outcome = await recordFor(link, 5000);

@@ -89,6 +89,8 @@ interface Polled {
   readonly pid: LivePid;
   due: number;
   noData: number;
+  /** Left out of several PIDs' replies often enough that it is asked for on its own. */
+  alone: boolean;
   /** When it was last asked for. */
   askedAt: number;
   readings: number;
@@ -164,7 +166,15 @@ async function poll(
   };
   const journal = options.journal;
   let journalFailed = false;
-  let writes: Promise<unknown> = journal ? journal.open(drive).catch(() => (journalFailed = true)) : Promise.resolve();
+  // A drive the journal could not open is opened again before the next rows go in.
+  let opened = false;
+  const openJournal = async (): Promise<void> => {
+    if (journal && !opened) {
+      await journal.open(drive);
+      opened = true;
+    }
+  };
+  let writes: Promise<unknown> = openJournal().catch(() => (journalFailed = true));
   const samples: Sample[] = [...(resumed?.samples ?? [])];
   const gaps: Gap[] = [];
   const lastBefore = samples.reduce((max, s) => Math.max(max, s.t), -Infinity);
@@ -176,6 +186,7 @@ async function poll(
     // Rows that could not be saved go back in front of the next ones, to be tried again.
     writes = writes.then(async () => {
       try {
+        await openJournal();
         await journal.append(drive.id, rows);
         journalFailed = false;
       } catch {
@@ -196,6 +207,7 @@ async function poll(
     pid,
     due: now0,
     noData: 0,
+    alone: false,
     askedAt: now0,
     recent: [],
     readings: 0,
@@ -255,13 +267,14 @@ async function poll(
       return nowMs >= p.due ? (nowMs - p.due) * p.pid.hz : (nowMs - p.due) / 1000;
     };
     active.sort((a, b) => urgency(b) - urgency(a) || b.pid.hz - a.pid.hz);
-    const batch = active.slice(0, multi ? perRequest : 1);
+    const batch = multi && !active[0].alone ? active.filter((p) => !p.alone).slice(0, perRequest) : active.slice(0, 1);
     for (const p of batch) p.askedAt = nowMs;
     const command = `01${batch.map((p) => hex2(p.pid.pid)).join("")}`;
     const sent = clock();
-    const answer = await request(channel, command, session.can);
+    const answer = await request(channel, command, session.can, undefined, options.signal);
     const at = clock();
     if (!answer.ok) {
+      if (answer.reason === "aborted") continue;
       if (answer.reason === "closed") {
         ending = "link-lost";
         warn(LIVE_TEXTS.linkLost);
@@ -285,7 +298,12 @@ async function poll(
           if (!data) {
             p.noData += 1;
             p.due = at;
-            if (p.noData === NO_DATA_LIMIT) warn(LIVE_TEXTS.channelDropped(p.pid.channels[0].label));
+            // Some units answer only part of a request for several PIDs: such a PID is then asked
+            // for on its own, and only three misses there drop it.
+            if (p.noData === NO_DATA_LIMIT && batch.length > 1 && !p.alone) {
+              p.alone = true;
+              p.noData = 0;
+            } else if (p.noData === NO_DATA_LIMIT) warn(LIVE_TEXTS.channelDropped(p.pid.channels[0].label));
             continue;
           }
           p.noData = 0;

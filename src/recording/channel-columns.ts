@@ -160,7 +160,9 @@ function columnOf(n: number, at: Int32Array | undefined, y: Float64Array, rowTim
   return { times: Float64Array.from(order, (k) => times[k]), values: Float64Array.from(order, (k) => values[k]) };
 }
 
-function indexOf(recording: Recording): RecordingIndex {
+function indexOf(given: Recording): RecordingIndex {
+  // A view of the declared channels shares what its recording has worked out.
+  const recording = declaredViews.get(given) ?? given;
   const known = indexes.get(recording);
   const source = sources.get(recording);
   // A recording kept as columns is read from them: its rows are never asked for here.
@@ -228,9 +230,44 @@ export function readChannels(recording: Recording, ids: readonly string[]): void
   );
 }
 
+/** True when `recording` is a view of the declared channels and `id` is not one of them. */
+function hidden(recording: Recording, index: RecordingIndex, id: string): boolean {
+  return declaredViews.has(recording) && !index.declared.includes(id);
+}
+
 /** The channel's readings as columns; empty when the recording holds no finite reading of it. */
 export function channelColumn(recording: Recording, id: string): Column {
-  return columnIn(indexOf(recording), id);
+  const index = indexOf(recording);
+  return hidden(recording, index, id) ? EMPTY_COLUMN : columnIn(index, id);
+}
+
+/** Each view of the declared channels, to the recording it shows. */
+const declaredViews = new WeakMap<Recording, Recording>();
+/** The view of the declared channels of each recording that has one. */
+const viewsOf = new WeakMap<Recording, Recording>();
+
+/**
+ * The recording with only the channels it declares: a channel it does not declare reads as not
+ * recorded, without a pass over the rows to look for it. It shares the recording's rows and
+ * whatever has been worked out of them.
+ */
+export function declaredChannelsOnly(recording: Recording): Recording {
+  const base = declaredViews.get(recording) ?? recording;
+  let view = viewsOf.get(base);
+  if (view === undefined) {
+    view = {
+      title: base.title,
+      note: base.note,
+      speedId: base.speedId,
+      series: base.series,
+      get samples() {
+        return base.samples;
+      },
+    };
+    declaredViews.set(view, base);
+    viewsOf.set(base, view);
+  }
+  return view;
 }
 
 /**
@@ -239,6 +276,7 @@ export function channelColumn(recording: Recording, id: string): Column {
  */
 export function channelSeries(recording: Recording, id: string): readonly SeriesPoint[] {
   const index = indexOf(recording);
+  if (hidden(recording, index, id)) return EMPTY_SERIES;
   const known = index.series.get(id);
   if (known) return known;
   const column = columnIn(index, id);
@@ -277,7 +315,7 @@ function largestTime(times: Float64Array): number {
 
 /** How many rows the recording holds; a recording kept as columns says so without building its rows. */
 export function rowCount(recording: Recording): number {
-  return sources.get(recording)?.times.length ?? recording.samples.length;
+  return sources.get(declaredViews.get(recording) ?? recording)?.times.length ?? recording.samples.length;
 }
 
 /** What a recording is, apart from its rows. */

@@ -6,6 +6,7 @@ import {
   channelCursor,
   columnRecording,
   columnValueAt,
+  declaredChannelsOnly,
   readingCount,
   retitled,
   rowCount,
@@ -260,6 +261,27 @@ describe("a recording kept as columns by row", () => {
       }),
       { seed: 2026, numRuns: 200 },
     );
+  });
+
+  it.each([
+    ["made of rows", (rec: Recording) => rec],
+    ["kept as columns", (rec: Recording) => columnRecording(rec, toRowColumns(rec), () => rec.samples)],
+  ])("a view of the declared channels of a recording %s hides the others and shares the rest", (_, make) => {
+    const rec = make(
+      recording([
+        { t: 0, v: { speed: 5, extra: 1 } },
+        { t: 4, v: { speed: 9, extra: 2 } },
+      ]),
+    );
+    const view = declaredChannelsOnly(rec);
+    expect(declaredChannelsOnly(view)).toBe(view);
+    expect(seriesOf(rec, "extra")).toHaveLength(2);
+    expect(seriesOf(view, "extra")).toEqual([]);
+    expect(readingCount(view, "extra")).toBe(0);
+    expect(seriesOf(view, "speed")).toBe(seriesOf(rec, "speed"));
+    expect(recordingDuration(view)).toBe(4);
+    expect(rowCount(view)).toBe(2);
+    expect(view.series).toBe(rec.series);
   });
 
   it("carries every channel the rows hold, declared or not, with what was not read as NaN", () => {

@@ -8,6 +8,7 @@ import {
   channelCursor,
   channelSeries,
   columnRecording,
+  declaredChannelsOnly,
   enclosingLow,
   lowIn,
   readChannels,
@@ -26,6 +27,7 @@ import type { Recording, SeriesPoint } from "./types";
 export {
   channelCursor,
   columnRecording,
+  declaredChannelsOnly,
   enclosingLow,
   readChannels,
   retitled,

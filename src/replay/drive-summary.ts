@@ -1,7 +1,16 @@
 // The arithmetic behind the Drive Replay: the marks on its timeline and the summary figures of
 // a drive, all pure functions of one recording. Road speed is always the recording's speedId
 // channel in km/h, and nothing is joined across a step longer than MAX_GAP_S.
-import { distanceKm, gapsOf, MAX_GAP_S, recordingDuration, seriesOf, type Recording } from "../recording/recording";
+import { freshOf } from "../recording/fresh-readings";
+import {
+  distanceKm,
+  gapsOf,
+  MAX_GAP_S,
+  recordingDuration,
+  seriesOf,
+  type Recording,
+  type SeriesPoint,
+} from "../recording/recording";
 import { rounded, wholeText } from "./replay-format";
 
 /** Least change of road speed (km/h per second) that counts as strong. */
@@ -56,19 +65,37 @@ export function driveMarks(recording: Recording): DriveMark[] {
   }
   let top: (typeof points)[number] | undefined;
   let moving = false;
-  let lastStrong = -99;
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i];
+  for (const p of points) {
     if (!top || p.y > top.y) top = p;
     if (p.y > MOVING_KMH) moving = true;
     else if (moving && p.y < STOPPED_KMH) {
       moving = false;
       marks.push({ t: p.t, kind: "stop", label: "Stopped" });
     }
-    if (i === 0) continue;
-    const prev = points[i - 1];
+  }
+  marks.push(...strongChanges(points));
+  if (top && top.y > 0) {
+    marks.push({ t: top.t, kind: "top", label: `Highest recorded speed, ${wholeText(top.y)} km/h` });
+  }
+  // Stable: marks at one time keep the order in which they were added.
+  return marks.sort((a, b) => a.t - b.t);
+}
+
+/**
+ * The strong accelerations and braking of road speed, each rate taken between two of its own
+ * readings: a value the logger held in the rows between readings is no new reading, and the
+ * change that ends a stale hold is not the car's.
+ */
+function strongChanges(points: readonly SeriesPoint[]): DriveMark[] {
+  const fresh = freshOf(points);
+  const changes = fresh.readings;
+  const marks: DriveMark[] = [];
+  let lastStrong = -99;
+  for (let i = 1; i < changes.length; i++) {
+    const p = changes[i];
+    const prev = changes[i - 1];
     const dt = p.t - prev.t;
-    if (dt <= 0 || longerThan(dt, MAX_GAP_S)) continue;
+    if (fresh.breaks[i] === 1 || dt <= 0 || longerThan(dt, MAX_GAP_S)) continue;
     const rate = (p.y - prev.y) / dt;
     if (Math.abs(rate) >= STRONG_CHANGE_KMH_S && longerThan(p.t - lastStrong, STRONG_CHANGE_SPACING_S)) {
       lastStrong = p.t;
@@ -79,11 +106,7 @@ export function driveMarks(recording: Recording): DriveMark[] {
       );
     }
   }
-  if (top && top.y > 0) {
-    marks.push({ t: top.t, kind: "top", label: `Highest recorded speed, ${wholeText(top.y)} km/h` });
-  }
-  // Stable: marks at one time keep the order in which they were added.
-  return marks.sort((a, b) => a.t - b.t);
+  return marks;
 }
 
 /** The summary figures of a drive: time, distance, moving time, top and average speed, counts. */

@@ -40,6 +40,7 @@ export const VERIFY_TEXTS = {
   wrong:
     "This is not the password chosen for this account. If you did not create an account with this name, ignore this email.",
   busy: "Too many tries. Please wait a few minutes and try again.",
+  queueBusy: "The service is busy. Please try again in a moment.",
   doneTitle: "Email confirmed",
   badTitle: "This link does not work",
 } as const;
@@ -236,7 +237,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
         sendPage(reply, VERIFY_TEXTS.title, passwordForm(token, pending.name, problem), status);
       if (!ctx.limits.verify.take(client)) return again(VERIFY_TEXTS.busy, 429);
       const found = await ctx.passwords.run(client, () => matchingHash(password, [pending.password_hash]));
-      if (found === undefined) return again(VERIFY_TEXTS.busy, 429);
+      if (found === undefined) return again(VERIFY_TEXTS.queueBusy, 429);
       if (found !== 0) return again(VERIFY_TEXTS.wrong, 400);
       if (ctx.store.accounts.consumeVerificationToken(tokenHash, ctx.now()) === undefined) return linkBroken(reply);
       return sendPage(

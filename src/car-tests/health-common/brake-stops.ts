@@ -69,8 +69,15 @@ export function withinSeconds(difference: number, limit: number): boolean {
   return difference <= limit + TIME_TOLERANCE_S;
 }
 
-/** The speed steps of a road-speed series, in time order. */
-export function speedSteps(points: readonly SeriesPoint[]): SpeedStep[] {
+/** Whether a step from position `start` to `end` crosses a break (the end of a stale hold). */
+function crossesBreak(breaks: Uint8Array | undefined, start: number, end: number): boolean {
+  if (breaks === undefined) return false;
+  for (let i = start + 1; i <= end; i++) if (breaks[i] === 1) return true;
+  return false;
+}
+
+/** The speed steps of a road-speed series, in time order; a step across a marked break is left out. */
+export function speedSteps(points: readonly SeriesPoint[], breaks?: Uint8Array): SpeedStep[] {
   const steps: SpeedStep[] = [];
   const last = points.length - 1;
   let start = 0;
@@ -86,7 +93,12 @@ export function speedSteps(points: readonly SeriesPoint[]): SpeedStep[] {
     const a = points[start];
     const b = points[end];
     const span = b.t - a.t;
-    if (span > 0 && withinSeconds(span, STEP_MAX_S) && withinSeconds(b.t - points[end - 1].t, STEP_MAX_S)) {
+    if (
+      span > 0 &&
+      withinSeconds(span, STEP_MAX_S) &&
+      withinSeconds(b.t - points[end - 1].t, STEP_MAX_S) &&
+      !crossesBreak(breaks, start, end)
+    ) {
       steps.push({ t0: a.t, t1: b.t, v0: a.y, v1: b.y, a: (a.y - b.y) / 3.6 / span });
     }
     start = end;
@@ -118,8 +130,8 @@ function closeRun(run: readonly SpeedStep[]): FirmStop | undefined {
   return run.length >= STEADY_MIN_STEPS ? { ...stop, steady: stdDev(inner) / mean(inner) } : stop;
 }
 
-/** The firm stops of a road-speed series, in time order. */
-export function firmStops(points: readonly SeriesPoint[]): FirmStop[] {
+/** The firm stops of a road-speed series, in time order; no step is taken across a marked break. */
+export function firmStops(points: readonly SeriesPoint[], breaks?: Uint8Array): FirmStop[] {
   const stops: FirmStop[] = [];
   let run: SpeedStep[] = [];
   const close = () => {
@@ -127,7 +139,7 @@ export function firmStops(points: readonly SeriesPoint[]): FirmStop[] {
     if (stop) stops.push(stop);
     run = [];
   };
-  for (const step of speedSteps(points)) {
+  for (const step of speedSteps(points, breaks)) {
     const braking = step.a >= BRAKING_MS2;
     if (braking && (run.length === 0 || step.t0 === run[run.length - 1].t1)) {
       run.push(step);

@@ -2,7 +2,7 @@
 // always turns slower points to a dragging brake or a different tyre), then left against right
 // on each axle under braking, corrected by that baseline and with turning stops left out.
 import type { Figure, Finding } from "../kit";
-import { valueAt, type SeriesPoint } from "../../recording/recording";
+import { freshValueAt, type FreshReadings } from "../../recording/fresh-readings";
 import {
   CRUISE_MAX_MS2,
   CRUISE_MIN_KMH,
@@ -21,16 +21,19 @@ export const WHEEL_NAMES = ["front left", "front right", "rear left", "rear righ
 /** Each wheel's deviation from the average of the four, in %, in wheel order. */
 export type WheelDeviations = readonly [number, number, number, number];
 
-/** The four wheel-speed series in wheel order. */
-export type WheelSeries = readonly [SeriesPoint[], SeriesPoint[], SeriesPoint[], SeriesPoint[]];
+/** The four wheel speeds' readings in wheel order. */
+export type WheelSeries = readonly [FreshReadings, FreshReadings, FreshReadings, FreshReadings];
 
-/** The wheel comparison readings at the front-left readings in [from, to] (or [from, to) when `endOpen`). */
+/** Below this many wheel readings a second the sides are not compared under braking: wheels read at different moments of a firm stop differ by more than any side difference. */
+export const SIDE_MIN_HZ = 1.25;
+
+/** The wheel comparison readings at the front-left readings in [from, to] (or [from, to) when `endOpen`); the others as they were read nearest that moment. */
 export function wheelReadings(wheels: WheelSeries, from: number, to: number, endOpen = false): WheelDeviations[] {
   const readings: WheelDeviations[] = [];
   const [fl, fr, rl, rr] = wheels;
-  for (const p of pointsBetween(fl, from, to)) {
+  for (const p of pointsBetween(fl.readings, from, to)) {
     if (endOpen && p.t >= to) break;
-    const others = [valueAt(fr, p.t), valueAt(rl, p.t), valueAt(rr, p.t)];
+    const others = [freshValueAt(fr, p.t), freshValueAt(rl, p.t), freshValueAt(rr, p.t)];
     if (others.some((v) => v === undefined)) continue;
     const speeds = [p.y, ...(others as number[])];
     const average = (speeds[0] + speeds[1] + speeds[2] + speeds[3]) / 4;
@@ -118,7 +121,8 @@ export function sideFindings(
   let sparse = 0;
   for (const stop of stops) {
     const readings = wheelReadings(wheels, stop.from, stop.to);
-    if (readings.length < 3) {
+    const slowest = Math.max(...wheels.map((w) => w.refreshS));
+    if (readings.length < 3 || !(slowest * SIDE_MIN_HZ <= 1)) {
       sparse++;
       continue;
     }

@@ -15,6 +15,7 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
+import { freshOf } from "../../recording/fresh-readings";
 import { recordingDuration, type Recording } from "../../recording/recording";
 import {
   FIRM_DROP_KMH,
@@ -257,8 +258,10 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   ]);
   if (refused) return refused;
   const speed = seriesFor(recording, plan.needs[0]);
-  const speedStep = medianStep(speed);
-  const stops = firmStops(speed);
+  // Speed steps are taken between road speed's own readings, never into the change that ends a stale hold.
+  const fresh = freshOf(speed);
+  const speedStep = fresh.held ? fresh.refreshS : medianStep(speed);
+  const stops = firmStops(fresh.readings, fresh.breaks);
   const headline = refusal(recording, speedStep, stops);
   if (headline !== undefined) return notRunResult(plan, recording, headline, CANNOT_TELL);
 
@@ -287,8 +290,8 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     );
   }
 
-  const wheels = [1, 2, 3, 4].map((i) => seriesFor(recording, plan.needs[i]));
-  const recorded = wheels.filter((w) => w.length > 0).length;
+  const wheels = [1, 2, 3, 4].map((i) => freshOf(seriesFor(recording, plan.needs[i])));
+  const recorded = wheels.filter((w) => w.series.length > 0).length;
   if (recorded < 4) {
     findings.push(
       makeFinding(
@@ -301,7 +304,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     );
   } else {
     const four = wheels as unknown as WheelSeries;
-    const baseline = cruisingBaseline(four, speedSteps(speed));
+    const baseline = cruisingBaseline(four, speedSteps(fresh.readings, fresh.breaks));
     const dragging = draggingFinding(baseline);
     findings.push(dragging.finding);
     figures.push(...dragging.figures);

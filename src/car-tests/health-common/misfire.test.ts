@@ -461,3 +461,19 @@ describe("misfire monitor on the example drive", () => {
     });
   });
 });
+
+describe("the channels the misfire monitor reads", () => {
+  it("takes only those the recording declares: counters left in the rows but not declared count as not recorded", () => {
+    const declared = misfireDrive({
+      channels: { misfire_cyl1: counter(100, 200), misfire_cyl2: zero, coolant: steady(90), speed: steady(50) },
+    });
+    const undeclaredCounters = {
+      ...declared,
+      series: declared.series.filter((info) => !info.id.startsWith("misfire_")),
+    };
+    expect(analyse(declared).missing).not.toContain("Misfire counters");
+    const result = analyse(undeclaredCounters);
+    expect(result.valid).toBe(false);
+    expect(result.missing).toContain("Misfire counters");
+  });
+});

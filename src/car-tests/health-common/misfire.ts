@@ -2,7 +2,7 @@
 // relates them to the engine turns and the conditions they happened under. Where the car keeps
 // no counters it compares the cylinders' balance corrections or smooth-running values instead.
 import { channelFor, notRunResult, readPlanChannels, type CarDetails, type TestModule, type TestResult } from "../kit";
-import { recordingDuration, rowCount, type Recording } from "../../recording/recording";
+import { declaredChannelsOnly, recordingDuration, rowCount, type Recording } from "../../recording/recording";
 import { compareCylinders } from "./cylinder-balance";
 import { numberText, RUNNING_MIN_RPM, seriesFor } from "./health-common";
 import { counterMethod } from "./misfire-counters";
@@ -47,7 +47,10 @@ export function misfireMissing(recording: Recording): string[] {
 }
 
 /** The misfire monitor's result for one recording; never throws. */
-export function analyse(recording: Recording, car?: CarDetails): TestResult {
+export function analyse(given: Recording, car?: CarDetails): TestResult {
+  // Its plan names dozens of per-cylinder channels and their other names; only those the
+  // recording declares are looked for, rather than each being looked for in every row.
+  const recording = declaredChannelsOnly(given);
   const missing = misfireMissing(recording);
   const notRun = (headline: string): TestResult => ({
     ...notRunResult(plan, recording, headline, CANNOT_TELL),

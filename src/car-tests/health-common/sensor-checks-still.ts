@@ -39,6 +39,7 @@ import {
   TEMP_BAD_C,
 } from "./sensor-sweep-plan";
 import { MAX_GAP_S, type SeriesPoint } from "../../recording/recording";
+import { freshOf } from "../../recording/fresh-readings";
 
 interface Candidate {
   readonly label: string;
@@ -74,17 +75,18 @@ export const SAME_SENSOR_NOTE =
 
 /**
  * Whether the boost value is the manifold pressure over again: the logging app marked it as its
- * own estimate, or boost moved with the manifold pressure to within a few hPa. Where the two
- * were read at nearly the same moments, each step of the manifold pressure between two boost
- * readings is compared with boost's; where they were read far apart, boost's offset from the
- * manifold pressure is compared wherever that stood still, across levels at least
- * SAME_SENSOR_RANGE_HPA apart. Steps and offsets rather than values, since a gauge reading made
+ * own estimate, or boost moved with the manifold pressure to within a few hPa: either each step
+ * of the manifold pressure between two boost readings close together, where the two were read at
+ * nearly the same moments, or boost's offset from the manifold pressure wherever that stood
+ * still, across levels at least SAME_SENSOR_RANGE_HPA apart (readings far apart in time). Steps and offsets rather than values, since a gauge reading made
  * absolute with another barometer sits off by that barometer's error.
  */
 export function boostFromManifold(ctx: SweepContext): boolean {
-  const { boost, map } = ctx.series;
-  if (boost.length === 0 || map.length === 0) return false;
+  if (ctx.series.boost.length === 0 || ctx.series.map.length === 0) return false;
   if (ctx.boostEstimated) return true;
+  // Only what the car gave: a value the logger held between readings moves neither with nor against the other.
+  const boost = freshOf(ctx.series.boost).readings;
+  const map = freshOf(ctx.series.map).readings;
   let moved = 0;
   let followed = 0;
   const offsets: number[] = [];
@@ -114,7 +116,7 @@ export function boostFromManifold(ctx: SweepContext): boolean {
     }
     before = { t: b.t, boost: b.y, map: m };
   }
-  if (moved >= SAME_SENSOR_MIN_STEPS) return followed >= SAME_SENSOR_SHARE * moved;
+  if (moved >= SAME_SENSOR_MIN_STEPS && followed >= SAME_SENSOR_SHARE * moved) return true;
   if (offsets.length < SAME_SENSOR_MIN_STEPS || highest - lowest < SAME_SENSOR_RANGE_HPA) return false;
   const centre = median(offsets);
   const close = offsets.filter((d) => Math.abs(d - centre) <= SAME_SENSOR_AGREE_HPA).length;

@@ -16,7 +16,7 @@ export function analysisHost(
   post: (message: FromAnalysisWorker) => void,
   load: (testId: string) => Promise<TestModule | undefined> = loadTest,
 ): AnalysisHost {
-  const drives = new Map<number, Recording>();
+  const drives = new Map<number, { recording: Recording; channels: Map<string, Float64Array> }>();
   const waiting: AnalyseMessage[] = [];
   let running: number | null = null;
   let cancelledRunning = false;
@@ -25,7 +25,7 @@ export function analysisHost(
     const module = await load(job.testId);
     // A cancel may have come in while the module loaded.
     if (cancelledRunning) return;
-    const recording = drives.get(job.drive);
+    const recording = drives.get(job.drive)?.recording;
     if (!module || !recording) {
       post({ kind: "none", job: job.job });
       return;
@@ -51,11 +51,18 @@ export function analysisHost(
     receive(message) {
       switch (message.kind) {
         case "drive": {
-          const source: RowColumns = { times: message.times, channels: new Map(message.channels) };
-          drives.set(
-            message.drive,
-            columnRecording(message.head, source, () => rowsOfColumns(source)),
-          );
+          // The channels arrive after the head, before any analysis of the drive.
+          const channels = new Map<string, Float64Array>();
+          const source: RowColumns = { times: message.times, channels };
+          drives.set(message.drive, {
+            recording: columnRecording(message.head, source, () => rowsOfColumns(source)),
+            channels,
+          });
+          break;
+        }
+        case "columns": {
+          const known = drives.get(message.drive);
+          for (const [id, values] of message.channels) known?.channels.set(id, values);
           break;
         }
         case "forget":

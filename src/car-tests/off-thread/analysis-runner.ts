@@ -35,6 +35,21 @@ export function analyseHere(module: TestModule, recording: Recording, car: CarDe
   }
 }
 
+/** How many bytes of channels are copied and posted in one task while a drive is handed over. */
+const BATCH_BYTES = 1 << 20;
+
+/** The next task of the event loop, without the clamping of nested timers. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** How many drives the worker keeps at once: the chosen one, and the one chosen before it. */
 const DRIVES_KEPT = 2;
 
@@ -50,7 +65,7 @@ export function workerRunner(makeWorker: () => AnalysisPort): AnalysisRunner {
   let port: AnalysisPort | null = null;
   let broken = false;
   let nextId = 1;
-  const driveIds = new WeakMap<Recording, number>();
+  const driveIds = new WeakMap<Recording, Promise<number>>();
   const kept: Recording[] = [];
   const answers = new Map<number, (message: FromAnalysisWorker | null) => void>();
   const shared = new WeakMap<Recording, Map<string, Shared>>();
@@ -82,8 +97,12 @@ export function workerRunner(makeWorker: () => AnalysisPort): AnalysisRunner {
     return port;
   }
 
-  /** The worker's number for the drive, handing it over first where the worker does not hold it. */
-  function driveIn(to: AnalysisPort, recording: Recording): number {
+  /**
+   * The worker's number for the drive, handing it over first where the worker does not hold it.
+   * Its channels cross a few at a time, each batch in a task of its own, so that copying a long
+   * drive never holds the page up; whatever is posted after them reaches the worker after them.
+   */
+  function driveIn(to: AnalysisPort, recording: Recording): Promise<number> {
     const known = driveIds.get(recording);
     if (known !== undefined) return known;
     const drive = nextId++;
@@ -93,21 +112,40 @@ export function workerRunner(makeWorker: () => AnalysisPort): AnalysisRunner {
     const source = toRowColumns(recording);
     const copy = (values: Float64Array) => (keptColumns ? values.slice() : values);
     const times = copy(source.times);
-    const channels = [...source.channels].map(([id, values]) => [id, copy(values)] as const);
     const head = { title: recording.title, note: recording.note, speedId: recording.speedId, series: recording.series };
-    to.postMessage({ kind: "drive", drive, head, times, channels }, [
-      times.buffer,
-      ...channels.map(([, values]) => values.buffer),
-    ]);
-    driveIds.set(recording, drive);
+    to.postMessage({ kind: "drive", drive, head, times }, [times.buffer]);
+    const handed = (async () => {
+      let batch: [string, Float64Array][] = [];
+      let bytes = 0;
+      const send = () => {
+        to.postMessage(
+          { kind: "columns", drive, channels: batch },
+          batch.map(([, values]) => values.buffer),
+        );
+        batch = [];
+        bytes = 0;
+      };
+      for (const [id, values] of source.channels) {
+        if (bytes > 0 && bytes + values.byteLength > BATCH_BYTES) {
+          send();
+          await nextTask();
+        }
+        batch.push([id, copy(values)]);
+        bytes += values.byteLength;
+      }
+      if (batch.length > 0) send();
+      return drive;
+    })();
+    driveIds.set(recording, handed);
     kept.push(recording);
     if (kept.length > DRIVES_KEPT) {
       const old = kept.shift()!;
-      to.postMessage({ kind: "forget", drive: driveIds.get(old)! }, []);
+      const oldDrive = driveIds.get(old)!;
       driveIds.delete(old);
       shared.delete(old);
+      void oldDrive.then((id) => to.postMessage({ kind: "forget", drive: id }, []));
     }
-    return drive;
+    return handed;
   }
 
   function start(module: TestModule, recording: Recording, car: CarDetails | undefined, first: boolean): Shared {
@@ -124,12 +162,14 @@ export function workerRunner(makeWorker: () => AnalysisPort): AnalysisRunner {
           if (message === null) here();
           else resolve(message.kind === "result" ? message.result : undefined);
         });
-        try {
-          const drive = driveIn(to, recording);
-          to.postMessage({ kind: "analyse", job, drive, testId: module.plan.testId, car, first }, []);
-        } catch {
-          fail();
-        }
+        driveIn(to, recording).then(
+          (drive) => {
+            // Let go of meanwhile, or the worker failed meanwhile: nothing to ask.
+            if (!answers.has(job) || port !== to) return;
+            to.postMessage({ kind: "analyse", job, drive, testId: module.plan.testId, car, first }, []);
+          },
+          () => fail(),
+        );
       }),
     };
     void entry.promise.then(() => (entry.settled = true));

@@ -1,15 +1,22 @@
 // What the test screen and the analysis worker say to each other. A drive crosses once, as its
-// columns by row (typed arrays whose buffers are moved, not copied); each analysis after that
-// names the drive by number, and its TestResult comes back as a structured clone.
+// columns by row (typed arrays whose buffers are moved, not copied): its head and row times, then
+// its channels a few at a time; each analysis after that names the drive by number, and its
+// TestResult comes back as a structured clone.
 import type { RecordingHead } from "../../recording/recording";
 import type { CarDetails, TestResult } from "../kit";
 
-/** A drive handed to the worker: its head, each row's time, and each channel's value by row (NaN where not read). */
+/** A drive handed to the worker: its head and each row's time; its channels follow. */
 export interface DriveMessage {
   readonly kind: "drive";
   readonly drive: number;
   readonly head: RecordingHead;
   readonly times: Float64Array;
+}
+
+/** Some of a drive's channels, each its value by row (NaN where not read). */
+export interface ColumnsMessage {
+  readonly kind: "columns";
+  readonly drive: number;
   readonly channels: readonly (readonly [string, Float64Array])[];
 }
 
@@ -23,9 +30,10 @@ export interface AnalyseMessage {
   readonly first: boolean;
 }
 
-/** What the page sends: a drive, an analysis, that an analysis is no longer wanted, that a drive is no longer needed. */
+/** What the page sends: a drive and its channels, an analysis, that an analysis is no longer wanted, that a drive is no longer needed. */
 export type ToAnalysisWorker =
   | DriveMessage
+  | ColumnsMessage
   | AnalyseMessage
   | { readonly kind: "cancel"; readonly job: number }
   | { readonly kind: "forget"; readonly drive: number };

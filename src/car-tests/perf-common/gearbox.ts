@@ -18,6 +18,7 @@ import {
   type TestResult,
   type Tone,
 } from "../kit";
+import { freshOf, freshValueAt } from "../../recording/fresh-readings";
 import { MAX_GAP_S, recordingDuration, type Recording } from "../../recording/recording";
 import { countWord, plural } from "../../lib/plural";
 import {
@@ -130,15 +131,17 @@ export interface GearEvent {
 
 /** The counted engine-speed readings (above MIN_KMH and MIN_RPM), each with its step from the previous reading. */
 export function gearReadings(recording: Recording): GearReading[] {
-  const rpm = seriesFor(recording, NEEDS.rpm);
-  const speed = seriesFor(recording, NEEDS.speed);
+  // Each engine speed the car gave, with road speed as it was read around that moment: a value
+  // the logger held between readings would pair a fresh engine speed with an old road speed.
+  const rpm = freshOf(seriesFor(recording, NEEDS.rpm)).readings;
+  const speed = freshOf(seriesFor(recording, NEEDS.speed));
   const pedal = seriesFor(recording, NEEDS.pedal);
   const out: GearReading[] = [];
   let previous: number | undefined;
   for (const p of rpm) {
     const dt = previous !== undefined && p.t - previous <= MAX_GAP_S ? p.t - previous : 0;
     previous = p.t;
-    const kmh = valueAt(speed, p.t);
+    const kmh = freshValueAt(speed, p.t);
     if (kmh === undefined || kmh < MIN_KMH || p.y < MIN_RPM) continue;
     const pedalAt = pedal.length > 0 ? valueAt(pedal, p.t) : undefined;
     out.push({ t: p.t, rpm: p.y, kmh, ratio: p.y / kmh, dt, ...(pedalAt === undefined ? {} : { pedal: pedalAt }) });
@@ -452,7 +455,8 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     );
   if (found.length === 0) return noGear();
 
-  const step = medianStep(seriesFor(recording, NEEDS.rpm));
+  const rpm = freshOf(seriesFor(recording, NEEDS.rpm));
+  const step = rpm.held ? rpm.refreshS : medianStep(rpm.series);
   const given = car?.gearbox;
   const gearbox: Gearbox =
     given === "manual" || given === "automatic"

@@ -97,7 +97,7 @@ export interface DriveTruth {
   readonly channels: Readonly<Record<string, Float64Array>>;
   /** The gears the car has, km/h per 1,000 rpm. */
   readonly gears: readonly number[];
-  /** The gears driven in for at least 5 s with the gearbox locked, km/h per 1,000 rpm. */
+  /** The gears driven in for at least 20 s with the gearbox locked, km/h per 1,000 rpm. */
   readonly gearsUsed: readonly number[];
   readonly firmStops: readonly TrueStop[];
   /** Strong accelerations and braking moments, counted as the replay counts them, on the true speed. */
@@ -257,9 +257,12 @@ function drive(
       continue;
     }
     if (seg.kind === "brake") {
-      // Slowing eases in and out over half a second each, with a plateau at ms2 between.
-      const from = moments.length * dt;
-      const fromKmh = kmh;
+      // Slowing eases in and out over half a second each, with a plateau at ms2 between. The
+      // stop is counted while the car slows by 1 m/s² or more, as the brake check reads one.
+      let from = -1;
+      let to = -1;
+      let fromKmh = kmh;
+      let toKmh = kmh;
       let peak = 0;
       let decel = 0;
       while (kmh > seg.kmh + 0.01) {
@@ -267,16 +270,23 @@ function drive(
         const left = (kmh - seg.kmh) / 3.6;
         const easeOut = Math.sqrt(2 * left * (seg.ms2 / 0.5));
         decel = Math.min(seg.ms2, decel + (seg.ms2 / 0.5) * dt, Math.max(easeOut, 0.6));
+        if (decel >= 1 && from < 0) {
+          from = t;
+          fromKmh = kmh;
+        }
         kmh = Math.max(seg.kmh, kmh - decel * 3.6 * dt);
+        if (decel >= 1) {
+          to = t + dt;
+          toKmh = kmh;
+        }
         peak = Math.max(peak, decel);
         const g = kmh < 15 ? 0 : chosenGear(car, kmh, 1300);
         const rpm = g === 0 ? idle(t) : Math.max(idle(t), engineAt(g));
         push({ ms2: -decel, pedal: 0, rpm, gear: g, running: true, cranking: false, braking: decel, locked: g > 0 });
       }
-      const to = moments.length * dt;
-      const drop = fromKmh - kmh;
-      if (drop >= 20 && to - from >= 2 && drop / 3.6 / (to - from) >= 1.5) {
-        stops.push({ from, to, fromKmh, toKmh: kmh, meanMs2: drop / 3.6 / (to - from), peakMs2: peak });
+      const drop = fromKmh - toKmh;
+      if (from >= 0 && drop >= 20 && to - from >= 2 && drop / 3.6 / (to - from) >= 1.5) {
+        stops.push({ from, to, fromKmh, toKmh, meanMs2: drop / 3.6 / (to - from), peakMs2: peak });
       }
       gear = kmh < 15 ? 0 : gear;
       continue;
@@ -329,7 +339,9 @@ function drive(
         rpm *= 1 + 0.08 * (pedal / 100);
         locked = false;
       }
-      const slip = 0.12 * Math.max(0, Math.sin((2 * Math.PI * t) / 4));
+      // A worn clutch gives way for a few seconds under full torque, then grips again.
+      const phase = (t / 5) % 1;
+      const slip = phase < 0.7 ? 0.13 * Math.sin((Math.PI * phase) / 0.7) : 0;
       if (faults.has("clutch-slip") && !auto && full && rpm > 2400 && slip > 0.01) {
         // A worn clutch lets the engine run away from the road under full torque, then grips again.
         rpm *= 1 + slip;
@@ -545,9 +557,9 @@ export function simulateDrive(options: DriveOptions): DriveTruth {
   };
 }
 
-/** The gears held locked for at least 5 s in all, as km/h per 1,000 rpm. */
+/** The gears held locked for at least 20 s in all, as km/h per 1,000 rpm. */
 function gearsDriven(moments: readonly Moment[], car: CarModel): number[] {
   const seconds = new Array<number>(car.gears.length).fill(0);
   for (const m of moments) if (m.locked && m.gear > 0 && m.kmh >= 25) seconds[m.gear - 1] += TRUTH_STEP_S;
-  return car.gears.filter((_, g) => seconds[g] >= 5);
+  return car.gears.filter((_, g) => seconds[g] >= 20);
 }

@@ -130,7 +130,7 @@ function readPlan(
     }
     return { rows, holdsOthers: false };
   }
-  if (kind === "held-rows") {
+  if (kind === "held-rows" && ids.length > 0) {
     // Each reply takes 80 to 120 ms; the channels are asked for in turn.
     let t = 0.1;
     for (let k = 0; t <= seconds; k++) {
@@ -142,8 +142,11 @@ function readPlan(
   }
   if (kind === "second-rows") {
     for (let s = 1; s <= seconds; s++) {
-      // Each value of the row was read at its own moment of the second before the row's time.
-      rows.push({ t: s, reads: ids.map((id) => ({ t: s - random(), id })) });
+      // Once a second the logger asks for every channel in turn, each reply taking 60 to 100 ms,
+      // then writes the row: each value was read at its own moment of the second before.
+      let at = s - 1;
+      const reads = ids.map((id) => ({ t: Math.min(s, (at += 0.06 + 0.04 * random())), id }));
+      rows.push({ t: s, reads });
     }
     return { rows, holdsOthers: false };
   }

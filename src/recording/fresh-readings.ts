@@ -1,0 +1,190 @@
+// Which values of a channel were really read. Many loggers write one row per reply from the car
+// and repeat every other channel's last value in it, so a channel read once a second shows ten
+// rows a second; and a logger can stall, or stop asking for one channel, and go on writing the
+// last value. A held value is not a new reading: rates of change are taken between a channel's
+// own readings, a value is paired with another channel's only where it was read close to it, and
+// a value held far beyond the channel's own refresh that then jumps is a gap for what it held.
+// On a channel read in every row, with nothing held, every answer here is what seriesOf and
+// valueAt give.
+import {
+  isGapStep,
+  lineAt,
+  MAX_GAP_S,
+  seriesOf,
+  valueAt,
+  type Gap,
+  type Recording,
+  type SeriesPoint,
+} from "./recording";
+
+/** A channel counts as held between its readings when its values change this many rows apart or more. */
+export const HELD_SHARE = 2.5;
+/** A value unchanged for this many times the channel's refresh interval, or STALE_MIN_S, can be stale. */
+export const STALE_HOLD_FACTOR = 4;
+/** The shortest hold (s) that can be stale, whatever the refresh interval. */
+export const STALE_MIN_S = 2;
+/** A held value is stale when the change that ends it is this many times the channel's usual change. */
+export const STALE_JUMP_FACTOR = 5;
+/** Changes on each side of a hold that give the channel's usual change there. */
+const NEAR_CHANGES = 5;
+/** Fewer changes than this and the refresh interval is the step between readings. */
+const MIN_CHANGES = 20;
+/** Where the rows hold a channel, the median run of one value is at most this many refreshes long. */
+const HELD_SPREAD = 2;
+
+/** A channel's readings as the car gave them. */
+export interface FreshReadings {
+  /** Every reading of the channel, as seriesOf gives them. */
+  readonly series: readonly SeriesPoint[];
+  /** The readings that were read, not held: on a channel read in every row, the whole series. */
+  readonly readings: readonly SeriesPoint[];
+  /** Per reading: 1 where the step from the reading before ends a stale hold, so is no change the car made. */
+  readonly breaks: Uint8Array;
+  /** The stretches through which a stale value was held, each from its reading to the change that ended it. */
+  readonly staleHolds: readonly Gap[];
+  /** Seconds between two readings of the channel, as it was refreshed. */
+  readonly refreshS: number;
+  /** True when the rows repeat the channel's value between its readings. */
+  readonly held: boolean;
+}
+
+const known = new WeakMap<readonly SeriesPoint[], FreshReadings>();
+
+/** The value at `share` of the sorted numbers, NaN when there are none. */
+function quantile(values: number[], share: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+/** The median step (s) between consecutive points, leaving out equal times and gaps. */
+function typicalStep(points: readonly SeriesPoint[]): number {
+  const steps: number[] = [];
+  for (let k = 1; k < points.length; k++) {
+    const step = points[k].t - points[k - 1].t;
+    if (step > 0 && !isGapStep(step)) steps.push(step);
+  }
+  return quantile(steps, 0.5);
+}
+
+/**
+ * The channel's refresh interval where the rows hold it between readings, else NaN. Runs of one
+ * value are then at least one refresh long and most are about one long (a steady value merges
+ * a few), so their lengths cluster: the lower quarter is the refresh, the median near it. A
+ * value that only now and then changes, or that the rows really read each time, does not.
+ */
+function heldRefresh(points: readonly SeriesPoint[], starts: readonly number[], step: number): number {
+  if (starts.length < MIN_CHANGES) return NaN;
+  const lengths: number[] = [];
+  for (let k = 1; k < starts.length; k++) {
+    const length = points[starts[k]].t - points[starts[k - 1]].t;
+    if (length > 0 && !isGapStep(points[starts[k]].t - points[starts[k] - 1].t)) lengths.push(length);
+  }
+  const refresh = quantile(lengths, 0.25);
+  const typical = quantile(lengths, 0.5);
+  return refresh >= HELD_SHARE * step && typical <= HELD_SPREAD * refresh ? refresh : NaN;
+}
+
+/** The median size of the changes between the run starts in [from, to) that are not zero. */
+function sizesOf(
+  points: readonly SeriesPoint[],
+  starts: readonly number[],
+  from: number,
+  to: number,
+  sizes: number[],
+): void {
+  for (let k = Math.max(1, from); k < Math.min(starts.length, to); k++) {
+    const size = Math.abs(points[starts[k]].y - points[starts[k - 1]].y);
+    if (size > 0) sizes.push(size);
+  }
+}
+
+/** The channel's usual change near the hold that run `k` starts: the median of a few changes before it and after the change that ends it. */
+function usualChange(points: readonly SeriesPoint[], starts: readonly number[], k: number): number {
+  const sizes: number[] = [];
+  sizesOf(points, starts, k - NEAR_CHANGES + 1, k + 1, sizes);
+  sizesOf(points, starts, k + 2, k + 2 + NEAR_CHANGES, sizes);
+  return quantile(sizes, 0.5);
+}
+
+/** The channel's readings, held values and stale holds told apart; worked out once per series. */
+export function freshReadings(recording: Recording, id: string): FreshReadings {
+  return freshOf(seriesOf(recording, id));
+}
+
+/** freshReadings of a time-sorted series. */
+export function freshOf(series: readonly SeriesPoint[]): FreshReadings {
+  const cached = known.get(series);
+  if (cached) return cached;
+  const fresh = work(series);
+  known.set(series, fresh);
+  return fresh;
+}
+
+function plain(series: readonly SeriesPoint[], refreshS: number): FreshReadings {
+  return { series, readings: series, breaks: new Uint8Array(series.length), staleHolds: [], refreshS, held: false };
+}
+
+function work(series: readonly SeriesPoint[]): FreshReadings {
+  const n = series.length;
+  const step = typicalStep(series);
+  if (n < 3) return plain(series, step);
+  // The start of each run of one unchanged value.
+  const starts: number[] = [0];
+  for (let i = 1; i < n; i++) if (series[i].y !== series[i - 1].y) starts.push(i);
+  const runStep = heldRefresh(series, starts, step);
+  const held = runStep > 0;
+  const refreshS = held ? runStep : step;
+  const longest = Math.max(STALE_HOLD_FACTOR * refreshS, STALE_MIN_S);
+  // A run held far beyond the refresh that ends in a change much larger than the channel's
+  // usual one was not refreshed: the change is where reading it again caught up.
+  const staleHolds: Gap[] = [];
+  const endsStale = new Set<number>();
+  for (let k = 0; k + 1 < starts.length; k++) {
+    const a = series[starts[k]];
+    const b = series[starts[k + 1]];
+    if (!(b.t - a.t > longest) || isGapStep(b.t - series[starts[k + 1] - 1].t)) continue;
+    if (Math.abs(b.y - a.y) > STALE_JUMP_FACTOR * usualChange(series, starts, k)) {
+      staleHolds.push({ from: a.t, to: b.t });
+      endsStale.add(starts[k + 1]);
+    }
+  }
+  if (!held && staleHolds.length === 0) return plain(series, refreshS);
+  const readings = held ? Object.freeze(starts.map((i) => series[i])) : series;
+  const breaks = held
+    ? Uint8Array.from(starts, (i) => (endsStale.has(i) ? 1 : 0))
+    : Uint8Array.from(series, (_, i) => (endsStale.has(i) ? 1 : 0));
+  return { series, readings, breaks, staleHolds, refreshS, held };
+}
+
+/** The last point of `points` at or before `t`, by halving; -1 before the first. */
+function lastAtOrBefore(points: readonly SeriesPoint[], t: number): number {
+  let low = -1;
+  let high = points.length;
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if (points[middle].t <= t) low = middle;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The channel's value at `t` for comparing with another channel read at `t`: absent through a
+ * stale hold (but for one refresh after its reading) and wherever valueAt is absent; on a channel
+ * the rows held between readings, the straight line between the readings around `t`, or the
+ * held value through a steady hold longer than MAX_GAP_S; otherwise what valueAt gives.
+ */
+export function freshValueAt(fresh: FreshReadings, t: number): number | undefined {
+  const raw = valueAt(fresh.series, t);
+  if (raw === undefined) return undefined;
+  for (const hold of fresh.staleHolds) if (t > hold.from + fresh.refreshS && t < hold.to) return undefined;
+  if (!fresh.held) return raw;
+  const readings = fresh.readings;
+  const low = lastAtOrBefore(readings, t);
+  if (low < 0) return raw;
+  const a = readings[low];
+  if (low === readings.length - 1 || a.t === t) return a.y;
+  const b = readings[low + 1];
+  return b.t - a.t <= MAX_GAP_S && fresh.breaks[low + 1] === 0 ? lineAt(a, b, t) : a.y;
+}
