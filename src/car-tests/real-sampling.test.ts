@@ -497,11 +497,12 @@ const APP_CASES: readonly AppCase[] = [
 
 /** The drive as the app logs it on `sampling` for test `id`: the test's channels, changed as the row says. */
 function appRecording(truth: DriveTruth, sampling: Sampling, log: AppLog, id: TestModuleId): Recording {
+  const own = channelsFor(truth, id);
+  // The app's channel stands in for one the test reads; a test that reads none of them gets none.
+  const standsIn = log.drop?.some((dropped) => own.includes(dropped)) ?? true;
   const channels = [
-    ...channelsFor(truth, id).filter((channel) => !DEFAULT_LEFT_OUT.includes(channel) && !log.drop?.includes(channel)),
-    ...(log.add ?? []).filter(
-      (channel) => log.drop?.some((dropped) => channelsFor(truth, id).includes(dropped)) ?? true,
-    ),
+    ...own.filter((channel) => !DEFAULT_LEFT_OUT.includes(channel) && !log.drop?.includes(channel)),
+    ...(standsIn ? (log.add ?? []) : []),
   ];
   const recording = sampleDrive(truth, {
     ...sampling.options(truth),
