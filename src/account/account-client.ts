@@ -2,7 +2,7 @@
 // store of the HTTP layer. `readSession`, `signOut`, `registerAccount` and `resendVerification`
 // turn every failure into a result; `fetchCsrfToken`, `signInWithPassword` and `deleteAccount`
 // hand failures to their callers, whose screens show the message.
-import { httpRequest, readJson, readJsonObject, type HttpTransport } from "../platform/http";
+import { HttpError, httpRequest, readJson, readJsonObject, type HttpTransport } from "../platform/http";
 import { serviceBaseUrl } from "./service-base-url";
 import { AccountError, UNREACHABLE_TEXT, emailPasses, type SessionUser } from "./account-texts";
 
@@ -57,16 +57,25 @@ export async function fetchCsrfToken(options: AccountOptions = {}): Promise<stri
   return token;
 }
 
+/**
+ * The signed-in user, or null when nobody is; fails with an `HttpError` when the service did not
+ * answer (no connection, the time limit, or a 5xx from the service or a gateway in front of it).
+ */
+export async function readSessionAnswer(options: AccountOptions = {}): Promise<SessionUser | null> {
+  const { send, base } = connection(options);
+  const answer = await send({ method: "GET", url: `${base}/api/auth/session`, noCache: true });
+  if (answer.status >= 500) throw new HttpError("network");
+  const user = readJsonObject(answer).user;
+  if (typeof user !== "object" || user === null) return null;
+  const { email, name } = user as { email?: unknown; name?: unknown };
+  if (typeof email !== "string" || email === "") return null;
+  return typeof name === "string" ? { email, name } : { email };
+}
+
 /** The signed-in user, or null; never fails. */
 export async function readSession(options: AccountOptions = {}): Promise<SessionUser | null> {
-  const { send, base } = connection(options);
   try {
-    const answer = await send({ method: "GET", url: `${base}/api/auth/session`, noCache: true });
-    const user = readJsonObject(answer).user;
-    if (typeof user !== "object" || user === null) return null;
-    const { email, name } = user as { email?: unknown; name?: unknown };
-    if (typeof email !== "string" || email === "") return null;
-    return typeof name === "string" ? { email, name } : { email };
+    return await readSessionAnswer(options);
   } catch {
     return null;
   }

@@ -4,52 +4,39 @@
 import { describe, expect, it } from "vitest";
 import type { Recording } from "../recording/recording";
 import {
+  sampleDrive,
+  simulatedCarDetails,
+  type DriveTruth,
+  type SamplingOptions,
+  DEFAULT_LEFT_OUT,
   DIESEL_MANUAL,
   PETROL_AUTOMATIC,
   PETROL_MANUAL,
-  sampleDrive,
-  simulateDrive,
-  simulatedCarDetails,
-  type CarModel,
-  type DriveTruth,
-  type FaultKind,
-  type Disturbance,
-  type SamplingKind,
-  type SamplingOptions,
-  type TrueStop,
-  DEFAULT_LEFT_OUT,
   trueValue,
+  type CarModel,
+  type FaultKind,
 } from "../recording/testing/logger-sim";
 import { driveSummary } from "../replay/drive-summary";
-import type { Finding, TestModule, TestResult } from "./kit";
+import type { TestResult } from "./kit";
 import { TEST_MODULE_IDS, type TestModuleId } from "./loader";
-import brakes from "./health-common/brakes";
-import coldStart from "./health-common/cold-start";
-import misfire from "./health-common/misfire";
-import sensorSweep from "./health-common/sensor-sweep";
-import cooling from "./emis-util/cooling";
-import dpf from "./emis-util/dpf";
-import fuelTrim from "./emis-util/fuel-trim";
-import preMot from "./emis-util/pre-mot";
-import economy from "./perf-common/economy";
-import gearbox, { findGears } from "./perf-common/gearbox";
-import powerCheck from "./perf-common/power-check";
-import turbo from "./perf-common/turbo";
-
-const MODULES: Readonly<Record<TestModuleId, TestModule>> = {
-  "power-check": powerCheck,
-  turbo,
-  gearbox,
-  economy,
-  dpf,
-  "pre-mot": preMot,
-  cooling,
-  "fuel-trim": fuelTrim,
-  "cold-start": coldStart,
-  misfire,
-  "sensor-sweep": sensorSweep,
-  brakes,
-};
+import { findGears } from "./perf-common/gearbox";
+import {
+  expectFault,
+  expectGears,
+  expectNothingWrong,
+  expectStops,
+  expectStrongChanges,
+  FAULTS,
+  HEALTHY,
+  hiddenWindows,
+  MODULES,
+  stall,
+  staleSpeed,
+  TIMING,
+  truthOf,
+  describeFindings,
+  judged,
+} from "./testing/truth-checks";
 
 // ---- Samplings: how a logger records the drive, and what each can show. ----
 
@@ -64,26 +51,6 @@ interface Sampling {
 }
 
 const ALL: readonly Shows[] = ["stops", "strong-changes"];
-
-/** The strongest firm stop of the truth: where a stall or a stale road speed does the most harm. */
-function strongestStop(truth: DriveTruth): TrueStop {
-  return truth.firmStops.reduce((a, b) => (b.meanMs2 > a.meanMs2 ? b : a));
-}
-
-/** Every channel frozen for 8 s from a second before the strongest stop: road speed then jumps down. */
-const stall = (truth: DriveTruth): Disturbance => ({ kind: "stall", at: strongestStop(truth).from - 1, seconds: 8 });
-
-/** Road speed held for 20 s while the car went on, up to the middle of the strongest stop. */
-function staleSpeed(truth: DriveTruth): Disturbance {
-  const stop = strongestStop(truth);
-  return { kind: "stale", id: "speed", at: (stop.from + stop.to) / 2 - 20, seconds: 20 };
-}
-
-const timing: readonly Disturbance[] = [
-  { kind: "time-gap", at: 400, seconds: 20 },
-  { kind: "duplicate-times", at: 500, seconds: 30 },
-  { kind: "clock-jump", at: 600, seconds: 45 },
-];
 
 /** The samplings of the table. */
 const SAMPLINGS: readonly Sampling[] = [
@@ -118,106 +85,17 @@ const SAMPLINGS: readonly Sampling[] = [
   },
   {
     name: "clean rows with a time gap, duplicate times and a clock jump",
-    options: () => ({ kind: "clean", disturbances: timing }),
+    options: () => ({ kind: "clean", disturbances: TIMING }),
     shows: ALL,
   },
   {
     name: "one reply a row with a time gap, duplicate times and a clock jump",
-    options: () => ({ kind: "held-rows", disturbances: timing }),
+    options: () => ({ kind: "held-rows", disturbances: TIMING }),
     shows: ALL,
   },
 ];
 
-/** The windows in which a sampling's logger faults hide what the car did. */
-function hiddenWindows(options: SamplingOptions): (readonly [number, number])[] {
-  return (options.disturbances ?? [])
-    .filter((d) => d.kind === "stall" || d.kind === "stale" || d.kind === "time-gap")
-    .map((d) => [d.at, d.at + d.seconds] as const);
-}
-
-// ---- Drives: the cars, healthy or with a fault put in. ----
-
-interface Drive {
-  readonly name: string;
-  readonly car: CarModel;
-  readonly faults: readonly FaultKind[];
-  /** Whether the gears found are held against the car's. */
-  readonly gears: boolean;
-  /** Tests whose reading of this car is not held here yet. */
-  readonly unjudged: readonly TestModuleId[];
-}
-
-// An automatic's torque converter slides while it pulls: telling that from a gear, and from
-// slip, is the gearbox's reading of an automatic, not of how the drive was sampled.
-const HEALTHY: readonly Drive[] = [PETROL_MANUAL, DIESEL_MANUAL, PETROL_AUTOMATIC].map((car) => ({
-  name: `healthy ${car.name}`,
-  car,
-  faults: [],
-  gears: car.gearbox === "manual",
-  unjudged: car.gearbox === "manual" ? [] : ["gearbox"],
-}));
-
-/** How a test tells of a fault: a finding whose title matches `finds`, in watch or bad. */
-interface FaultCase {
-  readonly fault: FaultKind;
-  readonly car: CarModel;
-  readonly test: TestModuleId;
-  readonly finds: RegExp;
-  /** Titles of the findings on the same subject: none may be good where the fault cannot be seen. */
-  readonly about: RegExp;
-  /** Samplings too coarse to show the fault. */
-  readonly hidden?: readonly SamplingKind[];
-  /** Where hidden, a good finding on the subject may stand when its detail says what the readings could not show. */
-  readonly caveat?: RegExp;
-}
-
-const FAULTS: readonly FaultCase[] = [
-  { fault: "lean-leak", car: PETROL_MANUAL, test: "fuel-trim", finds: /weak mixture/i, about: /mixture|trim/i },
-  {
-    fault: "clutch-slip",
-    car: DIESEL_MANUAL,
-    test: "gearbox",
-    finds: /clutch slip/i,
-    about: /slip/i,
-    hidden: ["long", "second-rows"],
-    caveat: /only slip lasting about [\d.]+ s or more would have shown/,
-  },
-  { fault: "overboost", car: DIESEL_MANUAL, test: "turbo", finds: /above target/i, about: /boost/i, hidden: ["long"] },
-  {
-    fault: "boost-leak",
-    car: DIESEL_MANUAL,
-    test: "turbo",
-    finds: /did not reach/i,
-    about: /boost/i,
-    hidden: ["long"],
-  },
-  {
-    fault: "weak-battery",
-    car: PETROL_MANUAL,
-    test: "cold-start",
-    finds: /battery is low/i,
-    about: /battery|starting/i,
-    hidden: ["long"],
-  },
-  {
-    fault: "thermostat-open",
-    car: PETROL_MANUAL,
-    test: "sensor-sweep",
-    finds: /coolant only reached/i,
-    about: /coolant/i,
-  },
-  { fault: "stuck-sensor", car: DIESEL_MANUAL, test: "sensor-sweep", finds: /did not move/i, about: /stuck|move/i },
-];
-
-// ---- Running a case: each drive and recording is made once. ----
-
-const truths = new Map<string, DriveTruth>();
-function truthOf(car: CarModel, faults: readonly FaultKind[]): DriveTruth {
-  const key = `${car.name}|${faults.join(",")}`;
-  let truth = truths.get(key);
-  if (!truth) truths.set(key, (truth = simulateDrive({ car, seed: 7, faults })));
-  return truth;
-}
+// ---- Running a case: each recording is made once. ----
 
 /** The replay reads road speed; a logger set up for it reads a few more channels beside it. */
 const REPLAY_CHANNELS = ["speed", "rpm", "pedal", "coolant", "load", "maf", "throttle", "battery_v"];
@@ -246,16 +124,6 @@ function run(truth: DriveTruth, sampling: Sampling, id: TestModuleId): TestResul
   return MODULES[id].analyse(recordingOf(truth, sampling, channelsFor(truth, id)), simulatedCarDetails(truth));
 }
 
-const judged = (f: Finding) => f.tone === "watch" || f.tone === "bad";
-const describeFindings = (r: TestResult) =>
-  `${r.headline} | ${r.findings.map((f) => `[${f.tone}] ${f.title}`).join("; ")}`;
-
-/** The number of a figure whose label matches, or undefined. */
-function figure(r: TestResult, label: RegExp): number | undefined {
-  const value = r.figures.find((f) => label.test(f.label))?.value;
-  return value ?? undefined;
-}
-
 const cases = HEALTHY.flatMap((drive) => SAMPLINGS.map((sampling) => ({ drive, sampling })));
 
 describe.each(cases)("$drive.name, $sampling.name", ({ drive, sampling }) => {
@@ -264,63 +132,26 @@ describe.each(cases)("$drive.name, $sampling.name", ({ drive, sampling }) => {
   it.each(TEST_MODULE_IDS.filter((id) => !drive.unjudged.includes(id)))(
     "%s finds nothing wrong with a healthy car",
     (id) => {
-      const result = run(truth(), sampling, id);
-      expect(result.findings.filter(judged), describeFindings(result)).toEqual([]);
-      expect(["watch", "bad"], describeFindings(result)).not.toContain(result.verdict);
+      expectNothingWrong(run(truth(), sampling, id));
     },
   );
 
   if (drive.gears) {
     it("finds only gears the car has, each within 3 %", () => {
       const found = findGears(recordingOf(truth(), sampling, channelsFor(truth(), "gearbox"))).map((g) => g.kmhPer1000);
-      for (const kmh of found) {
-        const nearest = Math.min(...truth().gears.map((g) => Math.abs(kmh / g - 1)));
-        expect(
-          nearest,
-          `${kmh.toFixed(1)} km/h per 1,000 rpm among ${found.map((k) => k.toFixed(1)).join(", ")}`,
-        ).toBeLessThanOrEqual(0.03);
-      }
-      if (sampling.shows.includes("stops")) {
-        // Every gear driven for a while is found where the readings are close enough together.
-        for (const g of truth().gearsUsed)
-          expect(
-            found.some((kmh) => Math.abs(kmh / g - 1) <= 0.03),
-            `gear ${g}`,
-          ).toBe(true);
-      }
+      expectGears(found, truth(), sampling.shows.includes("stops"));
     });
   }
 
   it("reads the firm stops and the strongest of them within 15 %, or says it cannot", () => {
     const result = run(truth(), sampling, "brakes");
-    if (!sampling.shows.includes("stops")) {
-      expect(result.valid, describeFindings(result)).toBe(false);
-      return;
-    }
-    // A stop that a logger fault hid may be missed, but none may be made up or misread.
-    const windows = hiddenWindows(sampling.options(truth()));
-    const all = truth().firmStops;
-    const seen = all.filter((s) => !windows.some(([from, to]) => s.to > from && s.from < to));
-    const count = figure(result, /^Firm stops recorded$/);
-    expect(count, describeFindings(result)).toBeGreaterThanOrEqual(seen.length);
-    expect(count, describeFindings(result)).toBeLessThanOrEqual(all.length);
-    const read = figure(result, /^Strongest stop, average slowing$/) ?? NaN;
-    const strongest = Math.max(...all.map((s) => s.meanMs2));
-    const strongestSeen = Math.max(...seen.map((s) => s.meanMs2));
-    expect(read, `${read} m/s² against ${strongestSeen.toFixed(2)}`).toBeGreaterThanOrEqual(strongestSeen * 0.85);
-    expect(read, `${read} m/s² against ${strongest.toFixed(2)}`).toBeLessThanOrEqual(strongest * 1.15);
+    const windows = hiddenWindows(sampling.options(truth()).disturbances);
+    expectStops(result, truth(), sampling.shows.includes("stops"), windows);
   });
 
   it("counts strong accelerations and braking within one of the truth", () => {
     const summary = driveSummary(recordingOf(truth(), sampling, REPLAY_CHANNELS));
-    const counts = [summary.hardAccel, summary.hardBrake];
-    const expected = [truth().strongAccel, truth().strongBrake];
-    for (const k of [0, 1]) {
-      if (sampling.shows.includes("strong-changes"))
-        expect(Math.abs(counts[k] - expected[k]), `${counts} against ${expected}`).toBeLessThanOrEqual(1);
-      // Readings too far apart may miss a strong change, but never make one up.
-      else expect(counts[k], `${counts} against ${expected}`).toBeLessThanOrEqual(expected[k]);
-    }
+    expectStrongChanges(summary, truth(), sampling.shows.includes("strong-changes"));
   });
 });
 
@@ -331,15 +162,7 @@ const faultCases = FAULTS.flatMap((c) =>
 describe("each fault put into the car", () => {
   it.each(faultCases)("$name: $test finds it, or does not call it fine where it cannot be seen", (c) => {
     const result = run(truthOf(c.car, [c.fault]), c.sampling, c.test);
-    if (c.hidden?.includes(c.sampling.options(truthOf(c.car, [c.fault])).kind)) {
-      const fine = result.findings.filter(
-        (f) => f.tone === "good" && c.about.test(f.title) && !(c.caveat?.test(f.detail) ?? false),
-      );
-      expect(fine, describeFindings(result)).toEqual([]);
-      return;
-    }
-    const found = result.findings.filter((f) => judged(f) && c.finds.test(f.title));
-    expect(found.length, describeFindings(result)).toBeGreaterThan(0);
+    expectFault(result, c, c.hidden?.includes(c.sampling.options(truthOf(c.car, [c.fault])).kind) ?? false);
   });
 });
 
@@ -406,18 +229,9 @@ const APP_CASES: readonly AppCase[] = [
     log: {},
     holds: ({ truth, sampling, analyse }) => {
       const result = analyse("gearbox");
+      // The gears it reports to the driver, with the converter's slipping ratios left out.
       const found = result.figures.filter((f) => f.label.startsWith("Gear ratio")).map((f) => f.value ?? NaN);
-      for (const kmh of found)
-        expect(
-          Math.min(...truth.gears.map((g) => Math.abs(kmh / g - 1))),
-          describeFindings(result),
-        ).toBeLessThanOrEqual(0.03);
-      if (sampling.shows.includes("stops"))
-        for (const g of truth.gearsUsed)
-          expect(
-            found.some((kmh) => Math.abs(kmh / g - 1) <= 0.03),
-            `gear ${g} in ${found.join(", ")}`,
-          ).toBe(true);
+      expectGears(found, truth, sampling.shows.includes("stops"));
       expect(result.findings.filter(judged), describeFindings(result)).toEqual([]);
     },
   },

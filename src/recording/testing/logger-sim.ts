@@ -48,6 +48,8 @@ export interface SamplingOptions {
   readonly estimates?: readonly string[];
   /** Values rounded to what the car's replies can hold; default true except for clean rows. */
   readonly quantise?: boolean;
+  /** With one reply a row, whether the row repeats the other channels' last values; default true. False writes only the reply, as sparse exports do. */
+  readonly holdOthers?: boolean;
 }
 
 /** The channels logged unless a sampling names its own. */
@@ -202,7 +204,7 @@ export function sampleDrive(truth: DriveTruth, options: SamplingOptions): Record
   const held: Record<string, number> = {};
   const rows: Sample[] = [];
   for (const row of plan.rows) {
-    const v: Record<string, number> = plan.holdsOthers ? { ...held } : {};
+    const v: Record<string, number> = plan.holdsOthers && options.holdOthers !== false ? { ...held } : {};
     for (const read of row.reads) {
       const raw = trueValue(truth, read.id, readMoment(disturbances, read));
       const value = quantise ? rounded(raw, channelInfo(read.id)[2]) : raw;
