@@ -120,6 +120,7 @@ function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): 
   let moved = 0;
   let followed = 0;
   const offsets: number[] = [];
+  let lastOffset = -Infinity;
   let lowest = Infinity;
   let highest = -Infinity;
   let near = 0;
@@ -130,7 +131,11 @@ function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): 
     if (m === undefined) continue;
     const after = Math.min(near + 1, map.length - 1);
     const closest = Math.min(Math.abs(map[near].t - b.t), Math.abs(map[after].t - b.t));
-    if (map[after].t - map[near].t <= MAX_GAP_S && Math.abs(map[after].y - map[near].y) <= SAME_SENSOR_AGREE_HPA) {
+    // One offset a second at most: enough to judge, and a drive read ten times a second sorts no more.
+    const still =
+      map[after].t - map[near].t <= MAX_GAP_S && Math.abs(map[after].y - map[near].y) <= SAME_SENSOR_AGREE_HPA;
+    if (still && b.t - lastOffset >= 1) {
+      lastOffset = b.t;
       offsets.push(b.y - m);
       lowest = Math.min(lowest, m);
       highest = Math.max(highest, m);
