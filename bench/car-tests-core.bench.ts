@@ -5,7 +5,14 @@
 import { performance } from "node:perf_hooks";
 import v8 from "node:v8";
 import vm from "node:vm";
-import { seriesOf, seriesStats, valueAt, type Recording } from "../src/recording/recording";
+import {
+  columnRecording,
+  seriesOf,
+  seriesStats,
+  toRowColumns,
+  valueAt,
+  type Recording,
+} from "../src/recording/recording";
 import { everyChannelDrive } from "../src/car-tests/long-drives";
 import { ALL_TESTS } from "../src/car-tests/result-vectors";
 
@@ -96,6 +103,12 @@ const plainMs = medianMs(hour, plainPass, 15);
 console.log(`plain pass over every value:        ${ms(plainMs)}`);
 const twelveMs = medianMs(hour, allTwelve);
 console.log(`all twelve analyses, one recording: ${ms(twelveMs)}   ${(twelveMs / plainMs).toFixed(1)}× the plain pass`);
+// The same recording kept as columns by row, as a stored drive opens (a new one each run).
+const hourColumns = toRowColumns(hour);
+const columnsMs = medianMs(hour, (r) => allTwelve(columnRecording(r, hourColumns, () => r.samples)));
+console.log(
+  `all twelve, kept as columns:        ${ms(columnsMs)}   ${(columnsMs / plainMs).toFixed(1)}× the plain pass (as a stored drive opens)`,
+);
 const statsMs = medianMs(hour, (r) => (sink += seriesStats(r).length));
 console.log(`seriesStats, whole recording:       ${ms(statsMs)}   ${(statsMs / plainMs).toFixed(1)}× the plain pass`);
 

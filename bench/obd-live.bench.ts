@@ -25,9 +25,9 @@ function storageWith(protocol?: string): KeyValueStorage {
 }
 
 /** Connects over the simulated radio and records until `stopWhen` says so. */
-async function recordOverRadio(replyMs: number, options: RecordOptions, stopAfterMs: number) {
+async function recordOverRadio(replyMs: number, options: RecordOptions, stopAfterMs: number, kline = false) {
   const setup = createSimulatedAdapterSetup({
-    adapter: { replyMs, writeMs: ADAPTER_WRITE_MS },
+    adapter: { replyMs, writeMs: ADAPTER_WRITE_MS, kline },
     radio: { writeLatencyMs: RADIO_WRITE_MS, notifyLatencyMs: NOTIFY_MS, connectDelayMs: 0 },
   });
   const connected = await connectAdapter(setup.radio, setup.adapter.id);
@@ -80,6 +80,10 @@ async function firstReading(): Promise<void> {
     times.sort((a, b) => a - b);
     console.log(`  ${label}: ${(times[1] / 1000).toFixed(2)} s`);
   }
+  const kline = await recordOverRadio(110, { storage: storageWith() }, 0, true);
+  console.log(
+    `  a K-line car at 110 ms a reply, first time (for comparison): ${((kline.firstReadingMs ?? NaN) / 1000).toFixed(2)} s`,
+  );
 }
 
 async function droppedLink(): Promise<void> {

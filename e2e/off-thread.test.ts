@@ -5,6 +5,7 @@
 import type { Page, Route } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { TEST_MODULE_IDS } from "../src/car-tests/loader";
+import { expectAccessible } from "./accessibility";
 import { everyChannelLog } from "./drive-log-fixture";
 import { openApp, type AppUnderTest } from "./harness";
 
@@ -70,6 +71,7 @@ describe("the car tests off the page's thread", () => {
       fold.evaluate((e) => e.getBoundingClientRect().top),
     ]);
     expect(resultTop).toBeLessThan(foldTop);
+    await expectAccessible(page, "the test screen on an own drive");
     expect(app.errors).toEqual([]);
 
     // Back on the catalogue, every test's tile carries its mark in words.
@@ -80,5 +82,6 @@ describe("the car tests off the page's thread", () => {
         .toMatch(/As expected|Worth watching|Needs attention|Could not tell|Not run/);
     }
     expect(await page.getByTestId("tile-battery").locator("[data-mark]").count()).toBe(0);
+    await expectAccessible(page, "the car tests screen with its marks");
   });
 });

@@ -54,7 +54,7 @@ export interface TestScreenProps {
   readonly onOpenReplay?: (at: number) => void;
   /** Opens a read of the car's fault memory through an adapter, for a test that rests on one. */
   readonly onReadFaultMemory?: () => void;
-  /** Where an own drive's analysis runs: the app's worker unless told otherwise; null runs it here. */
+  /** Where an own drive's analysis runs: the app's worker (here for a module given directly) unless told otherwise; null runs it here. */
   readonly runner?: AnalysisRunner | null;
 }
 
@@ -270,7 +270,15 @@ export function TestScreen({
   const state = useTestModule(testId, module);
   const entry = catalogueEntry(testId);
   const example = recording === exampleDrive;
-  const offThread = example ? undefined : runner === undefined ? defaultRunner() : (runner ?? undefined);
+  // The worker loads each test by its id, so a module given directly is run here unless a
+  // runner is given too.
+  const offThread = example
+    ? undefined
+    : runner !== undefined
+      ? (runner ?? undefined)
+      : module
+        ? undefined
+        : defaultRunner();
   const { outcome, slow } = useResult(state, recording, car, offThread);
 
   const title = entry?.name ?? TEST_SCREEN_TEXTS.fallbackTitle;

@@ -137,24 +137,63 @@ function work(series: readonly SeriesPoint[]): FreshReadings {
   const refreshS = held ? runStep : step;
   const longest = Math.max(STALE_HOLD_FACTOR * refreshS, STALE_MIN_S);
   // A run held far beyond the refresh that ends in a change much larger than the channel's
-  // usual one was not refreshed: the change is where reading it again caught up.
+  // usual one was not refreshed: the change is where reading it again caught up. A value at
+  // rest (zero) is left alone.
   const staleHolds: Gap[] = [];
   const endsStale = new Set<number>();
   for (let k = 0; k + 1 < starts.length; k++) {
     const a = series[starts[k]];
     const b = series[starts[k + 1]];
-    if (!(b.t - a.t > longest) || isGapStep(b.t - series[starts[k + 1] - 1].t)) continue;
+    // Zero is where a car rests (standing, engine off, pedal up): a value held there is steady.
+    if (a.y === 0 || !(b.t - a.t > longest) || isGapStep(b.t - series[starts[k + 1] - 1].t)) continue;
     if (Math.abs(b.y - a.y) > STALE_JUMP_FACTOR * usualChange(series, starts, k)) {
       staleHolds.push({ from: a.t, to: b.t });
       endsStale.add(starts[k + 1]);
     }
   }
   if (!held && staleHolds.length === 0) return plain(series, refreshS);
-  const readings = held ? Object.freeze(starts.map((i) => series[i])) : series;
-  const breaks = held
-    ? Uint8Array.from(starts, (i) => (endsStale.has(i) ? 1 : 0))
-    : Uint8Array.from(series, (_, i) => (endsStale.has(i) ? 1 : 0));
+  if (!held) {
+    const breaks = Uint8Array.from(series, (_, i) => (endsStale.has(i) ? 1 : 0));
+    return { series, readings: series, breaks, staleHolds, refreshS, held };
+  }
+  const { readings, breaks } = heldReadings(series, starts, refreshS, endsStale);
   return { series, readings, breaks, staleHolds, refreshS, held };
+}
+
+/**
+ * The readings of a channel the rows hold between readings: the first row of each new value,
+ * and, while a value holds steady for more than two refreshes, the row nearest each whole
+ * refresh after it but the last (the car was asked again and gave the same value). A stale
+ * hold keeps only its first row.
+ */
+function heldReadings(
+  series: readonly SeriesPoint[],
+  starts: readonly number[],
+  refreshS: number,
+  endsStale: ReadonlySet<number>,
+): { readings: readonly SeriesPoint[]; breaks: Uint8Array } {
+  const readings: SeriesPoint[] = [];
+  const breaks: number[] = [];
+  for (let k = 0; k < starts.length; k++) {
+    const first = starts[k];
+    const end = k + 1 < starts.length ? starts[k + 1] : series.length;
+    readings.push(series[first]);
+    breaks.push(endsStale.has(first) ? 1 : 0);
+    if (endsStale.has(end)) continue;
+    // The last refresh before the next value is left out: when in it the car was asked is not known.
+    const until = (end < series.length ? series[end].t : series[end - 1].t + refreshS) - refreshS;
+    let due = series[first].t + refreshS;
+    for (let i = first + 1; i < end && due <= until + 1e-9; i++) {
+      const here = series[i].t;
+      const after = i + 1 < end ? series[i + 1].t : Infinity;
+      if (Math.abs(here - due) <= Math.abs(after - due)) {
+        readings.push(series[i]);
+        breaks.push(0);
+        due += refreshS;
+      }
+    }
+  }
+  return { readings: Object.freeze(readings), breaks: Uint8Array.from(breaks) };
 }
 
 /** The last point of `points` at or before `t`, by halving; -1 before the first. */

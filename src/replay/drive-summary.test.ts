@@ -100,6 +100,33 @@ describe("driveMarks", () => {
     ).toEqual(["top@0"]);
   });
 
+  // Ten rows a second; road speed changes 4 km/h per second in each case, well short of strong.
+  const climb = (t: number) => 30 + 4 * t;
+  const tenRows = (speed: (t: number) => number, seconds = 40) =>
+    pointsRecording(
+      "speed",
+      Array.from({ length: seconds * 10 + 1 }, (_, k) => [k / 10, speed(k / 10)] as [number, number]),
+      "km/h",
+    );
+  it.each([
+    // The rows repeat road speed between its readings once a second: a step of 4 km/h between two rows is no 40 km/h per second.
+    ["read once a second, held in the rows between", tenRows((t) => climb(Math.floor(t))), []],
+    // Held at 70 km/h for 12 s, then caught up at 118: the jump ends a stale hold, it is no braking or acceleration of the car's.
+    ["held stale for 12 s, then jumping", tenRows((t) => climb(t >= 10 && t < 22 ? 10 : t)), []],
+    ["read in every row", tenRows(climb), []],
+    [
+      "a real strong change, read once a second",
+      tenRows((t) => (t < 10 ? 30 : 30 + 14 * Math.min(3, Math.floor(t) - 9))),
+      ["hard-accel"],
+    ],
+  ])("takes road speed's changes between its own readings: %s", (_name, recording, strong) => {
+    expect(
+      driveMarks(recording)
+        .filter((m) => m.kind.startsWith("hard"))
+        .map((m) => m.kind),
+    ).toEqual(strong);
+  });
+
   it("labels the top at the first of equal speeds and the gaps by their rounded length", () => {
     const rec = pointsRecording("speed", [
       [0, 45],

@@ -52,6 +52,30 @@ describe("firmStops", () => {
     expect(firmStops(speeds).map((s) => [s.from, s.to])).toEqual([[3.4, 9.4]]);
   });
 
+  it("takes no step across a marked break, where a stale hold ended", () => {
+    // Held at 60 km/h, then read again at 48: the step into 48 is where the readings caught up.
+    const speeds = evenly(0, 1, [60, 60, 60, 48, 36, 24, 24]);
+    const breaks = Uint8Array.from([0, 0, 0, 1, 0, 0, 0]);
+    expect(firmStops(speeds).map((s) => [s.from, s.to])).toEqual([[2, 5]]);
+    expect(firmStops(speeds, breaks).map((s) => [s.from, s.to])).toEqual([[3, 5]]);
+    expect(speedSteps(speeds, breaks).map((s) => s.t0)).toEqual([0, 1, 3, 4, 5]);
+  });
+
+  it("reads stops from road speed as the car gave it, not as the rows of a logger repeat it", () => {
+    // Ten rows a second, road speed read once a second: every minute a stop from about 80 km/h at 2.5 m/s².
+    const cycle = (t: number) => {
+      const p = t % 60;
+      if (p < 20) return 80 + 2 * Math.sin(t);
+      if (p < 29) return 80 - 9 * (p - 20);
+      if (p < 40) return 0;
+      return 4 * (p - 40);
+    };
+    const held = buildDrive({ end: 300, step: 0.1, channels: { speed: (t) => cycle(Math.floor(t)) } });
+    const result = analyse(held, DIESEL);
+    expect(result.figures.find((f) => f.label === "Firm stops recorded")?.value).toBe(5);
+    expect(result.figures.find((f) => f.label === "Strongest stop, average slowing")?.value).toBeCloseTo(2.5, 0);
+  });
+
   it("leaves steadiness unset with fewer than four steps", () => {
     const [stop] = firmStops(evenly(0, 1, [60, 60, 51, 42, 33, 33]));
     expect(stop.steps).toBe(3);

@@ -30,6 +30,7 @@ import {
   type Collected,
   type StartSeries,
 } from "./cold-start-findings";
+import { freshOf } from "../../recording/fresh-readings";
 import { declaredUnit, findCranking, lowerFirst, numberText, RUNNING_MIN_RPM, seriesFor } from "./health-common";
 
 export * from "./cold-start-constants";
@@ -86,23 +87,27 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
   const [battery, rpm, coolant, intake, ambient, speed, pedal] = plan.needs.map((need, i) =>
     i === 0 ? batteryVolts(recording) : seriesFor(recording, need),
   );
+  // The dip and the moment the engine fired are read from the values the car gave: the rows
+  // of a logger that holds one channel while it reads another repeat the last voltage.
+  const batteryRead = freshOf(battery).readings;
+  const rpmRead = freshOf(rpm).readings;
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(
       `The recording is ${numberText(duration)} s long. The test needs at least ${plan.minSeconds} s: ignition on, the start, then idling.`,
     );
   }
-  if (rpm[0].y >= RUNNING_MIN_RPM) {
+  if (rpmRead[0].y >= RUNNING_MIN_RPM) {
     return notRun("The engine was already running when the recording began, so the start itself was not recorded.");
   }
-  const start = findCranking(rpm);
+  const start = findCranking(rpmRead);
   if (start === undefined) {
     return notRun(
       "No engine start was recorded: the engine speed never went from stopped to running without a break in the readings.",
     );
   }
 
-  const s: StartSeries = { battery, rpm, coolant, intake, ambient, speed, pedal };
+  const s: StartSeries = { battery: batteryRead, rpm: rpmRead, coolant, intake, ambient, speed, pedal };
   const out: Collected = { findings: [], figures: [] };
   const cold = coldness(s, start, out);
   batteryAtRest(s, start, out);

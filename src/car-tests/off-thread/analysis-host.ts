@@ -27,7 +27,7 @@ export function analysisHost(
     if (cancelledRunning) return;
     const recording = drives.get(job.drive)?.recording;
     if (!module || !recording) {
-      post({ kind: "none", job: job.job });
+      post({ kind: "unavailable", job: job.job });
       return;
     }
     try {

@@ -158,6 +158,7 @@ describe("the runner's bookkeeping", () => {
         throw new Error("no workers here");
       },
     ],
+    ["cannot load the test's module", () => channelWorker(async () => undefined).port],
     [
       "fails while working",
       () => {

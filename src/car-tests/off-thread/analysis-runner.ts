@@ -159,7 +159,8 @@ export function workerRunner(makeWorker: () => AnalysisPort): AnalysisRunner {
         const here = () => setTimeout(() => resolve(analyseHere(module, recording, car)), 0);
         if (!to) return here();
         answers.set(job, (message) => {
-          if (message === null) here();
+          // Whatever the worker could not run is worked out here.
+          if (message === null || message.kind === "unavailable") here();
           else resolve(message.kind === "result" ? message.result : undefined);
         });
         driveIn(to, recording).then(

@@ -38,7 +38,8 @@ export type ToAnalysisWorker =
   | { readonly kind: "cancel"; readonly job: number }
   | { readonly kind: "forget"; readonly drive: number };
 
-/** What the worker answers for each analysis it ran: the result, or that there is none (the module is not in the app, or the analysis failed). */
+/** What the worker answers for each analysis: the result; that there is none (the analysis failed); or that it could not run it (its module would not load there, or it does not hold the drive). */
 export type FromAnalysisWorker =
   | { readonly kind: "result"; readonly job: number; readonly result: TestResult }
-  | { readonly kind: "none"; readonly job: number };
+  | { readonly kind: "none"; readonly job: number }
+  | { readonly kind: "unavailable"; readonly job: number };

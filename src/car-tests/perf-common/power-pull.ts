@@ -1,5 +1,6 @@
 // Finding the pull: the longest-rising stretch in one gear, above walking pace, inside a run of
 // the pedal held near full. Gives either the pull or the sentence that says why there is none.
+import { freshOf, freshValueAt, type FreshReadings } from "../../recording/fresh-readings";
 import type { Recording, SeriesPoint } from "../../recording/recording";
 import { plural } from "../../lib/plural";
 import {
@@ -57,7 +58,7 @@ interface StretchReading {
 }
 
 /** The stretches in one gear among the engine-speed readings of one run of full pedal. */
-function stretchesIn(rpmInRun: readonly SeriesPoint[], speed: readonly SeriesPoint[]): StretchReading[][] {
+function stretchesIn(rpmInRun: readonly SeriesPoint[], speed: FreshReadings): StretchReading[][] {
   const stretches: StretchReading[][] = [];
   let current: StretchReading[] = [];
   let ratios = new SortedRatios();
@@ -67,7 +68,7 @@ function stretchesIn(rpmInRun: readonly SeriesPoint[], speed: readonly SeriesPoi
     ratios = new SortedRatios();
   };
   for (const p of rpmInRun) {
-    const kmh = valueAt(speed, p.t);
+    const kmh = freshValueAt(speed, p.t);
     if (kmh === undefined || kmh < MIN_KMH) {
       close();
       continue;
@@ -83,8 +84,10 @@ function stretchesIn(rpmInRun: readonly SeriesPoint[], speed: readonly SeriesPoi
 
 /** The pull of the recording (Algorithms A), or the reason text when it has none usable. */
 export function findPull(recording: Recording): PullOutcome {
-  const speed = seriesFor(recording, POWER_NEEDS.speed);
-  const rpm = seriesFor(recording, POWER_NEEDS.rpm);
+  // Engine and road speed as the car gave them: a value the rows held between readings counts
+  // neither as a reading a second nor as the speed at the moment of another reading.
+  const speed = freshOf(seriesFor(recording, POWER_NEEDS.speed));
+  const rpm = freshOf(seriesFor(recording, POWER_NEEDS.rpm)).readings;
   const pedal = seriesFor(recording, POWER_NEEDS.pedal);
   const coolant = seriesFor(recording, POWER_NEEDS.coolant);
 
@@ -115,7 +118,7 @@ export function findPull(recording: Recording): PullOutcome {
         rpmFrom: first.rpm,
         rpmTo: last.rpm,
         rpmPerKmh: median(stretch.map((r) => r.ratio)),
-        hz: Math.min(readingsPerSecond(speed, first.t, last.t), readingsPerSecond(rpm, first.t, last.t)),
+        hz: Math.min(readingsPerSecond(speed.readings, first.t, last.t), readingsPerSecond(rpm, first.t, last.t)),
         pedalSeconds: length,
         ...(coolantAt === undefined ? {} : { coolant: coolantAt }),
       };

@@ -4,6 +4,7 @@
 // speed and the band of highest power gives the sum's result.
 import type { CarDetails } from "../kit";
 import type { Recording, SeriesPoint } from "../../recording/recording";
+import { freshOf, freshValueAt } from "../../recording/fresh-readings";
 import { median, pointsBetween, seriesFor, slopeAt, toHpa, valueAt } from "./perf-common";
 import { POWER_NEEDS, type Pull } from "./power-plan";
 
@@ -233,8 +234,8 @@ function densityAt(baro: readonly SeriesPoint[], ambient: readonly SeriesPoint[]
 
 /** Every sum that the pull and the car's details allow, in the order road, torque, fuel, air, with notes. */
 export function methods(recording: Recording, pull: Pull, car?: CarDetails): Methods {
-  const speed = seriesFor(recording, POWER_NEEDS.speed);
-  const rpm = seriesFor(recording, POWER_NEEDS.rpm);
+  const speed = freshOf(seriesFor(recording, POWER_NEEDS.speed));
+  const rpm = freshOf(seriesFor(recording, POWER_NEEDS.rpm)).readings;
   const torque = seriesFor(recording, POWER_NEEDS.engineTorque);
   const injection = seriesFor(recording, POWER_NEEDS.injQty);
   const air = seriesFor(recording, POWER_NEEDS.maf);
@@ -261,9 +262,9 @@ export function methods(recording: Recording, pull: Pull, car?: CarDetails): Met
     const density = densityAt(baro, ambient, pull.from);
     const half = Math.max(ACC_HALF_WINDOW_S, 3 / pull.hz);
     // The slope is taken over the pull's own readings, so its cost is bounded by the pull.
-    const pullSpeed = pointsBetween(speed, pull.from, pull.to);
+    const pullSpeed = pointsBetween(speed.readings, pull.from, pull.to);
     run("road", (t) => {
-      const kmh = valueAt(speed, t);
+      const kmh = freshValueAt(speed, t);
       const accel = slopeAt(pullSpeed, t, half);
       if (kmh === undefined || accel === undefined || !(accel > 0)) return undefined;
       return kwFromRoad(kmh / 3.6, accel / 3.6, massKg, pull.rpmPerKmh, density);
