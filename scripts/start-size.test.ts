@@ -75,6 +75,19 @@ describe("the production build", () => {
     );
   });
 
+  it("holds no simulated OBD adapter, which only development builds put behind the recording", () => {
+    const all = [...initialScripts(dir), ...lazyScripts(dir)].map((script) =>
+      readFileSync(join(dir, script.file), "utf8"),
+    );
+    // The simulated adapter's own answers and its car's VIN.
+    for (const marker of ["OBDII to RS232 Interpreter", "WVWZZZ1KZ8W123456"]) {
+      expect(
+        all.some((code) => code.includes(marker)),
+        marker,
+      ).toBe(false);
+    }
+  });
+
   it("holds no social sign-in provider but the phone's own", () => {
     const all = [...initialScripts(dir), ...lazyScripts(dir)].map((script) =>
       readFileSync(join(dir, script.file), "utf8"),

@@ -3,6 +3,7 @@
 // Which of several columns of one channel is taken is decided per header set by `pickColumns`.
 import { CHANNEL_TABLE, type ChannelRow } from "./channel-table";
 import { channelKey, splitHeader } from "./column-header";
+import { repairMojibake } from "./decode-text";
 import { LEFT_OUT } from "./import-texts";
 import { conversionTo, type Conversion } from "./units";
 
@@ -42,7 +43,9 @@ export function channelIndex(): ReadonlyMap<string, ChannelRow> {
 
 function take(column: string, row: ChannelRow, unit: string): ColumnPlan {
   const conversion = conversionTo(row.unit, unit);
-  if (conversion) return { kind: "take", column, row, fromUnit: unit, conversion };
+  // A unit that is the recording's own in another spelling ("RPM", "kph", "Â°C") is no conversion.
+  const same = conversion !== undefined && conversion.factor === 1 && conversion.offset === 0 && unit.trim() !== "";
+  if (conversion) return { kind: "take", column, row, fromUnit: same ? row.unit : unit, conversion };
   const why = unit.trim() === "" ? LEFT_OUT.noUnit : LEFT_OUT.unit(unit, row.unit);
   return { kind: "leave", column, why };
 }
@@ -53,8 +56,10 @@ const detached = (text: string) => (text.length < 13 ? text : ` ${text}`.slice(1
 
 /** The plan for one column; `unit` is the unit written beside each value (long exports). */
 export function planColumn(cutHeader: string, cutUnit?: string): ColumnPlan {
-  const header = detached(cutHeader);
-  const unit = cutUnit === undefined ? undefined : detached(cutUnit);
+  return planRepaired(repairMojibake(detached(cutHeader)), cutUnit === undefined ? undefined : repairMojibake(cutUnit));
+}
+
+function planRepaired(header: string, unit: string | undefined): ColumnPlan {
   const names = channelIndex();
   const split = splitHeader(header);
   if (unit !== undefined) {

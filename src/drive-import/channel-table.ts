@@ -3,7 +3,8 @@
 // compared after `channelKey` folds case, accents, punctuation and a bracketed control-unit
 // prefix, so "Engine RPM", "engine rpm" and "[01.ENG] Engine RPM" are one name. A `fallback`
 // row is taken only when no column of the channel's other rows is present; a `gauge` row reads
-// pressure above the outside air and is made absolute when the recording is built.
+// pressure above the outside air and is made absolute when the recording is built; an `estimate`
+// row is a value the logging app works out itself, marked so on the recording's channel.
 import { ChannelCatalog } from "../car-tests/kit";
 import { own, SYSTEM_CHANNEL_ROWS } from "./channel-table-systems";
 import type { ChannelRow } from "./channel-row";
@@ -18,6 +19,7 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     ...catalog("speed"),
     names: `
       speed | vehicle_speed | Speed (OBD) | Vehicle speed | Vehicle speed sensor | Road speed
+      vfzg_w | vfzg
       Geschwindigkeit | Fahrzeuggeschwindigkeit | Vitesse du véhicule | Vitesse | Velocidad del vehículo
       Velocidad | Velocità del veicolo | Velocità veicolo | Velocità | Velocidade do veículo | Velocidade
       Скорость автомобиля | Скорость
@@ -35,6 +37,7 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     ...catalog("rpm"),
     names: `
       rpm | engine_speed | Engine RPM | Engine speed | RPM | Motordrehzahl | Drehzahl | Régime moteur | Régime
+      nmot_w | nmot
       Revoluciones del motor | RPM del motor | Régimen del motor | Giri motore | Regime motore
       Numero di giri | Rotação do motor | RPM do motor | Обороты двигателя | Частота вращения двигателя
       Обороты
@@ -44,6 +47,7 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     ...catalog("pedal"),
     names: `
       pedal | APP_Read | Relative Accelerator Pedal Position | Accelerator pedal position | Accelerator pedal
+      relative_accel_pos | wped_w | wped
       Relative accelerator pedal position | Fahrpedalstellung | Gaspedalstellung | Fahrpedalposition
       Position de la pédale d'accélérateur | Pédale d'accélérateur | Posición del pedal del acelerador
       Pedal del acelerador | Posizione pedale acceleratore | Pedale acceleratore
@@ -59,6 +63,9 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
       pedal_d | Accelerator PedalPosition D | Accelerator pedal position D | Fahrpedalstellung D
       Position de la pédale d'accélérateur D | Posición del pedal del acelerador D
       Posizione pedale acceleratore D | Posição do pedal do acelerador D | Положение педали акселератора D
+      Absolute pedal position D | accelerator_pos_d | Absolute Fahrpedalstellung D
+      Position absolue de la pédale D | Posición absoluta del pedal D | Posizione assoluta pedale D
+      Posição absoluta do pedal D | Абсолютное положение педали D
     `,
   },
   {
@@ -67,12 +74,16 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
       pedal_e | Accelerator PedalPosition E | Accelerator pedal position E | Fahrpedalstellung E
       Position de la pédale d'accélérateur E | Posición del pedal del acelerador E
       Posizione pedale acceleratore E | Posição do pedal do acelerador E | Положение педали акселератора E
+      Absolute pedal position E | accelerator_pos_e | Absolute Fahrpedalstellung E
+      Position absolue de la pédale E | Posición absoluta del pedal E | Posizione assoluta pedale E
+      Posição absoluta do pedal E | Абсолютное положение педали E
     `,
   },
   {
     ...catalog("coolant"),
     names: `
       coolant | coolant_temp | EngCoolTp_Tp_Read | Engine Coolant Temperature | Coolant temperature
+      tmot | tmot_w
       Engine coolant temp | Kühlmitteltemperatur | Motorkühlmitteltemperatur | Kühlwassertemperatur
       Température du liquide de refroidissement | Température liquide de refroidissement
       Temperatura del refrigerante | Temperatura del refrigerante del motor
@@ -86,6 +97,7 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     ...catalog("intake_temp"),
     names: `
       intake_temp | intake_air_temp | Air_tAFS_Read | Intake Air Temperature | Intake air temp
+      tans | tans_w
       Ansauglufttemperatur | Température de l'air d'admission | Température d'air d'admission
       Temperatura del aire de admisión | Temperatura aire de admisión | Temperatura aria aspirata
       Temperatura dell'aria aspirata | Temperatura do ar de admissão | Температура воздуха на впуске
@@ -107,6 +119,7 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     ...catalog("baro"),
     names: `
       baro | EnvP_p_Read | Barometric pressure (from vehicle) | Barometric pressure
+      pus_w | pu_w
       Absolute barometric pressure | Barometrischer Druck | Luftdruck | Umgebungsdruck | Pression barométrique
       Pression atmosphérique | Presión barométrica | Presión atmosférica | Pressione barometrica
       Pressione atmosferica | Pressão barométrica | Pressão atmosférica | Барометрическое давление
@@ -124,6 +137,7 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     ...catalog("boost_spec"),
     names: `
       boost_spec | Boost pressure specified | Boost pressure desired | Boost pressure setpoint
+      plsol_w | plsol
       Commanded boost pressure | Ladedruck Soll | Ladedruck Sollwert | Solllladedruck
       Pression de suralimentation consigne | Presión de sobrealimentación especificada
       Pressione di sovralimentazione nominale | Pressão do turbo especificada | Давление наддува заданное
@@ -133,6 +147,7 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     ...catalog("boost_act"),
     names: `
       boost_act | Air_pCACDs_Read | Boost pressure actual | Actual boost pressure | Ladedruck Ist
+      pvdks_w | pvdk_w
       Ladedruck Istwert | Istladedruck | Pression de suralimentation réelle
       Presión de sobrealimentación real | Pressione di sovralimentazione effettiva | Pressão do turbo real
       Давление наддува фактическое
@@ -147,9 +162,24 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     `,
   },
   {
+    ...catalog("boost_act"),
+    fallback: true,
+    gauge: true,
+    estimate: true,
+    names: `
+      Calculated boost | Boost (calculated) | Calculated boost pressure | Berechneter Ladedruck
+      Pression de suralimentation calculée | Presión de sobrealimentación calculada
+      Pressione di sovralimentazione calcolata | Pressão do turbo calculada | Расчётное давление наддува
+    `,
+  },
+  {
     ...catalog("maf"),
     names: `
       maf | air_mass_flow | Mass Air Flow Rate | MAF air flow rate | Mass air flow | Air mass | Luftmasse
+      Air Flow Rate from Mass Flow Sensor | Air flow rate | Mass air flow sensor | mshfm_w | mshfm
+      Luftdurchsatz | Luftmassenstrom vom Luftmassenmesser | Débit d'air du débitmètre massique
+      Flujo de aire del sensor de masa de aire | Flusso d'aria dal sensore di massa d'aria
+      Fluxo de ar do sensor de massa de ar | Расход воздуха по датчику массового расхода
       Luftmassenstrom | Luftmassenmesser | Débit d'air massique | Débit massique d'air | Flujo de aire masivo
       Caudal másico de aire | Masa de aire | Portata massica aria | Portata d'aria | Massa d'aria
       Fluxo de massa de ar | Massa de ar | Массовый расход воздуха | Расход воздуха
@@ -169,6 +199,7 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     ...catalog("battery_v"),
     names: `
       battery_v | Voltage (Control Module) | Control module voltage | Battery voltage | Batteriespannung
+      ub | wub
       Steuergerätespannung | Bordnetzspannung | Tension de la batterie | Tension batterie
       Tension du module de commande | Voltaje de la batería | Tensión de la batería
       Voltaje del módulo de control | Tensión del módulo de control | Tensione batteria
@@ -188,6 +219,7 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     ...own("map", "Intake manifold pressure", "hPa"),
     names: `
       map | ThrOutP_P_Read | Intake Manifold Pressure | Intake manifold absolute pressure
+      intake_pressure
       Manifold absolute pressure | Saugrohrdruck | Saugrohr-Absolutdruck | Ansaugkrümmerdruck
       Pression absolue du collecteur d'admission | Pression du collecteur d'admission
       Presión absoluta del colector de admisión | Presión del colector de admisión
@@ -200,6 +232,7 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     ...own("throttle", "Throttle valve", "%"),
     names: `
       throttle | ThaPosn_Perc_Read | Throttle Position(Manifold) | Throttle position
+      throttle_pos | wdkba | wdkba_w
       Absolute throttle position | Drosselklappenstellung | Drosselklappenposition | Position du papillon
       Position du papillon des gaz | Posición del acelerador | Posición de la mariposa | Posizione farfalla
       Posizione della valvola a farfalla | Posição do acelerador | Posição da borboleta
@@ -210,7 +243,10 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
     ...own("throttle", "Throttle valve", "%"),
     fallback: true,
     names: `
-      Relative Throttle Position | Relative throttle position
+      Relative Throttle Position | Relative throttle position | Absolute throttle position B
+      Absolute Throttle Position B | Absolute Drosselklappenstellung B | Position absolue du papillon B
+      Posición absoluta del acelerador B | Posizione assoluta farfalla B | Posição absoluta da borboleta B
+      Абсолютное положение дроссельной заслонки B
     `,
   },
   {
@@ -225,8 +261,14 @@ export const CHANNEL_TABLE: readonly ChannelRow[] = [
   {
     ...own("fuel_rate", "Fuel rate", "L/h"),
     fallback: true,
+    estimate: true,
     names: `
-      Fuel flow rate/hour | Fuel flow rate/minute
+      Fuel flow rate/hour | Fuel flow rate/minute | Calculated instant fuel rate | Instant fuel rate (calculated)
+      Calculated fuel rate | Estimated fuel rate | Berechneter Momentanverbrauch | Berechneter Kraftstoffverbrauch
+      Débit de carburant instantané calculé | Consommation instantanée calculée | Consumo instantáneo calculado
+      Caudal de combustible calculado | Consumo istantaneo calcolato | Portata carburante calcolata
+      Consumo instantâneo calculado | Fluxo de combustível calculado | Расчётный мгновенный расход топлива
+      Расчётный расход топлива
     `,
   },
   ...SYSTEM_CHANNEL_ROWS,

@@ -111,3 +111,36 @@ export function readBytes(bytes: Uint8Array): ByteContent {
   }
   return looksBinary(content.text) ? { kind: "binary" } : content;
 }
+
+// Windows-1252's characters for the bytes 0x80–0x9F, where it differs from Latin-1.
+const CP1252_HIGH = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";
+// A UTF-8 lead byte (Â, Ã, Ð, Ñ, â …) read as Windows-1252, followed by a continuation byte.
+const MOJIBAKE = /[\u00c2-\u00f4][\u0080-\u00bf€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ]/;
+
+function cp1252Byte(ch: string): number | undefined {
+  const c = ch.charCodeAt(0);
+  // Latin-1's reading of 0x80–0x9F (control characters) is taken back as well as Windows-1252's.
+  if (c <= 0xff) return c;
+  const high = CP1252_HIGH.indexOf(ch);
+  return high >= 0 ? 0x80 + high : undefined;
+}
+
+/**
+ * Text that was UTF-8, read as Windows-1252 and saved again ("Â°C", "Ð¢ÐµÐ¼Ð¿"), given back
+ * as it was written ("°C", "Темп"); any other text as it is. Only a text whose bytes, taken back,
+ * are valid UTF-8 is repaired, so a name really written with "Ã" stays.
+ */
+export function repairMojibake(text: string): string {
+  if (!MOJIBAKE.test(text)) return text;
+  const bytes: number[] = [];
+  for (const ch of text) {
+    const b = cp1252Byte(ch);
+    if (b === undefined) return text;
+    bytes.push(b);
+  }
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(Uint8Array.from(bytes));
+  } catch {
+    return text;
+  }
+}

@@ -131,7 +131,7 @@ describe("Car Scanner exports", () => {
     expect(out.report.channels).toContainEqual({
       column: "Температура охлаждающей жидкости",
       channelId: "coolant",
-      fromUnit: "℃",
+      fromUnit: "°C",
       toUnit: "°C",
     });
     expect(out.report.leftOut).toEqual([{ column: "Пройденный путь", why: "No car test reads this column." }]);

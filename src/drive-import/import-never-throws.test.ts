@@ -12,7 +12,16 @@ const PATTERNS = Object.values(IMPORT_ERRORS)
   .flatMap((e) => [e("\u0000"), (e as (a: string, b?: string) => string)("\u0000", "\u0000")])
   .map((text) => new RegExp(`^${escaped(text).replace(/\u0000/g, "[\\s\\S]*")}$`));
 const knownSentence = (error: string) => SENTENCES.has(error) || PATTERNS.some((p) => p.test(error));
-const FORMATS = new Set(["torque", "car-scanner-long", "car-scanner-wide", "obdlink", "csv"]);
+const FORMATS = new Set([
+  "torque",
+  "car-scanner-long",
+  "car-scanner-wide",
+  "obdlink",
+  "obd-auto-doctor",
+  "me7-logger",
+  "csv",
+  "carvoy",
+]);
 
 // Every promise the outcome type makes, checked field by field.
 function expectWellFormed(outcome: ImportOutcome): void {
@@ -138,6 +147,59 @@ const longExport = fc
       `"SECONDS";"PID";"VALUE";"UNITS";\n` + rows.map(([s, [p, u], v]) => `"${s}";"${p}";"${v}";"${u}";`).join("\n"),
   );
 
+// The further layouts, mangled the same way: ME7-Logger (preamble, variables, units, long
+// names), the pyobd recorder (Unix milliseconds), Carloop-style run time, date and time apart.
+const ME7_VARIABLES = ["nmot_w", "vfzg_w", "pvdks_w", "plsol_w", "tmot", "zwout", "lamsoni_w", "mshfm_w", "wped_w"];
+const ME7_UNITS = ["1/min", "km/h", "hPa", "mbar", "°C", "°KW", "-", "kg/h", "", "%"];
+const furtherLog = fc
+  .record({
+    kind: fc.constantFrom("me7", "pyobd", "carloop", "date-time"),
+    columns: fc.array(fc.tuple(fc.constantFrom(...ME7_VARIABLES), fc.constantFrom(...ME7_UNITS)), {
+      minLength: 1,
+      maxLength: 6,
+    }),
+    names: fc.array(HEADER, { minLength: 1, maxLength: 5 }),
+    rows: fc.array(fc.tuple(fc.double({ min: 0, max: 5, noNaN: true }), fc.array(CELLS, { maxLength: 7 })), {
+      maxLength: 30,
+    }),
+    preambleLines: fc.nat({ max: 30 }),
+    cut: sometimes(fc.nat()),
+  })
+  .map(({ kind, columns, names, rows, preambleLines, cut }) => {
+    let t = 0;
+    const timed = rows.map(([step, cells]) => {
+      t += step;
+      return [t, cells] as const;
+    });
+    let lines: string[];
+    if (kind === "me7") {
+      lines = [
+        ...Array.from({ length: preambleLines }, (_, i) => (i === 1 ? "Logged on 19.11.2021 16:45:25" : `Line ${i}`)),
+        ["TimeStamp", ...columns.map(([v]) => v)].join(", "),
+        ["s", ...columns.map(([, u]) => u)].join(", "),
+        ['"Time"', ...columns.map(([v]) => `"${v} in words"`)].join(", "),
+        ...timed.map(([at, cells]) => [at.toFixed(3), ...cells].join(", ")),
+      ];
+    } else if (kind === "pyobd") {
+      lines = [
+        ["ts", ...names].join(","),
+        ...timed.map(([at, cells]) => [Math.round(1.6e12 + at * 1000), ...cells].join(",")),
+      ];
+    } else if (kind === "carloop") {
+      lines = [
+        ["Run Time", ...names].join(", ") + ",",
+        ...timed.map(([at, cells]) => [String(Math.floor(at)).padStart(6), ...cells].join(", ") + ","),
+      ];
+    } else {
+      lines = [
+        ["Date", "Time", ...names].join(","),
+        ...timed.map(([at, cells]) => ["2024-03-02", `23:59:${(50 + at).toFixed(1)}`, ...cells].join(",")),
+      ];
+    }
+    const text = lines.join("\n");
+    return cut === undefined ? text : text.slice(0, cut % (text.length + 1));
+  });
+
 const encoded = (text: fc.Arbitrary<string>) =>
   fc.tuple(text, fc.constantFrom("utf-8", "bom", "utf-16le", "utf-16be")).map(([t, how]) => {
     if (how === "utf-8" || how === "bom") return utf8(t, how === "bom");
@@ -154,18 +216,27 @@ describe("any input gives a well-formed outcome and never throws", () => {
     );
   });
 
-  it("takes mangled tables and long exports, and accepts a fair share of them", async () => {
+  // Every run well formed, and more than 30 % of them accepted: the mangling leaves real logs.
+  async function wellFormedAndOftenAccepted(files: fc.Arbitrary<Uint8Array>, name: string, seed: number) {
     let accepted = 0;
     let runs = 0;
     await fc.assert(
-      fc.asyncProperty(encoded(fc.oneof(mangledCsv, longExport)), async (bytes) => {
-        const outcome = await importDriveLog({ name: "2021-11-19 16-45-25.csv", bytes });
+      fc.asyncProperty(files, async (bytes) => {
+        const outcome = await importDriveLog({ name, bytes });
         expectWellFormed(outcome);
         runs++;
         if (outcome.ok) accepted++;
       }),
-      { seed: 1116, numRuns: 400 },
+      { seed, numRuns: 400 },
     );
     expect(accepted / runs).toBeGreaterThan(0.3);
+  }
+
+  it("takes mangled tables and long exports, and accepts a fair share of them", async () => {
+    await wellFormedAndOftenAccepted(encoded(fc.oneof(mangledCsv, longExport)), "2021-11-19 16-45-25.csv", 1116);
+  });
+
+  it("takes mangled logs of the further layouts, and accepts a fair share of them", async () => {
+    await wellFormedAndOftenAccepted(encoded(furtherLog), "log.csv", 2512);
   });
 });

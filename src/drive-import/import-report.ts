@@ -13,6 +13,8 @@ export const FORMAT_NAMES: Readonly<Record<ImportFormat, string>> = {
   "car-scanner-long": "Car Scanner",
   "car-scanner-wide": "Car Scanner",
   obdlink: "OBDLink / OBD Fusion",
+  "obd-auto-doctor": "OBD Auto Doctor",
+  "me7-logger": "ME7-Logger",
   csv: "CSV",
   carvoy: "Carvoy",
 };

@@ -3,7 +3,7 @@
 // CSV log (or Car Scanner's zip of one) and gives back a recording with a report of how it was
 // read, or one sentence for the driver. It never throws and never rejects; it does no DOM work,
 // so it runs in a Web Worker as well as on the main thread.
-import { dateInName, parseSlashedStart } from "./clock-times";
+import { dateInName, parseDateTime, parseSlashedStart } from "./clock-times";
 import { scanDelimited } from "./delimited-scan";
 import { readBytes } from "./decode-text";
 import { isTorqueHeader, sniffFormat, type SniffedLog } from "./format-sniff";
@@ -48,6 +48,18 @@ function progressReporter(onProgress: ImportOptions["onProgress"]): (fraction: n
   };
 }
 
+const withBase = (base: number | undefined) => (base === undefined ? {} : { elapsedBase: base });
+
+// A date and time written in a log's preamble ("Log started at: 21.06.2011 22:03:51"), as naive seconds.
+function preambleStart(lines: readonly string[]): number | undefined {
+  for (const line of lines) {
+    const m = /(\d{4}-\d{1,2}-\d{1,2}|\d{1,2}\.\d{1,2}\.\d{4})[ T]+(\d{1,2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)/.exec(line);
+    const start = m ? parseDateTime(`${m[1]} ${m[2]}`) : null;
+    if (start !== null) return start;
+  }
+  return undefined;
+}
+
 function layoutFor(sniffed: SniffedLog, fileName: string): WideLayout {
   const named = dateInName(fileName);
   const namedStart = named?.clockS === undefined ? undefined : named.dayS + named.clockS;
@@ -71,12 +83,25 @@ function layoutFor(sniffed: SniffedLog, fileName: string): WideLayout {
         ...((start ?? namedStart) === undefined ? {} : { elapsedBase: start ?? namedStart }),
       };
     }
+    case "me7-logger":
+      // Its TimeStamp counts seconds since logging began; the preamble says when that was.
+      return {
+        format: "me7-logger",
+        isHeader: () => false,
+        timeHeader: (headers) => {
+          const index = headers.findIndex((h) => /^timestamp$/i.test(h));
+          return index < 0 ? undefined : { index, secondsPerUnit: 1 };
+        },
+        unitRow: true,
+        describingRows: 1,
+        ...withBase(preambleStart(sniffed.preamble) ?? namedStart),
+      };
     default:
       return {
         format: sniffed.format,
         isHeader: () => false,
         ...(named ? { named } : {}),
-        ...(namedStart === undefined ? {} : { elapsedBase: namedStart }),
+        ...withBase((sniffed.format === "obd-auto-doctor" ? preambleStart(sniffed.preamble) : undefined) ?? namedStart),
       };
   }
 }

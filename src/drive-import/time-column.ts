@@ -28,6 +28,15 @@ export interface TimeHeader {
   readonly dateIndex?: number;
 }
 
+// Run time since the engine started: seconds by the OBD standard, whatever the header says.
+const RUN_TIME_NAMES = [
+  "run time",
+  "runtime",
+  "engine run time",
+  "run time since engine start",
+  "time since engine start",
+];
+const RUN_TIME_KEYS = new Set(RUN_TIME_NAMES.map(channelKey));
 const TIME_NAMES = new Set(
   [
     "time",
@@ -63,9 +72,7 @@ const TIME_NAMES = new Set(
     "unix time",
     "unixtime",
     "epoch",
-    "run time",
-    "runtime",
-    "engine run time",
+    ...RUN_TIME_NAMES,
   ].map(channelKey),
 );
 // Names of a column of dates beside a column of clock times.
@@ -95,8 +102,12 @@ function unitSeconds(unit: string): number | undefined {
   return UNIT_SECONDS[unit.trim().toLowerCase()];
 }
 
-/** The first column whose header names a time, with the unit its header gives. */
+/**
+ * The first column whose header names a time, with the unit its header gives; a run time since
+ * the engine started only where no other column names a time.
+ */
 export function findTimeHeader(headers: readonly string[]): TimeHeader | undefined {
+  let runTime: TimeHeader | undefined;
   for (let index = 0; index < headers.length; index++) {
     const { name, unit } = splitHeader(headers[index]);
     const key = channelKey(name);
@@ -107,6 +118,10 @@ export function findTimeHeader(headers: readonly string[]): TimeHeader | undefin
     if (!TIME_NAMES.has(stem)) continue;
     const byName = words.length === 1 && key !== "time" && key !== "t" ? unitSeconds(key) : undefined;
     const secondsPerUnit = unitSeconds(unit) ?? last ?? byName;
+    if (RUN_TIME_KEYS.has(stem)) {
+      runTime ??= { index, secondsPerUnit: secondsPerUnit ?? 1 };
+      continue;
+    }
     const dateIndex = CLOCK_NAMES.has(key) ? dateColumn(headers) : undefined;
     return {
       index,
@@ -114,7 +129,7 @@ export function findTimeHeader(headers: readonly string[]): TimeHeader | undefin
       ...(dateIndex === undefined ? {} : { dateIndex }),
     };
   }
-  return undefined;
+  return runTime;
 }
 
 function dateColumn(headers: readonly string[]): number | undefined {

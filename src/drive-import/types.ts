@@ -3,15 +3,16 @@
 import type { Recording } from "../recording/recording";
 
 /** The log formats the importer recognises from a file's content. */
-export type ImportFormat = "torque" | "car-scanner-long" | "car-scanner-wide" | "obdlink" | "csv" | "carvoy";
+export type ImportFormat =
+  "torque" | "car-scanner-long" | "car-scanner-wide" | "obdlink" | "obd-auto-doctor" | "me7-logger" | "csv" | "carvoy";
 
 /** One column taken into the recording. */
 export interface TakenChannel {
-  /** The column's name as the file writes it. */
+  /** The column's name as the file writes it (a name damaged by a wrong encoding, repaired). */
   readonly column: string;
   /** The channel id the car tests read. */
   readonly channelId: string;
-  /** The unit the file gives ("" when none). */
+  /** The unit the file gives ("" when none), in the recording's spelling where it is that unit ("RPM", "Â°C"). */
   readonly fromUnit: string;
   /** The unit the recording holds. */
   readonly toUnit: string;

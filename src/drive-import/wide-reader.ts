@@ -30,7 +30,9 @@ export interface WideLayout {
   readonly timeHeader?: (headers: readonly string[]) => TimeHeader | undefined;
   /** Whether the first row of readings is a placeholder of zeros. */
   readonly placeholderRow?: boolean;
-  /** Rows right after the header that describe the columns (units, long names) and are skipped. */
+  /** Whether the row after the header gives each column's unit. */
+  readonly unitRow?: boolean;
+  /** At most this many rows after the header (and units) whose time cell is no number describe the columns and are skipped. */
   readonly describingRows?: number;
   /** Naive seconds at elapsed time 0, when the file or its name dates it. */
   readonly elapsedBase?: number;
@@ -104,17 +106,24 @@ export function wideReader(layout: WideLayout): LogReader {
   let placeholderPending = layout.placeholderRow === true;
   const unwrap = clockUnwrapper();
 
-  function startHeaderSet(cells: readonly string[]) {
+  let pendingHeader: readonly string[] | undefined;
+
+  function startHeaderSet(cells: readonly string[], units?: readonly string[]) {
     const headers = cells.map((cell) => cell.trim());
     const timeHeader = (layout.timeHeader ?? findTimeHeader)(headers);
     if (!timeHeader) throw new ImportRefusal(IMPORT_ERRORS.noTimeColumn);
     const slots: Slot[] = [];
+    const inThisSet = new Set<string>();
     headers.forEach((header, index) => {
       // The time (and its date), and a trailing empty column of a line that ends in a delimiter.
       if (index === timeHeader.index || index === timeHeader.dateIndex || header === "") return;
-      const plan = planColumn(header);
+      const plan = units ? planColumn(header, (units[index] ?? "").trim()) : planColumn(header);
       if (plan.kind === "take") {
-        const key = `${plan.column}\u0000${plan.row.id}\u0000${plan.row.fallback ? 1 : 0}`;
+        // A column met again under a later header carries on; a second column of the same name
+        // under one header is a column of its own.
+        let key = `${plan.column}\u0000${plan.row.id}\u0000${plan.row.fallback ? 1 : 0}`;
+        if (inThisSet.has(key)) key += `\u0000${index}`;
+        inThisSet.add(key);
         let candidate = candidates.get(key);
         if (!candidate) {
           candidate = { tally: newTally(plan), values: new FloatColumn(256), first: -1, won: false };
@@ -204,12 +213,15 @@ export function wideReader(layout: WideLayout): LogReader {
   function onRow(row: RowFields) {
     line++;
     if (!set) {
-      startHeaderSet(row.cells());
+      if (layout.unitRow && !pendingHeader) pendingHeader = row.cells();
+      else if (pendingHeader) startHeaderSet(pendingHeader, row.cells());
+      else startHeaderSet(row.cells());
       return;
     }
     if (describing > 0) {
       describing--;
-      return;
+      if (typeof row.number(set.timeHeader.index) !== "number") return;
+      describing = 0;
     }
     const repeated = sameCells(row, set.headers);
     if (repeated || layout.isHeader(row)) {
@@ -267,6 +279,7 @@ export function wideReader(layout: WideLayout): LogReader {
   }
 
   function finish(): ReadLog {
+    if (!set && pendingHeader) startHeaderSet(pendingHeader, []);
     if (!set) throw new ImportRefusal(IMPORT_ERRORS.noTimeColumn);
     if (noTime > 0) warnings.push(WARNINGS.noTime(noTime));
     if (timeTooLarge > 0) warnings.push(WARNINGS.timeTooLarge(timeTooLarge));
