@@ -13,6 +13,7 @@ import {
 } from "../recording/testing/app-log-writers";
 import {
   PETROL_AUTOMATIC,
+  readingInterval,
   simulatedCarDetails,
   type CarModel,
   type Disturbance,
@@ -33,6 +34,7 @@ import {
   HEALTHY,
   hiddenWindows,
   MODULES,
+  showsFault,
   stall,
   staleSpeed,
   type FaultCase,
@@ -48,6 +50,8 @@ interface AppLog {
   readonly cars?: readonly CarModel[];
   /** Logger faults, placed by the drive's own firm stops. */
   readonly disturbances?: (truth: DriveTruth) => readonly Disturbance[];
+  /** Only these of the app's channels, as a driver who picked a few to log. */
+  readonly only?: readonly string[];
   /** Whether its readings are close enough together to show firm stops and strong changes of speed. */
   readonly showsStops: boolean;
 }
@@ -60,6 +64,12 @@ const LOGS: readonly AppLog[] = [
     ...(writer === me7Logger ? { cars: [PETROL_AUTOMATIC] } : {}),
     showsStops: writer !== carScannerLong,
   })),
+  {
+    name: "Torque Pro track log of four channels",
+    writer: torquePro,
+    only: ["speed", "rpm", "pedal_d", "coolant"],
+    showsStops: true,
+  },
   {
     name: "Torque Pro track log with a logger stall",
     writer: torquePro,
@@ -76,6 +86,10 @@ const LOGS: readonly AppLog[] = [
 
 const logsFor = (car: CarModel) => LOGS.filter((log) => log.cars?.includes(car) ?? true);
 
+/** The channels of the truth that a log holds. */
+const channelsOf = (log: AppLog, truth: DriveTruth) =>
+  log.writer.logs.filter((id) => truth.channels[id] !== undefined && (log.only?.includes(id) ?? true));
+
 // ---- Importing a log: each file is written and imported once. ----
 
 const imports = new Map<string, Promise<ImportOutcome>>();
@@ -84,7 +98,8 @@ function importedOf(log: AppLog, truth: DriveTruth): Promise<ImportOutcome> {
   let outcome = imports.get(key);
   if (!outcome) {
     const disturbances = log.disturbances?.(truth);
-    imports.set(key, (outcome = importDriveLog(log.writer.write(truth, disturbances ? { disturbances } : {}))));
+    const options = { ...(disturbances ? { disturbances } : {}), ...(log.only ? { only: log.only } : {}) };
+    imports.set(key, (outcome = importDriveLog(log.writer.write(truth, options))));
   }
   return outcome;
 }
@@ -111,8 +126,7 @@ describe.each(cases)("$log.name of the $drive.name", ({ drive, log }) => {
     if (!outcome.ok) expect.fail(outcome.error);
     expect(outcome.report.durationS).toBeGreaterThan(truth().seconds - 30);
     const ids = outcome.recording.series.map((s) => s.id);
-    const written = log.writer.logs.filter((id) => truth().channels[id] !== undefined);
-    expect(ids).toEqual(expect.arrayContaining(written));
+    expect(ids).toEqual(expect.arrayContaining(channelsOf(log, truth())));
   });
 
   it.each(TEST_MODULE_IDS.filter((id) => !drive.unjudged.includes(id)))(
@@ -147,18 +161,26 @@ const PETROL_TURBO_FAULTS: readonly FaultCase[] = FAULTS.filter((c) => c.test ==
   car: PETROL_AUTOMATIC,
 }));
 
-/** Whether a log can show a fault: its sampling fine enough, and every channel the fault shows in written. */
-function canShow(log: AppLog, c: FaultCase): boolean {
-  return !(c.hidden?.includes(log.writer.kind) ?? false) && c.shownBy.every((id) => log.writer.logs.includes(id));
+/** The fault's channels the log holds, and whether its sampling is fine enough to show the fault. */
+function seenBy(log: AppLog, c: FaultCase): { holds: boolean; fineEnough: boolean } {
+  const channels = channelsOf(log, truthOf(c.car, [c.fault]));
+  const interval = readingInterval(log.writer.kind, channels.length);
+  return {
+    holds: showsFault(c, channels, 0),
+    fineEnough: !(c.hidden?.includes(log.writer.kind) ?? false) && showsFault(c, channels, interval),
+  };
 }
 
+// A log without the channels a fault shows in holds nothing of it: those pairs are no case.
 const faultCases = [...FAULTS, ...PETROL_TURBO_FAULTS].flatMap((c) =>
-  logsFor(c.car).map((log) => ({ ...c, log, name: `${c.fault} of the ${c.car.name}, ${log.name}` })),
+  logsFor(c.car)
+    .filter((log) => seenBy(log, c).holds)
+    .map((log) => ({ ...c, log, name: `${c.fault} of the ${c.car.name}, ${log.name}` })),
 );
 
 describe("each fault put into the car, through each app's log", () => {
   it.each(faultCases)("$name: $test finds it, or does not call it fine where it cannot be seen", async (c) => {
     const result = await run(c.log, truthOf(c.car, [c.fault]), c.test);
-    expectFault(result, c, !canShow(c.log, c));
+    expectFault(result, c, !seenBy(c.log, c).fineEnough);
   });
 });
