@@ -13,6 +13,8 @@ export interface AppUnderTest {
   readonly errors: string[];
   /** The development service behind the app. */
   readonly service: RunningService;
+  /** Stops the service while the page stays open, as when it cannot be reached. */
+  stopService(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -52,14 +54,19 @@ export async function openApp(
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(new URL(path, url).toString());
     const opened = browser;
+    let serviceStopped = false;
     return {
       page,
       baseUrl: url,
       errors,
       service,
+      async stopService() {
+        serviceStopped = true;
+        await service.close();
+      },
       async close() {
         await opened.close();
-        await service.close();
+        if (!serviceStopped) await service.close();
       },
     };
   } catch (error) {

@@ -5,7 +5,16 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { hashPassword } from "../dev/service/secrets";
+import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
+import {
+  brokenCells,
+  contentColumn,
+  controlsAnnouncedTwice,
+  fixedTextSizes,
+  landmarksAndHeadings,
+  smallTouchTargets,
+} from "./touch-targets";
 
 const NARROW = { width: 320, height: 640 };
 /** 34 characters, with no place a line may break before "@". */
@@ -204,5 +213,95 @@ describe("figures and the replay where room is short", () => {
     const box = (await play.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(desktop.height);
     expect(app.errors).toEqual([]);
+  });
+});
+
+/** The three windows every screen is checked in: a small phone, a usual phone, a desktop. */
+const VIEWPORTS = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** Every screen the journeys reach, by the address fragment that opens it and what shows it is there. */
+const SCREENS: readonly {
+  name: string;
+  hash: string;
+  shown: (page: Page) => Locator;
+  then?: (page: Page) => Promise<void>;
+}[] = [
+  { name: "home", hash: "", shown: (p) => p.getByRole("heading", { name: "What do you need?" }) },
+  { name: "the Nodlet tab", hash: "nodlet", shown: (p) => p.getByRole("heading", { name: "Nodlet", level: 1 }) },
+  { name: "the account tab", hash: "account", shown: (p) => p.getByRole("heading", { name: "Account", level: 1 }) },
+  {
+    name: "the sign-in sheet",
+    hash: "account",
+    shown: (p) => p.getByRole("dialog", { name: "Sign in" }),
+    then: (p) => p.getByRole("button", { name: /Sign in or create an account/ }).click(),
+  },
+  { name: "the car tests", hash: "tests", shown: (p) => p.getByTestId("tile-brakes") },
+  { name: "a test", hash: "test=brakes", shown: (p) => p.getByRole("heading", { name: "What you do" }) },
+  { name: "the Drive Replay", hash: "replay", shown: (p) => p.getByRole("heading", { name: "The whole drive" }) },
+  { name: "the battery check", hash: "battery", shown: (p) => p.getByText("Sign in to see your Nodlet") },
+  { name: "the Nodlet PRO request", hash: "get", shown: (p) => p.getByRole("button", { name: /Send/ }) },
+  { name: "the specialist request", hash: "specialist", shown: (p) => p.getByRole("button", { name: /Send/ }) },
+  { name: "the Wi-Fi setup", hash: "wifi", shown: (p) => p.getByRole("button", { name: "Find my Nodlet" }) },
+  { name: "the car form", hash: "car", shown: (p) => p.getByRole("heading", { name: "Your car", level: 1 }) },
+];
+
+describe.each(VIEWPORTS)("every screen at $width × $height", (viewport) => {
+  let app: AppUnderTest | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  it("has no control under 44 × 44 points to touch or announced twice, no serious accessibility finding, and fits the width", async () => {
+    app = await openApp("/", viewport);
+    const { page } = app;
+    const problems: string[] = [];
+    for (const [i, screen] of SCREENS.entries()) {
+      // A query of its own makes each visit a fresh page load at the screen's address.
+      await page.goto(`${app.baseUrl}?visit=${i}${screen.hash ? `#${screen.hash}` : ""}`);
+      await screen.then?.(page);
+      await screen.shown(page).first().waitFor(WAIT);
+      await expectAccessible(page, `${screen.name} at ${viewport.width} × ${viewport.height}`);
+      for (const small of await smallTouchTargets(page)) problems.push(`${screen.name}: ${small}`);
+      for (const name of await controlsAnnouncedTwice(page))
+        problems.push(`${screen.name}: ${name} is announced twice`);
+      const wide = await page.evaluate(() => document.documentElement.scrollWidth);
+      if (wide > viewport.width) problems.push(`${screen.name}: the page is ${wide} points wide`);
+      // One main landmark (a sheet is a dialog of its own) and one first-level heading.
+      const outline = await landmarksAndHeadings(page);
+      const sheet = screen.name.includes("sheet");
+      if (outline.mains !== (sheet ? 0 : 1)) problems.push(`${screen.name}: ${outline.mains} main landmarks`);
+      if (outline.h1s !== 1) problems.push(`${screen.name}: ${outline.h1s} first-level headings`);
+      for (const fixed of await fixedTextSizes(page)) problems.push(`${screen.name}: ${fixed}`);
+      if (viewport.width >= 1024 && !sheet) {
+        // A readable column on a desktop, centred; home keeps its two columns beside each other.
+        const column = await contentColumn(page);
+        const widest = screen.name === "home" ? 1040 : 640;
+        if (column.width > widest + 1) problems.push(`${screen.name}: content ${Math.round(column.width)} wide`);
+        if (column.offCentre > 20) problems.push(`${screen.name}: content ${Math.round(column.offCentre)} off centre`);
+      }
+    }
+    expect(problems).toEqual([]);
+    // Signed out, the battery check's devices read is refused, and the browser logs that refusal.
+    expect(app.errors.filter((e) => !e.includes("status of 401"))).toEqual([]);
+  });
+
+  it("shows the replay's whole-drive table without a number or word broken or overflowing", async () => {
+    app = await openApp("/#replay", viewport);
+    const table = app.page.getByRole("table");
+    await table.waitFor(WAIT);
+    expect(await brokenCells(table)).toEqual([]);
+    const box = (await table.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    expect(
+      await table
+        .locator("td")
+        .first()
+        .evaluate((td) => getComputedStyle(td).fontVariantNumeric),
+    ).toContain("tabular-nums");
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { TONE_TEXT_COLOURS } from "../src/car-tests/display";
 import { openApp, type AppUnderTest } from "./harness";
 
 /** How many pixels of the chart's canvas are drawn in a colour (not the dark background). */
@@ -107,6 +108,59 @@ describe("a test's chart in Chromium", () => {
     await page.getByRole("heading", { name: "Brake check" }).waitFor();
     await expect.poll(() => back.count(), { timeout: 5000 }).toBe(1);
     await page.getByRole("button", { name: /^Mark: 1 firm stop recorded/ }).waitFor();
+    expect(app!.errors).toEqual([]);
+  });
+
+  it("reads the values at a moment by hover, tap or arrow keys, and draws the finding mark in its tone, wide enough", async () => {
+    const page = await openTest("tile-brakes", "Brake check");
+    const layer = page.locator(".test-chart__layer");
+    await layer.waitFor();
+    await layer.scrollIntoViewIfNeeded();
+    const box = (await layer.boundingBox())!;
+    const cursor = page.getByTestId("chart-cursor");
+    // Hover: the cursor line stands under the pointer, with the time there and every line's value.
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.7);
+    await cursor.waitFor();
+    expect(await cursor.locator(".test-chart__readout-time").innerText()).toBe("4:58");
+    const lineCount = await page.getByRole("list", { name: "Lines on the chart" }).getByRole("listitem").count();
+    expect(await cursor.locator(".test-chart__readout-value").count()).toBe(lineCount);
+    const line = (await cursor.locator(".test-chart__cursor-line").boundingBox())!;
+    expect(line.x - box.x).toBeCloseTo(box.width * 0.5, -1);
+    await page.mouse.move(box.x + box.width * 0.5, box.y - 60);
+    await expect.poll(() => cursor.count()).toBe(0);
+
+    // The keyboard: the chart's slider steps through the drive in fiftieths and reads it out.
+    const slider = page.getByRole("slider", { name: "Moment on the chart" });
+    await slider.focus();
+    await page.keyboard.press("ArrowRight");
+    expect(await slider.getAttribute("aria-valuetext")).toMatch(/^0:00: /);
+    await page.keyboard.press("ArrowRight");
+    expect(await slider.getAttribute("aria-valuetext")).toMatch(/^0:11: Road speed [\d,.]+ km\/h/);
+    await page.keyboard.press("End");
+    expect(await slider.getAttribute("aria-valuenow")).toBe("598");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => cursor.count()).toBe(0);
+
+    // The finding's mark is drawn in its tone's colour, three points wide or more.
+    const mark = page.locator(".test-chart__mark").first();
+    const index = await mark.getAttribute("data-finding");
+    const tone = (await page.locator("li.finding").nth(Number(index)).getAttribute("data-tone")) as
+      keyof typeof TONE_TEXT_COLOURS | null;
+    expect(tone).not.toBeNull();
+    const look = await mark
+      .locator(".test-chart__mark-line")
+      .evaluate((el) => ({ width: el.getBoundingClientRect().width, colour: getComputedStyle(el).backgroundColor }));
+    // The tone's colour as the browser writes it, for comparing with the mark's.
+    const expected = await page.evaluate((colour) => {
+      const probe = document.createElement("span");
+      probe.style.color = colour;
+      document.body.append(probe);
+      const written = getComputedStyle(probe).color;
+      probe.remove();
+      return written;
+    }, TONE_TEXT_COLOURS[tone!]);
+    expect(look.width).toBeGreaterThanOrEqual(3);
+    expect(look.colour).toBe(expected);
     expect(app!.errors).toEqual([]);
   });
 

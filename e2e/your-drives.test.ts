@@ -86,9 +86,9 @@ describe("your drives in Chromium", () => {
     expect(await figures.innerText()).toMatch(/Estimated engine power\s+\d+ to \d+ kW/);
     await back(page);
 
-    // A reload keeps the drive, the choice and the car.
+    // A reload keeps the drive, the choice and the car, and opens the car tests screen again.
     await page.reload();
-    await openCarTests(page);
+    await page.getByRole("heading", { name: "Your drives" }).waitFor();
     await expect.poll(() => chosenRow(page).innerText()).toContain("pull-drive");
     await page
       .getByRole("button", { name: /Your car/ })
@@ -191,7 +191,7 @@ describe("your drives in Chromium", () => {
     await expect.poll(() => page.getByRole("alert").innerText()).toBe("This file is a picture, not a drive log.");
     expect(await driveList(page).getByRole("listitem").count()).toBe(1);
     await page.reload();
-    await openCarTests(page);
+    await page.getByRole("heading", { name: "Your drives" }).waitFor();
     expect(await driveList(page).getByRole("listitem").count()).toBe(1);
     expect(app.errors).toEqual([]);
   });

@@ -7,3 +7,6 @@ import { afterEach } from "vitest";
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
+
+// Shells keep their views in the window's history on the web; each test starts from a clean entry.
+afterEach(() => window.history.replaceState(null, "", "/"));

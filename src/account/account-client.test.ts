@@ -10,6 +10,7 @@ import {
   deleteAccount,
   fetchCsrfToken,
   readSession,
+  readSessionAnswer,
   registerAccount,
   resendVerification,
   signInWithPassword,
@@ -248,6 +249,15 @@ describe("answers the development service cannot give on demand", () => {
       expect(await readSession(fake)).toBeNull();
       await expect(signOut(fake)).resolves.toBeUndefined();
     }
+  });
+
+  it("tells readSessionAnswer's no answer (a rejection) from nobody signed in (null)", async () => {
+    await expect(readSessionAnswer(answering("none"))).rejects.toBeInstanceOf(HttpError);
+    await expect(readSessionAnswer(answering(503, "down"))).rejects.toBeInstanceOf(HttpError);
+    for (const fake of [answering(200, '{"user":{"email":""}}'), answering(200, "[1]"), answering(401, "{}")]) {
+      expect(await readSessionAnswer(fake)).toBeNull();
+    }
+    expect(await readSessionAnswer(answering(200, '{"user":{"email":"a@b.co"}}'))).toEqual({ email: "a@b.co" });
   });
 
   it("stops at a credentials answer whose url holds an error, in any case, without reading the session", async () => {

@@ -2,7 +2,7 @@
 // store of the HTTP layer. `readSession`, `signOut`, `registerAccount` and `resendVerification`
 // turn every failure into a result; `fetchCsrfToken`, `signInWithPassword` and `deleteAccount`
 // hand failures to their callers, whose screens show the message.
-import { httpRequest, readJson, readJsonObject, type HttpTransport } from "../platform/http";
+import { HttpError, httpRequest, readJson, readJsonObject, type HttpTransport } from "../platform/http";
 import { serviceBaseUrl } from "./service-base-url";
 import { AccountError, UNREACHABLE_TEXT, emailPasses, type SessionUser } from "./account-texts";
 
@@ -57,16 +57,25 @@ export async function fetchCsrfToken(options: AccountOptions = {}): Promise<stri
   return token;
 }
 
+/**
+ * The signed-in user, or null when nobody is; fails with an `HttpError` when the service did not
+ * answer (no connection, the time limit, or a 5xx from the service or a gateway in front of it).
+ */
+export async function readSessionAnswer(options: AccountOptions = {}): Promise<SessionUser | null> {
+  const { send, base } = connection(options);
+  const answer = await send({ method: "GET", url: `${base}/api/auth/session`, noCache: true });
+  if (answer.status >= 500) throw new HttpError("network");
+  const user = readJsonObject(answer).user;
+  if (typeof user !== "object" || user === null) return null;
+  const { email, name } = user as { email?: unknown; name?: unknown };
+  if (typeof email !== "string" || email === "") return null;
+  return typeof name === "string" ? { email, name } : { email };
+}
+
 /** The signed-in user, or null; never fails. */
 export async function readSession(options: AccountOptions = {}): Promise<SessionUser | null> {
-  const { send, base } = connection(options);
   try {
-    const answer = await send({ method: "GET", url: `${base}/api/auth/session`, noCache: true });
-    const user = readJsonObject(answer).user;
-    if (typeof user !== "object" || user === null) return null;
-    const { email, name } = user as { email?: unknown; name?: unknown };
-    if (typeof email !== "string" || email === "") return null;
-    return typeof name === "string" ? { email, name } : { email };
+    return await readSessionAnswer(options);
   } catch {
     return null;
   }
@@ -118,10 +127,21 @@ export async function signInWithPassword(
 
 /** The first problem with the sign-up fields, or null when they pass. */
 export function validateSignUp(name: string, email: string, password: string): string | null {
-  if (name.trim().length < 2) return ACCOUNT_TEXTS.name;
-  if (!emailPasses(email)) return ACCOUNT_TEXTS.email;
-  if (password.length < 8) return ACCOUNT_TEXTS.password;
-  return null;
+  const problems = signUpProblems(name, email, password);
+  return problems.name ?? problems.email ?? problems.password ?? null;
+}
+
+/** Every problem with the sign-up fields, by field; empty when they pass. */
+export function signUpProblems(
+  name: string,
+  email: string,
+  password: string,
+): Partial<Record<"name" | "email" | "password", string>> {
+  const problems: Partial<Record<"name" | "email" | "password", string>> = {};
+  if (name.trim().length < 2) problems.name = ACCOUNT_TEXTS.name;
+  if (!emailPasses(email)) problems.email = ACCOUNT_TEXTS.email;
+  if (password.length < 8) problems.password = ACCOUNT_TEXTS.password;
+  return problems;
 }
 
 // Any value JavaScript counts as true: services send true, 1 or "true" alike.

@@ -14,13 +14,12 @@ import { network, type NetworkApi } from "../platform/network";
 import { pages, type PagesApi } from "../platform/pages";
 import { keyValueStorage, type KeyValueStorage } from "../platform/storage";
 import { loadSocialLoginPlugin, phoneSocialLogin } from "../platform/social-login";
-import { deleteAccount, readSession, signOut } from "../account/account-client";
+import { deleteAccount, readSession, readSessionAnswer, signOut } from "../account/account-client";
 import type { SessionUser } from "../account/account-texts";
 import { serviceBaseUrl } from "../account/service-base-url";
 import type { SignInCalls } from "../account/sign-in-screen";
 import { SocialSignIn } from "../account/social-sign-in";
-import { loadDevices as loadDevicesFromService } from "../status/load-devices";
-import type { NodletDevice } from "../status/nodlet-device";
+import { loadDevices as loadDevicesFromService, type DevicesAnswer } from "../status/load-devices";
 import { cachedAppConfig, defaultAppConfig, loadAppConfig, type AppConfig } from "./remote-config";
 import { BackButtonRegistration } from "./session/back-button";
 import { OpeningCover } from "./session/opening-cover";
@@ -28,10 +27,10 @@ import { SessionServices } from "./session/session-services";
 import { SessionServicesContext, useSessionView } from "./session/use-session";
 import { systemUi, type SystemUiApi } from "../platform/system-ui";
 import { publishKeyboardInset } from "./keyboard-inset";
+import { browserHistory, type BrowserHistoryApi } from "../platform/browser-history";
+import { HistorySync, startNavigation } from "./history-sync";
 import {
   backDecision,
-  initialNavigation,
-  initialView,
   keyboardInset,
   isTabView,
   navigationReducer,
@@ -65,10 +64,13 @@ export interface ShellPlatform {
   readonly pages: Pick<PagesApi, "onPageShownAgain" | "openSite" | "openInAppBrowser">;
   readonly storage: KeyValueStorage;
   readonly filePicker: FilePickerApi;
+  /** The browser's history that the view stack is kept in; none on a phone. */
+  readonly history: BrowserHistoryApi | null;
 }
 
 /** The service calls behind the session and the sign-in screen; tests pass their own. */
 export interface ShellServices {
+  /** The signed-in user or null; rejects when the service did not answer. */
   readonly readSession: () => Promise<SessionUser | null>;
   readonly signOut: () => Promise<void>;
   readonly signInCalls: Partial<SignInCalls>;
@@ -90,8 +92,8 @@ export interface AppShellProps {
   readonly initialUser?: SessionUser | null;
   /** Deletes the signed-in account. */
   readonly removeAccount?: () => Promise<void>;
-  /** Reads the user's Nodlets; null when the list could not be had. */
-  readonly loadDevices?: () => Promise<NodletDevice[] | null>;
+  /** Reads the user's Nodlets; null when refused, "unreachable" when the service did not answer. */
+  readonly loadDevices?: () => Promise<DevicesAnswer>;
   /** Shows a web page in place of the app's screens. */
   readonly openSite?: (address: string) => void;
   readonly platform?: Partial<ShellPlatform>;
@@ -129,12 +131,13 @@ function defaultPlatform(): ShellPlatform {
     pages: pages(),
     storage: keyValueStorage(),
     filePicker: filePicker(),
+    history: null,
   };
 }
 
 function defaultServices(platform: ShellPlatform): ShellServices {
   return {
-    readSession: () => readSession(),
+    readSession: () => readSessionAnswer(),
     signOut: () => signOut(),
     signInCalls: {},
     social: new SocialSignIn({
@@ -151,13 +154,15 @@ function defaultServices(platform: ShellPlatform): ShellServices {
 /** The application shell: tab layer, pushed layer, tab bar and back button. */
 export function AppShell(props: AppShellProps) {
   const { radio, transportFactory, sendSpecialist, sendNodlet, platform: given } = props;
-  const [platform] = useState<ShellPlatform>(() => ({ ...defaultPlatform(), ...given }));
+  const [platform] = useState<ShellPlatform>(() => {
+    const merged = { ...defaultPlatform(), ...given };
+    // Only the web build keeps its screens in the browser's history; a phone has its back button.
+    const history = given && "history" in given ? (given.history ?? null) : merged.native ? null : browserHistory();
+    return { ...merged, history };
+  });
   const [services] = useState<ShellServices>(() => ({ ...defaultServices(platform), ...props.services }));
   const [store] = useState<Store<NavigationState, NavigationAction>>(() =>
-    createStore(
-      navigationReducer,
-      initialNavigation(initialView(platform.startAddress.hash, platform.startAddress.search)),
-    ),
+    createStore(navigationReducer, startNavigation(platform.startAddress, platform.history?.current() ?? null)),
   );
   // The back button's handler changes with every render; the registration calls the latest one.
   const backHandler = useRef<() => void>(() => {});
@@ -274,6 +279,12 @@ export function AppShell(props: AppShellProps) {
     backButton.ensureRegistered();
     return () => void backButton.remove();
   }, [backButton]);
+
+  // On the web the view stack lives in the browser's history too; its Back is the back button.
+  useEffect(() => {
+    if (!platform.history) return;
+    return new HistorySync(store, platform.history, () => backHandler.current()).start();
+  }, [platform, store]);
 
   // The session services: the session read, the timers, the configuration and devices polling.
   useEffect(() => session.start(), [session]);

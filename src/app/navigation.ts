@@ -45,6 +45,8 @@ export type NavigationAction =
   /** Opens the replay paused at a moment of the drive (a test's finding). */
   | { readonly type: "replay-pushed-at"; readonly at: number }
   | { readonly type: "view-set"; readonly view: ViewId }
+  /** The browser's Forward: the view an entry of its history showed, with its test. */
+  | { readonly type: "view-restored"; readonly view: ViewId; readonly selectedTest: string | null }
   | { readonly type: "notice-shown"; readonly text: string }
   | { readonly type: "notice-cleared" }
   | { readonly type: "test-selected"; readonly testId: string }
@@ -103,6 +105,8 @@ export function navigationReducer(state: NavigationState, action: NavigationActi
       };
     case "view-set":
       return state.view === action.view ? state : withView(state, action.view);
+    case "view-restored":
+      return withView({ ...state, selectedTest: action.selectedTest ?? state.selectedTest }, action.view);
     case "notice-shown":
       return { ...state, notice: action.text };
     case "notice-cleared":

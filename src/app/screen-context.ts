@@ -5,7 +5,7 @@ import type { BleTransport } from "../nodlet-link/ble-transport";
 import type { NodletRequest } from "../requests/nodlet-request";
 import type { RequestOutcome } from "../requests/request-fields";
 import type { SpecialistRequest } from "../requests/specialist-request";
-import type { NodletDevice } from "../status/nodlet-device";
+import type { DevicesAnswer } from "../status/load-devices";
 import type { PlatformName } from "../platform/platform";
 import type { ReturningView, ViewId } from "./navigation";
 import type { SessionView } from "./session/use-session";
@@ -49,7 +49,7 @@ export interface ScreenContext {
   readonly session: SessionView;
   readonly clearNotice: () => void;
   /** The shell's devices reader, for the battery screen's own polling. */
-  readonly loadDevices: () => Promise<NodletDevice[] | null>;
+  readonly loadDevices: () => Promise<DevicesAnswer>;
   readonly platformName: PlatformName;
   /** The radio for OBD adapters; none means the platform's own, where it has one. */
   readonly adapterRadio: AdapterRadio | undefined;

@@ -12,6 +12,7 @@ import { lazyScreen } from "./lazy-screen";
 import type { ScreenContext } from "./screen-context";
 import { loadPhoneTransport } from "./transport-maker";
 import { WithDrives } from "../drives/with-drives";
+import { readingFreshness } from "../status/reading-freshness";
 
 export type { BackHandlerSlot, ScreenContext, SendNodlet, SendSpecialist } from "./screen-context";
 
@@ -184,6 +185,11 @@ export const tabScreens: Record<TabView, (ctx: ScreenContext) => ReactNode> = {
       requestSignIn={ctx.session.requestSignIn}
       clearNotice={ctx.clearNotice}
       baseUrl={ctx.baseUrl}
+      instrumentState={{
+        unreachable: ctx.session.sessionUnreachable,
+        freshness: readingFreshness(ctx.session.devicesFailedInRow, ctx.session.devicesAt),
+      }}
+      retry={ctx.session.retry}
     />
   ),
   nodlet: (ctx) => (
@@ -195,6 +201,8 @@ export const tabScreens: Record<TabView, (ctx: ScreenContext) => ReactNode> = {
       openPageSignedIn={ctx.session.openPageSignedIn}
       clearNotice={ctx.clearNotice}
       baseUrl={ctx.baseUrl}
+      unreachable={ctx.session.sessionUnreachable}
+      retry={ctx.session.retry}
     />
   ),
   account: (ctx) => <AccountTab session={ctx.session} baseUrl={ctx.baseUrl} />,

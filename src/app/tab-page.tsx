@@ -27,11 +27,11 @@ export interface TabPageProps {
 export function TabPage({ notice, noticeFirst, children }: TabPageProps) {
   const noticePanel = notice ? <NoticePanel text={notice} /> : null;
   return (
-    <>
+    <main className="tab-main">
       {noticeFirst ? noticePanel : null}
       {children}
       {noticeFirst ? null : noticePanel}
       <p className="version-line">Carvoy, version {APP_VERSION}</p>
-    </>
+    </main>
   );
 }

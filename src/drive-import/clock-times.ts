@@ -13,13 +13,22 @@ function fraction(digits: string | undefined): number {
   return digits ? Number(`0.${digits}`) : 0;
 }
 
+// The last day asked for: a log's rows share their day, so it is worked out once.
+let lastDay = { y: NaN, mo: NaN, d: NaN, seconds: null as number | null };
+
+function daySeconds(y: number, mo: number, d: number): number | null {
+  if (y === lastDay.y && mo === lastDay.mo && d === lastDay.d) return lastDay.seconds;
+  const ms = Date.UTC(y, mo - 1, d);
+  // 31 February and the like roll over in Date.UTC; they are no dates.
+  const seconds = new Date(ms).getUTCDate() === d ? ms / 1000 : null;
+  lastDay = { y, mo, d, seconds };
+  return seconds;
+}
+
 function naive(y: number, mo: number, d: number, h: number, mi: number, s: number, frac: number): number | null {
   if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 60) return null;
-  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
-  const back = new Date(ms);
-  // 31 February and the like roll over in Date.UTC; they are no dates.
-  if (back.getUTCDate() !== d) return null;
-  return ms / 1000 + frac;
+  const day = daySeconds(y, mo, d);
+  return day === null ? null : day + h * 3600 + mi * 60 + s + frac;
 }
 
 /** Seconds since midnight of clock text, or null. */

@@ -45,6 +45,15 @@ describe("further loggers' layouts", () => {
       series: { rpm: [800, 900] },
     },
     {
+      layout: "Unix milliseconds under a header that says ms",
+      name: "millis.csv",
+      bytes: utf8("Timestamp (ms),Engine RPM (rpm)\n1637340325000,800\n1637340325500,900\n"),
+      format: "csv",
+      startedAt: localIso(1_637_340_325_000),
+      times: [0, 0.5],
+      series: { rpm: [800, 900] },
+    },
+    {
       layout: "a Carloop-style log",
       name: "carloop.csv",
       bytes: utf8(carloopLog()),

@@ -168,6 +168,17 @@ export function isTimeHeader(header: string): boolean {
   return findTimeHeader([header]) !== undefined || /^(gps|trip|run) time\b|\btime since\b/.test(key);
 }
 
+// A column of Unix times in `unit` seconds. Unix time counts from midnight UTC; the drive's
+// times are kept as the phone's clock read them, in its zone at the first reading.
+function unixColumn(index: number, unit: number, firstS: number): TimeColumn {
+  const offset = localOffsetS(firstS);
+  const read = (cell: string) => {
+    const n = cellNumber(cell);
+    return typeof n === "number" ? n * unit + offset : null;
+  };
+  return { index, kind: "datetime", read };
+}
+
 /**
  * How the time column's cells read, judged from its first non-empty cell (and that row's date
  * cell, when a date column goes with it); `name` is the column's header, for the refusal.
@@ -181,6 +192,9 @@ export function resolveTime(
   const { index, secondsPerUnit, dateIndex } = header;
   const first = cellNumber(firstCell);
   if (secondsPerUnit !== undefined) {
+    const seconds = typeof first === "number" ? first * secondsPerUnit : NaN;
+    // Decades of seconds are no time since logging began: a Unix time in the unit the header says.
+    if (seconds >= EPOCH_FROM_S && seconds <= EPOCH_TO_S) return { column: unixColumn(index, secondsPerUnit, seconds) };
     const read = (cell: string) => {
       const n = cellNumber(cell);
       return typeof n === "number" ? n * secondsPerUnit : null;
@@ -204,13 +218,7 @@ export function resolveTime(
   if (typeof first === "number") {
     const unit = epochUnit(first);
     if (unit === undefined) return { error: IMPORT_ERRORS.timeUnitUnknown(name) };
-    // Unix time counts from midnight UTC; the drive's times are kept as the local clock read them.
-    const offset = localOffsetS(first * unit);
-    const read = (cell: string) => {
-      const n = cellNumber(cell);
-      return typeof n === "number" ? n * unit + offset : null;
-    };
-    return { column: { index, kind: "datetime", read } };
+    return { column: unixColumn(index, unit, first * unit) };
   }
   return { error: IMPORT_ERRORS.timeUnreadable(name, firstCell) };
 }

@@ -2,7 +2,7 @@
 // rate and the tests it can serve, then keep the drive and choose it. A lost link keeps what was
 // read and offers to go on with the same drive after reconnecting; leaving the screen while
 // recording stops and keeps the drive, so nothing read is lost.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { ActionButton, Panel, Screen, ScreenHeader } from "../app/ui";
 import { catalogueEntry } from "../car-tests/catalogue";
 import type { TestPlan } from "../car-tests/kit";
@@ -10,6 +10,7 @@ import { loadTest, TEST_MODULE_IDS } from "../car-tests/loader";
 import { roundHalfUp, shortNumber } from "../lib/rounding";
 import {
   recordDrive,
+  testsServed,
   type AdapterLink,
   type RecordJournal,
   type RecordOutcome,
@@ -19,11 +20,9 @@ import {
 import { platformAdapterRadio, type AdapterRadio } from "../platform/adapter-radio";
 import { backgroundWork, type BackgroundWork } from "../platform/background-work";
 import type { KeyValueStorage } from "../platform/storage";
-import type { Sample } from "../recording/recording";
 import { AdapterConnect } from "./adapter-connect";
 import { useLeaveGuard } from "./use-leave-guard";
 import type { DriveLibrary } from "./drive-library";
-import { channelRates, recentRows, servedTests } from "./live-rates";
 import { RECORD_TEXTS as TEXTS } from "./live-texts";
 import "./live.css";
 
@@ -142,10 +141,7 @@ export function RecordDriveScreen({
   const [radio] = useState(() => given ?? platformAdapterRadio());
   const journal = library.journal;
   const [phase, setPhase] = useState<Phase>({ kind: "connect" });
-  const [served, setServed] = useState<readonly string[]>([]);
   const plans = usePlans();
-  const plansRef = useRef(plans);
-  plansRef.current = plans;
   // Leaving while recording stops the drive; the run below still keeps it.
   const { alive, stop } = useLeaveGuard();
 
@@ -160,19 +156,14 @@ export function RecordDriveScreen({
   const record = async (link: AdapterLink, resume: UnfinishedDrive | undefined, before: Kept | undefined) => {
     const abort = new AbortController();
     stop.current = abort;
-    let recent: Sample[] = [];
     let startedAt = before?.startedAt ?? Date.now();
-    // The rows pass through on their way to the journal, so the screen can tell each channel's rate.
+    // The journal is told when the drive began; the screen keeps that for the drive it keeps.
     const metered: RecordJournal = {
       open: (drive) => {
         startedAt = drive.startedAt;
         return journal.open(drive);
       },
-      append: async (driveId, rows) => {
-        recent = recentRows(recent, rows);
-        if (alive.current) setServed(servedTests(plansRef.current, channelRates(recent)));
-        await journal.append(driveId, rows);
-      },
+      append: (driveId, rows) => journal.append(driveId, rows),
       finish: (driveId) => journal.finish(driveId),
       unfinished: () => journal.unfinished(),
       discard: (driveId) => journal.discard(driveId),
@@ -232,7 +223,11 @@ export function RecordDriveScreen({
           </>
         ) : null}
         {phase.kind === "recording" ? (
-          <LiveView progress={phase.progress} served={served} onStop={() => stop.current?.abort()} />
+          <LiveView
+            progress={phase.progress}
+            served={phase.progress ? testsServed(plans, phase.progress.rates) : []}
+            onStop={() => stop.current?.abort()}
+          />
         ) : null}
         {phase.kind === "lost" ? (
           <>

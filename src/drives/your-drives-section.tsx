@@ -57,6 +57,8 @@ function ImportButton({
           accept={picker.accept}
           className="drives-file-input"
           aria-label={TEXTS.importButton}
+          // The button beside it is the control people use; the input is only its mechanism.
+          aria-hidden="true"
           tabIndex={-1}
           disabled={busy}
           onChange={(e) => {

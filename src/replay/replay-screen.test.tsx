@@ -128,6 +128,7 @@ describe("the Drive Replay screen on the example drive", () => {
   });
 
   it.each([
+    [125.2, "2:05 of 9:57", "125"],
     [202.4, "3:22 of 9:57", "202"],
     [251, "4:11 of 9:57", "251"],
     [900, "9:57 of 9:57", "598"],
@@ -136,6 +137,8 @@ describe("the Drive Replay screen on the example drive", () => {
     const app = renderReplay({ startAt });
     expect(clock()).toBe(want);
     expect(app.slider).toHaveAttribute("aria-valuenow", slider);
+    // Read out as the clock reads, not as raw seconds.
+    expect(app.slider).toHaveAttribute("aria-valuetext", want);
     expect(screen.queryByRole("button", { name: "Pause" })).toBeNull();
     expect(app.frames.pending()).toBe(0);
   });

@@ -2,6 +2,7 @@
 // cursor that the frame loop moves. It is a slider: pressing or dragging seeks, the arrow keys
 // step by a fiftieth of the drive.
 import { memo, useRef, type KeyboardEvent, type PointerEvent, type RefObject } from "react";
+import { formatClock } from "./drive-summary";
 import { TIMELINE, type ReplayModel } from "./replay-model";
 
 /** Props of the timeline. */
@@ -107,6 +108,7 @@ export function ReplayTimeline({ model, shownTime, cursor, onPress, onSeek, mark
         aria-valuemin={0}
         aria-valuemax={Math.round(d)}
         aria-valuenow={Math.min(Math.round(d), Math.round(shownTime))}
+        aria-valuetext={`${formatClock(Math.min(d, shownTime))} of ${formatClock(d)}`}
         onKeyDown={onKeyDown}
         onPointerDown={(event) => {
           pressed.current = true;

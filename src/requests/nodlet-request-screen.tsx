@@ -7,9 +7,9 @@ import { Screen, ScreenHeader, tapLight } from "../app/ui";
 import { NodletPicture } from "./nodlet-picture";
 import {
   MODEL_CHOICES,
-  NODLET_ERRORS,
-  validateNodletRequest,
+  nodletProblems,
   type ModelChoice,
+  type NodletField,
   type NodletRequest,
 } from "./nodlet-request";
 import { GET_TEXTS as T } from "./nodlet-request-texts";
@@ -42,9 +42,10 @@ export function NodletRequestScreen({
   const [phone, setPhone] = useState("");
   const [note, setNote] = useState("");
 
-  const { phase, error, submit, mending } = useRequestPhase<NodletRequest>(
+  // A short form: each problem stands at its field, with no summary above Send.
+  const { phase, error, problems, formRef, submit, mending } = useRequestPhase<NodletRequest, NodletField>(
     () => ({ name, email, phone, model, note }),
-    validateNodletRequest,
+    nodletProblems,
     (request) => send(request, APP_VERSION),
   );
   const sending = phase === "sending";
@@ -72,7 +73,7 @@ export function NodletRequestScreen({
           {phase === "sent" ? (
             <RequestSentPanel title={T.sentTitle} body={T.sentBody} doneLabel={T.done} onDone={onClose} />
           ) : (
-            <RequestForm onSubmit={submit}>
+            <RequestForm onSubmit={submit} formRef={formRef}>
               <h2 className="get-heading">{T.heading}</h2>
               <p className="request-hint">{T.headingLine}</p>
               <ChoiceChips label={T.model} choices={MODEL_CHOICES} chosen={model} onChoose={setModel} />
@@ -80,7 +81,8 @@ export function NodletRequestScreen({
               <TextField
                 label={T.name}
                 value={name}
-                onText={mending(setName, NODLET_ERRORS.name)}
+                onText={mending(setName, "name")}
+                error={problems.name}
                 maxLength={80}
                 autoCapitalize="words"
                 autoComplete="name"
@@ -89,13 +91,15 @@ export function NodletRequestScreen({
               <EmailField
                 label={T.email}
                 value={email}
-                onText={mending(setEmail, NODLET_ERRORS.email)}
+                onText={mending(setEmail, "email")}
+                error={problems.email}
                 placeholder={T.emailPlaceholder}
               />
               <PhoneField
                 label={T.phone}
                 value={phone}
-                onText={mending(setPhone, NODLET_ERRORS.phone)}
+                onText={mending(setPhone, "phone")}
+                error={problems.phone}
                 placeholder={T.phonePlaceholder}
               />
               <TextArea

@@ -1,7 +1,7 @@
 // The request for a Nodlet PRO: the field check and the message for the intake. Nothing is sold
 // in the app; people reply with the price and delivery.
 import { cutText } from "../status/cut-text";
-import { foldWhiteSpace, phoneLooksUsable } from "./request-fields";
+import { firstProblem, foldWhiteSpace, phoneLooksUsable, type FieldProblems } from "./request-fields";
 import { emailLooksValid } from "./email-check";
 import { MESSAGE_MAX } from "./specialist-request";
 
@@ -22,12 +22,20 @@ export const NODLET_ERRORS = {
   phone: "Enter a phone number we can message you on.",
 } as const;
 
+export type NodletField = keyof typeof NODLET_ERRORS;
+
+/** Every field problem of a Nodlet PRO request, by field; empty when it can be sent. */
+export function nodletProblems(request: NodletRequest): FieldProblems<NodletField> {
+  const problems: FieldProblems<NodletField> = {};
+  if (request.name.trim().length < 2) problems.name = NODLET_ERRORS.name;
+  if (!emailLooksValid(request.email)) problems.email = NODLET_ERRORS.email;
+  if (!phoneLooksUsable(request.phone)) problems.phone = NODLET_ERRORS.phone;
+  return problems;
+}
+
 /** The first field problem of a Nodlet PRO request, or null when it can be sent. */
 export function validateNodletRequest(request: NodletRequest): string | null {
-  if (request.name.trim().length < 2) return NODLET_ERRORS.name;
-  if (!emailLooksValid(request.email)) return NODLET_ERRORS.email;
-  if (!phoneLooksUsable(request.phone)) return NODLET_ERRORS.phone;
-  return null;
+  return firstProblem(nodletProblems(request));
 }
 
 /** The five-line message for the intake, at most 1000 characters. */

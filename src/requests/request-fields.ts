@@ -20,3 +20,11 @@ export function phoneDigitCount(phone: string): number {
 export function phoneLooksUsable(phone: string): boolean {
   return phoneDigitCount(phone) >= 7;
 }
+
+/** The problems of a form's fields, by field, each the sentence shown at its field. */
+export type FieldProblems<F extends string> = Partial<Record<F, string>>;
+
+/** The first problem in check order, or null for none. */
+export function firstProblem<F extends string>(problems: FieldProblems<F>): string | null {
+  return Object.values<string | undefined>(problems).find((p) => p !== undefined) ?? null;
+}

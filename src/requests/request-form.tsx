@@ -1,41 +1,54 @@
 // Form parts shared by the two request screens: labelled fields (the e-mail and phone ones set up
 // the same way on both) and a row of choice chips.
 import { useId, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from "react";
-import { tapLight } from "../app/ui";
+import { FieldProblem, tapLight, type ProblemAttributes } from "../app/ui";
 
 type TextProps<A> = Omit<A, "onChange" | "value"> & {
   label: string;
   value: string;
   onText: (text: string) => void;
+  /** The field's problem, shown under it and tied to it for assistive technology. */
+  error?: string;
 };
 
 type InputProps = TextProps<InputHTMLAttributes<HTMLInputElement>>;
 type AreaProps = TextProps<TextareaHTMLAttributes<HTMLTextAreaElement>>;
 
-/** The label and frame around one control, which takes the id the label points at. */
-function LabelledField({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+/** The label, the control (which takes the id the label points at) and its problem under it. */
+function LabelledField({
+  label,
+  error,
+  children,
+}: {
+  label: string;
+  error?: string;
+  children: (id: string, problem: ProblemAttributes) => ReactNode;
+}) {
   const id = useId();
+  const errorId = `${id}-error`;
   return (
-    <div className="request-field">
+    <div className={error ? "request-field request-field--problem" : "request-field"}>
       <label className="request-field__label" htmlFor={id}>
         {label}
       </label>
-      {children(id)}
+      {children(id, error ? { "aria-invalid": true, "aria-describedby": errorId } : {})}
+      <FieldProblem id={errorId} text={error} />
     </div>
   );
 }
 
 /** A labelled one-line field. */
-export function TextField({ label, value, onText, ...input }: InputProps) {
+export function TextField({ label, value, onText, error, ...input }: InputProps) {
   return (
-    <LabelledField label={label}>
-      {(id) => (
+    <LabelledField label={label} error={error}>
+      {(id, problem) => (
         <input
           id={id}
           className="request-field__input"
           value={value}
           onChange={(e) => onText(e.target.value)}
           {...input}
+          {...problem}
         />
       )}
     </LabelledField>
@@ -43,23 +56,24 @@ export function TextField({ label, value, onText, ...input }: InputProps) {
 }
 
 /** A labelled text area. */
-export function TextArea({ label, value, onText, ...area }: AreaProps) {
+export function TextArea({ label, value, onText, error, ...area }: AreaProps) {
   return (
-    <LabelledField label={label}>
-      {(id) => (
+    <LabelledField label={label} error={error}>
+      {(id, problem) => (
         <textarea
           id={id}
           className="request-field__input request-field__area"
           value={value}
           onChange={(e) => onText(e.target.value)}
           {...area}
+          {...problem}
         />
       )}
     </LabelledField>
   );
 }
 
-type ContactProps = Pick<InputProps, "label" | "value" | "onText" | "placeholder">;
+type ContactProps = Pick<InputProps, "label" | "value" | "onText" | "placeholder" | "error">;
 
 /** The e-mail field: no capitals, corrections or spell check, room for the longest address. */
 export function EmailField(props: ContactProps) {

@@ -1,6 +1,7 @@
 // Pieces both request screens build the same way: the panel once the request has gone, the form
 // that sends on submit, and the error line with the send button at its foot.
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
+import { plural } from "../lib/plural";
 import { ActionButton, CheckMark, Panel } from "../app/ui";
 
 export interface RequestSentPanelProps {
@@ -25,9 +26,18 @@ export function RequestSentPanel({ title, body, doneLabel, onDone }: RequestSent
 }
 
 /** A form that leaves checking to `onSubmit` and never reloads the page. */
-export function RequestForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+export function RequestForm({
+  onSubmit,
+  formRef,
+  children,
+}: {
+  onSubmit: () => void;
+  formRef?: Ref<HTMLFormElement>;
+  children: ReactNode;
+}) {
   return (
     <form
+      ref={formRef}
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
@@ -44,12 +54,29 @@ export interface RequestSendProps {
   sending: boolean;
   sendLabel: string;
   sendingLabel: string;
+  /** On a long form: the labels of the fields with a problem, summed up above the button. */
+  summary?: readonly string[];
 }
 
-/** The problem with the request, if any, announced as an alert, then the send button. */
-export function RequestSend({ error, sending, sendLabel, sendingLabel }: RequestSendProps) {
+/** "Please check these 2 fields:", above the list of their labels. */
+export function problemSummary(count: number): string {
+  return count === 1 ? "Please check this field:" : `Please check these ${plural(count, "field")}:`;
+}
+
+/** Why the request did not go, if so, announced as an alert, then the send button. */
+export function RequestSend({ error, sending, sendLabel, sendingLabel, summary = [] }: RequestSendProps) {
   return (
     <>
+      {summary.length > 0 ? (
+        <div className="request-error request-summary" role="alert">
+          <p>{problemSummary(summary.length)}</p>
+          <ul>
+            {summary.map((label) => (
+              <li key={label}>{label}</li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
       {error ? (
         <p className="request-error" role="alert">
           {error}

@@ -63,39 +63,59 @@ describe("the specialist request screen", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("shows the first field problem without sending", async () => {
+  it("marks every field with a problem at once, each described by its sentence, and moves focus to the first", async () => {
     const send = vi.fn();
     const { user } = renderSpecialist(null, send, null);
     expect(screen.queryByText(/Sent with your request/)).toBeNull();
     expect(screen.getByLabelText("Email")).toHaveValue("");
     await user.type(screen.getByLabelText("What do you need help with?"), "  too short ");
     await user.click(screen.getByRole("button", { name: "Send request" }));
-    expect(screen.getByRole("alert")).toHaveTextContent("Describe the fault in a sentence or two.");
+    const cases: [string, string | null][] = [
+      ["What do you need help with?", "Describe the fault in a sentence or two."],
+      ["Registration, or make and model", "Enter the registration, or the make and model."],
+      ["Phone number for messages", "Enter a phone number we can message you on."],
+      ["Email", "Enter the email address we should reply to."],
+    ];
+    for (const [label, problem] of cases) {
+      const field = screen.getByLabelText(label);
+      expect(field, label).toHaveAttribute("aria-invalid", "true");
+      expect(field, label).toHaveAccessibleDescription(problem!);
+    }
+    expect(screen.getByLabelText("What do you need help with?")).toHaveFocus();
+    // A long form also names them above Send.
+    const summary = screen.getByRole("alert");
+    expect(summary).toHaveTextContent(/^Please check these 4 fields:/);
+    expect(
+      within(summary)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(cases.map(([label]) => label));
+    expect(send).not.toHaveBeenCalled();
+
     await user.type(screen.getByLabelText("What do you need help with?"), "and more words");
     await user.click(screen.getByRole("button", { name: "Send request" }));
-    expect(screen.getByRole("alert")).toHaveTextContent("Enter the registration, or the make and model.");
-    expect(send).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("What do you need help with?")).not.toHaveAttribute("aria-invalid");
+    expect(screen.getByLabelText("Registration, or make and model")).toHaveFocus();
+    expect(screen.getByRole("alert")).toHaveTextContent(/^Please check these 3 fields:/);
   });
 
-  it("clears a field's problem once that very field is edited, and keeps it while another one is", async () => {
+  it("clears a field's problem once that very field is edited, and keeps the others", async () => {
     const { user } = renderSpecialist(null, vi.fn(), null);
     const help = screen.getByLabelText("What do you need help with?");
     const car = screen.getByLabelText("Registration, or make and model");
     await user.type(help, "short");
+    await user.type(screen.getByLabelText("Phone number for messages"), "07700 900123");
+    await user.type(screen.getByLabelText("Email"), "sam@example.co.uk");
     await user.click(screen.getByRole("button", { name: "Send request" }));
-    expect(screen.getByRole("alert")).toHaveTextContent("Describe the fault in a sentence or two.");
+    expect(within(screen.getByRole("alert")).getAllByRole("listitem")).toHaveLength(2);
     await user.type(car, "AB12");
-    expect(screen.getByRole("alert")).toHaveTextContent("Describe the fault in a sentence or two.");
+    expect(car).not.toHaveAttribute("aria-invalid");
+    expect(help).toHaveAttribute("aria-invalid", "true");
+    expect(screen.getByRole("alert")).toHaveTextContent(/^Please check this field:\s*What do you need help with\?$/);
     await user.type(help, " and then it stalls");
+    expect(help).not.toHaveAttribute("aria-invalid");
     expect(screen.queryByRole("alert")).toBeNull();
-
-    await user.clear(car);
-    await user.click(screen.getByRole("button", { name: "Send request" }));
-    expect(screen.getByRole("alert")).toHaveTextContent("Enter the registration, or the make and model.");
-    await user.type(help, "!");
-    expect(screen.getByRole("alert")).toHaveTextContent("Enter the registration, or the make and model.");
-    await user.type(car, "A");
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByText("Describe the fault in a sentence or two.")).toBeNull();
   });
 
   it("sends a reconnecting unit's name without its stored voltage, and keeps the fields after a refusal", async () => {
@@ -167,20 +187,25 @@ describe("the Nodlet PRO request screen", () => {
     expect(onSetup).toHaveBeenCalledTimes(1);
   });
 
-  it("starts empty for a signed-out user and checks the name before the e-mail", async () => {
+  it("starts empty for a signed-out user and marks the name and e-mail at their fields, with no summary", async () => {
     const send = vi.fn();
     const { user } = renderGet(send, null, null);
     expect(screen.getByLabelText("Your name")).toHaveValue("");
     expect(screen.getByLabelText("Email")).toHaveValue("");
     await user.type(screen.getByLabelText("Your name"), "S");
+    await user.type(screen.getByLabelText("Phone number for messages"), "07700 900123");
     await user.click(screen.getByRole("button", { name: "Send request" }));
-    expect(screen.getByRole("alert")).toHaveTextContent("Enter your name.");
-    expect(send).not.toHaveBeenCalled();
-    // The problem stays while another field is edited, and goes once the name is.
-    await user.type(screen.getByLabelText("Email"), "s");
-    expect(screen.getByRole("alert")).toHaveTextContent("Enter your name.");
-    await user.type(screen.getByLabelText("Your name"), "am");
+    expect(screen.getByLabelText("Your name")).toHaveAccessibleDescription("Enter your name.");
+    expect(screen.getByLabelText("Email")).toHaveAccessibleDescription("Enter the email address we should reply to.");
+    expect(screen.getByLabelText("Phone number for messages")).not.toHaveAttribute("aria-invalid");
+    expect(screen.getByLabelText("Your name")).toHaveFocus();
     expect(screen.queryByRole("alert")).toBeNull();
+    expect(send).not.toHaveBeenCalled();
+    // The name's problem stays while another field is edited, and goes once the name is.
+    await user.type(screen.getByLabelText("Email"), "s");
+    expect(screen.getByLabelText("Your name")).toHaveAttribute("aria-invalid", "true");
+    await user.type(screen.getByLabelText("Your name"), "am");
+    expect(screen.getByLabelText("Your name")).not.toHaveAttribute("aria-invalid");
   });
 
   it("shows an answer that never came as the connection text", async () => {

@@ -3,7 +3,7 @@
 // whole message always fits the intake's 1000-character limit.
 import { cutText } from "../status/cut-text";
 import { formatVolts } from "../status/nodlet-device";
-import { foldWhiteSpace, phoneLooksUsable } from "./request-fields";
+import { firstProblem, foldWhiteSpace, phoneLooksUsable, type FieldProblems } from "./request-fields";
 import { emailLooksValid } from "./email-check";
 
 export const TIMING_CHOICES = ["As soon as possible", "Today", "In the next few days"] as const;
@@ -30,13 +30,21 @@ export const SPECIALIST_ERRORS = {
   phone: "Enter a phone number we can message you on.",
 } as const;
 
+export type SpecialistField = keyof typeof SPECIALIST_ERRORS;
+
+/** Every field problem of a specialist request, by field; empty when it can be sent. */
+export function specialistProblems(request: SpecialistRequest): FieldProblems<SpecialistField> {
+  const problems: FieldProblems<SpecialistField> = {};
+  if (request.help.trim().length < 10) problems.help = SPECIALIST_ERRORS.help;
+  if (request.car.trim().length < 3) problems.car = SPECIALIST_ERRORS.car;
+  if (!emailLooksValid(request.email)) problems.email = SPECIALIST_ERRORS.email;
+  if (!phoneLooksUsable(request.phone)) problems.phone = SPECIALIST_ERRORS.phone;
+  return problems;
+}
+
 /** The first field problem of a specialist request, or null when it can be sent. */
 export function validateSpecialistRequest(request: SpecialistRequest): string | null {
-  if (request.help.trim().length < 10) return SPECIALIST_ERRORS.help;
-  if (request.car.trim().length < 3) return SPECIALIST_ERRORS.car;
-  if (!emailLooksValid(request.email)) return SPECIALIST_ERRORS.email;
-  if (!phoneLooksUsable(request.phone)) return SPECIALIST_ERRORS.phone;
-  return null;
+  return firstProblem(specialistProblems(request));
 }
 
 function nodletLine(request: SpecialistRequest): string {

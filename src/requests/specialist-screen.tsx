@@ -10,9 +10,9 @@ import type { RequestOutcome } from "./request-fields";
 import { RequestForm, RequestSend, RequestSentPanel } from "./request-screen-parts";
 import { sendSpecialistRequest } from "./send-request";
 import {
-  SPECIALIST_ERRORS,
+  specialistProblems,
   TIMING_CHOICES,
-  validateSpecialistRequest,
+  type SpecialistField,
   type SpecialistRequest,
   type TimingChoice,
 } from "./specialist-request";
@@ -48,12 +48,15 @@ export function SpecialistScreen({
   const [phone, setPhone] = useState("");
   const [email, setEmail] = useState(userEmail ?? "");
 
-  const { phase, error, submit, mending } = useRequestPhase<SpecialistRequest>(
+  const { phase, error, problems, formRef, submit, mending } = useRequestPhase<SpecialistRequest, SpecialistField>(
     () => ({ help, car, timing, phone, email, nodlet: device ? device.name : null, volts: liveVoltage(device) }),
-    validateSpecialistRequest,
+    specialistProblems,
     (request) => send(request, APP_VERSION),
   );
   const sending = phase === "sending";
+  // The form runs past a phone's screen, so the fields with a problem are also named above Send.
+  const labels: Record<SpecialistField, string> = { help: T.help, car: T.car, phone: T.phone, email: T.email };
+  const summary = (["help", "car", "phone", "email"] as const).filter((f) => problems[f]).map((f) => labels[f]);
 
   return (
     <Screen label={title}>
@@ -61,7 +64,7 @@ export function SpecialistScreen({
       {phase === "sent" ? (
         <RequestSentPanel title={T.sentTitle} body={T.sentBody} doneLabel={T.backHome} onDone={onClose} />
       ) : (
-        <RequestForm onSubmit={submit}>
+        <RequestForm onSubmit={submit} formRef={formRef}>
           <Panel>
             <p className="request-intro">
               <Headset size={20} aria-hidden="true" />
@@ -71,7 +74,8 @@ export function SpecialistScreen({
           <TextArea
             label={T.help}
             value={help}
-            onText={mending(setHelp, SPECIALIST_ERRORS.help)}
+            onText={mending(setHelp, "help")}
+            error={problems.help}
             rows={4}
             maxLength={700}
             placeholder={T.helpPlaceholder}
@@ -79,7 +83,8 @@ export function SpecialistScreen({
           <TextField
             label={T.car}
             value={car}
-            onText={mending(setCar, SPECIALIST_ERRORS.car)}
+            onText={mending(setCar, "car")}
+            error={problems.car}
             maxLength={80}
             autoCapitalize="characters"
             autoCorrect="off"
@@ -90,17 +95,19 @@ export function SpecialistScreen({
           <PhoneField
             label={T.phone}
             value={phone}
-            onText={mending(setPhone, SPECIALIST_ERRORS.phone)}
+            onText={mending(setPhone, "phone")}
+            error={problems.phone}
             placeholder={T.phonePlaceholder}
           />
           <EmailField
             label={T.email}
             value={email}
-            onText={mending(setEmail, SPECIALIST_ERRORS.email)}
+            onText={mending(setEmail, "email")}
+            error={problems.email}
             placeholder={T.emailPlaceholder}
           />
           {device ? <p className="request-small">{sentWithLine(device)}</p> : null}
-          <RequestSend error={error} sending={sending} sendLabel={T.send} sendingLabel={T.sending} />
+          <RequestSend error={error} sending={sending} sendLabel={T.send} sendingLabel={T.sending} summary={summary} />
           <p className="request-footnote">{T.footnote}</p>
         </RequestForm>
       )}

@@ -167,14 +167,22 @@ describe("later changes and readings", () => {
     expect(screen.getByTestId("dial-arc")).toHaveAttribute("visibility", "hidden");
     expect(screen.getByTestId("dial-needle")).toHaveAttribute("opacity", "0.4");
     expect(screen.getByTestId("lamp-nodlet")).toHaveAttribute("data-lit", "off");
-    expect(screen.getByRole("img", { name: "Nodlet offline" })).toBeInTheDocument();
+    expect(
+      screen.getByRole("img", {
+        name: "Nodlet offline. Van: plug it in and switch the ignition on. Nodlet lamp off, battery lamp off.",
+      }),
+    ).toBeInTheDocument();
     expect(screen.getByText("Van: plug it in and switch the ignition on")).toBeInTheDocument();
   });
 
   it("describes a reading for accessibility", () => {
     sweep.played = true;
     renderDial(device({ battery_v: 12.25 }));
-    expect(screen.getByRole("img", { name: "Car battery 12.3 volts. Battery is partly charged." })).toBeInTheDocument();
+    expect(
+      screen.getByRole("img", {
+        name: "Car battery 12.3 volts. Battery is partly charged. Nodlet, engine off. Nodlet lamp lit, battery lamp amber.",
+      }),
+    ).toBeInTheDocument();
     expect(screen.getByTestId("lamp-battery")).toHaveAttribute("data-lit", "on");
   });
 });

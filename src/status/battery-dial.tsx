@@ -4,7 +4,15 @@
 import { useLayoutEffect, useRef } from "react";
 import { useReducedMotion } from "motion/react";
 import { PANEL_TONE_COLOURS } from "../app/ui/tones";
-import { batteryVerdict, dialFraction, instrumentCaption, SCALE_MIN_V, SCALE_SPAN_V } from "./battery-verdict";
+import {
+  batteryVerdict,
+  dialFraction,
+  instrumentCaption,
+  SCALE_MIN_V,
+  SCALE_SPAN_V,
+  type InstrumentState,
+  type VerdictTone,
+} from "./battery-verdict";
 import { ARC_LENGTH, DIAL_HEIGHT, DIAL_WIDTH, dialTicks, needleEnds, trackPath, valueArcLength } from "./dial-geometry";
 import { useDialMotion } from "./dial-motion";
 import { DialLamps } from "./dial-lamps";
@@ -21,22 +29,42 @@ export interface BatteryDialProps {
   signedIn: boolean;
   /** May play the first sweep (the shell says when the first answers are in). */
   ready?: boolean;
+  /** The service did not answer, or the reading is not current. */
+  state?: InstrumentState;
 }
 
-/** What the dial says to accessibility: the reading and its verdict, else the caption's title. */
-export function dialDescription(device: NodletDevice | null, signedIn: boolean): string {
+const TONE_WORDS: Record<VerdictTone, string> = { good: "green", watch: "amber", low: "red" };
+
+/** A sentence ending in one full stop. */
+function sentence(text: string): string {
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+/** The words of the two lamps, for those who cannot tell their colours apart. */
+export function lampWords(device: NodletDevice | null, state: InstrumentState = {}): string {
   const volts = liveVoltage(device);
-  const { title } = instrumentCaption(device, signedIn);
-  return volts !== null ? `Car battery ${formatVolts(volts)} volts. ${title}.` : title;
+  const nodlet = device?.status === "online" ? "Nodlet lamp lit" : "Nodlet lamp off";
+  const battery = volts === null ? "battery lamp off" : `battery lamp ${TONE_WORDS[batteryVerdict(volts).tone]}`;
+  return `${nodlet}, ${battery}${state.freshness?.kind === "stale" ? ", both dimmed" : ""}.`;
+}
+
+/** What the dial says to accessibility: the reading and its verdict, the caption, and the lamps. */
+export function dialDescription(device: NodletDevice | null, signedIn: boolean, state: InstrumentState = {}): string {
+  const volts = liveVoltage(device);
+  const { title, note } = instrumentCaption(device, signedIn, state);
+  const caption = `${sentence(title)} ${sentence(note)}`;
+  if (volts === null) return device ? `${caption} ${lampWords(device, state)}` : caption;
+  return `Car battery ${formatVolts(volts)} volts. ${caption} ${lampWords(device, state)}`;
 }
 
 /** The home instrument: dial, lamps, readout and caption for the chosen device. */
-export function BatteryDial({ device, signedIn, ready = true }: BatteryDialProps) {
+export function BatteryDial({ device, signedIn, ready = true, state = {} }: BatteryDialProps) {
   const volts = liveVoltage(device);
   const hasReading = volts !== null;
   const verdict = hasReading ? batteryVerdict(volts) : null;
   const colour = verdict ? PANEL_TONE_COLOURS[verdict.tone] : "rgba(255,255,255,0.22)";
-  const caption = instrumentCaption(device, signedIn);
+  const caption = instrumentCaption(device, signedIn, state);
+  const stale = hasReading && state.freshness?.kind === "stale";
   const reduced = useReducedMotion() ?? false;
 
   const needleRef = useRef<SVGLineElement>(null);
@@ -82,10 +110,10 @@ export function BatteryDial({ device, signedIn, ready = true }: BatteryDialProps
     if (!motion.moving() || voltsRef.current === null) showReading();
   });
 
-  const description = dialDescription(device, signedIn);
+  const description = dialDescription(device, signedIn, state);
 
   return (
-    <div className="battery-dial" role="img" aria-label={description}>
+    <div className={stale ? "battery-dial battery-dial--stale" : "battery-dial"} role="img" aria-label={description}>
       <svg className="battery-dial__svg" viewBox={`0 0 ${DIAL_WIDTH} ${DIAL_HEIGHT}`} aria-hidden="true">
         <path d={TRACK} fill="none" stroke="rgba(255,255,255,0.09)" strokeWidth={3} strokeLinecap="round" />
         <path
@@ -137,10 +165,19 @@ export function BatteryDial({ device, signedIn, ready = true }: BatteryDialProps
         <text x={210} y={146} textAnchor="start" className="battery-dial__unit">
           V
         </text>
-        <DialLamps online={device?.status === "online"} batteryColour={hasReading ? colour : null} bulb={motion.bulb} />
+        <DialLamps
+          online={device?.status === "online"}
+          batteryColour={hasReading ? colour : null}
+          bulb={motion.bulb}
+          dim={stale}
+        />
       </svg>
-      <p className="battery-dial__title">{caption.title}</p>
-      <p className="battery-dial__note">{caption.note}</p>
+      <p className="battery-dial__title" data-testid="dial-title">
+        {caption.title}
+      </p>
+      <p className="battery-dial__note" data-testid="dial-note">
+        {caption.note}
+      </p>
     </div>
   );
 }

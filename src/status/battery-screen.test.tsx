@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BatteryScreen, BATTERY_POLL_MS } from "./battery-screen";
 import { device } from "./device-fixtures";
+import { DEVICES_UNREACHABLE } from "./load-devices";
 import type { NodletDevice } from "./nodlet-device";
 
-type Answer = NodletDevice[] | null;
+type Answer = NodletDevice[] | null | typeof DEVICES_UNREACHABLE;
 
 /** A loader that gives the queued answers in turn, repeating the last one. */
 function loader(...answers: Answer[]) {
@@ -116,6 +117,45 @@ describe("polling and phases", () => {
     await flush();
     await press(screen.getByRole("button", { name: "Back to Home" }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("when Carvoy cannot be reached", () => {
+  it("says so rather than asking for a sign-in, and Try again reads at once", async () => {
+    const load = loader(DEVICES_UNREACHABLE, [device({ name: "Van", battery_v: 12.7 })]);
+    renderScreen(load);
+    await flush();
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Could not reach Carvoy. Check your connection and try again.",
+    );
+    expect(screen.queryByText("Sign in to see your Nodlet")).toBeNull();
+    await press(screen.getByRole("button", { name: "Try again" }));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("heading", { name: "Battery looks healthy" })).toBeInTheDocument();
+  });
+
+  it("keeps the last voltage after two failed loads, dated and dimmed, and saves nothing from it", async () => {
+    const at = new Date(2026, 5, 1, 10, 42).getTime();
+    const load = loader([device({ name: "Van", battery_v: 12.7 })], DEVICES_UNREACHABLE, null, [
+      device({ name: "Van", battery_v: 12.6 }),
+    ]);
+    render(<BatteryScreen load={load} onClose={() => undefined} onSetup={() => undefined} now={() => at} />);
+    await flush();
+    const state = screen.getByTestId("battery-state");
+    expect(state).toHaveTextContent("Live, looks like engine off");
+    await flush(BATTERY_POLL_MS);
+    expect(state).toHaveTextContent("Live, looks like engine off");
+    expect(stepButton("Engine off")).toBeEnabled();
+    await flush(BATTERY_POLL_MS);
+    expect(state).toHaveTextContent("Last reading at 10:42");
+    expect(screen.getByRole("img", { name: "12.7 volts" })).toBeInTheDocument();
+    const title = screen.getByRole("heading", { name: "Battery looks healthy" });
+    expect(title.parentElement).toHaveClass("battery-live__verdict--stale");
+    expect(stepButton("Engine off")).toBeDisabled();
+    expect(stepButton("Engine off")).toHaveTextContent("Waiting for a current reading");
+    await flush(BATTERY_POLL_MS);
+    expect(state).toHaveTextContent("Live, looks like engine off");
+    expect(title.parentElement).not.toHaveClass("battery-live__verdict--stale");
   });
 });
 

@@ -1,60 +1,58 @@
 // The battery check: the live voltage as the Nodlet reports it to the service, with its
 // verdict, and a guided pair of readings (engine off, then running). It polls while it exists
 // and drops answers that arrive after it closed; the saved readings end with the screen.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import { motion } from "motion/react";
 import { Activity, BatteryMedium } from "lucide-react";
-import { ActionButton, Panel, Screen, ScreenHeader } from "../app/ui";
+import { ActionButton, Panel, Screen, ScreenHeader, UnreachableNotice } from "../app/ui";
 import { PANEL_TONE_COLOURS } from "../app/ui/tones";
 import { BatteryRing } from "./battery-ring";
 import { BatteryStep } from "./battery-step";
 import { BATTERY_TEXTS as T } from "./battery-texts";
 import { batteryVerdict } from "./battery-verdict";
-import { loadDevices } from "./load-devices";
-import { chooseDevice, liveVoltage, type NodletDevice } from "./nodlet-device";
+import { batteryFreshness, batteryPollReducer, INITIAL_BATTERY_POLL, type BatteryPhase } from "./battery-poll";
+import { loadDevices, type DevicesAnswer } from "./load-devices";
+import { liveVoltage, type NodletDevice } from "./nodlet-device";
+import { lastReadingText, type ReadingFreshness } from "./reading-freshness";
 import "./battery-screen.css";
 
 export const BATTERY_POLL_MS = 5000;
 
 export interface BatteryScreenProps {
-  load?: () => Promise<NodletDevice[] | null>;
+  load?: () => Promise<DevicesAnswer>;
   onClose: () => void;
   onSetup: () => void;
+  /** The clock that dates each reading; the system's unless a test steps its own. */
+  now?: () => number;
 }
 
-type Phase = "loading" | "signed_out" | "ready";
-
 /** The battery check screen, polling the devices list every 5 s. */
-export function BatteryScreen({ load = loadDevices, onClose, onSetup }: BatteryScreenProps) {
-  const [phase, setPhase] = useState<Phase>("loading");
-  const [device, setDevice] = useState<NodletDevice | null>(null);
+export function BatteryScreen({ load = loadDevices, onClose, onSetup, now = Date.now }: BatteryScreenProps) {
+  const [poll, answered] = useReducer(
+    (state: typeof INITIAL_BATTERY_POLL, event: { answer: DevicesAnswer; at: number }) =>
+      batteryPollReducer(state, event.answer, event.at),
+    INITIAL_BATTERY_POLL,
+  );
   const [resting, setResting] = useState<number | null>(null);
   const [charging, setCharging] = useState<number | null>(null);
+  const { phase, device } = poll;
 
   // The shell hands over a new reader whenever its session changes; the poll keeps its own
   // 5 s rhythm from creation and always calls the latest one.
   const loadRef = useRef(load);
   loadRef.current = load;
+  const nowRef = useRef(now);
+  nowRef.current = now;
+  const pollNow = useRef<() => void>(() => {});
 
   useEffect(() => {
     let alive = true;
-    const poll = () => {
-      loadRef.current().then(
-        (list) => {
-          if (!alive) return;
-          if (list === null) {
-            setPhase((p) => (p === "loading" ? "signed_out" : p));
-            return;
-          }
-          setDevice(chooseDevice(list));
-          setPhase("ready");
-        },
-        // A load that throws counts as a failed answer.
-        () => {
-          if (alive) setPhase((p) => (p === "loading" ? "signed_out" : p));
-        },
-      );
+    const settle = (answer: DevicesAnswer) => {
+      if (alive) answered({ answer, at: nowRef.current() });
     };
+    // A load that throws counts as a failed answer.
+    const poll = () => void loadRef.current().then(settle, () => settle(null));
+    pollNow.current = poll;
     poll();
     const timer = setInterval(poll, BATTERY_POLL_MS);
     return () => {
@@ -62,6 +60,7 @@ export function BatteryScreen({ load = loadDevices, onClose, onSetup }: BatteryS
       clearInterval(timer);
     };
   }, []);
+  const retry = useCallback(() => pollNow.current(), []);
 
   return (
     <Screen label={T.title}>
@@ -69,26 +68,30 @@ export function BatteryScreen({ load = loadDevices, onClose, onSetup }: BatteryS
       <BatteryBody
         phase={phase}
         device={device}
+        freshness={batteryFreshness(poll)}
         resting={resting}
         charging={charging}
         onSaveResting={setResting}
         onSaveCharging={setCharging}
         onClose={onClose}
         onSetup={onSetup}
+        onRetry={retry}
       />
     </Screen>
   );
 }
 
 interface BodyProps {
-  phase: Phase;
+  phase: BatteryPhase;
   device: NodletDevice | null;
+  freshness: ReadingFreshness;
   resting: number | null;
   charging: number | null;
   onSaveResting: (v: number) => void;
   onSaveCharging: (v: number) => void;
   onClose: () => void;
   onSetup: () => void;
+  onRetry: () => void;
 }
 
 function InfoPanel({ title, body, children }: { title: string; body: string; children?: ReactNode }) {
@@ -102,8 +105,9 @@ function InfoPanel({ title, body, children }: { title: string; body: string; chi
 }
 
 function BatteryBody(props: BodyProps) {
-  const { phase, device, onClose, onSetup } = props;
+  const { phase, device, onClose, onSetup, onRetry } = props;
   if (phase === "loading") return <p className="battery-loading">{T.loading}</p>;
+  if (phase === "unreachable") return <UnreachableNotice onRetry={onRetry} />;
   if (phase === "signed_out") {
     return (
       <InfoPanel title={T.signedOutTitle} body={T.signedOutBody}>
@@ -132,9 +136,12 @@ function BatteryBody(props: BodyProps) {
   return <LiveSection volts={volts} {...props} />;
 }
 
-function LiveSection({ volts, resting, charging, onSaveResting, onSaveCharging }: BodyProps & { volts: number }) {
+function LiveSection(props: BodyProps & { volts: number }) {
+  const { volts, freshness, resting, charging, onSaveResting, onSaveCharging } = props;
   const verdict = batteryVerdict(volts);
   const running = verdict.state === "engine running";
+  // A reading that is not current is shown, dimmed, but never saved as a step's reading.
+  const stale = freshness.kind === "stale";
   return (
     <motion.div
       className="battery-live"
@@ -145,21 +152,27 @@ function LiveSection({ volts, resting, charging, onSaveResting, onSaveCharging }
       <div className="battery-live__ring">
         <BatteryRing volts={volts} size={168} />
       </div>
-      <h2 className="battery-live__title" style={{ color: PANEL_TONE_COLOURS[verdict.tone] }} data-tone={verdict.tone}>
-        {verdict.title}
-      </h2>
-      <p className="battery-live__advice">{verdict.advice}</p>
-      <p className="battery-live__state">
+      <div className={stale ? "battery-live__verdict battery-live__verdict--stale" : "battery-live__verdict"}>
+        <h2
+          className="battery-live__title"
+          style={{ color: PANEL_TONE_COLOURS[verdict.tone] }}
+          data-tone={verdict.tone}
+        >
+          {verdict.title}
+        </h2>
+        <p className="battery-live__advice">{verdict.advice}</p>
+      </div>
+      <p className="battery-live__state" data-testid="battery-state">
         <Activity size={14} aria-hidden="true" />
-        {T.liveState(verdict.state)}
+        {freshness.kind === "stale" ? lastReadingText(freshness.at) : T.liveState(verdict.state)}
       </p>
       <BatteryStep
         step={1}
         title={T.engineOff}
         hint={T.engineOffHint}
         saved={resting}
-        canSave={!running}
-        blockedText={T.engineOffBlocked}
+        canSave={!running && !stale}
+        blockedText={stale ? T.staleBlocked : T.engineOffBlocked}
         onSave={() => onSaveResting(volts)}
       />
       <BatteryStep
@@ -167,8 +180,8 @@ function LiveSection({ volts, resting, charging, onSaveResting, onSaveCharging }
         title={T.engineRunning}
         hint={T.engineRunningHint}
         saved={charging}
-        canSave={running}
-        blockedText={T.engineRunningBlocked}
+        canSave={running && !stale}
+        blockedText={stale ? T.staleBlocked : T.engineRunningBlocked}
         onSave={() => onSaveCharging(volts)}
       />
       <p className="battery-live__footnote">

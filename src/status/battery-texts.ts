@@ -7,6 +7,7 @@ export const BATTERY_TEXTS = {
   signedOutBody:
     "The battery check reads the voltage from the Nodlet linked to your account. It also needs an internet connection.",
   backHome: "Back to Home",
+  staleBlocked: "Waiting for a current reading",
   noDeviceTitle: "No Nodlet on this account yet",
   noDeviceBody: "Plug your Nodlet into the car, connect it to Wi-Fi, then add it to your account under My Nodlet.",
   setUpNodlet: "Set up my Nodlet",

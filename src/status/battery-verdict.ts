@@ -2,7 +2,9 @@
 // healthy, and what to do. The dial, the ring and the battery screen all share it and the
 // 10 V to 15 V scale, so a colour means the same thing everywhere.
 import type { PanelTone } from "../app/ui/tones";
+import { UNREACHABLE_TEXT } from "../account/account-texts";
 import type { NodletDevice } from "./nodlet-device";
+import { lastReadingText, type ReadingFreshness } from "./reading-freshness";
 
 export type VerdictTone = Exclude<PanelTone, "brand">;
 
@@ -84,8 +86,23 @@ export interface InstrumentCaption {
   note: string;
 }
 
+/** What the shell knows beside the device: the service did not answer, or the reading is not current. */
+export interface InstrumentState {
+  /** The session could not be read because the service did not answer. */
+  readonly unreachable?: boolean;
+  readonly freshness?: ReadingFreshness;
+}
+
+// The shared sentence pair, split so that the dial's title and note read as it does.
+const [UNREACHABLE_TITLE, UNREACHABLE_NOTE] = UNREACHABLE_TEXT.split(/(?<=\.) /) as [string, string];
+
 /** The title and note under the home dial for the chosen device and sign-in state. */
-export function instrumentCaption(device: NodletDevice | null | undefined, signedIn: boolean): InstrumentCaption {
+export function instrumentCaption(
+  device: NodletDevice | null | undefined,
+  signedIn: boolean,
+  state: InstrumentState = {},
+): InstrumentCaption {
+  if (!signedIn && state.unreachable) return { title: UNREACHABLE_TITLE, note: UNREACHABLE_NOTE };
   if (!signedIn) return { title: "Your car's battery, live", note: "Sign in to see your Nodlet here." };
   if (!device) return { title: "No Nodlet on this account yet", note: "Set yours up, or ask us for one." };
   const { name } = device;
@@ -93,6 +110,7 @@ export function instrumentCaption(device: NodletDevice | null | undefined, signe
     case "online": {
       if (device.battery_v === null) return { title: "Nodlet online", note: `${name} has no voltage sensing` };
       const verdict = batteryVerdict(device.battery_v);
+      if (state.freshness?.kind === "stale") return { title: verdict.title, note: lastReadingText(state.freshness.at) };
       return { title: verdict.title, note: `${name}, ${verdict.state}` };
     }
     case "reconnecting":

@@ -34,10 +34,12 @@ export interface DialLampsProps {
   /** The battery lamp's colour, or null when there is no reading. */
   batteryColour: string | null;
   bulb: MotionValue<number>;
+  /** The reading is not current: both lamps step back. */
+  dim?: boolean;
 }
 
 /** The two indicator lamps at the dial's top right, with their amber bulb check. */
-export function DialLamps({ online, batteryColour, bulb }: DialLampsProps) {
+export function DialLamps({ online, batteryColour, bulb, dim = false }: DialLampsProps) {
   const nodletAmber = useRef<SVGGElement>(null);
   const batteryAmber = useRef<SVGGElement>(null);
 
@@ -52,7 +54,7 @@ export function DialLamps({ online, batteryColour, bulb }: DialLampsProps) {
   }, [bulb]);
 
   return (
-    <g className="battery-dial__lamps">
+    <g className="battery-dial__lamps" opacity={dim ? 0.35 : undefined} data-dim={dim ? "yes" : undefined}>
       <g transform="translate(262 8)" data-testid="lamp-nodlet" data-lit={online ? "on" : "off"}>
         <NodletSymbol colour={online ? PANEL_TONE_COLOURS.good : OFF} />
         <g ref={nodletAmber} data-testid="lamp-amber">

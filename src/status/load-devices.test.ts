@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../../dev/service/testing";
 import { hashPassword } from "../../dev/service/secrets";
 import { readJsonObject, type HttpTransport } from "../platform/http";
-import { loadDevices } from "./load-devices";
+import { DEVICES_UNREACHABLE, loadDevices } from "./load-devices";
 
 let dev: TestService;
 let userId: number;
@@ -61,14 +61,27 @@ describe("loadDevices against the development service", () => {
     ]);
   });
 
-  it("gives null when nothing answers or the body is not JSON", async () => {
+  it("tells no answer (unreachable) from a refusal or an unreadable body (null)", async () => {
     const closed = await startTestService();
     const url = closed.baseUrl;
     await closed.close();
-    expect(await loadDevices({ transport: dev.transport, baseUrl: url })).toBeNull();
-    const html: HttpTransport = async () => ({ status: 200, ok: true, text: "<html></html>" });
-    expect(await loadDevices({ transport: html, baseUrl: dev.baseUrl })).toBeNull();
-    const bare: HttpTransport = async () => ({ status: 200, ok: true, text: "[]" });
-    expect(await loadDevices({ transport: bare, baseUrl: dev.baseUrl })).toEqual([]);
+    expect(await loadDevices({ transport: dev.transport, baseUrl: url })).toBe(DEVICES_UNREACHABLE);
+    const answering =
+      (status: number, text: string): HttpTransport =>
+      async () => ({
+        status,
+        ok: status >= 200 && status < 300,
+        text,
+      });
+    const cases: [string, HttpTransport, unknown][] = [
+      ["a gateway with the service down", answering(502, "Bad gateway"), DEVICES_UNREACHABLE],
+      ["the service failing", answering(500, "{}"), DEVICES_UNREACHABLE],
+      ["a refusal", answering(401, "{}"), null],
+      ["a page that is not JSON", answering(200, "<html></html>"), null],
+      ["a bare list", answering(200, "[]"), []],
+    ];
+    for (const [what, transport, expected] of cases) {
+      expect(await loadDevices({ transport, baseUrl: dev.baseUrl }), what).toEqual(expected);
+    }
   });
 });

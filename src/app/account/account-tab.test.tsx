@@ -10,7 +10,12 @@ const BASE = "https://svc.test";
 
 /** A phone running the shell over fakes; the test presses its back button. */
 function phone(
-  options: { user?: SessionUser | null; removeAccount?: () => Promise<void>; connected?: boolean | null } = {},
+  options: {
+    user?: SessionUser | null;
+    removeAccount?: () => Promise<void>;
+    connected?: boolean | null;
+    readSession?: () => Promise<SessionUser | null>;
+  } = {},
 ) {
   let back: (() => void) | null = null;
   let pageShown: () => void = () => {};
@@ -34,7 +39,7 @@ function phone(
     storage,
   };
   const services: Partial<ShellServices> = {
-    readSession: async () => options.user ?? null,
+    readSession: options.readSession ?? (async () => options.user ?? null),
     signOut,
     cachedConfig: async () => defaultAppConfig("android"),
     loadConfig: async () => defaultAppConfig("android"),
@@ -110,6 +115,23 @@ describe("the account tab", () => {
     await act(async () => {});
     expect(screen.queryByRole("dialog", { name: "Sign in" })).toBeNull();
     expect(app.minimise).not.toHaveBeenCalled();
+  });
+
+  it("unanswered: says it could not reach Carvoy instead of offering a sign-in; Try again reads once more", async () => {
+    let reachable = false;
+    phone({ readSession: async () => (reachable ? sam : Promise.reject(new Error("no answer"))) });
+    await act(async () => {});
+    await click(tab("Account"));
+    const account = within(screen.getByRole("heading", { name: "Account", level: 1 }).parentElement!);
+    expect(account.getByRole("status")).toHaveTextContent(
+      "Could not reach Carvoy. Check your connection and try again.",
+    );
+    expect(screen.queryByText("Sign in to Carvoy")).toBeNull();
+    reachable = true;
+    await click(account.getByRole("button", { name: "Try again" }));
+    await act(async () => {});
+    expect(screen.getByText("Sam Driver")).toBeInTheDocument();
+    expect(account.queryByRole("status")).toBeNull();
   });
 
   it("signed in: shows who, and signing out forgets the user at once", async () => {

@@ -6,7 +6,7 @@ import { ChevronRight, LogIn, LogOut, Trash2 } from "lucide-react";
 import { serviceBaseUrl } from "../../account/service-base-url";
 import { deletionConfirmed } from "../session/session-state";
 import type { SessionView } from "../session/use-session";
-import { ActionButton, Panel, tapLight } from "../ui";
+import { ActionButton, Panel, tapLight, UnreachableNotice } from "../ui";
 import { ACCOUNT_TAB_TEXTS as T, avatarLetter, displayName } from "./account-texts";
 import "./account-tab.css";
 
@@ -39,6 +39,8 @@ export function AccountTab({ session, baseUrl }: AccountTabProps) {
             <LogOut size={16} aria-hidden="true" /> {T.signOut}
           </ActionButton>
         </Panel>
+      ) : session.sessionUnreachable ? (
+        <UnreachableNotice onRetry={() => session.retry()} />
       ) : (
         <Panel>
           <p className="account-tab__signed-out-title">{T.signedOutTitle}</p>

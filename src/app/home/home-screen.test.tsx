@@ -62,12 +62,19 @@ describe("home", () => {
       "signed in with a device",
       true,
       device({ name: "Van", battery_v: 12.7 }),
-      "Car battery 12.7 volts. Battery looks healthy.",
+      "Car battery 12.7 volts. Battery looks healthy. Van, engine off. Nodlet lamp lit, battery lamp green.",
       "pushView",
       "battery",
     ],
-    ["signed in without a device", true, null, "No Nodlet on this account yet", "pushView", "get"],
-    ["signed out", false, null, "Your car's battery, live", "requestSignIn", ""],
+    [
+      "signed in without a device",
+      true,
+      null,
+      "No Nodlet on this account yet. Set yours up, or ask us for one.",
+      "pushView",
+      "get",
+    ],
+    ["signed out", false, null, "Your car's battery, live. Sign in to see your Nodlet here.", "requestSignIn", ""],
   ])("pressing the instrument %s", async (_, signedIn, mainDevice, name, call, view) => {
     const { props, user } = renderHome({ signedIn, mainDevice });
     await user.click(screen.getByRole("button", { name }));
@@ -101,6 +108,46 @@ describe("home", () => {
     expect(screen.getByText("Live help")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: /Car battery 12.7 volts/ }));
     expect(props.pushView).toHaveBeenLastCalledWith("battery");
+  });
+});
+
+describe("home when the service did not answer or the reading is old", () => {
+  const UNREACHABLE = "Could not reach Carvoy. Check your connection and try again.";
+
+  it("says it could not reach Carvoy instead of asking for a sign-in; the dial and Try again both retry", async () => {
+    const retry = vi.fn();
+    const { props, user } = renderHome({
+      signedIn: false,
+      mainDevice: null,
+      instrumentState: { unreachable: true },
+      retry,
+    });
+    const dial = screen.getByRole("button", { name: UNREACHABLE });
+    expect(screen.getByRole("status")).toHaveTextContent(UNREACHABLE);
+    expect(screen.queryByText("Sign in to see your Nodlet here.")).toBeNull();
+    await user.click(dial);
+    await user.click(screen.getByRole("button", { name: "Try again" }));
+    expect(retry).toHaveBeenCalledTimes(2);
+    expect(props.requestSignIn).not.toHaveBeenCalled();
+  });
+
+  it("keeps a signed-in user's dial when only the session re-read went unanswered", () => {
+    renderHome({ instrumentState: { unreachable: true } });
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("button", { name: /^Car battery 12.7 volts/ })).toBeInTheDocument();
+  });
+
+  it("keeps the voltage but dates it and dims the verdict and lamps once it is not current", () => {
+    const at = new Date(2026, 5, 1, 10, 42).getTime();
+    renderHome({ instrumentState: { freshness: { kind: "stale", at } } });
+    expect(
+      screen.getByRole("button", {
+        name: "Car battery 12.7 volts. Battery looks healthy. Last reading at 10:42. Nodlet lamp lit, battery lamp green, both dimmed.",
+      }),
+    ).toBeInTheDocument();
+    expect(screen.getByTestId("dial-note")).toHaveTextContent("Last reading at 10:42");
+    expect(screen.getByTestId("dial-title").closest(".battery-dial")).toHaveClass("battery-dial--stale");
+    expect(screen.getByTestId("lamp-nodlet").parentElement).toHaveAttribute("data-dim", "yes");
   });
 });
 
@@ -142,6 +189,17 @@ describe("the Nodlet tab", () => {
   ])("signed in %s without devices explains what to do", (signedIn, text) => {
     renderNodletTab({ signedIn });
     expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it("says it could not reach Carvoy, with Try again, when nobody is known for want of an answer", async () => {
+    const retry = vi.fn();
+    const { user } = renderNodletTab({ signedIn: false, unreachable: true, retry });
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Could not reach Carvoy. Check your connection and try again.",
+    );
+    expect(screen.queryByText(/Sign in to see the Nodlet/)).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Try again" }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 
   it("runs the four rows, and disables them while a page opens", async () => {

@@ -8,9 +8,10 @@ import { serviceBaseUrl } from "../../account/service-base-url";
 import { BATTERY_TILE_ICON, CAR_TESTS_TILE_ICON } from "../../car-tests/test-icons";
 import type { PlatformName } from "../../platform/platform";
 import { BatteryDial, dialDescription } from "../../status/battery-dial";
+import type { InstrumentState } from "../../status/battery-verdict";
 import type { NodletDevice } from "../../status/nodlet-device";
 import type { ViewId } from "../navigation";
-import { tapLight, tapMedium } from "../ui";
+import { tapLight, tapMedium, UnreachableNotice } from "../ui";
 import { firstDisplayPending, markFirstDisplay } from "./first-display";
 import { ASSISTANT_PATH, visibleTiles, type HomeSection, type HomeTile, type TileId } from "./home-tiles";
 import { HOME_TEXTS as T } from "./home-texts";
@@ -42,6 +43,10 @@ export interface HomeScreenProps {
   requestSignIn: () => void;
   clearNotice: () => void;
   baseUrl?: string;
+  /** The service did not answer the session read, or the reading is not current. */
+  instrumentState?: InstrumentState;
+  /** "Try again" after the service did not answer. */
+  retry?: () => void;
 }
 
 /** The home tab's content. */
@@ -57,7 +62,11 @@ export function HomeScreen(props: HomeScreenProps) {
     openPageSignedIn,
     requestSignIn,
     clearNotice,
+    instrumentState = {},
+    retry = () => {},
   } = props;
+  // Nobody known because the service did not answer: the dial says so instead of asking for a sign-in.
+  const unreachable = !signedIn && instrumentState.unreachable === true;
   const base = props.baseUrl ?? serviceBaseUrl;
   const reduced = useReducedMotion() ?? false;
   const [rise] = useState(() => firstDisplayPending() && !reduced);
@@ -65,7 +74,8 @@ export function HomeScreen(props: HomeScreenProps) {
 
   const pressInstrument = () => {
     tapMedium();
-    if (!signedIn) requestSignIn();
+    if (unreachable) retry();
+    else if (!signedIn) requestSignIn();
     else pushView(mainDevice ? "battery" : "get");
   };
   const pressTile = (tile: HomeTile) => {
@@ -82,23 +92,24 @@ export function HomeScreen(props: HomeScreenProps) {
   return (
     <div className="home">
       <div className="home__main">
-        <p className="home__wordmark">
+        <h1 className="home__wordmark">
           <span className="home__diamond" aria-hidden="true" />
           {T.wordmark}
-        </p>
+        </h1>
         {/* The press covers the dial rather than holding it, so its name is not at odds with the
             dial's figures; the name says what the dial shows. */}
         <div className="home__instrument">
           <div aria-hidden="true">
-            <BatteryDial device={mainDevice} signedIn={signedIn} ready={instrumentReady} />
+            <BatteryDial device={mainDevice} signedIn={signedIn} ready={instrumentReady} state={instrumentState} />
           </div>
           <button
             type="button"
             className="home__instrument-press"
-            aria-label={dialDescription(mainDevice, signedIn)}
+            aria-label={dialDescription(mainDevice, signedIn, instrumentState)}
             onClick={pressInstrument}
           />
         </div>
+        {unreachable ? <UnreachableNotice onRetry={retry} /> : null}
         <h2 className="home__heading">{T.heading}</h2>
         <button
           type="button"

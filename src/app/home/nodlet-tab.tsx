@@ -5,7 +5,7 @@ import { serviceBaseUrl } from "../../account/service-base-url";
 import { BatteryRing } from "../../status/battery-ring";
 import { deviceStatusLine, liveVoltage, type NodletDevice } from "../../status/nodlet-device";
 import type { ViewId } from "../navigation";
-import { Panel, tapLight } from "../ui";
+import { Panel, tapLight, UnreachableNotice } from "../ui";
 import { NODLET_ROWS, type NodletRow } from "./home-tiles";
 import { HOME_TEXTS as T } from "./home-texts";
 import "./home.css";
@@ -20,6 +20,9 @@ export interface NodletTabProps {
   openPageSignedIn: (address: string) => void;
   clearNotice: () => void;
   baseUrl?: string;
+  /** Nobody is known because the service did not answer the session read. */
+  unreachable?: boolean;
+  retry?: () => void;
 }
 
 function DeviceRow({ device }: { device: NodletDevice }) {
@@ -49,6 +52,8 @@ export function NodletTab({
   openPageSignedIn,
   clearNotice,
   baseUrl,
+  unreachable = false,
+  retry = () => {},
 }: NodletTabProps) {
   const base = baseUrl ?? serviceBaseUrl;
   const press = (row: NodletRow) => {
@@ -63,7 +68,8 @@ export function NodletTab({
   return (
     <div className="nodlet-tab">
       <h1 className="tab-title">{T.nodletTitle}</h1>
-      {!signedIn ? <p className="nodlet-tab__hint">{T.nodletSignedOut}</p> : null}
+      {!signedIn && unreachable ? <UnreachableNotice onRetry={retry} /> : null}
+      {!signedIn && !unreachable ? <p className="nodlet-tab__hint">{T.nodletSignedOut}</p> : null}
       {signedIn && devices.length === 0 ? <p className="nodlet-tab__hint">{T.nodletEmpty}</p> : null}
       <div className="nodlet-tab__devices">
         {devices.map((device) => (

@@ -111,6 +111,65 @@ describe("start-up", () => {
   });
 });
 
+describe("when the service does not answer", () => {
+  it("is not signed out: the session is known to be unreachable until a read answers, also after Try again", async () => {
+    let reachable = false;
+    let reads = 0;
+    const s = setup({
+      readSession: async () => {
+        reads += 1;
+        if (!reachable) throw new Error("no answer");
+        return sam;
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state()).toMatchObject({ user: null, sessionKnown: true, sessionUnreachable: true });
+    expect(reads).toBe(1);
+    s.services.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toBe(2);
+    expect(s.state().sessionUnreachable).toBe(true);
+    reachable = true;
+    s.services.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state()).toMatchObject({ user: sam, sessionUnreachable: false });
+  });
+
+  it("keeps the user it knew when the read on coming back from a page gets no answer", async () => {
+    let answers = true;
+    const s = setup({ readSession: async () => (answers ? sam : Promise.reject(new Error("no answer"))) });
+    await vi.advanceTimersByTimeAsync(0);
+    answers = false;
+    s.pageShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state()).toMatchObject({ user: sam, sessionUnreachable: true });
+  });
+
+  it("counts failed device loads in a row and dates the last list by the clock; Try again loads at once", async () => {
+    let clock = Date.UTC(2026, 5, 1, 9, 42);
+    const answers: (NodletDevice[] | null | "unreachable" | "throw")[] = [[device(1)], "unreachable", null, "throw"];
+    const s = setup({
+      now: () => clock,
+      loadDevices: async () => {
+        const next = answers.length > 0 ? answers.shift()! : [device(2)];
+        if (next === "throw") throw new Error("broken");
+        return next;
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const listAt = clock;
+    expect(s.state()).toMatchObject({ devicesFailedInRow: 0, devicesAt: listAt });
+    for (const failed of [1, 2, 3]) {
+      clock += DEVICE_POLL_MS;
+      await vi.advanceTimersByTimeAsync(DEVICE_POLL_MS);
+      expect(s.state()).toMatchObject({ devicesFailedInRow: failed, devicesAt: listAt, devices: [device(1)] });
+    }
+    s.services.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state()).toMatchObject({ devicesFailedInRow: 0, devicesAt: clock, devices: [device(2)] });
+  });
+});
+
 describe("devices polling", () => {
   it("loads at once on home and every 15000 ms, stops on a pushed screen and loads at once on return", async () => {
     const s = setup();

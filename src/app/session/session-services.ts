@@ -6,7 +6,7 @@ import type { SessionUser } from "../../account/account-texts";
 import { LAST_EMAIL_KEY } from "../../account/last-email";
 import type { NetworkApi } from "../../platform/network";
 import type { KeyValueStorage } from "../../platform/storage";
-import type { NodletDevice } from "../../status/nodlet-device";
+import { isDeviceList, type DevicesAnswer } from "../../status/load-devices";
 import type { NavigationAction, NavigationState } from "../navigation";
 import type { AppConfig, ConfigPlatform } from "../remote-config";
 import { createStore, type Store } from "../store";
@@ -33,8 +33,9 @@ export interface SessionDeps {
   /** Given: the signed-in user (or null), and the session is never read. Absent: it is read. */
   initialUser?: SessionUser | null;
   removeAccount: () => Promise<void>;
-  loadDevices: () => Promise<NodletDevice[] | null>;
+  loadDevices: () => Promise<DevicesAnswer>;
   openSite: (address: string) => void;
+  /** The signed-in user or null; a rejection means the service did not answer. */
   readSession: () => Promise<SessionUser | null>;
   signOut: () => Promise<void>;
   network: NetworkApi;
@@ -47,12 +48,16 @@ export interface SessionDeps {
   assistantPage: string;
   /** The back-button registration, removed while a page is open. */
   backButton: { remove(): Promise<void>; ensureRegistered(): void };
+  /** The clock that dates the readings; the system's unless a test steps its own. */
+  now?: () => number;
 }
 
 /** The long-lived session services of one shell. */
 export class SessionServices {
   readonly store: Store<SessionState, SessionAction>;
   private run = 0;
+  private live: () => boolean = () => false;
+  private loadNow: (() => void) | null = null;
   private pollKey: string | null = null;
   private pollRound = 0;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -70,6 +75,7 @@ export class SessionServices {
   start(): () => void {
     const run = ++this.run;
     const live = () => run === this.run;
+    this.live = live;
     const { deps } = this;
     if (deps.initialUser === undefined) this.readSessionNow(live);
     const instrument = setTimeout(
@@ -113,8 +119,15 @@ export class SessionServices {
   private readSessionNow(live: () => boolean): void {
     this.deps.readSession().then(
       (user) => live() && this.store.dispatch({ type: "session-read", user }),
-      () => live() && this.store.dispatch({ type: "session-read", user: null }),
+      () => live() && this.store.dispatch({ type: "session-unreachable" }),
     );
+  }
+
+  /** "Try again": reads the session once more (when the shell reads it) and the devices at once. */
+  retry(): void {
+    if (!this.live()) return;
+    if (this.deps.initialUser === undefined) this.readSessionNow(this.live);
+    this.loadNow?.();
   }
 
   private pageShownAgain(live: () => boolean): void {
@@ -133,12 +146,14 @@ export class SessionServices {
     this.pollKey = key;
     if (key === null) return;
     const round = this.pollRound;
-    const load = () => {
-      this.deps.loadDevices().then(
-        (devices) => round === this.pollRound && this.store.dispatch({ type: "devices-loaded", devices }),
-        () => round === this.pollRound && this.store.dispatch({ type: "devices-loaded", devices: null }),
-      );
+    const now = this.deps.now ?? Date.now;
+    const answered = (answer: DevicesAnswer) => {
+      if (round !== this.pollRound) return;
+      const devices = isDeviceList(answer) ? answer : null;
+      this.store.dispatch({ type: "devices-loaded", devices, at: now() });
     };
+    const load = () => void this.deps.loadDevices().then(answered, () => answered(null));
+    this.loadNow = load;
     load();
     this.pollTimer = setInterval(load, DEVICE_POLL_MS);
   }
@@ -146,6 +161,7 @@ export class SessionServices {
   private stopPolling(): void {
     clearInterval(this.pollTimer);
     this.pollTimer = undefined;
+    this.loadNow = null;
     // Answers of the round that ends are dropped when they arrive.
     this.pollRound++;
   }

@@ -25,6 +25,12 @@ export interface SessionState {
   readonly sessionKnown: boolean;
   readonly devices: readonly NodletDevice[];
   readonly devicesLoaded: boolean;
+  /** The last session read got no answer from the service (not the same as signed out). */
+  readonly sessionUnreachable: boolean;
+  /** Devices loads that failed since the last one that brought a list. */
+  readonly devicesFailedInRow: number;
+  /** When the last list arrived (ms since 1970), or null before the first. */
+  readonly devicesAt: number | null;
   readonly homeConfig: HomeConfig;
   readonly opening: boolean;
   readonly cover: OpeningCover | null;
@@ -37,9 +43,11 @@ export interface SessionState {
 
 export type SessionAction =
   | { readonly type: "session-read"; readonly user: SessionUser | null }
+  /** The session read got no answer: whoever was known stays known. */
+  | { readonly type: "session-unreachable" }
   | { readonly type: "signed-in"; readonly user: SessionUser }
   | { readonly type: "signed-out" }
-  | { readonly type: "devices-loaded"; readonly devices: readonly NodletDevice[] | null }
+  | { readonly type: "devices-loaded"; readonly devices: readonly NodletDevice[] | null; readonly at: number }
   | { readonly type: "home-config-loaded"; readonly home: HomeConfig }
   | { readonly type: "opening-started"; readonly cover: OpeningCover }
   | { readonly type: "opening-ended" }
@@ -54,6 +62,7 @@ export type SessionAction =
   | { readonly type: "account-deleted" };
 
 const NO_DELETION = { deletion: null, deleteWord: "", deleteError: null } as const;
+const NO_READINGS = { devicesFailedInRow: 0, devicesAt: null } as const;
 
 /** The session state at start. */
 export function initialSession(home: HomeConfig, initialUser?: SessionUser | null): SessionState {
@@ -62,6 +71,8 @@ export function initialSession(home: HomeConfig, initialUser?: SessionUser | nul
     sessionKnown: initialUser !== undefined,
     devices: [],
     devicesLoaded: false,
+    sessionUnreachable: false,
+    ...NO_READINGS,
     homeConfig: home,
     opening: false,
     cover: null,
@@ -79,7 +90,7 @@ export function sameUser(a: SessionUser | null, b: SessionUser | null): boolean 
 function withUser(state: SessionState, user: SessionUser | null): SessionState {
   if (sameUser(state.user, user)) return { ...state, user };
   // Another account (or none): the old one's Nodlets and any deletion in hand are not this one's.
-  return { ...state, user, devices: [], devicesLoaded: false, ...NO_DELETION };
+  return { ...state, user, devices: [], devicesLoaded: false, ...NO_READINGS, ...NO_DELETION };
 }
 
 /** True when the deletion may run: asked for, and the word typed is DELETE in any case, blanks aside. */
@@ -91,13 +102,17 @@ export function deletionConfirmed(state: Pick<SessionState, "deletion" | "delete
 export function sessionReducer(state: SessionState, action: SessionAction): SessionState {
   switch (action.type) {
     case "session-read":
-      return { ...withUser(state, action.user), sessionKnown: true };
+      return { ...withUser(state, action.user), sessionKnown: true, sessionUnreachable: false };
+    case "session-unreachable":
+      return { ...state, sessionKnown: true, sessionUnreachable: true };
     case "signed-in":
-      return { ...withUser(state, action.user), sessionKnown: true, signInRequest: null };
+      return { ...withUser(state, action.user), sessionKnown: true, sessionUnreachable: false, signInRequest: null };
     case "signed-out":
-      return { ...state, user: null, devices: [], ...NO_DELETION };
+      return { ...state, user: null, devices: [], ...NO_READINGS, ...NO_DELETION };
     case "devices-loaded":
-      return { ...state, devices: action.devices ?? state.devices, devicesLoaded: true };
+      return action.devices
+        ? { ...state, devices: action.devices, devicesLoaded: true, devicesFailedInRow: 0, devicesAt: action.at }
+        : { ...state, devicesLoaded: true, devicesFailedInRow: state.devicesFailedInRow + 1 };
     case "home-config-loaded":
       return { ...state, homeConfig: action.home };
     case "opening-started":
@@ -121,6 +136,6 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
     case "deletion-failed":
       return state.deletion === "busy" ? { ...state, deletion: "ask", deleteError: action.message } : state;
     case "account-deleted":
-      return { ...state, user: null, devices: [], ...NO_DELETION };
+      return { ...state, user: null, devices: [], ...NO_READINGS, ...NO_DELETION };
   }
 }

@@ -4,6 +4,8 @@
 //   sessionKnown     boolean              the session has been read (signed out until then)
 //   devices          NodletDevice[]       the user's Nodlets, polled on home and the Nodlet tab
 //   devicesLoaded    boolean              the first devices load has answered
+//   sessionUnreachable boolean            the last session read got no answer (not signed out)
+//   devicesFailedInRow, devicesAt         failed loads since the last list, and when it arrived
 //   mainDevice       NodletDevice | null  chooseDevice(devices)
 //   homeConfig       HomeConfig           hide list, specialistLabel, specialistNote
 //   opening          boolean              a page is opening: page links are disabled
@@ -13,6 +15,7 @@
 //   openPage(address)         opens a service page (offline: the notice only)
 //   openPageSignedIn(address) the same, after a sign-in when nobody is signed in
 //   requestSignIn()           shows the sign-in screen with nothing to open afterwards
+//   retry()                   "Try again": reads the session and the devices once more
 //   signOut(), askDeletion(), setDeleteWord(word), cancelDeletion(), runDeletion()
 import { createContext, useContext, useMemo } from "react";
 import { chooseDevice, type NodletDevice } from "../../status/nodlet-device";
@@ -27,6 +30,8 @@ export interface SessionView extends SessionState {
   openPage(address: string): void;
   openPageSignedIn(address: string): void;
   requestSignIn(): void;
+  /** "Try again" after the service did not answer. */
+  retry(): void;
   signOut(): void;
   askDeletion(): void;
   setDeleteWord(word: string): void;
@@ -43,6 +48,7 @@ export function sessionView(state: SessionState, services: SessionServices): Ses
     openPage: (address) => void services.openPage(address),
     openPageSignedIn: (address) => services.openPageSignedIn(address),
     requestSignIn: () => services.requestSignIn(),
+    retry: () => services.retry(),
     signOut: () => services.signOut(),
     askDeletion: () => services.askDeletion(),
     setDeleteWord: (word) => services.setDeleteWord(word),

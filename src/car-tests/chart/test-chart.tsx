@@ -2,7 +2,7 @@
 // on demand with the result, never at start. Lines are thinned to the pixel columns of the
 // stretch in view and redrawn when the screen resizes or the driver zooms; a finding's mark is
 // a button laid over the plot, so it can be pressed and named.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from "react";
 import { useReducedMotion } from "motion/react";
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
@@ -10,7 +10,9 @@ import { recordingDuration, type Recording } from "../../recording/recording";
 import { formatClock } from "../../replay/drive-summary";
 import { formatFigureNumber, toneColour } from "../display";
 import type { TestPlan, Tone } from "../kit";
+import { cursorAfterKey, cursorText, cursorValues, timeTicks } from "./chart-cursor";
 import { chartLines, type ChartLine } from "./chart-lines";
+import { ChartReadout } from "./chart-readout";
 import { chartSummary } from "./chart-summary";
 import { isWhole, shareOf, showing, wholeDrive, zoomTo, type ChartWindow } from "./chart-window";
 import { alignLines, decimate } from "./decimate";
@@ -43,6 +45,7 @@ const TEXTS = {
   whole: "Show the whole drive",
   hint: "Drag across the chart to look closer. Double tap to see the whole drive again.",
   lines: "Lines on the chart",
+  cursor: "Moment on the chart",
   mark: (title: string, at: number) => `Mark: ${title}, at ${formatClock(at)}`,
 } as const;
 
@@ -55,8 +58,11 @@ const DRAG_MIN_PX = 12;
 /** Two taps this close in time (ms) and place (px) are a double tap. */
 const DOUBLE_TAP_MS = 350;
 const DOUBLE_TAP_PX = 30;
-/** Steps for the time axis, in seconds. */
-const TIME_STEPS = [1, 2, 5, 10, 15, 30, 60, 120, 300, 600, 900, 1200, 1800, 3600, 7200];
+
+/** Each line's colour; an axis takes the colour of the first line on its scale. */
+function lineColour(i: number): string {
+  return LINE_COLOURS[i % LINE_COLOURS.length];
+}
 
 /** Where the plot lies inside the chart's frame, in CSS pixels. */
 interface PlotBox {
@@ -72,7 +78,7 @@ function plotBox(u: uPlot, frame: HTMLElement): PlotBox {
   return { left: over.left - outer.left, top: over.top - outer.top, width: over.width, height: over.height };
 }
 
-function axis(scale: string, side: 1 | 3, unit: string): uPlot.Axis {
+function axis(scale: string, side: 1 | 3, unit: string, colour: string): uPlot.Axis {
   return {
     scale,
     side,
@@ -81,7 +87,7 @@ function axis(scale: string, side: 1 | 3, unit: string): uPlot.Axis {
     labelFont: "11px system-ui, sans-serif",
     font: "11px system-ui, sans-serif",
     size: 44,
-    stroke: AXIS_COLOUR,
+    stroke: colour,
     grid: { stroke: GRID_COLOUR, width: 1, show: side === 3 },
     ticks: { stroke: GRID_COLOUR, width: 1 },
     values: (_u, splits) => splits.map((v) => formatFigureNumber(v)),
@@ -104,18 +110,21 @@ function chartOptions(lines: readonly ChartLine[], width: number, hooks: uPlot.H
         font: "11px system-ui, sans-serif",
         grid: { stroke: GRID_COLOUR, width: 1 },
         ticks: { stroke: GRID_COLOUR, width: 1 },
-        incrs: TIME_STEPS,
-        space: 56,
+        splits: (u, _axis, min, max) => timeTicks({ from: min, to: max }, u.bbox.width / uPlot.pxRatio),
         values: (_u, splits) => splits.map((v) => formatClock(v)),
       },
-      ...units.slice(0, 2).map((unit, i) => axis(`y:${unit}`, i === 0 ? 3 : 1, unit)),
+      ...units
+        .slice(0, 2)
+        .map((unit, i) =>
+          axis(`y:${unit}`, i === 0 ? 3 : 1, unit, lineColour(lines.findIndex((l) => l.unit === unit))),
+        ),
     ],
     series: [
       {},
       ...lines.map((line, i) => ({
         label: line.label,
         scale: `y:${line.unit}`,
-        stroke: LINE_COLOURS[i % LINE_COLOURS.length],
+        stroke: lineColour(i),
         width: 1.5,
         spanGaps: false,
         points: { show: false },
@@ -165,6 +174,8 @@ function ChartFigure({ lines, duration, marks, highlighted, reveal, onMarkPress,
   const drag = useRef<{ id: number; x: number } | null>(null);
   const lastTap = useRef<{ at: number; x: number } | null>(null);
   const lastReveal = useRef(reveal);
+  /** The moment read on the chart (hover, tap or arrow keys), or null. */
+  const [cursorAt, setCursorAt] = useState<number | null>(null);
 
   useEffect(() => {
     drawn.current = onDrawn;
@@ -259,6 +270,11 @@ function ChartFigure({ lines, duration, marks, highlighted, reveal, onMarkPress,
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const start = drag.current;
+    // A mouse reads the chart as it moves over it.
+    if (!start && e.pointerType === "mouse") {
+      const { x, width: w } = layerX(e);
+      setCursorAt(timeAt(x, w));
+    }
     if (!start || start.id !== e.pointerId) return;
     const { x } = layerX(e);
     if (Math.abs(x - start.x) > 4) setSelection({ left: Math.min(x, start.x), width: Math.abs(x - start.x) });
@@ -278,12 +294,33 @@ function ChartFigure({ lines, duration, marks, highlighted, reveal, onMarkPress,
     if (tap && e.timeStamp - tap.at < DOUBLE_TAP_MS && Math.abs(x - tap.x) < DOUBLE_TAP_PX) {
       lastTap.current = null;
       setView(wholeDrive(duration));
-    } else lastTap.current = { at: e.timeStamp, x };
+    } else {
+      // A tap reads the chart at that moment.
+      lastTap.current = { at: e.timeStamp, x };
+      setCursorAt(timeAt(x, w));
+    }
   };
   const onPointerCancel = () => {
     drag.current = null;
     setSelection(null);
   };
+  const onPointerLeave = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === "mouse" && !drag.current) setCursorAt(null);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === "Escape") {
+      setCursorAt(null);
+      return;
+    }
+    const next = cursorAfterKey(e.key, cursorAt, view);
+    if (next === null) return;
+    e.preventDefault();
+    setCursorAt(next);
+  };
+  // The cursor stays where it was read; one outside a new stretch in view is not shown.
+  const cursorShare = cursorAt === null ? null : shareOf(view, cursorAt);
+  const cursorShown = cursorAt !== null && cursorShare !== null && cursorShare >= 0 && cursorShare <= 1;
+  const values = cursorAt === null ? [] : cursorValues(lines, cursorAt);
 
   const summary = chartSummary(
     lines.map((l) => l.label),
@@ -297,6 +334,19 @@ function ChartFigure({ lines, duration, marks, highlighted, reveal, onMarkPress,
     <figure className="test-chart" ref={figure} data-lines={lines.length}>
       <div className="test-chart__frame" ref={frame} style={{ height: HEIGHT_PX }}>
         <div className="test-chart__plot" ref={host} aria-hidden="true" />
+        {/* Under the layer that takes the pointer: the keyboard's way to read the chart. */}
+        <div
+          className="test-chart__scrub"
+          style={layerStyle}
+          role="slider"
+          tabIndex={0}
+          aria-label={TEXTS.cursor}
+          aria-valuemin={Math.round(view.from)}
+          aria-valuemax={Math.round(view.to)}
+          aria-valuenow={Math.round(cursorShown ? cursorAt : view.from)}
+          aria-valuetext={cursorShown ? cursorText(cursorAt, values) : formatClock(view.from)}
+          onKeyDown={onKeyDown}
+        />
         <div
           className="test-chart__layer"
           style={layerStyle}
@@ -304,7 +354,16 @@ function ChartFigure({ lines, duration, marks, highlighted, reveal, onMarkPress,
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
           onPointerCancel={onPointerCancel}
+          onPointerLeave={onPointerLeave}
         >
+          {cursorShown ? (
+            <ChartReadout
+              share={cursorShare}
+              at={cursorAt}
+              values={values}
+              colours={lines.map((_, i) => lineColour(i))}
+            />
+          ) : null}
           {selection ? (
             <div className="test-chart__selection" style={{ left: selection.left, width: selection.width }} />
           ) : null}
@@ -337,11 +396,7 @@ function ChartFigure({ lines, duration, marks, highlighted, reveal, onMarkPress,
       <ul className="test-chart__legend" aria-label={TEXTS.lines}>
         {lines.map((line, i) => (
           <li key={line.id} className="test-chart__line">
-            <span
-              className="test-chart__swatch"
-              aria-hidden="true"
-              style={{ background: LINE_COLOURS[i % LINE_COLOURS.length] }}
-            />
+            <span className="test-chart__swatch" aria-hidden="true" style={{ background: lineColour(i) }} />
             {line.unit ? `${line.label}, ${line.unit}` : line.label}
           </li>
         ))}

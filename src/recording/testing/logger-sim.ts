@@ -53,7 +53,7 @@ export interface SamplingOptions {
 }
 
 /** The channels logged unless a sampling names its own. */
-export const DEFAULT_LEFT_OUT: readonly string[] = ["pedal_d", "pedal_e", "fuel_rate_app"];
+export const DEFAULT_LEFT_OUT: readonly string[] = ["pedal_d", "pedal_e", "fuel_rate_app", "boost_app"];
 
 /** Label, unit and the step the car's reply can hold, by channel. */
 const CHANNELS: Readonly<Record<string, readonly [label: string, unit: string, step: number]>> = {
@@ -81,6 +81,7 @@ const CHANNELS: Readonly<Record<string, readonly [label: string, unit: string, s
   brake_pressure: ["Brake pressure", "bar", 0.1],
   fuel_rate: ["Engine fuel rate", "L/h", 0.05],
   fuel_rate_app: ["Fuel flow rate/hour", "L/h", 0.01],
+  boost_app: ["Turbo boost & vacuum gauge", "hPa", 10],
   engine_torque: ["Engine torque", "Nm", 1],
   inj_qty: ["Injection quantity", "mg/stroke", 0.1],
   rail_spec: ["Rail pressure specified", "bar", 1],
