@@ -169,6 +169,12 @@ export const stall = (truth: DriveTruth): Disturbance => ({
   seconds: 8,
 });
 
+/** Every channel frozen for 8 s inside the longest firm stop: road speed then jumps down and slows on. */
+export function stallInStop(truth: DriveTruth): Disturbance {
+  const stop = truth.firmStops.reduce((a, b) => (b.to - b.from > a.to - a.from ? b : a));
+  return { kind: "stall", at: stop.from + 2, seconds: 8 };
+}
+
 /** Road speed held for 20 s while the car went on, up to the middle of the strongest stop. */
 export function staleSpeed(truth: DriveTruth): Disturbance {
   const stop = strongestStop(truth);
