@@ -31,6 +31,7 @@ import {
   hiddenWindows,
   MODULES,
   stall,
+  stallInStop,
   staleSpeed,
   TIMING,
   truthOf,
@@ -61,6 +62,16 @@ const SAMPLINGS: readonly Sampling[] = [
   {
     name: "one reply a row, with a logger stall",
     options: (truth) => ({ kind: "held-rows", disturbances: [stall(truth)] }),
+    shows: ALL,
+  },
+  {
+    name: "one reply a row, a logger stall inside a long stop",
+    options: (truth) => ({ kind: "held-rows", disturbances: [stallInStop(truth)] }),
+    shows: ALL,
+  },
+  {
+    name: "clean rows, a logger stall inside a long stop",
+    options: (truth) => ({ kind: "clean", disturbances: [stallInStop(truth)] }),
     shows: ALL,
   },
   {
