@@ -17,6 +17,9 @@ const OPEN_RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const OPEN_GOAL_MS = 100;
 
+/** A longest task as printed: the page notes only tasks over 50 ms. */
+const taskText = (ms: number) => (ms > 0 ? fmt(ms) : "none over 50 ms");
+
 interface Run {
   ms: number;
   longest: number;
@@ -65,7 +68,7 @@ try {
         const over = runs.map((r) => r.over50).sort((a, b) => a - b);
         const time = runs.map((r) => r.ms).sort((a, b) => a - b);
         line.push(
-          `${where === "worker" ? "in the worker" : "on the page's thread"}: longest task ${fmt(quantile(longest, 0.5))} (worst ${fmt(longest[longest.length - 1])}), tasks over 50 ms ${quantile(over, 0.5)} (most ${over[over.length - 1]}), last result after ${fmt(quantile(time, 0.5))}`,
+          `${where === "worker" ? "in the worker" : "on the page's thread"}: longest task ${taskText(quantile(longest, 0.5))} (worst ${taskText(longest[longest.length - 1])}), tasks over 50 ms ${quantile(over, 0.5)} (most ${over[over.length - 1]}), last result after ${fmt(quantile(time, 0.5))}`,
         );
       }
       console.log(`${which === "one" ? "One test (power check)" : "All twelve tests"}, median of runs —`);

@@ -7,7 +7,14 @@ import type { Locator, Page } from "playwright-core";
 import { hashPassword } from "../dev/service/secrets";
 import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
-import { brokenCells, controlsAnnouncedTwice, smallTouchTargets } from "./touch-targets";
+import {
+  brokenCells,
+  contentColumn,
+  controlsAnnouncedTwice,
+  fixedTextSizes,
+  landmarksAndHeadings,
+  smallTouchTargets,
+} from "./touch-targets";
 
 const NARROW = { width: 320, height: 640 };
 /** 34 characters, with no place a line may break before "@". */
@@ -264,6 +271,19 @@ describe.each(VIEWPORTS)("every screen at $width × $height", (viewport) => {
         problems.push(`${screen.name}: ${name} is announced twice`);
       const wide = await page.evaluate(() => document.documentElement.scrollWidth);
       if (wide > viewport.width) problems.push(`${screen.name}: the page is ${wide} points wide`);
+      // One main landmark (a sheet is a dialog of its own) and one first-level heading.
+      const outline = await landmarksAndHeadings(page);
+      const sheet = screen.name.includes("sheet");
+      if (outline.mains !== (sheet ? 0 : 1)) problems.push(`${screen.name}: ${outline.mains} main landmarks`);
+      if (outline.h1s !== 1) problems.push(`${screen.name}: ${outline.h1s} first-level headings`);
+      for (const fixed of await fixedTextSizes(page)) problems.push(`${screen.name}: ${fixed}`);
+      if (viewport.width >= 1024 && !sheet) {
+        // A readable column on a desktop, centred; home keeps its two columns beside each other.
+        const column = await contentColumn(page);
+        const widest = screen.name === "home" ? 1040 : 640;
+        if (column.width > widest + 1) problems.push(`${screen.name}: content ${Math.round(column.width)} wide`);
+        if (column.offCentre > 20) problems.push(`${screen.name}: content ${Math.round(column.offCentre)} off centre`);
+      }
     }
     expect(problems).toEqual([]);
     // Signed out, the battery check's devices read is refused, and the browser logs that refusal.

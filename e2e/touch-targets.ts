@@ -122,3 +122,54 @@ export async function controlsAnnouncedTwice(page: Page): Promise<string[]> {
   }
   return [...seen].filter(([, n]) => n > 1).map(([key]) => key);
 }
+
+/**
+ * Texts whose size does not follow the page's text setting: the root size is raised by a quarter
+ * and every element holding text (drawings aside) must grow with it.
+ */
+export async function fixedTextSizes(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const holders = () =>
+      [...document.querySelectorAll("body *")].filter(
+        (el) =>
+          !el.closest("svg, canvas, [aria-hidden=true], [inert]") &&
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+          el.getBoundingClientRect().width > 0,
+      );
+    const before = new Map(holders().map((el) => [el, parseFloat(getComputedStyle(el).fontSize)]));
+    const root = document.documentElement;
+    const was = root.style.fontSize;
+    root.style.fontSize = "20px";
+    const found: string[] = [];
+    for (const [el, size] of before) {
+      const after = parseFloat(getComputedStyle(el).fontSize);
+      if (after < size * 1.2) found.push(`"${(el.textContent ?? "").trim().slice(0, 30)}" stays at ${size}px`);
+    }
+    root.style.fontSize = was;
+    return found;
+  });
+}
+
+/** The column the visible screen's content takes: its width, and how far it is off the centre. */
+export async function contentColumn(page: Page): Promise<{ width: number; offCentre: number }> {
+  return page.evaluate(() => {
+    const main = [...document.querySelectorAll("main")].find((m) => !m.closest("[aria-hidden=true], [inert]"));
+    if (!main) return { width: 0, offCentre: 0 };
+    const boxes = [...main.children].map((c) => c.getBoundingClientRect()).filter((b) => b.width > 0);
+    const left = Math.min(...boxes.map((b) => b.left));
+    const right = Math.max(...boxes.map((b) => b.right));
+    const scroller = main.closest(".tab-page") ?? main;
+    const frame = scroller.getBoundingClientRect();
+    const inner = frame.left + (scroller as HTMLElement).clientWidth;
+    return { width: right - left, offCentre: Math.abs(left - frame.left - (inner - right)) };
+  });
+}
+
+/** How many main landmarks and first-level headings the page shows to assistive technology. */
+export async function landmarksAndHeadings(page: Page): Promise<{ mains: number; h1s: number }> {
+  const tree = await page.locator("body").ariaSnapshot();
+  return {
+    mains: (tree.match(/^\s*- main\b/gm) ?? []).length,
+    h1s: (tree.match(/- heading "[^"]*" \[level=1\]/g) ?? []).length,
+  };
+}

@@ -127,10 +127,21 @@ export async function signInWithPassword(
 
 /** The first problem with the sign-up fields, or null when they pass. */
 export function validateSignUp(name: string, email: string, password: string): string | null {
-  if (name.trim().length < 2) return ACCOUNT_TEXTS.name;
-  if (!emailPasses(email)) return ACCOUNT_TEXTS.email;
-  if (password.length < 8) return ACCOUNT_TEXTS.password;
-  return null;
+  const problems = signUpProblems(name, email, password);
+  return problems.name ?? problems.email ?? problems.password ?? null;
+}
+
+/** Every problem with the sign-up fields, by field; empty when they pass. */
+export function signUpProblems(
+  name: string,
+  email: string,
+  password: string,
+): Partial<Record<"name" | "email" | "password", string>> {
+  const problems: Partial<Record<"name" | "email" | "password", string>> = {};
+  if (name.trim().length < 2) problems.name = ACCOUNT_TEXTS.name;
+  if (!emailPasses(email)) problems.email = ACCOUNT_TEXTS.email;
+  if (password.length < 8) problems.password = ACCOUNT_TEXTS.password;
+  return problems;
 }
 
 // Any value JavaScript counts as true: services send true, 1 or "true" alike.

@@ -173,11 +173,37 @@ describe("creating an account", () => {
     expect(field("Email address").value).toBe("Sam@Example.org");
   });
 
-  it("checks the fields first: no call and no haptic", async () => {
+  it("checks the fields first: no call and no haptic; the problem stands at its field, which takes the focus", async () => {
     const { registerAccount } = await create({ ok: true }, " S ");
     expect(registerAccount).not.toHaveBeenCalled();
-    expect(screen.getByRole("alert")).toHaveTextContent(ACCOUNT_TEXTS.name);
+    expect(field("Your name")).toHaveAttribute("aria-invalid", "true");
+    expect(field("Your name")).toHaveAccessibleDescription(ACCOUNT_TEXTS.name);
+    expect(field("Your name")).toHaveFocus();
+    expect(field("Email address")).not.toHaveAttribute("aria-invalid");
     expect(haptics).toEqual(["light"]);
+    type("Your name", "Sam");
+    expect(field("Your name")).not.toHaveAttribute("aria-invalid");
+    expect(screen.queryByText(ACCOUNT_TEXTS.name)).toBeNull();
+  });
+
+  it("marks every field with a problem at once", async () => {
+    await open();
+    await press("New here? Create an account");
+    type("Your name", "S");
+    type("Email address", "sam@example");
+    type("Choose a password", "short");
+    await press(/Create account/);
+    for (const [label, problem] of [
+      ["Your name", ACCOUNT_TEXTS.name],
+      ["Email address", ACCOUNT_TEXTS.email],
+      ["Choose a password", ACCOUNT_TEXTS.password],
+    ]) {
+      expect(field(label), label).toHaveAccessibleDescription(problem);
+    }
+    expect(field("Your name")).toHaveFocus();
+    // Going back to Sign in leaves no problem behind.
+    await press("Already have an account? Sign in");
+    expect(field("Email address")).not.toHaveAttribute("aria-invalid");
   });
 
   it("on Enter in the password field with the name missing, says so without a call or a haptic", async () => {
@@ -189,7 +215,7 @@ describe("creating an account", () => {
     expect(button(/Create account/)).toBeDisabled();
     haptics.length = 0;
     await enter("Choose a password");
-    expect(screen.getByRole("alert")).toHaveTextContent(ACCOUNT_TEXTS.name);
+    expect(field("Your name")).toHaveAccessibleDescription(ACCOUNT_TEXTS.name);
     expect(registerAccount).not.toHaveBeenCalled();
     expect(haptics).toEqual([]);
   });

@@ -4,14 +4,25 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { motion } from "motion/react";
 import { UserPlus, X } from "lucide-react";
-import { ActionButton, CheckMark, Panel, StepSlide, notifyHaptic, tapLight, tapMedium, useModalFocus } from "../app/ui";
+import {
+  ActionButton,
+  CheckMark,
+  FieldProblem,
+  Panel,
+  StepSlide,
+  notifyHaptic,
+  tapLight,
+  tapMedium,
+  useFieldProblems,
+  useModalFocus,
+} from "../app/ui";
 import { useKeyboardInset } from "../app/keyboard-inset";
 import { cachedAppConfig, loadAppConfig, type AppConfig } from "../app/remote-config";
 import { platformName, type PlatformName } from "../platform/platform";
 import { keyValueStorage, type KeyValueStorage } from "../platform/storage";
 import { pages } from "../platform/pages";
 import type { SocialProvider } from "../platform/social-login";
-import { registerAccount, resendVerification, signInWithPassword, validateSignUp } from "./account-client";
+import { registerAccount, resendVerification, signInWithPassword, signUpProblems } from "./account-client";
 import type { SessionUser } from "./account-texts";
 import { serviceBaseUrl } from "./service-base-url";
 import { LAST_EMAIL_KEY } from "./last-email";
@@ -59,6 +70,8 @@ export function SignInScreen(props: SignInScreenProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  // Sign-up problems stand at their fields; a refused sign-in stays one line above the button.
+  const fields = useFieldProblems<"name" | "email" | "password">();
   const [signIn, setSignIn] = useState<AppConfig["signIn"]>({ google: false, apple: false });
   const [forward, setForward] = useState(true);
   const alive = useRef(true);
@@ -131,9 +144,8 @@ export function SignInScreen(props: SignInScreenProps) {
 
   async function submitCreate() {
     if (busyRef.current) return;
-    const problem = validateSignUp(name, email, password);
-    if (problem) {
-      setError(problem);
+    if (fields.show(signUpProblems(name, email, password))) {
+      setError(null);
       return;
     }
     tapMedium();
@@ -192,6 +204,7 @@ export function SignInScreen(props: SignInScreenProps) {
 
   function changeMode(next: Mode) {
     tapLight();
+    fields.clear();
     setError(null);
     setNotice(null);
     setPassword("");
@@ -293,7 +306,7 @@ export function SignInScreen(props: SignInScreenProps) {
               </ActionButton>
             </div>
           ) : (
-            <form className="sign-in__form" onSubmit={onSubmit} noValidate>
+            <form className="sign-in__form" onSubmit={onSubmit} noValidate ref={fields.formRef}>
               <h1 className="sign-in__title">{texts.title}</h1>
               <p className="sign-in__line">{texts.line}</p>
               {mode === "create" ? (
@@ -306,10 +319,15 @@ export function SignInScreen(props: SignInScreenProps) {
                     autoCapitalize="words"
                     onKeyDown={holdEnter}
                     onFocus={onFieldFocus}
-                    onChange={(e) => setName(e.target.value)}
+                    onChange={(e) => {
+                      fields.mend("name");
+                      setName(e.target.value);
+                    }}
+                    {...fields.attributes("name")}
                   />
                 </label>
               ) : null}
+              <FieldProblem id={fields.lineId("name")} text={mode === "create" ? fields.problems.name : undefined} />
               <label className="sign-in__field">
                 <span>{T.emailLabel}</span>
                 <input
@@ -325,10 +343,13 @@ export function SignInScreen(props: SignInScreenProps) {
                   onFocus={onFieldFocus}
                   onChange={(e) => {
                     typedEmail.current = true;
+                    fields.mend("email");
                     setEmail(e.target.value);
                   }}
+                  {...fields.attributes("email")}
                 />
               </label>
+              <FieldProblem id={fields.lineId("email")} text={fields.problems.email} />
               <label className="sign-in__field">
                 <span>{texts.passwordLabel}</span>
                 <input
@@ -338,9 +359,14 @@ export function SignInScreen(props: SignInScreenProps) {
                   autoComplete={mode === "create" ? "new-password" : "current-password"}
                   onKeyDown={enterSubmits}
                   onFocus={onFieldFocus}
-                  onChange={(e) => setPassword(e.target.value)}
+                  onChange={(e) => {
+                    fields.mend("password");
+                    setPassword(e.target.value);
+                  }}
+                  {...fields.attributes("password")}
                 />
               </label>
+              <FieldProblem id={fields.lineId("password")} text={fields.problems.password} />
               {error ? (
                 <p className="sign-in__error" role="alert">
                   {error}

@@ -29,8 +29,10 @@ function asSensor(recording: Recording, id: string, rest: number, span: number):
 describe("pedal travel of an absolute sensor", () => {
   it.each([
     ["rest and flat-down readings", [16, 16, 16, 40, 78], { rest: 16, full: 78 }],
-    ["a drive that never went past half", [15, 15, 30, 40], { rest: 15, full: 65 }],
-    ["one stray low reading among many at rest", [3, ...Array<number>(99).fill(18), 70], { rest: 18, full: 70 }],
+    ["a drive that never went past half", [15, 15, 30, 40], { rest: 15, full: 60 }],
+    ["one stray low reading among many at rest", [3, ...Array<number>(99).fill(18), 80], { rest: 18, full: 80 }],
+    ["sensor E at half of D, flat down", [7.6, 7.6, 7.6, 20, 41], { rest: 7.6, full: 41 }],
+    ["a sensor that never moved", [16, 16], { rest: 16, full: 64 }],
   ])("%s", (_, values, expected) => {
     expect(pedalScale(values)).toEqual(expected);
   });
@@ -64,8 +66,8 @@ describe("pedal travel of an absolute sensor", () => {
 });
 
 // Drives whose relative pedal rests at 0 for a good share of the time and never passes 100 %:
-// read through an absolute sensor resting at 16 % with a span of 50 %, every test must judge
-// them exactly as it judges the relative pedal.
+// read through an absolute sensor resting at 12.5 % with a span of 37.5 % (full at four times
+// the rest), every test must judge them exactly as it judges the relative pedal.
 const PETROL: CarDetails = { fuel: "petrol", massKg: 1400 };
 const sameDrives: readonly [string, TestModule, () => Recording, CarDetails][] = [
   [
@@ -131,7 +133,7 @@ describe("every test reads an absolute pedal sensor as its travel", () => {
   it.each(sameDrives)("%s", (_, module, build, car) => {
     const relative = module.analyse(build(), car);
     for (const id of ["pedal_d", "pedal_e"]) {
-      const sensor = module.analyse(asSensor(build(), id, 16, 50), car);
+      const sensor = module.analyse(asSensor(build(), id, 12.5, 37.5), car);
       expect(sensor).toEqual(relative);
     }
     // The drive must have exercised the pedal for the comparison to mean anything.
@@ -172,7 +174,7 @@ describe("sensor sweep: the pedal at rest on an absolute sensor", () => {
   it("the rest of the sweep is judged as on the relative pedal", () => {
     const car = { fuel: "petrol", engineCc: 1600 };
     const others = (r: TestResult) => r.findings.filter((f) => f !== pedalFinding(r));
-    expect(others(sensorSweep.analyse(asSensor(sweepDrive(), "pedal_d", 16, 50), car))).toEqual(
+    expect(others(sensorSweep.analyse(asSensor(sweepDrive(), "pedal_d", 12.5, 37.5), car))).toEqual(
       others(sensorSweep.analyse(sweepDrive(), car)),
     );
   });

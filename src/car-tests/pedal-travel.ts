@@ -1,15 +1,16 @@
 // The accelerator pedal as the tests judge it: its travel from rest (0 %) to full (100 %).
 // The standard relative pedal already reads so. The absolute pedal sensors "D" and "E" report
-// their own signal instead: they rest somewhere near 14 to 20 % and reach only about 70 to 85 %
-// with the foot flat down, never 0 and 100. Their readings are turned into travel here, with the
-// rest taken from the drive itself and the full position at least MIN_TRAVEL_PCT above it.
+// their own signal instead: D rests somewhere near 14 to 20 % and reaches only about 70 to 85 %
+// with the foot flat down, never 0 and 100; E often runs at half of D. Their readings are turned
+// into travel here, with the rest taken from the drive itself and the full position the highest
+// reading, but never less than REST_TO_FULL times the rest (a drive without a full pedal).
 import type { SeriesColumn, SeriesPoint } from "../recording/recording";
 
 /** Channel ids of the absolute pedal sensors, as the import and live recording name them. */
 export const ABSOLUTE_PEDAL_IDS: readonly string[] = ["pedal_d", "pedal_e"];
 
-/** Least span (%) between an absolute sensor's rest and its full position. */
-export const MIN_TRAVEL_PCT = 50;
+/** An absolute sensor's full position is at least this many times its rest. */
+export const REST_TO_FULL = 4;
 
 /** Share of readings below the rest position: the pedal is released far longer than this on any drive. */
 const REST_QUANTILE = 0.02;
@@ -31,7 +32,8 @@ export function pedalScale(values: ArrayLike<number>): PedalScale | undefined {
   if (n === 0) return undefined;
   const sorted = Float64Array.from(values).sort();
   const rest = sorted[Math.floor((n - 1) * REST_QUANTILE)];
-  return { rest, full: Math.max(rest + MIN_TRAVEL_PCT, sorted[n - 1]) };
+  // One above the rest keeps a sensor that never moved from dividing by nothing.
+  return { rest, full: Math.max(rest * REST_TO_FULL, sorted[n - 1], rest + 1) };
 }
 
 /** A sensor reading as travel (%), 0 at rest and 100 at full, clamped to that range. */

@@ -50,21 +50,27 @@ export interface FreshReadings {
 
 const known = new WeakMap<readonly SeriesPoint[], FreshReadings>();
 
-/** The value at `share` of the sorted numbers, NaN when there are none. */
-function quantile(values: number[], share: number): number {
+/** The value at `share` of the numbers, NaN when there are none; sorts them in place. */
+function quantile(values: Float64Array, share: number): number {
   if (values.length === 0) return NaN;
-  const sorted = Float64Array.from(values).sort();
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+  values.sort();
+  return values[Math.min(values.length - 1, Math.floor(share * values.length))];
 }
+
+/** Steps looked at for the typical step: evenly spread over a long series, every one of a short. */
+const STEP_SAMPLE = 4096;
 
 /** The median step (s) between consecutive points, leaving out equal times and gaps. */
 function typicalStep(points: readonly SeriesPoint[]): number {
-  const steps: number[] = [];
-  for (let k = 1; k < points.length; k++) {
+  if (points.length < 2) return NaN;
+  const stride = Math.max(1, Math.floor((points.length - 1) / STEP_SAMPLE));
+  const steps = new Float64Array(Math.ceil((points.length - 1) / stride));
+  let m = 0;
+  for (let k = 1; k < points.length; k += stride) {
     const step = points[k].t - points[k - 1].t;
-    if (step > 0 && !isGapStep(step)) steps.push(step);
+    if (step > 0 && !isGapStep(step)) steps[m++] = step;
   }
-  return quantile(steps, 0.5);
+  return quantile(steps.subarray(0, m), 0.5);
 }
 
 /**
@@ -74,14 +80,17 @@ function typicalStep(points: readonly SeriesPoint[]): number {
  * value that only now and then changes, or that the rows really read each time, does not.
  */
 function heldRefresh(points: readonly SeriesPoint[], starts: readonly number[], step: number): number {
-  if (starts.length < MIN_CHANGES) return NaN;
-  const lengths: number[] = [];
+  // Where most rows bring a new value, the rows read the channel each time.
+  if (starts.length < MIN_CHANGES || starts.length * 2 > points.length) return NaN;
+  const lengths = new Float64Array(starts.length - 1);
+  let m = 0;
   for (let k = 1; k < starts.length; k++) {
     const length = points[starts[k]].t - points[starts[k - 1]].t;
-    if (length > 0 && !isGapStep(points[starts[k]].t - points[starts[k] - 1].t)) lengths.push(length);
+    if (length > 0 && !isGapStep(points[starts[k]].t - points[starts[k] - 1].t)) lengths[m++] = length;
   }
-  const refresh = quantile(lengths, 0.25);
-  const typical = quantile(lengths, 0.5);
+  const taken = lengths.subarray(0, m);
+  const refresh = quantile(taken, 0.25);
+  const typical = taken[Math.min(m - 1, Math.floor(0.5 * m))];
   return refresh >= HELD_SHARE * step && typical <= HELD_SPREAD * refresh ? refresh : NaN;
 }
 
@@ -104,7 +113,7 @@ function usualChange(points: readonly SeriesPoint[], starts: readonly number[], 
   const sizes: number[] = [];
   sizesOf(points, starts, k - NEAR_CHANGES + 1, k + 1, sizes);
   sizesOf(points, starts, k + 2, k + 2 + NEAR_CHANGES, sizes);
-  return quantile(sizes, 0.5);
+  return quantile(Float64Array.from(sizes), 0.5);
 }
 
 /** The channel's readings, held values and stale holds told apart; worked out once per series. */
@@ -153,7 +162,8 @@ function work(series: readonly SeriesPoint[]): FreshReadings {
   }
   if (!held && staleHolds.length === 0) return plain(series, refreshS);
   if (!held) {
-    const breaks = Uint8Array.from(series, (_, i) => (endsStale.has(i) ? 1 : 0));
+    const breaks = new Uint8Array(n);
+    for (const i of endsStale) breaks[i] = 1;
     return { series, readings: series, breaks, staleHolds, refreshS, held };
   }
   const { readings, breaks } = heldReadings(series, starts, refreshS, endsStale);
@@ -196,16 +206,25 @@ function heldReadings(
   return { readings: Object.freeze(readings), breaks: Uint8Array.from(breaks) };
 }
 
-/** The last point of `points` at or before `t`, by halving; -1 before the first. */
-function lastAtOrBefore(points: readonly SeriesPoint[], t: number): number {
+/** The last of `count` items whose time (`timeOf`) is at or before `t`, by halving; -1 before the first. */
+function lastAtOrBefore(count: number, timeOf: (index: number) => number, t: number): number {
   let low = -1;
-  let high = points.length;
+  let high = count;
   while (high - low > 1) {
     const middle = (low + high) >>> 1;
-    if (points[middle].t <= t) low = middle;
+    if (timeOf(middle) <= t) low = middle;
     else high = middle;
   }
   return low;
+}
+
+/** Whether `t` lies in a stale hold, more than one refresh after the reading it holds. */
+function insideStaleHold(fresh: FreshReadings, t: number): boolean {
+  const holds = fresh.staleHolds;
+  if (holds.length === 0) return false;
+  // The holds are runs of one value, so they follow one another without overlapping.
+  const low = lastAtOrBefore(holds.length, (k) => holds[k].from, t);
+  return low >= 0 && t > holds[low].from + fresh.refreshS && t < holds[low].to;
 }
 
 /**
@@ -217,10 +236,10 @@ function lastAtOrBefore(points: readonly SeriesPoint[], t: number): number {
 export function freshValueAt(fresh: FreshReadings, t: number): number | undefined {
   const raw = valueAt(fresh.series, t);
   if (raw === undefined) return undefined;
-  for (const hold of fresh.staleHolds) if (t > hold.from + fresh.refreshS && t < hold.to) return undefined;
+  if (insideStaleHold(fresh, t)) return undefined;
   if (!fresh.held) return raw;
   const readings = fresh.readings;
-  const low = lastAtOrBefore(readings, t);
+  const low = lastAtOrBefore(readings.length, (k) => readings[k].t, t);
   if (low < 0) return raw;
   const a = readings[low];
   if (low === readings.length - 1 || a.t === t) return a.y;

@@ -1,8 +1,7 @@
 // Form parts shared by the two request screens: labelled fields (the e-mail and phone ones set up
 // the same way on both) and a row of choice chips.
 import { useId, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from "react";
-import { AlertCircle } from "lucide-react";
-import { tapLight } from "../app/ui";
+import { FieldProblem, tapLight, type ProblemAttributes } from "../app/ui";
 
 type TextProps<A> = Omit<A, "onChange" | "value"> & {
   label: string;
@@ -14,12 +13,6 @@ type TextProps<A> = Omit<A, "onChange" | "value"> & {
 
 type InputProps = TextProps<InputHTMLAttributes<HTMLInputElement>>;
 type AreaProps = TextProps<TextareaHTMLAttributes<HTMLTextAreaElement>>;
-
-/** What a control with a problem carries: marked invalid and described by its error line. */
-interface ProblemAttributes {
-  "aria-invalid"?: true;
-  "aria-describedby"?: string;
-}
 
 /** The label, the control (which takes the id the label points at) and its problem under it. */
 function LabelledField({
@@ -39,12 +32,7 @@ function LabelledField({
         {label}
       </label>
       {children(id, error ? { "aria-invalid": true, "aria-describedby": errorId } : {})}
-      {error ? (
-        <p className="request-field__error" id={errorId}>
-          <AlertCircle size={16} aria-hidden="true" />
-          <span>{error}</span>
-        </p>
-      ) : null}
+      <FieldProblem id={errorId} text={error} />
     </div>
   );
 }

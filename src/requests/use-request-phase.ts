@@ -2,6 +2,7 @@
 // its field at once, and focus moves to the first field in the form that has one; a refusal comes
 // back to the form with the fields kept; an answer that arrives after the screen closed is dropped.
 import { useEffect, useRef, useState, type RefObject } from "react";
+import { useFieldProblems } from "../app/ui";
 import { SEND_TEXTS } from "./send-request";
 import type { FieldProblems, RequestOutcome } from "./request-fields";
 
@@ -29,10 +30,7 @@ export function useRequestPhase<R, F extends string>(
 ): RequestPhaseState<F> {
   const [phase, setPhase] = useState<RequestPhase>("form");
   const [error, setError] = useState<string | null>(null);
-  const [problems, setProblems] = useState<FieldProblems<F>>({});
-  // Each refused press moves the focus again, even when the problems are the same as before.
-  const [refusals, setRefusals] = useState(0);
-  const formRef = useRef<HTMLFormElement | null>(null);
+  const fields = useFieldProblems<F>();
   const alive = useRef(true);
   // Guards against a second press landing before React has re-rendered the "sending" phase.
   const busy = useRef(false);
@@ -44,19 +42,11 @@ export function useRequestPhase<R, F extends string>(
     };
   }, []);
 
-  useEffect(() => {
-    if (refusals === 0) return;
-    formRef.current?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
-  }, [refusals]);
-
   const submit = () => {
     if (phase !== "form" || busy.current) return;
     const request = build();
-    const found = check(request);
-    setProblems(found);
-    if (Object.keys(found).length > 0) {
+    if (fields.show(check(request))) {
       setError(null);
-      setRefusals((n) => n + 1);
       return;
     }
     busy.current = true;
@@ -77,13 +67,8 @@ export function useRequestPhase<R, F extends string>(
 
   const mending = (set: (text: string) => void, field: F) => (text: string) => {
     set(text);
-    setProblems((shown) => {
-      if (shown[field] === undefined) return shown;
-      const rest = { ...shown };
-      delete rest[field];
-      return rest;
-    });
+    fields.mend(field);
   };
 
-  return { phase, error, problems, formRef, submit, mending };
+  return { phase, error, problems: fields.problems, formRef: fields.formRef, submit, mending };
 }

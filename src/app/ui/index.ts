@@ -8,3 +8,4 @@ export { ScreenHeader, type ScreenHeaderProps } from "./screen-header";
 export { StepSlide, type StepSlideProps } from "./step-slide";
 export { PANEL_TONE_COLOURS, SCREEN_BACKGROUND, type PanelTone } from "./tones";
 export { TRY_AGAIN_TEXT, UnreachableNotice, type UnreachableNoticeProps } from "./unreachable-notice";
+export { FieldProblem, useFieldProblems, type FieldProblemsState, type ProblemAttributes } from "./field-problems";

@@ -34,7 +34,7 @@ export interface TrimConditions {
 }
 
 /** An engine state the trims are judged in on their own, when a drive did not hold both idle and load. */
-export type TrimState = "idle" | "load" | "driving";
+export type TrimState = "idle" | "load" | "part";
 
 /** One bank's trims in one state: the total (short-term mean + long-term mean), both means, the first time and the count. */
 export interface StateTrim {
@@ -124,21 +124,23 @@ export function bankTrim(
 }
 
 /**
- * The bank's trims in the first of idle, load and then driving that holds TRIM_MIN_READINGS warm
- * readings; undefined when none does or a series is empty.
+ * The bank's trims in each of idle, load and part load (running above idle, moving, not under
+ * load) that holds TRIM_MIN_READINGS warm readings, in that order; none when a series is empty.
  */
-export function stateTrim(
+export function stateTrims(
   n: number,
   st: readonly SeriesPoint[],
   lt: readonly SeriesPoint[],
   when: TrimConditions,
-): StateTrim | undefined {
-  if (st.length === 0 || lt.length === 0) return undefined;
+): StateTrim[] {
+  if (st.length === 0 || lt.length === 0) return [];
+  const { driving } = when;
   const states: readonly [TrimState, ((t: number) => boolean) | undefined][] = [
     ["idle", when.idle],
     ["load", when.load],
-    ["driving", when.driving],
+    ["part", driving && ((t: number) => driving(t) && !when.load(t))],
   ];
+  const out: StateTrim[] = [];
   for (const [state, holds] of states) {
     if (!holds) continue;
     const sts: number[] = [];
@@ -155,9 +157,9 @@ export function stateTrim(
     if (sts.length < TRIM_MIN_READINGS) continue;
     const stMean = mean(sts) as number;
     const ltMean = mean(lts) as number;
-    return { n, state, total: stMean + ltMean, st: stMean, lt: ltMean, t: first, readings: sts.length };
+    out.push({ n, state, total: stMean + ltMean, st: stMean, lt: ltMean, t: first, readings: sts.length });
   }
-  return undefined;
+  return out;
 }
 
 /** The pattern that a bank's idle and load totals fit. */

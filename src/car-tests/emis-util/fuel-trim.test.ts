@@ -221,16 +221,20 @@ describe("fuel trim: one bank", () => {
 describe("fuel trim: what counts as idle, load and warm", () => {
   // The states a result judged, read from its total figures; a drive holding only one is judged in that one.
   const judged = (r: TestResult) =>
-    r.figures.flatMap((f) => /^Total fuel trim (at idle|at load|while driving)$/.exec(f.label)?.[1] ?? []);
+    r.figures.flatMap((f) => /^Total fuel trim (at idle|at load|at part load)$/.exec(f.label)?.[1] ?? []);
   const BOTH = ["at idle", "at load"];
   it.each([
     ["1100 rpm standing", { rpm: idleThen(1100, 2500) }, ["at load"]],
     ["400 rpm standing", { rpm: idleThen(400, 2500) }, ["at load"]],
     ["401 rpm standing", { rpm: idleThen(401, 2500) }, BOTH],
     ["idle rpm while rolling at 3 km/h", { speed: idleThen(3, 70) }, ["at load"]],
-    ["engine load 29 % at 2500 rpm, pedal and speed high", { load: idleThen(20, 29), pedal: () => 50 }, ["at idle"]],
+    [
+      "engine load 29 % at 2500 rpm, pedal and speed high",
+      { load: idleThen(20, 29), pedal: () => 50 },
+      ["at idle", "at part load"],
+    ],
     ["no engine load: pedal at 5 %", { load: none, pedal: idleThen(0, 5) }, BOTH],
-    ["no engine load: pedal at 4 %, speed high", { load: none, pedal: idleThen(0, 4) }, ["at idle"]],
+    ["no engine load: pedal at 4 %, speed high", { load: none, pedal: idleThen(0, 4) }, ["at idle", "at part load"]],
     ["only road speed: 30 km/h", { load: none, speed: idleThen(0, 30) }, BOTH],
     ["no coolant recorded", { coolant: none }, BOTH],
     ["coolant only in the first minute", { coolant: (t: number) => (t <= 50 ? 90 : undefined) }, ["at idle"]],
@@ -443,11 +447,11 @@ describe("fuel trim: a drive that held only one state is judged in it", () => {
       "a large lean correction at part load, neither idle nor firm pulling",
       driving(wobble(32), () => -2, true),
       "bad",
-      "Weak mixture while driving",
+      "Weak mixture at part load",
       "The drive held neither a warm idle with the car standing nor a stretch of firm pulling",
       [
-        { label: "Total fuel trim while driving", value: 30, unit: "%" },
-        { label: "Long term while driving", value: -2, unit: "%" },
+        { label: "Total fuel trim at part load", value: 30, unit: "%" },
+        { label: "Long term at part load", value: -2, unit: "%" },
       ],
     ],
     [
@@ -481,6 +485,29 @@ describe("fuel trim: a drive that held only one state is judged in it", () => {
     expect(result.findings[0].detail).toContain(detail);
     expect(result.headline).toBe(`${title}.`);
     if (figures) expect(result.figures).toEqual(figures);
+  });
+
+  it("judges load and part load each on its own", () => {
+    // Eight minutes working at 2200 rpm and 45 % load, then eight cruising at 1400 rpm and 20 %,
+    // lean only while cruising.
+    const rec = fixtureRecording({
+      end: 960,
+      step: 2,
+      channels: {
+        stft1: (t) => (t < 480 ? 1 : 12),
+        ltft1: (t) => (t < 480 ? 2 : 6),
+        rpm: (t) => (t < 480 ? 2200 : 1400),
+        speed: () => 60,
+        load: (t) => (t < 480 ? 45 : 20),
+        coolant: () => 90,
+      },
+    });
+    const result = analyse(rec, { fuel: "petrol" });
+    expect(result.findings.map((f) => [f.tone, f.title])).toEqual([
+      ["good", "Fuel trim is within the normal band under load"],
+      ["watch", "Weak mixture at part load"],
+    ]);
+    expect(result.headline).toBe("Weak mixture at part load.");
   });
 
   it("an idle-only drive is judged at idle", () => {

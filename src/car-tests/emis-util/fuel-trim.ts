@@ -33,7 +33,7 @@ import {
 } from "./emis-util";
 import {
   bankTrim,
-  stateTrim,
+  stateTrims,
   TRIM_BAND_PCT,
   TRIM_MIN_READINGS,
   TRIM_PATTERNS,
@@ -204,39 +204,34 @@ function airFinding(patterns: readonly string[], perLitre: number): Finding | un
   return undefined;
 }
 
-/** How each state is named: in a sentence, in figures, what the drive lacked, and what that leaves unjudged. */
-const STATE_TEXTS: Readonly<
-  Record<
-    TrimState,
-    { readonly place: string; readonly figure: string; readonly missed: string; readonly unjudged: string }
-  >
-> = {
-  idle: {
-    place: "at idle",
-    figure: "at idle",
-    missed: "The drive held no stretch of working under load with a warm engine",
-    unjudged: "the engine under load was",
-  },
-  load: {
-    place: "under load",
-    figure: "at load",
-    missed: "The drive held no warm idle with the car standing",
-    unjudged: "idle was",
-  },
-  driving: {
-    place: "while driving",
-    figure: "while driving",
+/** How each state is named in a sentence and in figures. */
+const STATE_TEXTS: Readonly<Record<TrimState, { readonly place: string; readonly figure: string }>> = {
+  idle: { place: "at idle", figure: "at idle" },
+  load: { place: "under load", figure: "at load" },
+  part: { place: "at part load", figure: "at part load" },
+};
+
+/** What a drive judged in some states only lacked, and what that leaves unjudged. */
+function lacking(seen: readonly StateTrim[]): { readonly missed: string; readonly unjudged: string } {
+  if (seen.some((s) => s.state === "idle"))
+    return {
+      missed: "The drive held no stretch of working under load with a warm engine",
+      unjudged: "the engine under load was",
+    };
+  if (seen.some((s) => s.state === "load"))
+    return { missed: "The drive held no warm idle with the car standing", unjudged: "idle was" };
+  return {
     missed: "The drive held neither a warm idle with the car standing nor a stretch of firm pulling",
     unjudged: "idle and load were",
-  },
-};
+  };
+}
 
 /** What to record for the full picture, once a state was missing. */
 const FULL_PICTURE =
   "Record two minutes of warm idle with the car standing and a few minutes of firm driving to tell the causes apart.";
 
-/** The finding of one bank judged in the one state the drive held. */
-function stateFinding(trim: StateTrim, place: string): Finding {
+/** The finding of one bank in one of the states the drive held. */
+function stateFinding(trim: StateTrim, place: string, lack: ReturnType<typeof lacking>): Finding {
   const text = STATE_TEXTS[trim.state];
   const total = numText(trim.total, 1);
   const label = text.figure.charAt(0).toUpperCase() + text.figure.slice(1);
@@ -246,7 +241,7 @@ function stateFinding(trim: StateTrim, place: string): Finding {
     return {
       tone: "good",
       title: `Fuel trim is within the normal band ${text.place}${place}`,
-      detail: `The engine corrects the fuel by ${total} % ${text.place} (${means}). Within plus or minus ${TRIM_BAND_PCT} % is the usual band. ${text.missed}, so ${text.unjudged} not judged.`,
+      detail: `The engine corrects the fuel by ${total} % ${text.place} (${means}). Within plus or minus ${TRIM_BAND_PCT} % is the usual band. ${lack.missed}, so ${lack.unjudged} not judged.`,
       at: trim.t,
       figures,
     };
@@ -256,30 +251,32 @@ function stateFinding(trim: StateTrim, place: string): Finding {
     tone: Math.abs(trim.total) >= TRIM_BAD_PCT ? "bad" : "watch",
     title: `${lean ? "Weak" : "Rich"} mixture ${text.place}${place}`,
     detail: lean
-      ? `The engine adds ${total} % fuel ${text.place} (${means}). ${text.missed}, so the cause cannot be narrowed down: air getting in after the air mass meter, too little fuel arriving or an air mass meter that reads low can all do this. ${FULL_PICTURE}`
-      : `The engine takes ${numText(-trim.total, 1)} % fuel away ${text.place} (${means}). ${text.missed}, so the cause cannot be narrowed down: too much fuel arriving, a leaking injector or an air mass meter that reads high can all do this. ${FULL_PICTURE}`,
+      ? `The engine adds ${total} % fuel ${text.place} (${means}). ${lack.missed}, so the cause cannot be narrowed down: air getting in after the air mass meter, too little fuel arriving or an air mass meter that reads low can all do this. ${FULL_PICTURE}`
+      : `The engine takes ${numText(-trim.total, 1)} % fuel away ${text.place} (${means}). ${lack.missed}, so the cause cannot be narrowed down: too much fuel arriving, a leaking injector or an air mass meter that reads high can all do this. ${FULL_PICTURE}`,
     at: trim.t,
     figures,
   };
 }
 
-/** The result of a drive judged in one state only, for bank 1 and bank 2 when it was seen in the same state. */
-function oneStateResult(recording: Recording, bank1: StateTrim, other: StateTrim | undefined): TestResult {
-  const banks = other !== undefined && other.state === bank1.state ? [bank1, other] : [bank1];
-  const two = banks.length === 2;
-  const text = STATE_TEXTS[bank1.state];
-  const figures = banks.flatMap((b) => {
+/** The result of a drive that did not hold both idle and load: each bank judged in each state it held. */
+function someStatesResult(recording: Recording, bank1: readonly StateTrim[], bank2: readonly StateTrim[]): TestResult {
+  const two = bank2.length > 0;
+  const trims = [...bank1, ...bank2];
+  const lack = lacking(bank1);
+  const figures = trims.flatMap((b) => {
     const suffix = two ? `, bank ${b.n}` : "";
+    const figure = STATE_TEXTS[b.state].figure;
     return [
-      makeFigure(`Total fuel trim ${text.figure}${suffix}`, roundTo(b.total, 1), "%"),
-      makeFigure(`Long term ${text.figure}${suffix}`, roundTo(b.lt, 1), "%"),
+      makeFigure(`Total fuel trim ${figure}${suffix}`, roundTo(b.total, 1), "%"),
+      makeFigure(`Long term ${figure}${suffix}`, roundTo(b.lt, 1), "%"),
     ];
   });
-  const findings = banks.map((b) => stateFinding(b, two ? ` on bank ${b.n}` : ""));
+  const findings = trims.map((b) => stateFinding(b, two ? ` on bank ${b.n}` : "", lack));
   const verdict = overallTone(findings);
+  const places = bank1.map((b) => STATE_TEXTS[b.state].place).join(" and ");
   return judgedResult(plan, recording, {
     verdict,
-    headline: verdictHeadline(findings, verdict, `Fuel trim is within the normal band ${text.place}.`),
+    headline: verdictHeadline(findings, verdict, `Fuel trim is within the normal band ${places}.`),
     findings,
     figures,
     cannotTell: CANNOT_TELL,
@@ -343,9 +340,12 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   if (bank1 === undefined || bank1 === "short") {
     // A drive without both states is still judged in the one it held: a large correction
     // there is worth knowing even when the pattern behind it cannot be named.
-    const seen = stateTrim(1, st1, lt1, when);
-    if (seen !== undefined)
-      return oneStateResult(recording, seen, stateTrim(2, series("stft2"), series("ltft2"), when));
+    const seen = stateTrims(1, st1, lt1, when);
+    if (seen.length > 0) {
+      const states = new Set(seen.map((s) => s.state));
+      const second = stateTrims(2, series("stft2"), series("ltft2"), when).filter((s) => states.has(s.state));
+      return someStatesResult(recording, seen, second);
+    }
     return notRun(
       recording,
       "The drive did not include enough of both states with a warm engine: about a minute at idle with the car standing, and about a minute with the engine working.",

@@ -29,13 +29,17 @@ import {
   SAME_SENSOR_AGREE_SHARE,
   SAME_SENSOR_MIN_STEPS,
   SAME_SENSOR_MOVE_HPA,
+  SAME_SENSOR_OFFSET_SHARE,
+  SAME_SENSOR_RANGE_HPA,
   SAME_SENSOR_SHARE,
   SAME_SENSOR_STEP_S,
+  SAME_SENSOR_MOMENT_S,
   STD_AIR_G_PER_L,
   TEMP_AGREE_C,
   TEMP_BAD_C,
 } from "./sensor-sweep-plan";
-import type { SeriesPoint } from "../../recording/recording";
+import { MAX_GAP_S, type SeriesPoint } from "../../recording/recording";
+import { freshOf } from "../../recording/fresh-readings";
 
 interface Candidate {
   readonly label: string;
@@ -71,29 +75,52 @@ export const SAME_SENSOR_NOTE =
 
 /**
  * Whether the boost value is the manifold pressure over again: the logging app marked it as its
- * own estimate, or, wherever the manifold pressure moved between two boost readings, boost moved
- * with it to within a few hPa. A gauge reading made absolute with another barometer drifts with
- * that barometer, so the steps are compared rather than the values.
+ * own estimate, or boost moved with the manifold pressure to within a few hPa: either each step
+ * of the manifold pressure between two boost readings close together, where the two were read at
+ * nearly the same moments, or boost's offset from the manifold pressure wherever that stood
+ * still, across levels at least SAME_SENSOR_RANGE_HPA apart (readings far apart in time). Steps and offsets rather than values, since a gauge reading made
+ * absolute with another barometer sits off by that barometer's error.
  */
 export function boostFromManifold(ctx: SweepContext): boolean {
-  const { boost, map } = ctx.series;
-  if (boost.length === 0 || map.length === 0) return false;
+  if (ctx.series.boost.length === 0 || ctx.series.map.length === 0) return false;
   if (ctx.boostEstimated) return true;
+  // Only what the car gave: a value the logger held between readings moves neither with nor against the other.
+  const boost = freshOf(ctx.series.boost).readings;
+  const map = freshOf(ctx.series.map).readings;
   let moved = 0;
   let followed = 0;
-  for (let i = 1; i < boost.length; i++) {
-    const a = boost[i - 1];
-    const b = boost[i];
-    if (b.t - a.t > SAME_SENSOR_STEP_S) continue;
-    const ma = valueAt(map, a.t);
-    const mb = valueAt(map, b.t);
-    if (ma === undefined || mb === undefined) continue;
-    const dm = mb - ma;
-    if (Math.abs(dm) < SAME_SENSOR_MOVE_HPA) continue;
-    moved++;
-    if (Math.abs(b.y - a.y - dm) <= Math.max(SAME_SENSOR_AGREE_HPA, SAME_SENSOR_AGREE_SHARE * Math.abs(dm))) followed++;
+  const offsets: number[] = [];
+  let lowest = Infinity;
+  let highest = -Infinity;
+  let near = 0;
+  let before: { readonly t: number; readonly boost: number; readonly map: number } | undefined;
+  for (const b of boost) {
+    while (near + 1 < map.length && map[near + 1].t <= b.t) near++;
+    const m = valueAt(map, b.t);
+    if (m === undefined) continue;
+    const after = Math.min(near + 1, map.length - 1);
+    const closest = Math.min(Math.abs(map[near].t - b.t), Math.abs(map[after].t - b.t));
+    if (map[after].t - map[near].t <= MAX_GAP_S && Math.abs(map[after].y - map[near].y) <= SAME_SENSOR_AGREE_HPA) {
+      offsets.push(b.y - m);
+      lowest = Math.min(lowest, m);
+      highest = Math.max(highest, m);
+    }
+    if (closest > SAME_SENSOR_MOMENT_S) continue;
+    if (before !== undefined && b.t - before.t <= SAME_SENSOR_STEP_S) {
+      const dm = m - before.map;
+      if (Math.abs(dm) >= SAME_SENSOR_MOVE_HPA) {
+        moved++;
+        const apart = Math.abs(b.y - before.boost - dm);
+        if (apart <= Math.max(SAME_SENSOR_AGREE_HPA, SAME_SENSOR_AGREE_SHARE * Math.abs(dm))) followed++;
+      }
+    }
+    before = { t: b.t, boost: b.y, map: m };
   }
-  return moved >= SAME_SENSOR_MIN_STEPS && followed >= SAME_SENSOR_SHARE * moved;
+  if (moved >= SAME_SENSOR_MIN_STEPS && followed >= SAME_SENSOR_SHARE * moved) return true;
+  if (offsets.length < SAME_SENSOR_MIN_STEPS || highest - lowest < SAME_SENSOR_RANGE_HPA) return false;
+  const centre = median(offsets);
+  const close = offsets.filter((d) => Math.abs(d - centre) <= SAME_SENSOR_AGREE_HPA).length;
+  return close >= SAME_SENSOR_OFFSET_SHARE * offsets.length;
 }
 
 /** Pressure sensors read the same still air with the engine off. */

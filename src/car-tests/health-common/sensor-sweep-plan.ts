@@ -7,18 +7,24 @@ import { catalogNeed, type ChannelNeed, type TestPlan } from "../kit";
 export const PRESSURE_AGREE_HPA = 30;
 /** A pressure disagreement above this is bad, else watch (hPa). */
 export const PRESSURE_BAD_HPA = 60;
+/** A boost reading is compared with the manifold pressure only with a manifold reading this close (s). */
+export const SAME_SENSOR_MOMENT_S = 0.5;
 /** Boost readings at most this far apart (s) are compared step by step with the manifold pressure. */
 export const SAME_SENSOR_STEP_S = 2;
 /** A manifold pressure step of at least this (hPa) shows whether boost moved with it. */
-export const SAME_SENSOR_MOVE_HPA = 20;
-/** Boost moved with the manifold pressure when its step is within this (hPa)... */
-export const SAME_SENSOR_AGREE_HPA = 3;
+export const SAME_SENSOR_MOVE_HPA = 30;
+/** Boost moved with the manifold pressure when its step is within this (hPa: a step of the car's replies and a bit)... */
+export const SAME_SENSOR_AGREE_HPA = 12;
 /** ...or within this share of the manifold pressure's step, whichever is larger. */
 export const SAME_SENSOR_AGREE_SHARE = 0.05;
-/** Least manifold pressure steps needed to tell. */
+/** Read far apart, the manifold pressure must have stood still at levels this far apart (hPa) to tell. */
+export const SAME_SENSOR_RANGE_HPA = 100;
+/** Least manifold pressure steps, or readings where it stood still, needed to tell. */
 export const SAME_SENSOR_MIN_STEPS = 10;
 /** Share of those steps boost must follow for the two to be one sensor. */
 export const SAME_SENSOR_SHARE = 0.9;
+/** Share of the still readings whose offset must match (some stood still only between two readings). */
+export const SAME_SENSOR_OFFSET_SHARE = 0.8;
 /** Lowest outside air pressure on any road (hPa). */
 export const BARO_MIN_HPA = 600;
 /** Highest outside air pressure on any road (hPa). */

@@ -74,6 +74,11 @@ export function analysisHost(
           else if (running === message.job) cancelledRunning = true;
           break;
         }
+        case "hurry": {
+          const at = waiting.findIndex((job) => job.job === message.job);
+          if (at > 0) waiting.unshift(...waiting.splice(at, 1));
+          break;
+        }
         case "analyse":
           if (message.first) waiting.unshift(message);
           else waiting.push(message);

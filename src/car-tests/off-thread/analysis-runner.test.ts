@@ -121,7 +121,10 @@ describe("the runner's bookkeeping", () => {
     expect(ran).toEqual(["power-check", "gearbox"]);
   });
 
-  it("puts an analysis asked first ahead of those waiting", async () => {
+  it.each([
+    ["asked first", false],
+    ["asked again, first, while it waits", true],
+  ])("puts an analysis %s ahead of those waiting", async (_, again) => {
     const ran: string[] = [];
     let open = () => {};
     const { port } = channelWorker(watchedLoad(ran, new Promise((resolve) => (open = resolve))));
@@ -130,8 +133,13 @@ describe("the runner's bookkeeping", () => {
     const all = [
       runner.run(power, drive, undefined, { signal: signal() }),
       runner.run(turbo, drive, undefined, { signal: signal() }),
-      runner.run(gearbox, drive, undefined, { signal: signal(), first: true }),
+      runner.run(gearbox, drive, undefined, { signal: signal(), first: !again }),
     ];
+    if (again) {
+      // Once the first three have reached the worker, as the catalogue's marks would have.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      all.push(runner.run(gearbox, drive, undefined, { signal: signal(), first: true }));
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
     open();
     await Promise.all(all);

@@ -58,6 +58,10 @@ interface Shared {
   readonly job: number;
   waiting: number;
   settled: boolean;
+  /** Asked for ahead of the others, by any of those waiting. */
+  first: boolean;
+  /** The analysis has been asked of the worker. */
+  asked: boolean;
 }
 
 /** A runner over one worker made by `makeWorker` when first needed. */
@@ -154,6 +158,8 @@ export function workerRunner(makeWorker: () => AnalysisPort): AnalysisRunner {
       job,
       waiting: 0,
       settled: false,
+      first,
+      asked: false,
       promise: new Promise((resolve) => {
         const to = worker();
         const here = () => setTimeout(() => resolve(analyseHere(module, recording, car)), 0);
@@ -167,7 +173,8 @@ export function workerRunner(makeWorker: () => AnalysisPort): AnalysisRunner {
           (drive) => {
             // Let go of meanwhile, or the worker failed meanwhile: nothing to ask.
             if (!answers.has(job) || port !== to) return;
-            to.postMessage({ kind: "analyse", job, drive, testId: module.plan.testId, car, first }, []);
+            entry.asked = true;
+            to.postMessage({ kind: "analyse", job, drive, testId: module.plan.testId, car, first: entry.first }, []);
           },
           () => fail(),
         );
@@ -185,6 +192,11 @@ export function workerRunner(makeWorker: () => AnalysisPort): AnalysisRunner {
       if (!byKey) shared.set(recording, (byKey = new Map()));
       let entry = byKey.get(key);
       if (!entry) byKey.set(key, (entry = start(module, recording, car, first)));
+      else if (first && !entry.first && !entry.settled) {
+        // Someone now waits for it on screen: it goes ahead of the others waiting.
+        entry.first = true;
+        if (entry.asked) port?.postMessage({ kind: "hurry", job: entry.job }, []);
+      }
       const own = entry;
       own.waiting++;
       return new Promise((resolve) => {

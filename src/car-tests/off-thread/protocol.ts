@@ -30,12 +30,13 @@ export interface AnalyseMessage {
   readonly first: boolean;
 }
 
-/** What the page sends: a drive and its channels, an analysis, that an analysis is no longer wanted, that a drive is no longer needed. */
+/** What the page sends: a drive and its channels, an analysis, that an analysis is no longer wanted or is now wanted first, that a drive is no longer needed. */
 export type ToAnalysisWorker =
   | DriveMessage
   | ColumnsMessage
   | AnalyseMessage
   | { readonly kind: "cancel"; readonly job: number }
+  | { readonly kind: "hurry"; readonly job: number }
   | { readonly kind: "forget"; readonly drive: number };
 
 /** What the worker answers for each analysis: the result; that there is none (the analysis failed); or that it could not run it (its module would not load there, or it does not hold the drive). */

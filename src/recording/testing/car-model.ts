@@ -421,7 +421,7 @@ export function simulateDrive(options: DriveOptions): DriveTruth {
     "misfire_cyl4",
   ];
   const petrolIds = ["stft1", "ltft1"];
-  const turboIds = ["boost_spec", "boost_act", "charge_temp"];
+  const turboIds = ["boost_spec", "boost_act", "charge_temp", "boost_app"];
   const dieselIds = ["inj_qty", "rail_spec", "rail_act", "dpf_dp", "dpf_soot", "dpf_regen", "dpf_temp_in", "dpf_dist"];
   for (const id of [
     ...ids,
@@ -483,6 +483,9 @@ export function simulateDrive(options: DriveOptions): DriveTruth {
       c.charge_temp[i] = outside + 8 + 30 * Math.max(0, (actBoost - baro) / 1300);
     }
     c.map[i] = manifold;
+    // A logging app's boost gauge: the manifold pressure less the phone's own barometer, which
+    // reads 40 hPa below the car's; made absolute again with the car's, it sits 40 hPa high.
+    if (car.turbo) c.boost_app[i] = manifold + 40;
     c.baro[i] = baro;
     c.throttle[i] = !m.running ? 0 : car.fuel === "diesel" ? 88 : 3 + 0.9 * m.pedal;
     // Air through the engine; a leak lets in air that the air mass sensor does not see.

@@ -53,7 +53,7 @@ export interface SamplingOptions {
 }
 
 /** The channels logged unless a sampling names its own. */
-export const DEFAULT_LEFT_OUT: readonly string[] = ["pedal_d", "pedal_e", "fuel_rate_app"];
+export const DEFAULT_LEFT_OUT: readonly string[] = ["pedal_d", "pedal_e", "fuel_rate_app", "boost_app"];
 
 /** Label, unit and the step the car's reply can hold, by channel. */
 const CHANNELS: Readonly<Record<string, readonly [label: string, unit: string, step: number]>> = {
@@ -81,6 +81,7 @@ const CHANNELS: Readonly<Record<string, readonly [label: string, unit: string, s
   brake_pressure: ["Brake pressure", "bar", 0.1],
   fuel_rate: ["Engine fuel rate", "L/h", 0.05],
   fuel_rate_app: ["Fuel flow rate/hour", "L/h", 0.01],
+  boost_app: ["Turbo boost & vacuum gauge", "hPa", 10],
   engine_torque: ["Engine torque", "Nm", 1],
   inj_qty: ["Injection quantity", "mg/stroke", 0.1],
   rail_spec: ["Rail pressure specified", "bar", 1],
@@ -96,6 +97,21 @@ const CHANNELS: Readonly<Record<string, readonly [label: string, unit: string, s
 
 function channelInfo(id: string): readonly [string, string, number] {
   return CHANNELS[id] ?? (id.startsWith("misfire_cyl") ? [`Misfires cylinder ${id.slice(11)}`, "", 1] : [id, "", 0.01]);
+}
+
+/** The typical time between two readings of one channel (s), for a sampling of `channels` channels. */
+export function readingInterval(kind: SamplingKind, channels: number): number {
+  switch (kind) {
+    case "held-rows":
+      // Each reply takes 80 to 120 ms, and the channels are asked for in turn.
+      return 0.1 * channels;
+    case "second-rows":
+      return 1;
+    case "long":
+      return 5.5;
+    case "clean":
+      return 0.1;
+  }
 }
 
 /** The truth's value of a channel at any time: straight between its moments, held at its ends. */
