@@ -60,14 +60,18 @@ export function firstAfter(points: readonly { readonly t: number }[], t: number)
   return firstPassing(points.length, (i) => !(points[i].t <= t));
 }
 
-/** The values of the readings with from ≤ t ≤ to, in order, as pointsBetween would give their points; empty when the window is empty or not a number. */
-export function valuesBetween(column: ReadingColumns, from: number, to: number): number[] {
-  if (!(to >= from)) return [];
-  const { times, values } = column;
+/** The positions [first, end) of the readings with from ≤ t ≤ to, as pointsBetween picks them; [0, 0) when the window is empty or not a number. */
+export function windowOf(times: ArrayLike<number>, from: number, to: number): readonly [number, number] {
+  if (!(to >= from)) return [0, 0];
   const first = firstPassing(times.length, (i) => !(times[i] < from));
-  const end = firstPassing(times.length, (i) => !(times[i] <= to));
+  return [first, firstPassing(times.length, (i) => !(times[i] <= to))];
+}
+
+/** The values of the readings with from ≤ t ≤ to, in order, as pointsBetween would give their points. */
+export function valuesBetween(column: ReadingColumns, from: number, to: number): number[] {
+  const [first, end] = windowOf(column.times, from, to);
   const kept: number[] = [];
-  for (let i = first; i < end; i++) kept.push(values[i]);
+  for (let i = first; i < end; i++) kept.push(column.values[i]);
   return kept;
 }
 
