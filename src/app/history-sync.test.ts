@@ -119,6 +119,25 @@ describe("the view stack in the browser's history", () => {
     }
   });
 
+  it("writes the history only when an entry changes, not for every touch", () => {
+    const history = memoryHistory();
+    let writes = 0;
+    const replace = history.api.replace;
+    history.api.replace = (state, hash) => {
+      writes += 1;
+      replace(state, hash);
+    };
+    const app = shell(initialNavigation(), history);
+    const before = writes;
+    for (let i = 0; i < 50; i++) app.nav.dispatch({ type: "touched", x: i, y: i });
+    app.nav.dispatch({ type: "notice-shown", text: "Offline" });
+    expect(writes).toBe(before);
+    app.push("account");
+    app.push("nodlet");
+    expect(writes).toBeGreaterThan(before);
+    expect(history.api.current().hash).toBe("#nodlet");
+  });
+
   it("replaces the entry when one tab follows another, as the phone's back goes home from any tab", async () => {
     const app = shell();
     app.push("account");

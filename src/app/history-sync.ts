@@ -119,6 +119,8 @@ export class HistorySync {
   /** Back presses being applied; the navigation changes they make are synced once at the end. */
   private pressing = false;
   private moveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What the current entry was last written with; a change of anything else writes nothing. */
+  private written = "";
 
   constructor(
     private readonly nav: Store<NavigationState, NavigationAction>,
@@ -158,6 +160,7 @@ export class HistorySync {
       this.moveTimer = setTimeout(() => {
         if (!this.moving) return;
         this.moving = false;
+        this.written = "";
         // The current entry stands for the view now shown; those behind it stay as they are.
         this.depth = backChain(this.nav.getState()).length - 1;
         this.sync();
@@ -169,13 +172,18 @@ export class HistorySync {
       const view = chain[depth];
       const mark = this.mark(state, depth, view);
       const hash = viewHash(view, state.selectedTest);
+      const entry = JSON.stringify([mark, hash]);
+      // Browsers limit how often the history may be written; a touch or a notice changes no entry.
+      if (depth === this.depth && entry === this.written) continue;
       if (depth === this.depth) this.history.replace(mark, hash);
       else this.history.push(mark, hash);
+      this.written = entry;
     }
     this.depth = target;
   }
 
   private popped(entry: HistoryEntry): void {
+    this.written = "";
     const mark = readMark(entry.state);
     if (!mark && !this.moving) {
       // A fragment typed or followed: a new entry after ours, showing the view it names.
