@@ -13,7 +13,7 @@ import {
   valuesOf,
   WARM_COOLANT_C,
 } from "./health-common";
-import { notRecorded, type SensorCheck, type SweepContext } from "./sensor-context";
+import { heldRows, notRecorded, type SensorCheck, type SweepContext } from "./sensor-context";
 import {
   AIR_SHARE_ANY,
   AIR_SHARE_BANDS,
@@ -69,8 +69,8 @@ function extremes(candidates: readonly Candidate[]): { low: Candidate; high: Can
   return { low, high, third };
 }
 
-/** Runs of one value this many rows long or more are a channel held between readings. */
-const HELD_RUN_ROWS = 3;
+/** Steps and still readings, each, after which boost and manifold pressure have been compared enough. */
+const SAME_SENSOR_ENOUGH = 300;
 
 /** Why a boost value that is the manifold pressure over again is left out of the comparison. */
 export const SAME_SENSOR_NOTE =
@@ -95,26 +95,6 @@ export function boostFromManifold(ctx: SweepContext): boolean {
   return movesWith(freshOf(boost).readings, freshOf(map).readings);
 }
 
-/**
- * Whether the rows hold the channel between its readings: most runs of one value are a few rows
- * long. A channel read in every row changes from row to row, or stands still for long stretches.
- */
-function heldRows(points: readonly SeriesPoint[]): boolean {
-  let runs = 0;
-  let held = 0;
-  let length = 1;
-  for (let i = 1; i <= points.length; i++) {
-    if (i < points.length && points[i].y === points[i - 1].y) {
-      length++;
-      continue;
-    }
-    runs++;
-    if (length >= HELD_RUN_ROWS) held++;
-    length = 1;
-  }
-  return held > runs / 2;
-}
-
 /** Whether boost moved with the manifold pressure, by its steps or by its offset (see boostFromManifold). */
 function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): boolean {
   let moved = 0;
@@ -126,6 +106,8 @@ function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): 
   let near = 0;
   let before: { readonly t: number; readonly boost: number; readonly map: number } | undefined;
   for (const b of boost) {
+    // Enough of both to judge: an hour at ten rows a second need not be read to its end.
+    if (moved >= SAME_SENSOR_ENOUGH && offsets.length >= SAME_SENSOR_ENOUGH) break;
     while (near + 1 < map.length && map[near + 1].t <= b.t) near++;
     const m = valueAt(map, b.t);
     if (m === undefined) continue;
