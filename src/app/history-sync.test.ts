@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { BrowserHistoryApi, HistoryEntry } from "../platform/browser-history";
 import { backChain, HistorySync, readMark, startNavigation, viewHash } from "./history-sync";
 import { backDecision, initialNavigation, navigationReducer, type NavigationState, type ViewId } from "./navigation";
@@ -98,6 +98,44 @@ describe("the view stack in the browser's history", () => {
     expect(app.history.api.current().hash).toBe("#tests");
     await app.history.move(-1);
     expect(app.view()).toBe("home");
+  });
+
+  it("takes the history as it stands when the browser cannot make a move the app asked for", async () => {
+    vi.useFakeTimers();
+    try {
+      const history = memoryHistory();
+      const app = shell(initialNavigation(), history);
+      app.push("tests");
+      // A move back that the browser never reports.
+      history.api.go = () => {};
+      app.nav.dispatch({ type: "view-set", view: "home" });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(history.api.current()).toMatchObject({ hash: "", state: { depth: 0, view: "home" } });
+      // The app's history goes on from there.
+      app.push("battery");
+      expect(history.api.current()).toMatchObject({ hash: "#battery", state: { depth: 1 } });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("writes the history only when an entry changes, not for every touch", () => {
+    const history = memoryHistory();
+    let writes = 0;
+    const replace = history.api.replace;
+    history.api.replace = (state, hash) => {
+      writes += 1;
+      replace(state, hash);
+    };
+    const app = shell(initialNavigation(), history);
+    const before = writes;
+    for (let i = 0; i < 50; i++) app.nav.dispatch({ type: "touched", x: i, y: i });
+    app.nav.dispatch({ type: "notice-shown", text: "Offline" });
+    expect(writes).toBe(before);
+    app.push("account");
+    app.push("nodlet");
+    expect(writes).toBeGreaterThan(before);
+    expect(history.api.current().hash).toBe("#nodlet");
   });
 
   it("replaces the entry when one tab follows another, as the phone's back goes home from any tab", async () => {

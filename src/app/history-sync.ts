@@ -35,6 +35,8 @@ const VIEWS: readonly string[] = [...TAB_VIEWS, ...PUSHED_VIEWS];
 const RETURNING: readonly ReturningView[] = ["battery", "wifi", "get", "replay"];
 /** Longer than any chain of back presses the rules can make; a guard against a loop. */
 const MAX_DEPTH = 8;
+/** How long a move through the history may take to report before it counts as not made. */
+const MOVE_LIMIT_MS = 1000;
 
 function isView(value: unknown): value is ViewId {
   return typeof value === "string" && VIEWS.includes(value);
@@ -116,6 +118,9 @@ export class HistorySync {
   private moving = false;
   /** Back presses being applied; the navigation changes they make are synced once at the end. */
   private pressing = false;
+  private moveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What the current entry was last written with; a change of anything else writes nothing. */
+  private written = "";
 
   constructor(
     private readonly nav: Store<NavigationState, NavigationAction>,
@@ -131,6 +136,7 @@ export class HistorySync {
     const stopNav = this.nav.subscribe(() => this.sync());
     const stopPop = this.history.onPop((entry) => this.popped(entry));
     return () => {
+      clearTimeout(this.moveTimer);
       stopNav();
       stopPop();
     };
@@ -149,6 +155,16 @@ export class HistorySync {
     if (target < this.depth) {
       this.moving = true;
       this.history.go(target - this.depth);
+      // A move the browser cannot make reports nothing; the history is then taken as it stands.
+      clearTimeout(this.moveTimer);
+      this.moveTimer = setTimeout(() => {
+        if (!this.moving) return;
+        this.moving = false;
+        this.written = "";
+        // The current entry stands for the view now shown; those behind it stay as they are.
+        this.depth = backChain(this.nav.getState()).length - 1;
+        this.sync();
+      }, MOVE_LIMIT_MS);
       return;
     }
     // The entries between are the views a back press passes through on the way home.
@@ -156,13 +172,18 @@ export class HistorySync {
       const view = chain[depth];
       const mark = this.mark(state, depth, view);
       const hash = viewHash(view, state.selectedTest);
+      const entry = JSON.stringify([mark, hash]);
+      // Browsers limit how often the history may be written; a touch or a notice changes no entry.
+      if (depth === this.depth && entry === this.written) continue;
       if (depth === this.depth) this.history.replace(mark, hash);
       else this.history.push(mark, hash);
+      this.written = entry;
     }
     this.depth = target;
   }
 
   private popped(entry: HistoryEntry): void {
+    this.written = "";
     const mark = readMark(entry.state);
     if (!mark && !this.moving) {
       // A fragment typed or followed: a new entry after ours, showing the view it names.
@@ -178,6 +199,7 @@ export class HistorySync {
     const depth = mark?.depth ?? 0;
     if (this.moving) {
       this.moving = false;
+      clearTimeout(this.moveTimer);
       this.depth = depth;
       this.sync();
       return;

@@ -66,6 +66,9 @@ describe("the channel table", () => {
     ["Accelerator PedalPosition E(%)", "pedal_e"],
     // OBDLink / OBD Fusion and Car Scanner in English
     ["Short term fuel % trim - Bank 1 (%)", "stft1"],
+    // pyobd names the trims of bank 1 without a bank
+    ["Short Term Fuel Trim (%)", "stft1"],
+    ["Long Term Fuel Trim (%)", "ltft1"],
     ["Long term fuel % trim - Bank 2 (%)", "ltft2"],
     ["Engine RPM (RPM)", "rpm"],
     ["Vehicle speed (MPH)", "speed"],

@@ -13,7 +13,7 @@ export const SYSTEM_CHANNEL_ROWS: readonly ChannelRow[] = [
     ...own("stft1", "Short term fuel trim, bank 1", "%"),
     names: `
       stft1 | stft_b1 | short_fuel_trim_1 | Fuel Trim Bank 1 Short Term | Short term fuel % trim - Bank 1
-      Short term fuel trim - Bank 1 | Short term fuel trim Bank 1 | STFT Bank 1
+      Short term fuel trim - Bank 1 | Short term fuel trim Bank 1 | STFT Bank 1 | Short Term Fuel Trim | STFT
       Kurzzeit-Kraftstofftrimm Bank 1 | Correction de carburant à court terme banc 1
       Ajuste de combustible a corto plazo banco 1 | Correzione carburante a breve termine banco 1
       Ajuste de combustível de curto prazo banco 1 | Краткосрочная коррекция топлива банк 1
@@ -23,7 +23,7 @@ export const SYSTEM_CHANNEL_ROWS: readonly ChannelRow[] = [
     ...own("ltft1", "Long term fuel trim, bank 1", "%"),
     names: `
       ltft1 | ltft_b1 | long_fuel_trim_1 | Fuel Trim Bank 1 Long Term | Long term fuel % trim - Bank 1
-      Long term fuel trim - Bank 1 | Long term fuel trim Bank 1 | LTFT Bank 1
+      Long term fuel trim - Bank 1 | Long term fuel trim Bank 1 | LTFT Bank 1 | Long Term Fuel Trim | LTFT
       Langzeit-Kraftstofftrimm Bank 1 | Correction de carburant à long terme banc 1
       Ajuste de combustible a largo plazo banco 1 | Correzione carburante a lungo termine banco 1
       Ajuste de combustível de longo prazo banco 1 | Долгосрочная коррекция топлива банк 1

@@ -61,6 +61,37 @@ describe("plain CSV and tab-separated logs", () => {
     expect(out.report.warnings).toContain("1 row was out of time order and has been put in order.");
   });
 
+  it.each([
+    [
+      "rows sharing each whole second",
+      "Time (s),rpm\n0,800\n0,810\n1,820\n1,830\n1,840\n2,850\n",
+      [0, 0.5, 1, 4 / 3, 5 / 3, 2],
+      3,
+    ],
+    [
+      "one row a second with a second repeated",
+      "Time (s),rpm\n0,800\n1,810\n2,820\n2,830\n3,840\n4,850\n",
+      [0, 1, 2, 2, 3, 4],
+      0,
+    ],
+    ["decimal times repeated", "Time (s),rpm\n0,800\n0,810\n0.5,820\n0.5,830\n", [0, 0, 0.5, 0.5], 0],
+  ])(
+    "spreads rows across their second only where whole seconds are shared by most rows: %s",
+    async (_name, text, t, spread) => {
+      const out = await imported(text);
+      expect(times(out).map((x) => Number(x.toFixed(6)))).toEqual(t.map((x) => Number(x.toFixed(6))));
+      expect(seriesOf(out.recording, "rpm").map((p) => p.y)).toEqual([800, 810, 820, 830, 840, 850].slice(0, t.length));
+      const said = out.report.warnings.filter((w) => w.includes("whole seconds"));
+      expect(said).toEqual(
+        spread === 0
+          ? []
+          : [
+              `The log's times are whole seconds with several rows in each; ${spread} rows were spread evenly across their second.`,
+            ],
+      );
+    },
+  );
+
   it("warns of a clock that jumps back or far ahead", async () => {
     const out = await imported("Time (s),rpm\n100,800\n101,810\n20,820\n21,830\n9000,840\n");
     expect(out.report.warnings).toEqual([

@@ -59,7 +59,8 @@ describe("further loggers' layouts", () => {
       bytes: utf8(carloopLog()),
       format: "csv",
       startedAt: undefined,
-      times: [0, 0, 1, 1, 2],
+      // Rows sharing a whole second are spread across it.
+      times: [0, 0.5, 1, 1.5, 2],
       series: { rpm: [812, 815, 901, 950, 1200], speed: [0, 0, 5, 8, 12], coolant: [71, 71, 71, 72, 72] },
     },
     {

@@ -77,6 +77,8 @@ export const WARNINGS = {
   gaugeWithoutBaro: (column: string) =>
     `"${column}" is a gauge reading; it was made absolute pressure by adding 1013 hPa, as the file holds no barometric pressure.`,
   zipMany: (files: number, name: string) => `The zip file holds ${files} files; only "${name}" was read.`,
+  wholeSeconds: (rows: number) =>
+    `The log's times are whole seconds with several rows in each; ${plural(rows, "row was", "rows were")} spread evenly across ${rows === 1 ? "its" : "their"} second.`,
   windows1252: "The file is not in UTF-8, so it was read as Windows-1252 text.",
   repairedUtf8: "A few bytes of this file are not valid UTF-8; they were replaced and the rest was read as usual.",
 } as const;

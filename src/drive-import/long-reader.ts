@@ -111,7 +111,7 @@ export function longReader(named: NameDate | undefined): LogReader {
       entry.tooLarge++;
       return;
     }
-    if (times.length >= MAX_ROWS) throw new ImportRefusal(IMPORT_ERRORS.tooManyRows);
+    // Readings are bounded by the file's size (a line holds one); the rows they make are counted once made.
     entry.readings++;
     times.push(unwrap.next(seconds));
     if (unwrap.flipped) throw new ImportRefusal(IMPORT_ERRORS.clockFlips);
@@ -165,6 +165,7 @@ export function longReader(named: NameDate | undefined): LogReader {
     }
     rowStart.push(times.length);
     const rowCount = rowTimes.length;
+    if (rowCount > MAX_ROWS) throw new ImportRefusal(IMPORT_ERRORS.tooManyRows);
     const rowValues = (r: number) => {
       const values: Record<string, number | null> = {};
       for (let i = rowStart.data[r]; i < rowStart.data[r + 1]; i++) {

@@ -35,6 +35,34 @@ function clockWarnings(log: ReadLog): { warnings: string[]; inOrder: boolean } {
   return { warnings, inOrder: back === 0 };
 }
 
+// A logger that writes whole seconds and several rows in each (Carloop's run time) read those
+// rows through the second: rows sharing a second are spread evenly across it, so a rate of
+// change between them is not taken over no time at all. Only where every time is a whole
+// second, in order, and most rows share theirs: an occasional repeated second is left as it is.
+const SHARED_SECOND_SHARE = 0.5;
+
+function spreadWholeSeconds(log: ReadLog, inOrder: boolean): { times: Float64Array; spread: number } {
+  const { times, rowCount } = log;
+  if (!inOrder || rowCount < 2) return { times, spread: 0 };
+  let shared = 0;
+  for (let i = 0; i < rowCount; i++) {
+    if (!Number.isInteger(times[i])) return { times, spread: 0 };
+    if ((i > 0 && times[i - 1] === times[i]) || (i + 1 < rowCount && times[i + 1] === times[i])) shared++;
+  }
+  if (shared < rowCount * SHARED_SECOND_SHARE) return { times, spread: 0 };
+  const out = new Float64Array(rowCount);
+  let spread = 0;
+  for (let start = 0; start < rowCount;) {
+    let end = start + 1;
+    while (end < rowCount && times[end] === times[start]) end++;
+    const n = end - start;
+    for (let i = start; i < end; i++) out[i] = times[start] + (i - start) / n;
+    if (n > 1) spread += n - 1;
+    start = end;
+  }
+  return { times: out, spread };
+}
+
 // The rows in time order: equal times keep the file's order.
 function timeOrder(log: ReadLog, inOrder: boolean): Uint32Array {
   const order = new Uint32Array(log.rowCount);
@@ -84,13 +112,15 @@ export function buildRecording(log: ReadLog, fileName: string, extraWarnings: re
   const warnings = [...extraWarnings, ...log.warnings, ...clock.warnings];
   if (log.rowCount < 2) return { ok: false, error: IMPORT_ERRORS.tooFewReadings };
   const order = timeOrder(log, clock.inOrder);
-  const first = log.times[order[0]];
+  const { times, spread } = spreadWholeSeconds(log, clock.inOrder);
+  if (spread > 0) warnings.push(WARNINGS.wholeSeconds(spread));
+  const first = times[order[0]];
   const samples: Sample[] = new Array<Sample>(order.length);
   const gaugesOf: (readonly string[] | undefined)[] = new Array<readonly string[] | undefined>(order.length);
   let anyGauge = false;
   for (let i = 0; i < order.length; i++) {
     const r = order[i];
-    samples[i] = { t: roundTime(log.times[r] - first), v: log.rowValues(r) };
+    samples[i] = { t: roundTime(times[r] - first), v: log.rowValues(r) };
     const gauges = log.rowGauges(r);
     gaugesOf[i] = gauges;
     if (gauges) anyGauge = true;

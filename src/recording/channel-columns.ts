@@ -31,6 +31,8 @@ interface RecordingIndex {
   readonly declared: readonly string[];
   /** Passes over the rows so far that read one declared channel. */
   singlePasses: number;
+  /** Reads so far of a group of channels together (readChannels): a second one is a second reader. */
+  groupReads: number;
   /** The times of the rows that have one, in row order; worked out with the first channel read. */
   rowTimes?: RowTimes;
   duration?: number;
@@ -117,10 +119,46 @@ interface Builder {
   n: number;
 }
 
+/** Adds a reading to its channel: the reading's position `m` among the timed rows, its value. */
+function addReading(builder: Builder, m: number, value: number, rows: number): void {
+  if (builder.at !== undefined) builder.at[builder.n] = m;
+  else if (builder.n !== m) builder.at = rowsSoFar(builder.n, m, rows);
+  builder.y[builder.n++] = value;
+}
+
 /** The readings of each of `ids` from one pass over the rows, in the order of `ids`; a channel read in every timed row shares the rows' times. */
-function buildColumns(samples: readonly Sample[], ids: readonly string[], rowTimes: RowTimes): Column[] {
+function buildColumns(
+  samples: readonly Sample[],
+  ids: readonly string[],
+  rowTimes: RowTimes,
+  byKeys: boolean,
+): Column[] {
   const rows = rowTimes.times.length;
   const builders: Builder[] = ids.map(() => ({ at: undefined, y: new Float64Array(rows), n: 0 }));
+  if (byKeys) readByKeys(samples, ids, builders, rows);
+  else readByIds(samples, ids, builders, rows);
+  return builders.map((builder) => columnOf(builder.n, builder.at, builder.y, rowTimes));
+}
+
+/**
+ * Walking a row's own keys in order costs about a third of looking a channel up in it by name
+ * for each of them: for a third of a row's keys or more, the keys are walked.
+ */
+const KEYS_PER_LOOKUP = 3;
+
+/** How many enumerable keys the values of the first timed row have; 0 without one. */
+function keysOfFirstRow(samples: readonly Sample[]): number {
+  for (let r = 0; r < samples.length; r++) {
+    if (!isReading(samples[r].t)) continue;
+    let keys = 0;
+    for (const _ in samples[r].v) keys++;
+    return keys;
+  }
+  return 0;
+}
+
+/** buildColumns' pass that looks each channel up in each row by name. */
+function readByIds(samples: readonly Sample[], ids: readonly string[], builders: Builder[], rows: number): void {
   let m = 0;
   for (let r = 0; r < samples.length; r++) {
     const row = samples[r];
@@ -128,15 +166,39 @@ function buildColumns(samples: readonly Sample[], ids: readonly string[], rowTim
     const v = row.v;
     for (let c = 0; c < ids.length; c++) {
       const value = v[ids[c]];
-      if (!isReading(value)) continue;
-      const builder = builders[c];
-      if (builder.at !== undefined) builder.at[builder.n] = m;
-      else if (builder.n !== m) builder.at = rowsSoFar(builder.n, m, rows);
-      builder.y[builder.n++] = value;
+      if (isReading(value)) addReading(builders[c], m, value, rows);
     }
     m++;
   }
-  return builders.map((builder) => columnOf(builder.n, builder.at, builder.y, rowTimes));
+}
+
+/**
+ * buildColumns' pass that walks each row's keys: the same readings, since a row's values are
+ * plain data. Rows nearly always list their keys alike, so the channel of each key position is
+ * remembered from the row before and looked up again only where a key differs.
+ */
+function readByKeys(samples: readonly Sample[], ids: readonly string[], builders: Builder[], rows: number): void {
+  const positions = new Map(ids.map((id, c) => [id, c]));
+  const keys: string[] = [];
+  const channels: number[] = [];
+  let m = 0;
+  for (let r = 0; r < samples.length; r++) {
+    const row = samples[r];
+    if (!isReading(row.t)) continue;
+    const v = row.v;
+    let k = 0;
+    for (const key in v) {
+      if (keys[k] !== key) {
+        keys[k] = key;
+        channels[k] = positions.get(key) ?? -1;
+      }
+      const c = channels[k++];
+      if (c < 0) continue;
+      const value = v[key];
+      if (isReading(value)) addReading(builders[c], m, value, rows);
+    }
+    m++;
+  }
 }
 
 /** Room for a row position a reading, the first `n` readings being in the first `n` rows and the next in row `m`. */
@@ -179,6 +241,7 @@ function indexOf(given: Recording): RecordingIndex {
     series: new Map(),
     declared: [...new Set(recording.series.map((info) => info.id))],
     singlePasses: 0,
+    groupReads: 0,
   };
   indexes.set(recording, index);
   return index;
@@ -206,9 +269,18 @@ function columnIn(index: RecordingIndex, id: string): Column {
   return column;
 }
 
-/** Reads those of `ids` not read yet, all in one pass over the rows. */
-function readInto(index: RecordingIndex, ids: readonly string[]): void {
-  const unread = [...new Set(ids)].filter((id) => !index.columns.has(id));
+/** Those of `ids` not read yet, each once. */
+function unreadOf(index: RecordingIndex, ids: readonly string[]): string[] {
+  return [...new Set(ids)].filter((id) => !index.columns.has(id));
+}
+
+/**
+ * Reads those of `ids` not read yet, all in one pass over the rows. A pass that walks each row's
+ * keys, or the rows' second reading of a group of channels (a second test opening), reads
+ * every declared channel not read yet as well: walking the keys visits them anyway.
+ */
+function readInto(index: RecordingIndex, ids: readonly string[], group = false): void {
+  const unread = unreadOf(index, ids);
   if (unread.length === 0) return;
   const source = index.source;
   if (source !== undefined) {
@@ -217,8 +289,11 @@ function readInto(index: RecordingIndex, ids: readonly string[]): void {
     return;
   }
   index.rowTimes ??= timedRows(index.samples);
-  const built = buildColumns(index.samples, unread, index.rowTimes);
-  unread.forEach((id, i) => index.columns.set(id, built[i]));
+  const byKeys = (group && index.groupReads > 0) || unread.length * KEYS_PER_LOOKUP >= keysOfFirstRow(index.samples);
+  if (group) index.groupReads++;
+  const wanted = byKeys ? unreadOf(index, [...unread, ...index.declared]) : unread;
+  const built = buildColumns(index.samples, wanted, index.rowTimes, byKeys);
+  wanted.forEach((id, i) => index.columns.set(id, built[i]));
 }
 
 /** Reads those of `ids` that the recording declares, where not read yet, in one pass over the rows: cheaper than one pass each. */
@@ -227,6 +302,7 @@ export function readChannels(recording: Recording, ids: readonly string[]): void
   readInto(
     index,
     ids.filter((id) => index.declared.includes(id)),
+    true,
   );
 }
 

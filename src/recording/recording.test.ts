@@ -204,6 +204,41 @@ describe("extracted once per recording", () => {
     );
   });
 
+  it("reads many channels at once as it reads each alone, whatever order and keys each row has", () => {
+    const ids = ["a", "b", "c", "d", "e"];
+    const declared = ids.map((id) => ({ id, label: id, unit: "" }));
+    // Each row lists a shuffled subset of the channels and keys no one asked for.
+    const shuffledRows = fc.array(
+      fc.record({
+        t: fc.oneof(
+          { weight: 8, arbitrary: fc.integer({ min: 0, max: 200 }).map((n) => n / 2) },
+          { weight: 1, arbitrary: fc.constant(Number.NaN) },
+        ),
+        v: fc
+          .shuffledSubarray([...ids, "x", "y"], { minLength: 0 })
+          .chain((keys) =>
+            fc.tuple(fc.constant(keys), fc.array(value, { minLength: keys.length, maxLength: keys.length })),
+          )
+          .map(([keys, values]) => Object.fromEntries(keys.map((key, i) => [key, values[i]]))),
+      }),
+      { maxLength: 40 },
+    );
+    fc.assert(
+      fc.property(shuffledRows, (samples) => {
+        const together = recording(samples as Sample[], declared);
+        // seriesStats reads every declared channel in one pass, walking each row's keys.
+        seriesStats(together);
+        const alone = (id: string) => seriesOf(recording(samples as Sample[], declared), id);
+        for (const id of [...ids, "x"]) {
+          const got = seriesOf(together, id);
+          expect(got).toEqual(extracted(together, id));
+          expect(got).toEqual(alone(id));
+        }
+      }),
+      { seed: 2808, numRuns: 200 },
+    );
+  });
+
   it("reads the rows again when a recording's rows were replaced or added to after a first read", () => {
     const samples: Sample[] = [{ t: 0, v: { speed: 5 } }];
     const rec = { ...twoChannels(samples) };

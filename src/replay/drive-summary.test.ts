@@ -119,6 +119,25 @@ describe("driveMarks", () => {
       tenRows((t) => (t < 10 ? 30 : 30 + 14 * Math.min(3, Math.floor(t) - 9))),
       ["hard-accel"],
     ],
+    // Whole km/h read every 0.4 s while slowing at 8 km/h per second: a step of 4 km/h between two readings is no 10 km/h per second.
+    [
+      "whole km/h read every 0.4 s, slowing at 8 km/h per second",
+      pointsRecording(
+        "speed",
+        Array.from({ length: 26 }, (_, k) => [k * 0.4, Math.round(80 - 8 * k * 0.4)] as [number, number]),
+        "km/h",
+      ),
+      [],
+    ],
+    [
+      "whole km/h read every 0.4 s, slowing at 15 km/h per second",
+      pointsRecording(
+        "speed",
+        Array.from({ length: 13 }, (_, k) => [k * 0.4, Math.round(80 - 15 * k * 0.4)] as [number, number]),
+        "km/h",
+      ),
+      ["hard-brake"],
+    ],
   ])("takes road speed's changes between its own readings: %s", (_name, recording, strong) => {
     expect(
       driveMarks(recording)

@@ -15,6 +15,8 @@ import { rounded, wholeText } from "./replay-format";
 
 /** Least change of road speed (km/h per second) that counts as strong. */
 export const STRONG_CHANGE_KMH_S = 10;
+/** The shortest span (s) a strong change's rate is taken over, where readings allow. */
+export const STRONG_CHANGE_SPAN_S = 1;
 /** Least time (s) between two strong-change marks, shared by both kinds. */
 export const STRONG_CHANGE_SPACING_S = 5;
 /** Above this road speed (km/h) the car counts as moving. */
@@ -84,18 +86,30 @@ export function driveMarks(recording: Recording): DriveMark[] {
 /**
  * The strong accelerations and braking of road speed, each rate taken between two of its own
  * readings: a value the logger held in the rows between readings is no new reading, and the
- * change that ends a stale hold is not the car's.
+ * change that ends a stale hold is not the car's. Readings closer together than
+ * STRONG_CHANGE_SPAN_S are compared over that span: road speed comes in whole km/h, and one
+ * step of it between readings a few tenths of a second apart would read as a strong change.
  */
 function strongChanges(points: readonly SeriesPoint[]): DriveMark[] {
   const fresh = freshOf(points);
   const changes = fresh.readings;
   const marks: DriveMark[] = [];
   let lastStrong = -99;
+  // The earliest reading a rate may start from: none across a break or a gap.
+  let from = 0;
+  let start = 0;
   for (let i = 1; i < changes.length; i++) {
     const p = changes[i];
-    const prev = changes[i - 1];
+    const step = p.t - changes[i - 1].t;
+    if (fresh.breaks[i] === 1 || longerThan(step, MAX_GAP_S)) {
+      from = i;
+      start = i;
+      continue;
+    }
+    while (start + 1 < i && !longerThan(STRONG_CHANGE_SPAN_S, p.t - changes[start + 1].t)) start++;
+    const prev = changes[Math.max(start, from)];
     const dt = p.t - prev.t;
-    if (fresh.breaks[i] === 1 || dt <= 0 || longerThan(dt, MAX_GAP_S)) continue;
+    if (dt <= 0) continue;
     const rate = (p.y - prev.y) / dt;
     if (Math.abs(rate) >= STRONG_CHANGE_KMH_S && longerThan(p.t - lastStrong, STRONG_CHANGE_SPACING_S)) {
       lastStrong = p.t;

@@ -2,7 +2,7 @@
 // on demand with the result, never at start. Lines are thinned to the pixel columns of the
 // stretch in view and redrawn when the screen resizes or the driver zooms; a finding's mark is
 // a button laid over the plot, so it can be pressed and named.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from "react";
 import { useReducedMotion } from "motion/react";
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
@@ -10,9 +10,9 @@ import { recordingDuration, type Recording } from "../../recording/recording";
 import { formatClock } from "../../replay/drive-summary";
 import { formatFigureNumber, toneColour } from "../display";
 import type { TestPlan, Tone } from "../kit";
-import { cursorAfterKey, cursorText, cursorValues, timeTicks } from "./chart-cursor";
+import { cursorValues, timeTicks } from "./chart-cursor";
 import { chartLines, type ChartLine } from "./chart-lines";
-import { ChartReadout } from "./chart-readout";
+import { ChartReadout, ChartScrub } from "./chart-readout";
 import { chartSummary } from "./chart-summary";
 import { isWhole, shareOf, showing, wholeDrive, zoomTo, type ChartWindow } from "./chart-window";
 import { alignLines, decimate } from "./decimate";
@@ -45,7 +45,6 @@ const TEXTS = {
   whole: "Show the whole drive",
   hint: "Drag across the chart to look closer. Double tap to see the whole drive again.",
   lines: "Lines on the chart",
-  cursor: "Moment on the chart",
   mark: (title: string, at: number) => `Mark: ${title}, at ${formatClock(at)}`,
 } as const;
 
@@ -307,16 +306,6 @@ function ChartFigure({ lines, duration, marks, highlighted, reveal, onMarkPress,
   const onPointerLeave = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === "mouse" && !drag.current) setCursorAt(null);
   };
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === "Escape") {
-      setCursorAt(null);
-      return;
-    }
-    const next = cursorAfterKey(e.key, cursorAt, view);
-    if (next === null) return;
-    e.preventDefault();
-    setCursorAt(next);
-  };
   // The cursor stays where it was read; one outside a new stretch in view is not shown.
   const cursorShare = cursorAt === null ? null : shareOf(view, cursorAt);
   const cursorShown = cursorAt !== null && cursorShare !== null && cursorShare >= 0 && cursorShare <= 1;
@@ -334,18 +323,12 @@ function ChartFigure({ lines, duration, marks, highlighted, reveal, onMarkPress,
     <figure className="test-chart" ref={figure} data-lines={lines.length}>
       <div className="test-chart__frame" ref={frame} style={{ height: HEIGHT_PX }}>
         <div className="test-chart__plot" ref={host} aria-hidden="true" />
-        {/* Under the layer that takes the pointer: the keyboard's way to read the chart. */}
-        <div
-          className="test-chart__scrub"
+        <ChartScrub
           style={layerStyle}
-          role="slider"
-          tabIndex={0}
-          aria-label={TEXTS.cursor}
-          aria-valuemin={Math.round(view.from)}
-          aria-valuemax={Math.round(view.to)}
-          aria-valuenow={Math.round(cursorShown ? cursorAt : view.from)}
-          aria-valuetext={cursorShown ? cursorText(cursorAt, values) : formatClock(view.from)}
-          onKeyDown={onKeyDown}
+          view={view}
+          at={cursorShown ? cursorAt : null}
+          values={values}
+          onMove={setCursorAt}
         />
         <div
           className="test-chart__layer"

@@ -18,6 +18,8 @@ export const FIRM_MIN_S = 2;
 export const FIRM_DROP_KMH = 20;
 /** Least average slowing of a firm stop (m/s²). */
 export const FIRM_MEAN_MS2 = 1.5;
+/** An end step of a stop slowing less than this share of the steps between it was partly not braking. */
+export const PARTIAL_STEP_SHARE = 0.5;
 /** Steps a stop needs before its steadiness is judged. */
 export const STEADY_MIN_STEPS = 4;
 /** Unevenness (spread of the slowing ÷ its average) up to which a stop counts as steady. */
@@ -106,6 +108,24 @@ export function speedSteps(points: readonly SeriesPoint[], breaks?: Uint8Array):
   return steps;
 }
 
+/**
+ * The seconds a run of braking steps spent slowing. Its first step starts at the last reading
+ * before the slowing began and its last ends at the first reading after it stopped, so with
+ * readings a second or more apart part of each can still be cruising or already standing: the
+ * time of such a step counts only for the speed it lost, at the rate of the steps between.
+ */
+function brakingSeconds(run: readonly SpeedStep[], duration: number): number {
+  if (run.length < 3) return duration;
+  const inner = run.slice(1, -1);
+  const innerSeconds = inner[inner.length - 1].t1 - inner[0].t0;
+  const innerRate = (inner[0].v0 - inner[inner.length - 1].v1) / 3.6 / innerSeconds;
+  if (!(innerRate > 0)) return duration;
+  // A step slowing less than half as hard as the ones between was mostly not braking; one
+  // nearer their rate is the pedal easing in or out, and all of its time counts.
+  const part = (s: SpeedStep) => (s.a < PARTIAL_STEP_SHARE * innerRate ? (s.v0 - s.v1) / 3.6 / innerRate : s.t1 - s.t0);
+  return part(run[0]) + innerSeconds + part(run[run.length - 1]);
+}
+
 /** The run as a firm stop, or undefined when it is too short, too shallow or too gentle. */
 function closeRun(run: readonly SpeedStep[]): FirmStop | undefined {
   if (run.length === 0) return undefined;
@@ -113,7 +133,7 @@ function closeRun(run: readonly SpeedStep[]): FirmStop | undefined {
   const lastStep = run[run.length - 1];
   const duration = lastStep.t1 - first.t0;
   const drop = first.v0 - lastStep.v1;
-  const average = drop / 3.6 / duration;
+  const average = drop / 3.6 / brakingSeconds(run, duration);
   if (!(duration >= FIRM_MIN_S && drop >= FIRM_DROP_KMH && average >= FIRM_MEAN_MS2)) return undefined;
   const slowings = run.map((s) => s.a);
   // The first and last steps hold the easing in and out of the pedal, so they are left out.

@@ -36,6 +36,30 @@ describe("firmStops", () => {
     expect(stop.mean).toBeCloseTo(25 / 3.6 / 4, 9);
   });
 
+  // A stop from 55 km/h at 4 m/s² (3.8 s of braking from t = 10), its speed read every `every` seconds.
+  const readEvery = (every: number, offset: number) => {
+    const speed = (t: number) => Math.max(0, 55 - Math.max(0, t - 10) * 4 * 3.6);
+    const times = Array.from({ length: Math.floor(20 / every) }, (_, k) => offset + k * every);
+    return times.map((t) => ({ t, y: Math.round(speed(t)) }));
+  };
+  it.each([
+    // The step into the stop starts while the car still cruises: only the speed it lost counts, at the stop's own rate.
+    ["every 1.2 s, the last cruising reading just after braking would start", 1.2, 0.9],
+    ["every 1.2 s, a reading just before braking starts", 1.2, 0.15],
+    ["every 0.4 s, steps widened to 1 s", 0.4, 0.05],
+    ["every 0.1 s", 0.1, 0],
+  ])("reads the slowing of a stop whose end steps are partly cruising or standing: %s", (_name, every, offset) => {
+    const [stop] = firmStops(readEvery(every, offset));
+    expect(stop.mean).toBeGreaterThan(4 * 0.9);
+    expect(stop.mean).toBeLessThan(4 * 1.1);
+  });
+
+  it("counts all the time of an end step slowing nearly as hard as the steps between", () => {
+    // Easing in and out: 54 → 46 and 8 → 0 (2.2 m/s² each) about 3.5 m/s² between; the end steps are braking, not cruising.
+    const [stop] = firmStops(evenly(0, 1, [54, 54, 46, 32, 18, 8, 0, 0]));
+    expect(stop.mean).toBeCloseTo(54 / 3.6 / 5, 9);
+  });
+
   it("splits a stop interrupted by a gentle step into two runs", () => {
     const speeds = [80, 80, 72, 64, 56, 55, 47, 39, 31, 31];
     const stops = firmStops(evenly(0, 1, speeds));

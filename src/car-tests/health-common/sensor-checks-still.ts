@@ -69,6 +69,9 @@ function extremes(candidates: readonly Candidate[]): { low: Candidate; high: Can
   return { low, high, third };
 }
 
+/** Runs of one value this many rows long or more are a channel held between readings. */
+const HELD_RUN_ROWS = 3;
+
 /** Why a boost value that is the manifold pressure over again is left out of the comparison. */
 export const SAME_SENSOR_NOTE =
   "The boost value rose and fell exactly with the intake manifold pressure throughout the drive, so it is the same sensor read twice, or worked out from it, and is left out of the comparison.";
@@ -82,14 +85,42 @@ export const SAME_SENSOR_NOTE =
  * absolute with another barometer sits off by that barometer's error.
  */
 export function boostFromManifold(ctx: SweepContext): boolean {
-  if (ctx.series.boost.length === 0 || ctx.series.map.length === 0) return false;
+  const { boost, map } = ctx.series;
+  if (boost.length === 0 || map.length === 0) return false;
   if (ctx.boostEstimated) return true;
-  // Only what the car gave: a value the logger held between readings moves neither with nor against the other.
-  const boost = freshOf(ctx.series.boost).readings;
-  const map = freshOf(ctx.series.map).readings;
+  if (movesWith(boost, map)) return true;
+  // Where the rows held values between readings, only what the car gave: a held value moves
+  // neither with nor against the other. Telling them apart costs more, so only then.
+  if (!heldRows(boost) && !heldRows(map)) return false;
+  return movesWith(freshOf(boost).readings, freshOf(map).readings);
+}
+
+/**
+ * Whether the rows hold the channel between its readings: most runs of one value are a few rows
+ * long. A channel read in every row changes from row to row, or stands still for long stretches.
+ */
+function heldRows(points: readonly SeriesPoint[]): boolean {
+  let runs = 0;
+  let held = 0;
+  let length = 1;
+  for (let i = 1; i <= points.length; i++) {
+    if (i < points.length && points[i].y === points[i - 1].y) {
+      length++;
+      continue;
+    }
+    runs++;
+    if (length >= HELD_RUN_ROWS) held++;
+    length = 1;
+  }
+  return held > runs / 2;
+}
+
+/** Whether boost moved with the manifold pressure, by its steps or by its offset (see boostFromManifold). */
+function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): boolean {
   let moved = 0;
   let followed = 0;
   const offsets: number[] = [];
+  let lastOffset = -Infinity;
   let lowest = Infinity;
   let highest = -Infinity;
   let near = 0;
@@ -100,7 +131,11 @@ export function boostFromManifold(ctx: SweepContext): boolean {
     if (m === undefined) continue;
     const after = Math.min(near + 1, map.length - 1);
     const closest = Math.min(Math.abs(map[near].t - b.t), Math.abs(map[after].t - b.t));
-    if (map[after].t - map[near].t <= MAX_GAP_S && Math.abs(map[after].y - map[near].y) <= SAME_SENSOR_AGREE_HPA) {
+    // One offset a second at most: enough to judge, and a drive read ten times a second sorts no more.
+    const still =
+      map[after].t - map[near].t <= MAX_GAP_S && Math.abs(map[after].y - map[near].y) <= SAME_SENSOR_AGREE_HPA;
+    if (still && b.t - lastOffset >= 1) {
+      lastOffset = b.t;
       offsets.push(b.y - m);
       lowest = Math.min(lowest, m);
       highest = Math.max(highest, m);

@@ -196,6 +196,49 @@ describe("turbo: findings", () => {
     );
   });
 
+  it.each([
+    [
+      "two whole pulls of 4 s, each short",
+      [
+        { lag: 4, lowShare: 0.25 },
+        { lag: 4, lowShare: 0.25 },
+      ],
+      "bad",
+    ],
+    ["three whole pulls of 3 s, each 15 % short", [{ lag: 3 }, { lag: 3 }, { lag: 3 }], "watch"],
+  ] as const)("finds boost that never reached the target in short pulls: %s", (_name, shapes, tone) => {
+    const pulls = shapes.map((shape, i) => ({ from: 20 + 40 * i, to: 20 + 40 * i + shape.lag, ...shape }));
+    const result = analyse(turboDrive([...pulls, { from: 160, to: 175 }]));
+    expect(result.findings.map((f) => [f.tone, f.title])).toEqual([
+      [tone, "Boost did not reach what the engine asked for"],
+    ]);
+    expect(result.findings[0].detail).toMatch(
+      new RegExp(
+        `^${pulls.length === 2 ? "2 times" : "3 times"} under load the boost stayed below target for the whole pull, though each pull lasted 3 s or more`,
+      ),
+    );
+  });
+
+  it.each([
+    [
+      "one whole pull short",
+      [
+        { from: 20, to: 24, lag: 4 },
+        { from: 100, to: 115 },
+      ],
+    ],
+    [
+      "two whole pulls shorter than 3 s",
+      [
+        { from: 20, to: 22.5, lag: 2.5 },
+        { from: 60, to: 62.5, lag: 2.5 },
+        { from: 100, to: 115 },
+      ],
+    ],
+  ] as const)("calls short pulls that never caught up no fault on their own: %s", (_name, pulls) => {
+    expect(analyse(turboDrive(pulls)).findings.map((f) => f.title)).toEqual(["Boost followed the target under load"]);
+  });
+
   it("names the worst by length times shortfall and counts the uncaught ones", () => {
     const result = analyse(twoPulls({ lag: 20, lowShare: 0.12 }, { lag: 8, lowShare: 0.4 }));
     expect(result.findings[0]).toMatchObject({

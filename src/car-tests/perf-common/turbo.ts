@@ -206,6 +206,22 @@ function shortfallFinding(sustained: readonly BoostStretch[]): Finding {
   };
 }
 
+/** Pulls each too short for the sustained rule, in none of which the boost ever reached its target. */
+function neverReachedFinding(pulls: readonly BoostStretch[]): Finding {
+  const worst = firstLargest(pulls, (s) => s.seconds * s.avgShare);
+  const seconds = pulls.reduce((sum, s) => sum + s.seconds, 0);
+  return {
+    tone: pulls.some((s) => s.avgShare >= BAD_SHORT_SHARE) ? "bad" : "watch",
+    title: "Boost did not reach what the engine asked for",
+    detail: `${howOften(pulls.length)} under load the boost stayed below target for the whole pull, though each pull lasted ${SLOW_BUILD_S} s or more (${formatSeconds(seconds)} in all). A healthy turbo catches up within a few seconds. The longest was ${formatSeconds(worst.seconds)}, on average ${percentText(worst.avgShare)} short. This points to boost being lost or not made: check the pipework and intercooler for leaks, the turbo's control (vanes or wastegate and its actuator) and the exhaust side before the turbo.`,
+    at: worst.from,
+    figures: [
+      { label: "Longest time below target", value: roundTo(worst.seconds, 1), unit: "s" },
+      { label: "Average shortfall in that time", value: roundTo(worst.avgShare * 100), unit: "%" },
+    ],
+  };
+}
+
 function slowBuildFinding(slow: readonly BoostStretch[]): Finding {
   const longest = firstLargest(slow, (s) => s.seconds);
   return {
@@ -286,6 +302,13 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
 
   const sustained = below.filter((s) => s.seconds >= UNDER_SUSTAINED_S);
   if (sustained.length > 0) findings.push(shortfallFinding(sustained));
+  else {
+    // Short pulls (a car that gets up to speed quickly) can each end before the sustained rule
+    // would count them; several whole pulls that never reached the target are still boost lost.
+    const whole = below.filter((s) => s.fromLoadStart && s.toLoadEnd && s.seconds >= SLOW_BUILD_S);
+    if (whole.length >= 2 && whole.reduce((sum, s) => sum + s.seconds, 0) >= UNDER_SUSTAINED_S)
+      findings.push(neverReachedFinding(whole));
+  }
   if (canTime) {
     const slow = below.filter(
       (s) => s.fromLoadStart && !s.toLoadEnd && s.seconds >= SLOW_BUILD_S && s.seconds < UNDER_SUSTAINED_S,

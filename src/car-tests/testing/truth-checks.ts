@@ -75,8 +75,10 @@ export interface FaultCase {
   readonly finds: RegExp;
   /** Titles of the findings on the same subject: none may be good where the fault cannot be seen. */
   readonly about: RegExp;
-  /** The channels the fault shows in: a log without one of them cannot show it. */
-  readonly shownBy: readonly string[];
+  /** The channels the fault shows in (a list: any one of them): a log without one of them cannot show it. */
+  readonly shownBy: readonly (string | readonly string[])[];
+  /** The longest time between two readings of a channel at which the fault still shows (s); default any. */
+  readonly readEvery?: number;
   /** Samplings too coarse to show the fault. */
   readonly hidden?: readonly SamplingKind[];
   /** Where hidden, a good finding on the subject may stand when its detail says what the readings could not show. */
@@ -98,7 +100,9 @@ export const FAULTS: readonly FaultCase[] = [
     test: "gearbox",
     finds: /clutch slip/i,
     about: /slip/i,
-    shownBy: ["speed", "rpm"],
+    // Slip lasts a few seconds, and the gearbox needs three readings of it.
+    shownBy: ["speed", "rpm", ["pedal", "pedal_d", "pedal_e"]],
+    readEvery: 1,
     hidden: ["long", "second-rows"],
     caveat: /only slip lasting about [\d.]+ s or more would have shown/,
   },
@@ -266,6 +270,13 @@ export function expectStrongChanges(summary: DriveSummary, truth: DriveTruth, sh
     if (shows) expect(Math.abs(counts[k] - expected[k]), `${counts} against ${expected}`).toBeLessThanOrEqual(1);
     else expect(counts[k], `${counts} against ${expected}`).toBeLessThanOrEqual(expected[k]);
   }
+}
+
+/** Whether a recording of these channels, each read about every `interval` seconds, can show the fault. */
+export function showsFault(c: FaultCase, channels: readonly string[], interval: number): boolean {
+  const has = (need: string | readonly string[]) =>
+    typeof need === "string" ? channels.includes(need) : need.some((id) => channels.includes(id));
+  return c.shownBy.every(has) && interval <= (c.readEvery ?? Infinity);
 }
 
 /** The fault found where it can be seen; where it cannot, nothing on its subject called fine. */

@@ -25,6 +25,8 @@ export interface AppLogOptions {
   readonly disturbances?: readonly Disturbance[];
   /** Seeds the logger's timing; default 1. */
   readonly seed?: number;
+  /** Only these of the app's channels, as a driver who picked a few to log. */
+  readonly only?: readonly string[];
 }
 
 /** A writer of one app's log layout. */
@@ -142,16 +144,17 @@ function recorded(
   options: AppLogOptions,
   holdOthers = true,
 ): { samples: readonly Sample[]; columns: AppColumn[] } {
+  const channels = options.only ? logs.filter((id) => options.only?.includes(id)) : logs;
   const recording = sampleDrive(truth, {
     kind,
-    channels: logs,
+    channels,
     holdOthers,
     ...(options.disturbances ? { disturbances: options.disturbances } : {}),
     ...(options.seed === undefined ? {} : { seed: options.seed }),
   });
   return {
     samples: recording.samples,
-    columns: columns.filter((c) => c.from.every((id) => truth.channels[id] !== undefined)),
+    columns: columns.filter((c) => c.from.every((id) => truth.channels[id] !== undefined && channels.includes(id))),
   };
 }
 

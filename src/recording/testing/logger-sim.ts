@@ -99,6 +99,21 @@ function channelInfo(id: string): readonly [string, string, number] {
   return CHANNELS[id] ?? (id.startsWith("misfire_cyl") ? [`Misfires cylinder ${id.slice(11)}`, "", 1] : [id, "", 0.01]);
 }
 
+/** The typical time between two readings of one channel (s), for a sampling of `channels` channels. */
+export function readingInterval(kind: SamplingKind, channels: number): number {
+  switch (kind) {
+    case "held-rows":
+      // Each reply takes 80 to 120 ms, and the channels are asked for in turn.
+      return 0.1 * channels;
+    case "second-rows":
+      return 1;
+    case "long":
+      return 5.5;
+    case "clean":
+      return 0.1;
+  }
+}
+
 /** The truth's value of a channel at any time: straight between its moments, held at its ends. */
 export function trueValue(truth: DriveTruth, id: string, t: number): number {
   const values = truth.channels[id];
