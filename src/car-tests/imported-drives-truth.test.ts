@@ -7,9 +7,11 @@ import { importDriveLog, type ImportOutcome } from "../drive-import";
 import {
   APP_LOG_WRITERS,
   carScannerLong,
+  DRIVE_START,
   me7Logger,
   torquePro,
   type AppLogWriter,
+  type PhoneLanguage,
 } from "../recording/testing/app-log-writers";
 import {
   PETROL_AUTOMATIC,
@@ -25,7 +27,9 @@ import type { TestResult } from "./kit";
 import { TEST_MODULE_IDS, type TestModuleId } from "./loader";
 import { findGears } from "./perf-common/gearbox";
 import {
+  describeFindings,
   expectFault,
+  expectFuelUse,
   expectGears,
   expectNothingWrong,
   expectStops,
@@ -52,8 +56,9 @@ interface AppLog {
   readonly disturbances?: (truth: DriveTruth) => readonly Disturbance[];
   /** Only these of the app's channels, as a driver who picked a few to log. */
   readonly only?: readonly string[];
-  /** Whether its readings are close enough together to show firm stops and strong changes of speed. */
-  readonly showsStops: boolean;
+  readonly language?: PhoneLanguage;
+  /** Whether each channel is read often enough to show firm stops and strong changes of speed, and to add up fuel. */
+  readonly closeReadings: boolean;
 }
 
 // ME7-Logger reads the engine control unit of petrol turbo cars; every other app reads any car.
@@ -62,25 +67,31 @@ const LOGS: readonly AppLog[] = [
     name: writer.app,
     writer,
     ...(writer === me7Logger ? { cars: [PETROL_AUTOMATIC] } : {}),
-    showsStops: writer !== carScannerLong,
+    closeReadings: writer !== carScannerLong,
+  })),
+  ...(["en", "es", "fr"] as const).map((language) => ({
+    name: `Torque Pro track log on a phone in ${language}`,
+    writer: torquePro,
+    language,
+    closeReadings: true,
   })),
   {
     name: "Torque Pro track log of four channels",
     writer: torquePro,
     only: ["speed", "rpm", "pedal_d", "coolant"],
-    showsStops: true,
+    closeReadings: true,
   },
   {
     name: "Torque Pro track log with a logger stall",
     writer: torquePro,
     disturbances: (truth) => [stall(truth)],
-    showsStops: true,
+    closeReadings: true,
   },
   {
     name: "Torque Pro track log with road speed stale",
     writer: torquePro,
     disturbances: (truth) => [staleSpeed(truth)],
-    showsStops: true,
+    closeReadings: true,
   },
 ];
 
@@ -98,7 +109,11 @@ function importedOf(log: AppLog, truth: DriveTruth): Promise<ImportOutcome> {
   let outcome = imports.get(key);
   if (!outcome) {
     const disturbances = log.disturbances?.(truth);
-    const options = { ...(disturbances ? { disturbances } : {}), ...(log.only ? { only: log.only } : {}) };
+    const options = {
+      ...(disturbances ? { disturbances } : {}),
+      ...(log.only ? { only: log.only } : {}),
+      ...(log.language ? { language: log.language } : {}),
+    };
     imports.set(key, (outcome = importDriveLog(log.writer.write(truth, options))));
   }
   return outcome;
@@ -125,6 +140,12 @@ describe.each(cases)("$log.name of the $drive.name", ({ drive, log }) => {
     const outcome = await importedOf(log, truth());
     if (!outcome.ok) expect.fail(outcome.error);
     expect(outcome.report.durationS).toBeGreaterThan(truth().seconds - 30);
+    // Dated from the file's own clock, to the second its first row was written.
+    if (log.writer.dates) {
+      const late = (Date.parse(outcome.report.startedAt ?? "") - Date.parse(DRIVE_START)) / 1000;
+      expect(late, outcome.report.startedAt).toBeGreaterThanOrEqual(0);
+      expect(late, outcome.report.startedAt).toBeLessThanOrEqual(6);
+    } else expect(outcome.report.startedAt).toBeUndefined();
     const ids = outcome.recording.series.map((s) => s.id);
     expect(ids).toEqual(expect.arrayContaining(channelsOf(log, truth())));
   });
@@ -139,17 +160,27 @@ describe.each(cases)("$log.name of the $drive.name", ({ drive, log }) => {
   if (drive.gears) {
     it("finds only gears the car has, each within 3 %", async () => {
       const found = findGears(await recordingOf(log, truth())).map((g) => g.kmhPer1000);
-      expectGears(found, truth(), log.showsStops);
+      expectGears(found, truth(), log.closeReadings);
     });
   }
 
   it("reads the firm stops and the strongest of them within 15 %, or says it cannot", async () => {
     const result = await run(log, truth(), "brakes");
-    expectStops(result, truth(), log.showsStops, hiddenWindows(log.disturbances?.(truth())));
+    expectStops(result, truth(), log.closeReadings, hiddenWindows(log.disturbances?.(truth())));
+  });
+
+  it("works out fuel use near what the car used, as an estimate where the car gave no fuel rate", async () => {
+    // The drives' fuel rate is the control unit's own; no app log here writes it.
+    const channels = channelsOf(log, truth());
+    const carsOwnRate = channels.includes("fuel_rate");
+    const result = await run(log, truth(), "economy");
+    if (!log.closeReadings || !(carsOwnRate || channels.includes("maf")))
+      expect(result.valid, describeFindings(result)).toBe(false);
+    else expectFuelUse(result, truth(), carsOwnRate);
   });
 
   it("counts strong accelerations and braking within one of the truth", async () => {
-    expectStrongChanges(driveSummary(await recordingOf(log, truth())), truth(), log.showsStops);
+    expectStrongChanges(driveSummary(await recordingOf(log, truth())), truth(), log.closeReadings);
   });
 });
 

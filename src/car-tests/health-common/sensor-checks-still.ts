@@ -13,7 +13,7 @@ import {
   valuesOf,
   WARM_COOLANT_C,
 } from "./health-common";
-import { notRecorded, type SensorCheck, type SweepContext } from "./sensor-context";
+import { heldRows, notRecorded, type SensorCheck, type SweepContext } from "./sensor-context";
 import {
   AIR_SHARE_ANY,
   AIR_SHARE_BANDS,
@@ -69,9 +69,6 @@ function extremes(candidates: readonly Candidate[]): { low: Candidate; high: Can
   return { low, high, third };
 }
 
-/** Runs of one value this many rows long or more are a channel held between readings. */
-const HELD_RUN_ROWS = 3;
-
 /** Why a boost value that is the manifold pressure over again is left out of the comparison. */
 export const SAME_SENSOR_NOTE =
   "The boost value rose and fell exactly with the intake manifold pressure throughout the drive, so it is the same sensor read twice, or worked out from it, and is left out of the comparison.";
@@ -93,26 +90,6 @@ export function boostFromManifold(ctx: SweepContext): boolean {
   // neither with nor against the other. Telling them apart costs more, so only then.
   if (!heldRows(boost) && !heldRows(map)) return false;
   return movesWith(freshOf(boost).readings, freshOf(map).readings);
-}
-
-/**
- * Whether the rows hold the channel between its readings: most runs of one value are a few rows
- * long. A channel read in every row changes from row to row, or stands still for long stretches.
- */
-function heldRows(points: readonly SeriesPoint[]): boolean {
-  let runs = 0;
-  let held = 0;
-  let length = 1;
-  for (let i = 1; i <= points.length; i++) {
-    if (i < points.length && points[i].y === points[i - 1].y) {
-      length++;
-      continue;
-    }
-    runs++;
-    if (length >= HELD_RUN_ROWS) held++;
-    length = 1;
-  }
-  return held > runs / 2;
 }
 
 /** Whether boost moved with the manifold pressure, by its steps or by its offset (see boostFromManifold). */

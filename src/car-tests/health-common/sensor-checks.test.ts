@@ -412,6 +412,26 @@ describe("sensor sweep: checks", () => {
   });
 });
 
+describe("sensor sweep: after standing, on rows that hold engine speed between its readings", () => {
+  it("leaves out the rows that still show the engine stopped after it started", () => {
+    // Ten rows a second; engine speed read once a second and held in the rows between. The engine
+    // starts at 5.2 s, but the rows show it stopped until its next reading at 6 s; the intake air
+    // reads warm from the start on.
+    const rows: { t: number; v: Record<string, number> }[] = [];
+    for (let i = 46; i <= 3000; i++) {
+      const t = i / 10;
+      const read = Math.floor(t);
+      const rpm = read < 5.2 ? 0 : 900 + (read % 5) * 20;
+      rows.push({ t, v: { rpm, coolant: 12, intake_temp: t < 5.2 ? 11 : 35, ambient_temp: 10 } });
+    }
+    const found = check(fromRows(rows), "temperatures-cold");
+    expect(found).toMatchObject({ state: "good", title: "Temperature sensors agree after standing" });
+    expect(checks(fromRows(rows), PETROL).figures).toContainEqual(
+      expect.objectContaining({ label: "Intake air temperature, engine off", value: 11 }),
+    );
+  });
+});
+
 describe("sensor sweep: a boost value that is the manifold pressure over again", () => {
   // The sweep drive's phases: engine off to 30 s, idle to 90 s, driving to 1100 s, idle after.
   const phase = (t: number) => (t < 30 ? "off" : t < 90 || t >= 1100 ? "idle" : "drive");

@@ -4,6 +4,7 @@
 import { channelFor, type CarDetails, type Figure, type Finding } from "../kit";
 import { seriesOf, type Recording, type SeriesPoint } from "../../recording/recording";
 import { isAbsolutePedal } from "../pedal-travel";
+import { freshOf } from "../../recording/fresh-readings";
 import {
   declaredUnit,
   ENGINE_OFF_RPM,
@@ -54,6 +55,29 @@ export function notRecorded(id: string, title: string, detail: string): SensorCh
   return { id, state: "not recorded", finding: makeFinding("unknown", title, detail) };
 }
 
+/** Runs of one value this many rows long or more are a channel held between readings. */
+const HELD_RUN_ROWS = 3;
+
+/**
+ * Whether the rows hold the channel between its readings: most runs of one value are a few rows
+ * long. A channel read in every row changes from row to row, or stands still for long stretches.
+ */
+export function heldRows(points: readonly SeriesPoint[]): boolean {
+  let runs = 0;
+  let held = 0;
+  let length = 1;
+  for (let i = 1; i <= points.length; i++) {
+    if (i < points.length && points[i].y === points[i - 1].y) {
+      length++;
+      continue;
+    }
+    runs++;
+    if (length >= HELD_RUN_ROWS) held++;
+    length = 1;
+  }
+  return held > runs / 2;
+}
+
 /** Whether a unit is kg/h (spaces allowed around the slash, any letter case). */
 export function isKgPerHour(unit: string | undefined): boolean {
   return unit !== undefined && /kg\s*\/\s*h/i.test(unit);
@@ -78,7 +102,13 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
     if (p.t >= firstRunning) break;
     if (p.y < ENGINE_OFF_RPM) lastOff = p.t;
   }
-  const engineOff = lastOff > -Infinity;
+  // Rows that hold engine speed between its readings go on showing the engine stopped for up to
+  // one refresh after it started.
+  if (Number.isFinite(firstRunning) && heldRows(rpm)) {
+    const { refreshS } = freshOf(rpm);
+    if (Number.isFinite(refreshS)) lastOff = Math.min(lastOff, firstRunning - refreshS);
+  }
+  const engineOff = lastOff >= (rpm[0]?.t ?? Infinity);
   const boostId = channelFor(recording, NEEDS.boost);
   const boostEstimated = recording.series.some((info) => info.id === boostId && info.estimate === true);
   const known = (points: readonly SeriesPoint[], t: number) => valueAt(points, t);

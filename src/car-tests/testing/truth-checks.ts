@@ -199,6 +199,19 @@ export function hiddenWindows(disturbances: readonly Disturbance[] = []): (reado
     .map((d) => [d.at, d.at + d.seconds] as const);
 }
 
+/** The fuel the car really used over the drive, in litres per 100 km. */
+export function trueFuelPer100Km(truth: DriveTruth): number {
+  const { fuel_rate: rate, speed } = truth.channels;
+  let litres = 0;
+  let km = 0;
+  for (let i = 1; i < rate.length; i++) {
+    const dt = truth.times[i] - truth.times[i - 1];
+    litres += (rate[i] * dt) / 3600;
+    km += (speed[i] * dt) / 3600;
+  }
+  return (litres / km) * 100;
+}
+
 // ---- The checks of one result against the truth. ----
 
 export const judged = (f: Finding) => f.tone === "watch" || f.tone === "bad";
@@ -277,6 +290,22 @@ export function showsFault(c: FaultCase, channels: readonly string[], interval: 
   const has = (need: string | readonly string[]) =>
     typeof need === "string" ? channels.includes(need) : need.some((id) => channels.includes(id));
   return c.shownBy.every(has) && interval <= (c.readEvery ?? Infinity);
+}
+
+/**
+ * The economy check on fuel use: on a petrol engine, within 10 % of what the car used and given
+ * as an estimate where no fuel rate of the car's own was read; on a diesel, never worked out
+ * from air mass or the logging app's own estimate.
+ */
+export function expectFuelUse(result: TestResult, truth: DriveTruth, carsOwnRate: boolean): void {
+  if (truth.car.fuel === "diesel" && !carsOwnRate) {
+    expect(result.valid, describeFindings(result)).toBe(false);
+    return;
+  }
+  const per100 = figure(result, /^Fuel use$/) ?? NaN;
+  const real = trueFuelPer100Km(truth);
+  expect(Math.abs(per100 / real - 1), `${per100} L/100 km against ${real.toFixed(2)}`).toBeLessThanOrEqual(0.1);
+  if (!carsOwnRate) expect(result.headline).toMatch(/^Estimated/);
 }
 
 /** The fault found where it can be seen; where it cannot, nothing on its subject called fine. */

@@ -27,6 +27,8 @@ export interface AppLogOptions {
   readonly seed?: number;
   /** Only these of the app's channels, as a driver who picked a few to log. */
   readonly only?: readonly string[];
+  /** The phone's language, where the app writes dates in it; default German. */
+  readonly language?: PhoneLanguage;
 }
 
 /** A writer of one app's log layout. */
@@ -37,6 +39,8 @@ export interface AppLogWriter {
   readonly kind: SamplingKind;
   /** The truth channels the app logs of a car, where the car has them. */
   readonly logs: readonly string[];
+  /** Whether the file (or its name) dates the drive. */
+  readonly dates: boolean;
   /** The file the app writes of the drive. */
   write(truth: DriveTruth, options?: AppLogOptions): DriveLogFile;
 }
@@ -47,6 +51,7 @@ const KMH_PER_MPH = 1.609344;
 const HPA_PER_PSI = 68.94757293168;
 const HPA_PER_INHG = 33.86388640341;
 const G_PER_LB = 453.59237;
+const LITRES_PER_US_GALLON = 3.785411784;
 
 const mph = (kmh: number) => kmh / KMH_PER_MPH;
 const fahrenheit = (c: number) => (c * 9) / 5 + 32;
@@ -108,7 +113,11 @@ function written(x: number | undefined, digits: number, none: string, comma = fa
 
 /** The drive's start, local time: Thursday 5 March 2026, 18:57:56. */
 const START = { year: 2026, month: 3, day: 5, clockS: 18 * 3600 + 57 * 60 + 56 };
-const START_EPOCH_MS = Date.UTC(START.year, START.month - 1, START.day) + START.clockS * 1000;
+/** The start as a moment, in the test machine's own time zone, as the phone's clock showed it. */
+const START_EPOCH_MS = new Date(START.year, START.month - 1, START.day, 18, 57, 56).getTime();
+
+/** The drive's start as the importer gives it, local time without a zone. */
+export const DRIVE_START = "2026-03-05T18:57:56";
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
@@ -160,7 +169,16 @@ function recorded(
 
 // ---- Torque Pro: track log, one row per reply with the other columns holding their last value. ----
 
-const TORQUE_MONTHS = ["Jan.", "Feb.", "März", "Apr.", "Mai", "Juni", "Juli", "Aug.", "Sep.", "Okt.", "Nov.", "Dez."];
+/** Month names as phones in some languages write them in Torque's device time. */
+const PHONE_MONTHS = {
+  en: ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"],
+  de: ["Jan.", "Feb.", "März", "Apr.", "Mai", "Juni", "Juli", "Aug.", "Sep.", "Okt.", "Nov.", "Dez."],
+  es: ["ene.", "feb.", "mar.", "abr.", "may.", "jun.", "jul.", "ago.", "sept.", "oct.", "nov.", "dic."],
+  fr: ["janv.", "févr.", "mars", "avr.", "mai", "juin", "juil.", "août", "sept.", "oct.", "nov.", "déc."],
+} as const;
+
+/** A phone language Torque Pro writes its device times in. */
+export type PhoneLanguage = keyof typeof PHONE_MONTHS;
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const MONTHS_EN = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
@@ -184,11 +202,12 @@ const TORQUE_COLUMNS: readonly AppColumn[] = [
   derived("Fuel flow rate/hour", "l/hr", ["maf"], 2, appFuelRate),
 ];
 
-/** Torque Pro's track log, with its device dates in German month names. */
+/** Torque Pro's track log, with its device dates in the phone's month names. */
 export const torquePro: AppLogWriter = {
   app: "Torque Pro track log",
   kind: "held-rows",
   logs: channelsOf(TORQUE_COLUMNS),
+  dates: true,
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, TORQUE_COLUMNS, options);
     const head = [
@@ -214,9 +233,10 @@ export const torquePro: AppLogWriter = {
       const at = new Date(START_EPOCH_MS + row.t * 1000);
       const wall = new Date(START_EPOCH_MS + gps.t * 1000);
       const gpsTime =
-        `${WEEKDAYS[wall.getUTCDay()]} ${MONTHS_EN[wall.getUTCMonth()]} ${pad(wall.getUTCDate())} ` +
-        `${clockText(gps.t).slice(0, 8)} GMT+01:00 ${wall.getUTCFullYear()}`;
-      const deviceTime = `${pad(at.getUTCDate())}-${TORQUE_MONTHS[at.getUTCMonth()]}-${at.getUTCFullYear()} ${clockText(row.t)}`;
+        `${WEEKDAYS[wall.getDay()]} ${MONTHS_EN[wall.getMonth()]} ${pad(wall.getDate())} ` +
+        `${clockText(gps.t).slice(0, 8)} GMT+01:00 ${wall.getFullYear()}`;
+      const month = PHONE_MONTHS[options.language ?? "de"][at.getMonth()];
+      const deviceTime = `${pad(at.getDate())}-${month}-${at.getFullYear()} ${clockText(row.t)}`;
       const cells = [
         gpsTime,
         deviceTime,
@@ -265,6 +285,7 @@ export const carScannerLong: AppLogWriter = {
   app: "Car Scanner long export",
   kind: "long",
   logs: CAR_SCANNER_LOGS,
+  dates: true,
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, CAR_SCANNER_COLUMNS, options);
     const lines = ['"SECONDS";"PID";"VALUE";"UNITS";'];
@@ -286,6 +307,7 @@ export const carScannerWide: AppLogWriter = {
   app: "Car Scanner wide export",
   kind: "held-rows",
   logs: CAR_SCANNER_LOGS,
+  dates: true,
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, CAR_SCANNER_COLUMNS, options, false);
     const lines = [["time", ...columns.map((c) => `${c.name} (${c.unit})`)].join(",")];
@@ -311,6 +333,7 @@ const OBDLINK_COLUMNS: readonly AppColumn[] = [
   plain("Short term fuel % trim - Bank 1", "%", "stft1", 4),
   plain("Long term fuel % trim - Bank 1", "%", "ltft1", 4),
   plain("Control module voltage", "V", "battery_v", 3),
+  plain("Engine fuel rate", "gal/hr", "fuel_rate", 4, (lh) => lh / LITRES_PER_US_GALLON),
 ];
 
 /** OBDLink's (and OBD Fusion's) CSV log. */
@@ -318,6 +341,7 @@ export const obdLink: AppLogWriter = {
   app: "OBDLink CSV log",
   kind: "second-rows",
   logs: channelsOf(OBDLINK_COLUMNS),
+  dates: true,
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, OBDLINK_COLUMNS, options);
     const lines = [
@@ -352,6 +376,7 @@ export const pyobd: AppLogWriter = {
   app: "pyobd recorder log",
   kind: "second-rows",
   logs: channelsOf(PYOBD_COLUMNS),
+  dates: true,
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, PYOBD_COLUMNS, options);
     const lines = [["ts", ...columns.map((c) => (c.unit ? `${c.name} (${c.unit})` : c.name))].join(",")];
@@ -379,6 +404,7 @@ export const carloop: AppLogWriter = {
   app: "Carloop logger log",
   kind: "held-rows",
   logs: channelsOf(CARLOOP_COLUMNS),
+  dates: false,
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, CARLOOP_COLUMNS, options);
     const cell = (text: string, width: number) => text.padStart(width, " ");
@@ -416,6 +442,7 @@ export const me7Logger: AppLogWriter = {
   app: "ME7-Logger log",
   kind: "clean",
   logs: channelsOf(ME7_COLUMNS),
+  dates: true,
   write(truth, options = {}) {
     const { samples, columns } = recorded(truth, this.kind, this.logs, ME7_COLUMNS, options);
     const me7 = ME7_COLUMNS.filter((c) => columns.includes(c));
