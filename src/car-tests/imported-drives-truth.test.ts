@@ -7,8 +7,10 @@ import { importDriveLog, type ImportOutcome } from "../drive-import";
 import {
   APP_LOG_WRITERS,
   carScannerLong,
+  carScannerWide,
   DRIVE_START,
   me7Logger,
+  obdLink,
   torquePro,
   type AppLogWriter,
   type PhoneLanguage,
@@ -41,6 +43,7 @@ import {
   showsFault,
   stall,
   staleSpeed,
+  TIMING,
   type FaultCase,
   truthOf,
 } from "./testing/truth-checks";
@@ -91,6 +94,24 @@ const LOGS: readonly AppLog[] = [
     name: "Torque Pro track log with road speed stale",
     writer: torquePro,
     disturbances: (truth) => [staleSpeed(truth)],
+    closeReadings: true,
+  },
+  {
+    name: "Car Scanner wide export with a logger stall",
+    writer: carScannerWide,
+    disturbances: (truth) => [stall(truth)],
+    closeReadings: true,
+  },
+  {
+    name: "OBDLink CSV log with a time gap, duplicate times and a clock jump",
+    writer: obdLink,
+    disturbances: () => TIMING,
+    closeReadings: true,
+  },
+  {
+    name: "Torque Pro track log with a time gap, duplicate times and a clock jump",
+    writer: torquePro,
+    disturbances: () => TIMING,
     closeReadings: true,
   },
 ];

@@ -69,6 +69,9 @@ function extremes(candidates: readonly Candidate[]): { low: Candidate; high: Can
   return { low, high, third };
 }
 
+/** Steps and still readings, each, after which boost and manifold pressure have been compared enough. */
+const SAME_SENSOR_ENOUGH = 300;
+
 /** Why a boost value that is the manifold pressure over again is left out of the comparison. */
 export const SAME_SENSOR_NOTE =
   "The boost value rose and fell exactly with the intake manifold pressure throughout the drive, so it is the same sensor read twice, or worked out from it, and is left out of the comparison.";
@@ -103,6 +106,8 @@ function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): 
   let near = 0;
   let before: { readonly t: number; readonly boost: number; readonly map: number } | undefined;
   for (const b of boost) {
+    // Enough of both to judge: an hour at ten rows a second need not be read to its end.
+    if (moved >= SAME_SENSOR_ENOUGH && offsets.length >= SAME_SENSOR_ENOUGH) break;
     while (near + 1 < map.length && map[near + 1].t <= b.t) near++;
     const m = valueAt(map, b.t);
     if (m === undefined) continue;
