@@ -152,9 +152,11 @@ async function run(log: AppLog, truth: DriveTruth, id: TestModuleId): Promise<Te
 
 // ---- Healthy cars: nothing wrong, the gears, the stops and the strong changes as they were. ----
 
-const cases = HEALTHY.flatMap((drive) => logsFor(drive.car).map((log) => ({ drive, log })));
+const cases = HEALTHY.flatMap((drive) =>
+  logsFor(drive.car).map((log) => [`${log.name} of the ${drive.name}`, { drive, log }] as const),
+);
 
-describe.each(cases)("$log.name of the $drive.name", ({ drive, log }) => {
+describe.each(cases)("%s", (_name, { drive, log }) => {
   const truth = () => truthOf(drive.car, drive.faults);
 
   it("is read as a drive of the whole time, with every column the car filled", async () => {
@@ -207,10 +209,15 @@ describe.each(cases)("$log.name of the $drive.name", ({ drive, log }) => {
 
 // ---- Faults: found where the app's log can show them, never called fine where it cannot. ----
 
-/** A petrol turbo's boost faults, as ME7-Logger owners log them. */
+/**
+ * A petrol turbo's boost faults, as ME7-Logger owners log them. The automatic gets up to speed
+ * in short pulls, about 11 s under load in all: with readings more than a second apart, less
+ * than the 10 s of pulling the turbo check needs is seen between them.
+ */
 const PETROL_TURBO_FAULTS: readonly FaultCase[] = FAULTS.filter((c) => c.test === "turbo").map((c) => ({
   ...c,
   car: PETROL_AUTOMATIC,
+  readEvery: 1,
 }));
 
 /** The fault's channels the log holds, and whether its sampling is fine enough to show the fault. */
@@ -227,11 +234,11 @@ function seenBy(log: AppLog, c: FaultCase): { holds: boolean; fineEnough: boolea
 const faultCases = [...FAULTS, ...PETROL_TURBO_FAULTS].flatMap((c) =>
   logsFor(c.car)
     .filter((log) => seenBy(log, c).holds)
-    .map((log) => ({ ...c, log, name: `${c.fault} of the ${c.car.name}, ${log.name}` })),
+    .map((log) => [`${c.fault} of the ${c.car.name}, ${log.name}`, { ...c, log }] as const),
 );
 
 describe("each fault put into the car, through each app's log", () => {
-  it.each(faultCases)("$name: $test finds it, or does not call it fine where it cannot be seen", async (c) => {
+  it.each(faultCases)("%s: the test finds it, or does not call it fine where it cannot be seen", async (_name, c) => {
     const result = await run(c.log, truthOf(c.car, [c.fault]), c.test);
     expectFault(result, c, !seenBy(c.log, c).fineEnough);
   });

@@ -270,6 +270,9 @@ const CAR_SCANNER_COLUMNS: readonly AppColumn[] = [
   plain("Short term fuel trim - Bank 1", "%", "stft1", 1),
   plain("Long term fuel trim - Bank 1", "%", "ltft1", 1),
   plain("Control module voltage", "V", "battery_v", 2),
+  // The engine control unit's own values, read with the app's profile for the car's make.
+  plain("[01.ENG] Boost pressure specified", "mbar", "boost_spec", 0),
+  plain("[01.ENG] Boost pressure actual", "mbar", "boost_act", 0),
   derived("Calculated instant fuel rate", "l/h", ["maf"], 2, appFuelRate),
 ];
 
