@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstAfter, firstAtOrAfter, medianStep, pointsBetween } from "./series-tools";
+import { firstAfter, firstAtOrAfter, medianStep, pointsBetween, valuesBetween } from "./series-tools";
 
 const times = (...ts: number[]) => ts.map((t) => ({ t, y: t * 10 }));
 
@@ -16,6 +16,27 @@ describe("pointsBetween", () => {
 
   it("takes the whole series for an unbounded window", () => {
     expect(pointsBetween(times(0, 1, 2), -Infinity, Infinity).map((p) => p.t)).toEqual([0, 1, 2]);
+  });
+});
+
+describe("valuesBetween", () => {
+  // Read from the columns, it must give the values pointsBetween gives the points of, edges
+  // included, repeated times kept and windows that are not a number empty.
+  const points = times(0, 1, 1, 2, 3.5);
+  const columns = { times: new Float64Array(points.map((p) => p.t)), values: new Float64Array(points.map((p) => p.y)) };
+  it.each([
+    [0, 3.5],
+    [1, 1],
+    [0.5, 2],
+    [1.5, 1.9],
+    [2, 1],
+    [-Infinity, Infinity],
+    [4, 9],
+    [NaN, 2],
+    [0, NaN],
+  ])("from %s to %s", (from, to) => {
+    const want = pointsBetween(points, from, to).map((p) => p.y);
+    expect(valuesBetween(columns, from, to)).toEqual(want);
   });
 });
 

@@ -31,13 +31,19 @@ export function cursorFor(recording: Recording, need: ChannelNeed): SeriesColumn
   return isAbsolutePedal(id) ? travelColumn(channelCursor(recording, id)) : channelCursor(recording, id);
 }
 
-/** Position of the first point that passes `passes`, for a test that fails up to some point and passes after it. */
-function firstPassing<P>(points: readonly P[], passes: (point: P) => boolean): number {
+/** A channel's readings as two lists side by side, as the recording keeps them (cursorFor) or a test writes them. */
+export interface ReadingColumns {
+  readonly times: ArrayLike<number>;
+  readonly values: ArrayLike<number>;
+}
+
+/** Position of the first of `n` positions that passes `passes`, for a test that fails up to some position and passes after it. */
+function firstPassing(n: number, passes: (i: number) => boolean): number {
   let low = 0;
-  let high = points.length;
+  let high = n;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (passes(points[middle])) high = middle;
+    if (passes(middle)) high = middle;
     else low = middle + 1;
   }
   return low;
@@ -46,12 +52,27 @@ function firstPassing<P>(points: readonly P[], passes: (point: P) => boolean): n
 /** Position of the first point at or after `t` (the list length when there is none). */
 export function firstAtOrAfter(points: readonly { readonly t: number }[], t: number): number {
   // Written as "not before" so a time that is not a number gives 0, as the callers have always had.
-  return firstPassing(points, (p) => !(p.t < t));
+  return firstPassing(points.length, (i) => !(points[i].t < t));
 }
 
 /** Position of the first point strictly after `t` (the list length when there is none). */
 export function firstAfter(points: readonly { readonly t: number }[], t: number): number {
-  return firstPassing(points, (p) => !(p.t <= t));
+  return firstPassing(points.length, (i) => !(points[i].t <= t));
+}
+
+/** The positions [first, end) of the readings with from ≤ t ≤ to, as pointsBetween picks them; [0, 0) when the window is empty or not a number. */
+export function windowOf(times: ArrayLike<number>, from: number, to: number): readonly [number, number] {
+  if (!(to >= from)) return [0, 0];
+  const first = firstPassing(times.length, (i) => !(times[i] < from));
+  return [first, firstPassing(times.length, (i) => !(times[i] <= to))];
+}
+
+/** The values of the readings with from ≤ t ≤ to, in order, as pointsBetween would give their points. */
+export function valuesBetween(column: ReadingColumns, from: number, to: number): number[] {
+  const [first, end] = windowOf(column.times, from, to);
+  const kept: number[] = [];
+  for (let i = first; i < end; i++) kept.push(column.values[i]);
+  return kept;
 }
 
 /** The points with from ≤ t ≤ to, in order; empty when the window is empty or not a number. */

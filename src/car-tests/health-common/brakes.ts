@@ -16,6 +16,7 @@ import {
   type TestResult,
 } from "../kit";
 import { freshOf } from "../../recording/fresh-readings";
+import { cursorFor, valuesBetween } from "../series-tools";
 import { recordingDuration, type Recording } from "../../recording/recording";
 import {
   FIRM_DROP_KMH,
@@ -39,10 +40,8 @@ import {
   medianStep,
   numberText,
   plural,
-  pointsBetween,
   roundTo,
   seriesFor,
-  valuesOf,
 } from "./health-common";
 
 export * from "./brake-stops";
@@ -176,8 +175,9 @@ function pressureCheck(
   stops: readonly FirmStop[],
   car: CarDetails | undefined,
 ): { finding: Finding; figures: Figure[] } {
-  const pressure = seriesFor(recording, plan.needs[5]);
-  if (pressure.length === 0) {
+  // Only its values within each stop are read, straight from the recording's columns.
+  const pressure = cursorFor(recording, plan.needs[5]);
+  if (pressure === undefined) {
     return {
       finding: makeFinding(
         "unknown",
@@ -201,7 +201,7 @@ function pressureCheck(
   const unit = declaredUnit(recording, "brake_pressure") || "bar";
   const rated: { stop: FirmStop; ratio: number }[] = [];
   for (const stop of stops) {
-    const values = valuesOf(pointsBetween(pressure, stop.from, stop.to));
+    const values = valuesBetween(pressure, stop.from, stop.to);
     const m = mean(values);
     if (values.length >= 2 && m > 0) rated.push({ stop, ratio: stop.mean / m });
   }

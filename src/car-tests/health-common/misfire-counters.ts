@@ -1,7 +1,7 @@
 // The misfire monitor's counter method: the misfires the control unit counted, per cylinder where
 // it counts them so, set against the engine turns of the drive and the conditions (engine warmth,
 // idle or load, engine-speed band) under which they happened.
-import { channelFor, notRunResult, overallTone, type Figure, type Finding, type TestResult, type Tone } from "../kit";
+import { notRunResult, overallTone, type Figure, type Finding, type TestResult, type Tone } from "../kit";
 import { isGapStep, type Recording, type SeriesPoint } from "../../recording/recording";
 import {
   engineTurns,
@@ -16,6 +16,7 @@ import {
   valueAt,
   WARM_COOLANT_C,
 } from "./health-common";
+import { cursorFor, type ReadingColumns } from "../series-tools";
 import {
   CANNOT_TELL,
   HIGH_BAND_RPM,
@@ -31,6 +32,8 @@ import {
   TOTAL_NEED,
   plan,
 } from "./misfire-plan";
+
+const NO_READINGS: ReadingColumns = { times: [], values: [] };
 
 /** New misfires shown by one counter reading. */
 export interface MisfireEvent {
@@ -62,18 +65,19 @@ export interface ConditionTally {
 }
 
 /** The misfires one counter shows between its readings; a counter that falls has started again. */
-export function countsFromCounter(points: readonly SeriesPoint[]): CounterTally {
+export function countsFromCounter(counter: ReadingColumns): CounterTally {
+  const { times, values } = counter;
   const events: MisfireEvent[] = [];
   let total = 0;
   let resets = 0;
-  for (let i = 1; i < points.length; i++) {
-    let increase = points[i].y - points[i - 1].y;
+  for (let i = 1; i < times.length; i++) {
+    let increase = values[i] - values[i - 1];
     if (increase < 0) {
       resets++;
-      increase = points[i].y;
+      increase = values[i];
     }
     if (increase > 0) {
-      events.push({ t: points[i].t, n: increase, inBreak: isGapStep(points[i].t - points[i - 1].t) });
+      events.push({ t: times[i], n: increase, inBreak: isGapStep(times[i] - times[i - 1]) });
       total += increase;
     }
   }
@@ -169,16 +173,18 @@ export function counterMethod(
   rpm: readonly SeriesPoint[],
   missing: readonly string[],
 ): TestResult | undefined {
-  const cylinders = MISFIRE_NEEDS.map((need, i) => ({ cyl: i + 1, points: seriesFor(recording, need) })).filter(
-    (c) => c.points.length > 0,
-  );
-  const total = channelFor(recording, TOTAL_NEED) === undefined ? [] : seriesFor(recording, TOTAL_NEED);
-  if (cylinders.length === 0 && total.length === 0) return undefined;
+  // Counters are only ever read in order, straight from the recording's columns.
+  const cylinders = MISFIRE_NEEDS.flatMap((need, i) => {
+    const counter = cursorFor(recording, need);
+    return counter === undefined ? [] : [{ cyl: i + 1, counter }];
+  });
+  const total: ReadingColumns = cursorFor(recording, TOTAL_NEED) ?? NO_READINGS;
+  if (cylinders.length === 0 && total.times.length === 0) return undefined;
   const notRun = (headline: string) => ({
     ...notRunResult(plan, recording, headline, CANNOT_TELL),
     missing: [...missing],
   });
-  if (cylinders.every((c) => c.points.length < 2) && total.length < 2) {
+  if (cylinders.every((c) => c.counter.times.length < 2) && total.times.length < 2) {
     return notRun("The misfire counters were read only once, so there is nothing to count between.");
   }
   const turns = engineTurns(rpm);
@@ -191,7 +197,7 @@ export function counterMethod(
   const perCylinder = cylinders.length > 0;
   const tallies = perCylinder
     ? cylinders.map((c) => {
-        const tally = countsFromCounter(c.points);
+        const tally = countsFromCounter(c.counter);
         return { cyl: c.cyl, ...tally, events: tally.events.map((e) => ({ ...e, cyl: c.cyl })) };
       })
     : [{ cyl: undefined, ...countsFromCounter(total) }];

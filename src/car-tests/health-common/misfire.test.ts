@@ -30,26 +30,34 @@ function counter(...times: number[]): ChannelFn {
 const zero = steady(0);
 const titles = (r: TestResult) => r.findings.map((f) => `${f.tone}: ${f.title}`);
 
+/** The counter's readings as the recording keeps them: times and values side by side. */
+const columns = (points: readonly { t: number; y: number }[]) => ({
+  times: points.map((p) => p.t),
+  values: points.map((p) => p.y),
+});
+
 describe("countsFromCounter", () => {
   it("counts increases and restarts", () => {
-    const tally = countsFromCounter(evenly(0, 1, [0, 2, 5, 1, 4]));
+    const tally = countsFromCounter(columns(evenly(0, 1, [0, 2, 5, 1, 4])));
     expect(tally.events.map((e) => e.n)).toEqual([2, 3, 1, 3]);
     expect(tally.total).toBe(9);
     expect(tally.resets).toBe(1);
   });
 
   it("finds nothing on a counter that stays put", () => {
-    expect(countsFromCounter(evenly(0, 1, [3, 3, 3]))).toEqual({ events: [], total: 0, resets: 0 });
+    expect(countsFromCounter(columns(evenly(0, 1, [3, 3, 3])))).toEqual({ events: [], total: 0, resets: 0 });
   });
 
   it.each([
     ["8 s", 0, 8, true],
     ["a decimal 6 s (a hair above 6 in binary)", 2.3, 8.3, false],
   ])("marks an increase read %s after the reading before as in a break or not", (_name, from, to, inBreak) => {
-    const tally = countsFromCounter([
-      { t: from, y: 0 },
-      { t: to, y: 2 },
-    ]);
+    const tally = countsFromCounter(
+      columns([
+        { t: from, y: 0 },
+        { t: to, y: 2 },
+      ]),
+    );
     expect(tally.events).toEqual([{ t: to, n: 2, inBreak }]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  columnInHpa,
   formatSeconds,
   kwToHp,
   mean,
@@ -169,4 +170,23 @@ describe("seriesFor and toHpa", () => {
     expect(toHpa(r, "p", [{ t: 0, y: 1.2 }])[0].y).toBeCloseTo(1200, 9);
     expect(toHpa(r, "q", [{ t: 0, y: 1 }])[0].y).toBeCloseTo(68.948, 9);
   });
+  it.each([["b"], ["c"], ["zz"], ["constructor"]])(
+    "columnInHpa scales %s's columns exactly as toHpa scales its points",
+    (id) => {
+      const points = [
+        { t: 0, y: 1.1 },
+        { t: 0.7, y: 2.3 },
+      ];
+      const column = {
+        times: Float64Array.from(points, (p) => p.t),
+        values: Float64Array.from(points, (p) => p.y),
+        cursor: 0,
+      };
+      const scaled = columnInHpa(rec, id, column);
+      expect([...scaled.times]).toEqual(points.map((p) => p.t));
+      expect([...scaled.values]).toEqual(toHpa(rec, id, points).map((p) => p.y));
+      // The recording's own columns are never changed in place.
+      expect([...column.values]).toEqual([1.1, 2.3]);
+    },
+  );
 });

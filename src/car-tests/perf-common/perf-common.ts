@@ -2,7 +2,7 @@
 // Every operation is a pure function; where there is nothing to compute it returns a marker
 // (NaN, Infinity, 0 or undefined) for the caller to test. Series are lists of finite points
 // sorted by time, as seriesOf gives them, and every operation keeps that order.
-import type { Recording, SeriesPoint } from "../../recording/recording";
+import type { Recording, SeriesColumn, SeriesPoint } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean, median } from "../../lib/stats";
 import { declaredUnit, firstAfter, firstAtOrAfter } from "../series-tools";
@@ -53,14 +53,26 @@ export function formatSeconds(seconds: number): string {
   return `${shortNumber(seconds < 10 ? rounded : roundTo(seconds))} s`;
 }
 
-/** The series converted to hPa by the unit the recording declares for `id` (hPa when undeclared). */
-export function toHpa(recording: Recording, id: string, points: readonly SeriesPoint[]): readonly SeriesPoint[] {
+/** What a value of `id` is multiplied by to give hPa, by the unit the recording declares for it (1 when undeclared). */
+function hpaFactor(recording: Recording, id: string): number {
   const unit = declaredUnit(recording, id) ?? "";
   // Only the table's own keys: a unit spelled like an object member ("constructor") is just another unit.
   const key = unit.toLowerCase();
-  const factor = Object.hasOwn(TO_HPA_FACTOR, key) ? TO_HPA_FACTOR[key] : 1;
+  return Object.hasOwn(TO_HPA_FACTOR, key) ? TO_HPA_FACTOR[key] : 1;
+}
+
+/** The series converted to hPa by the unit the recording declares for `id` (hPa when undeclared). */
+export function toHpa(recording: Recording, id: string, points: readonly SeriesPoint[]): readonly SeriesPoint[] {
+  const factor = hpaFactor(recording, id);
   if (factor === 1) return points;
   return points.map((p) => ({ t: p.t, y: p.y * factor }));
+}
+
+/** toHpa for a channel's columns: the same values, scaled alike, beside the same times. */
+export function columnInHpa(recording: Recording, id: string, column: SeriesColumn): SeriesColumn {
+  const factor = hpaFactor(recording, id);
+  if (factor === 1) return column;
+  return { times: column.times, values: column.values.map((y) => y * factor), cursor: 0 };
 }
 
 /** A number written in its shortest form for a sentence. */

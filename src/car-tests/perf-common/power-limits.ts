@@ -3,8 +3,21 @@
 // should take in at that boost, and the charge (or intake) air temperature. Each finding is
 // made only when its readings are there, and carries one figure.
 import type { CarDetails, Figure, Finding } from "../kit";
-import type { Recording, SeriesPoint } from "../../recording/recording";
-import { mean, median, pointsBetween, roundedText, roundTo, seriesFor, toHpa, valueAt } from "./perf-common";
+import type { Recording, SeriesColumn, SeriesPoint } from "../../recording/recording";
+import {
+  columnInHpa,
+  columnValueAt,
+  cursorFor,
+  mean,
+  median,
+  pointsBetween,
+  roundedText,
+  roundTo,
+  seriesFor,
+  toHpa,
+  valueAt,
+} from "./perf-common";
+import { valuesBetween, windowOf } from "../series-tools";
 import { POWER_NEEDS, type Pull } from "./power-plan";
 import { R_AIR } from "./power-sums";
 
@@ -38,15 +51,18 @@ function pct(share: number): number {
 
 /** Mean of (target − actual) ÷ target over the target readings in the window; undefined under two shares. */
 export function meanShortfall(
-  actual: readonly SeriesPoint[],
-  target: readonly SeriesPoint[],
+  actual: SeriesColumn | undefined,
+  target: SeriesColumn | undefined,
   from: number,
   to: number,
 ): number | undefined {
+  if (actual === undefined || target === undefined) return undefined;
   const shares: number[] = [];
-  for (const p of pointsBetween(target, from, to)) {
-    const a = valueAt(actual, p.t);
-    if (a !== undefined && p.y > 0) shares.push((p.y - a) / p.y);
+  const [first, end] = windowOf(target.times, from, to);
+  for (let i = first; i < end; i++) {
+    const y = target.values[i];
+    const a = columnValueAt(actual, target.times[i]);
+    if (a !== undefined && y > 0) shares.push((y - a) / y);
   }
   return shares.length >= 2 ? mean(shares) : undefined;
 }
@@ -178,10 +194,10 @@ function airMassFinding(inputs: AirInputs, from: number, to: number): Finding | 
   return withFigure({ tone: "good", title: "Air mass fits the boost", detail: `${reading}${closing}` }, figure);
 }
 
-function temperatureFinding(temperature: readonly SeriesPoint[], charge: boolean, pull: Pull): Finding | undefined {
-  const inPull = pointsBetween(temperature, pull.from, pull.to);
+function temperatureFinding(temperature: SeriesColumn | undefined, charge: boolean, pull: Pull): Finding | undefined {
+  const inPull = temperature === undefined ? [] : valuesBetween(temperature, pull.from, pull.to);
   if (inPull.length === 0) return undefined;
-  const hottest = inPull.reduce((top, p) => Math.max(top, p.y), -Infinity);
+  const hottest = inPull.reduce((top, y) => Math.max(top, y), -Infinity);
   const kind = charge ? "charge air" : "intake air";
   const limit = charge ? HOT_CHARGE_C : HOT_INTAKE_C;
   const figure: Figure = { label: `Highest ${kind} temperature in the pull`, value: roundTo(hottest), unit: "°C" };
@@ -210,32 +226,43 @@ function temperatureFinding(temperature: readonly SeriesPoint[], charge: boolean
   );
 }
 
+/** The air mass finding's inputs, or undefined when a channel it reads was not recorded. */
+function airInputs(recording: Recording, engineCc: number, charge: boolean): AirInputs | undefined {
+  const maf = seriesFor(recording, POWER_NEEDS.maf);
+  const boost = toHpa(recording, "boost_act", seriesFor(recording, POWER_NEEDS.boostAct));
+  const temperature = seriesFor(recording, charge ? POWER_NEEDS.chargeTemp : POWER_NEEDS.intakeTemp);
+  if (maf.length === 0 || boost.length === 0 || temperature.length === 0) return undefined;
+  return { maf, boost, temperature, rpm: seriesFor(recording, POWER_NEEDS.rpm), engineCc, charge };
+}
+
 /** Findings on boost, rail pressure, air mass and air temperature over the pull, in that order. */
 export function limitFindings(recording: Recording, pull: Pull, car?: CarDetails): Finding[] {
-  const boostSpec = toHpa(recording, "boost_spec", seriesFor(recording, POWER_NEEDS.boostSpec));
-  const boostAct = toHpa(recording, "boost_act", seriesFor(recording, POWER_NEEDS.boostAct));
-  const railSpec = seriesFor(recording, POWER_NEEDS.railSpec);
-  const railAct = seriesFor(recording, POWER_NEEDS.railAct);
-  const maf = seriesFor(recording, POWER_NEEDS.maf);
-  const rpm = seriesFor(recording, POWER_NEEDS.rpm);
-  const chargeTemp = seriesFor(recording, POWER_NEEDS.chargeTemp);
-  const charge = chargeTemp.length > 0;
-  const temperature = charge ? chargeTemp : seriesFor(recording, POWER_NEEDS.intakeTemp);
+  // Targets and temperatures are read within the pull straight from the recording's columns;
+  // points are built only for the air mass sum, which needs a car detail.
+  const hpa = (id: string, column: SeriesColumn | undefined) =>
+    column === undefined ? undefined : columnInHpa(recording, id, column);
+  const boostSpec = hpa("boost_spec", cursorFor(recording, POWER_NEEDS.boostSpec));
+  const boostAct = hpa("boost_act", cursorFor(recording, POWER_NEEDS.boostAct));
+  const chargeTemp = cursorFor(recording, POWER_NEEDS.chargeTemp);
+  const charge = chargeTemp !== undefined;
   const from = pull.from + SETTLE_S;
   const findings: Finding[] = [];
 
   const h = meanShortfall(boostAct, boostSpec, from, pull.to);
   if (h !== undefined) findings.push(boostFinding(h, from));
 
-  const n = meanShortfall(railAct, railSpec, from, pull.to);
+  const railAct = cursorFor(recording, POWER_NEEDS.railAct);
+  const n = meanShortfall(railAct, cursorFor(recording, POWER_NEEDS.railSpec), from, pull.to);
   if (n !== undefined) findings.push(railFinding(n, from));
 
   const engineCc = car?.engineCc;
-  if (engineCc && maf.length > 0 && boostAct.length > 0 && temperature.length > 0) {
-    const air = airMassFinding({ maf, boost: boostAct, temperature, rpm, engineCc, charge }, from, pull.to);
+  const inputs = engineCc ? airInputs(recording, engineCc, charge) : undefined;
+  if (inputs) {
+    const air = airMassFinding(inputs, from, pull.to);
     if (air) findings.push(air);
   }
 
+  const temperature = charge ? chargeTemp : cursorFor(recording, POWER_NEEDS.intakeTemp);
   const hot = temperatureFinding(temperature, charge, pull);
   if (hot) findings.push(hot);
   return findings;

@@ -3,9 +3,9 @@
 // Each gives a per-reading estimate with a low and high end; estimates are banded by engine
 // speed and the band of highest power gives the sum's result.
 import type { CarDetails } from "../kit";
-import type { Recording, SeriesPoint } from "../../recording/recording";
+import type { Recording, SeriesColumn, SeriesPoint } from "../../recording/recording";
 import { freshOf, freshValueAt } from "../../recording/fresh-readings";
-import { median, pointsBetween, seriesFor, slopeAt, toHpa, valueAt } from "./perf-common";
+import { columnValueAt, cursorFor, median, pointsBetween, seriesFor, slopeAt, toHpa, valueAt } from "./perf-common";
 import { POWER_NEEDS, type Pull } from "./power-plan";
 
 /** A power (kW) or torque (Nm) with its uncertainty. */
@@ -218,9 +218,9 @@ export function summariseMethod(
 /** The sum's rule at one reading: an estimate, or undefined when the reading gives none. */
 type Rule = (t: number, rpm: number) => Estimate | undefined;
 
-/** A value of the series at t that is present and above 0. */
-function positiveAt(points: readonly SeriesPoint[], t: number): number | undefined {
-  const v = valueAt(points, t);
+/** A value of the channel at t that is present and above 0. */
+function positiveAt(column: SeriesColumn, t: number): number | undefined {
+  const v = columnValueAt(column, t);
   return v !== undefined && v > 0 ? v : undefined;
 }
 
@@ -236,9 +236,10 @@ function densityAt(baro: readonly SeriesPoint[], ambient: readonly SeriesPoint[]
 export function methods(recording: Recording, pull: Pull, car?: CarDetails): Methods {
   const speed = freshOf(seriesFor(recording, POWER_NEEDS.speed));
   const rpm = freshOf(seriesFor(recording, POWER_NEEDS.rpm)).readings;
-  const torque = seriesFor(recording, POWER_NEEDS.engineTorque);
-  const injection = seriesFor(recording, POWER_NEEDS.injQty);
-  const air = seriesFor(recording, POWER_NEEDS.maf);
+  // Read only at the pull's times: straight from the recording's columns, no points built.
+  const torque = cursorFor(recording, POWER_NEEDS.engineTorque);
+  const injection = cursorFor(recording, POWER_NEEDS.injQty);
+  const air = cursorFor(recording, POWER_NEEDS.maf);
   const baro = toHpa(recording, "baro", seriesFor(recording, POWER_NEEDS.baro));
   const ambient = seriesFor(recording, POWER_NEEDS.ambientTemp);
   const readings = pointsBetween(rpm, pull.from, pull.to);
@@ -273,7 +274,7 @@ export function methods(recording: Recording, pull: Pull, car?: CarDetails): Met
     notes.push(NOTE_NO_WEIGHT);
   }
 
-  if (torque.length > 0) {
+  if (torque !== undefined) {
     run("torque", (t, engineRpm) => {
       const nm = positiveAt(torque, t);
       if (nm === undefined) return undefined;
@@ -282,7 +283,7 @@ export function methods(recording: Recording, pull: Pull, car?: CarDetails): Met
     });
   }
 
-  if (injection.length > 0) {
+  if (injection !== undefined) {
     if (fuel) {
       const given = car?.cylinders;
       const cylinders = given ? given : ASSUMED_CYLINDERS;
@@ -296,7 +297,7 @@ export function methods(recording: Recording, pull: Pull, car?: CarDetails): Met
     }
   }
 
-  if (air.length > 0) {
+  if (air !== undefined) {
     if (fuel) {
       run("air", (t) => {
         const g = positiveAt(air, t);
