@@ -14,9 +14,16 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { recordingDuration, valueAt, type Recording, type SeriesPoint } from "../../recording/recording";
+import {
+  recordingDuration,
+  valueAt,
+  type Recording,
+  type SeriesColumn,
+  type SeriesPoint,
+} from "../../recording/recording";
 import {
   catalogNeed,
+  columnFor,
   formatMinutes,
   fuelMismatch,
   makeFigure,
@@ -172,7 +179,7 @@ const rate = (x: number | undefined, watch: number, bad: number): number =>
 
 /** The pressure finding and the pressure figures. */
 function judgePressure(
-  dp: readonly SeriesPoint[],
+  dp: SeriesColumn,
   rpm: readonly SeriesPoint[],
   speed: readonly SeriesPoint[],
   air: readonly SeriesPoint[],
@@ -181,7 +188,9 @@ function judgePressure(
   figures: Figure[],
 ): void {
   const counted: Counted[] = [];
-  for (const { t, y } of dp) {
+  for (let i = 0; i < dp.times.length; i++) {
+    const t = dp.times[i];
+    const y = dp.values[i];
     const r = valueAt(rpm, t) ?? 0;
     if (!(r > DPF_RUNNING_RPM) || inRegen(t)) continue;
     const standing = speed.length === 0 || (valueAt(speed, t) ?? 99) < DPF_STANDING_KMH;
@@ -281,7 +290,8 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   if (refused) return refused;
   const series = (id: string) => seriesWithUnit(recording, plan, id);
   const rpm = series("rpm").pts;
-  const dp = series("dpf_dp").pts;
+  // The pressure is only walked through in order: read straight from the columns.
+  const dp = columnFor(recording, plan, "dpf_dp");
   const soot = series("dpf_soot");
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
@@ -300,7 +310,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   const figures: Figure[] = [];
 
   if (soot.pts.length > 0) judgeSoot(soot.pts, sootUnit, findings, figures);
-  if (dp.length > 0) {
+  if (dp !== undefined) {
     const air = toGramsPerSecond(series("maf"));
     judgePressure(dp, rpm, series("speed").pts, air, inRegen, findings, figures);
   }
