@@ -21,6 +21,7 @@ import {
   type SeriesColumn,
   type SeriesPoint,
 } from "../../recording/recording";
+import { NO_READINGS } from "../series-tools";
 import {
   catalogNeed,
   columnFor,
@@ -303,7 +304,8 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
 
   const temp = series("dpf_temp_in").pts;
   const dist = series("dpf_dist").pts;
-  const regens = regenerations(series("dpf_regen").pts, temp);
+  // The flag is only split into runs: read straight from the columns.
+  const regens = regenerations(columnFor(recording, plan, "dpf_regen") ?? NO_READINGS, temp);
   const inRegen = (t: number) => inAnyRun(regens.list, t);
   const sootUnit = soot.unit ? soot.unit : "%";
   const findings: Finding[] = [];
