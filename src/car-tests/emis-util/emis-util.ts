@@ -96,12 +96,22 @@ export function valueWithin(points: readonly SeriesPoint[], t: number, gap: numb
 
 /** The runs of consecutive readings that meet `condition`, split where readings are more than `gap` apart. */
 export function runsOf(points: readonly SeriesPoint[], condition: (y: number) => boolean, gap: number): Run[] {
-  return runsAt(points.length, (i) => points[i].t, (i) => condition(points[i].y), gap);
+  return runsAt(
+    points.length,
+    (i) => points[i].t,
+    (i) => condition(points[i].y),
+    gap,
+  );
 }
 
 /** runsOf over a channel's columns. */
 export function runsIn(column: ReadingColumns, condition: (y: number) => boolean, gap: number): Run[] {
-  return runsAt(column.times.length, (i) => column.times[i], (i) => condition(column.values[i]), gap);
+  return runsAt(
+    column.times.length,
+    (i) => column.times[i],
+    (i) => condition(column.values[i]),
+    gap,
+  );
 }
 
 /** The runs among `n` readings in time order (as runsWhere splits them), counted without gathering each run's readings. */
