@@ -85,7 +85,7 @@ export function pointsBetween<P extends { readonly t: number }>(points: readonly
 }
 
 /** The median step between readings inside [from, to], steps of 0 or above MAX_GAP_S left out; Infinity without one. */
-export function medianStep(points: readonly SeriesPoint[], from = -Infinity, to = Infinity): number {
+export function medianStep(points: readonly { readonly t: number }[], from = -Infinity, to = Infinity): number {
   const steps: number[] = [];
   for (let i = 1; i < points.length; i++) {
     const before = points[i - 1].t;
