@@ -267,7 +267,8 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
   }
 
   const all = rows(recording);
-  const step = medianStep(all.map((r) => ({ t: r.t, y: r.spec })));
+  // Only the rows' times count: no list of points made for them.
+  const step = medianStep(all);
   if (!(step <= MAX_INTERVAL_S)) {
     const spacing = Number.isFinite(step)
       ? `about ${formatSeconds(step)} between readings`
