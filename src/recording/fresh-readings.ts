@@ -218,13 +218,37 @@ function lastAtOrBefore(count: number, timeOf: (index: number) => number, t: num
   return low;
 }
 
+/** Where each channel's stale holds start and end, kept beside its readings for quick look-ups. */
+interface HoldTimes {
+  readonly from: Float64Array;
+  readonly to: Float64Array;
+  /** The hold the last look-up ended at: look-ups mostly move forward through a drive. */
+  at: number;
+}
+
+const holdTimes = new WeakMap<FreshReadings, HoldTimes>();
+
 /** Whether `t` lies in a stale hold, more than one refresh after the reading it holds. */
 function insideStaleHold(fresh: FreshReadings, t: number): boolean {
   const holds = fresh.staleHolds;
   if (holds.length === 0) return false;
+  let times = holdTimes.get(fresh);
+  if (times === undefined) {
+    times = {
+      from: Float64Array.from(holds, (h) => h.from),
+      to: Float64Array.from(holds, (h) => h.to),
+      at: 0,
+    };
+    holdTimes.set(fresh, times);
+  }
+  const { from, to } = times;
   // The holds are runs of one value, so they follow one another without overlapping.
-  const low = lastAtOrBefore(holds.length, (k) => holds[k].from, t);
-  return low >= 0 && t > holds[low].from + fresh.refreshS && t < holds[low].to;
+  let k = times.at;
+  if (from[k] > t) k = lastAtOrBefore(k, (i) => from[i], t);
+  else while (k + 1 < from.length && from[k + 1] <= t) k++;
+  if (k < 0) return false;
+  times.at = k;
+  return t > from[k] + fresh.refreshS && t < to[k];
 }
 
 /**

@@ -4,6 +4,7 @@ import type { SeriesPoint } from "../../recording/recording";
 import { rowsRecording } from "../test-fixtures";
 import {
   catalogNeed,
+  columnFor,
   EMIS_GAP_S,
   formatMinutes,
   fuelMismatch,
@@ -62,6 +63,28 @@ describe("seriesWithUnit", () => {
   ])("falls back to the need's unit when %s", (_, v, units, expected, unit) => {
     const rec = rowsRecording([{ t: 0, v }], { units });
     expect(seriesWithUnit(rec, plan, "maf")).toEqual({ pts: expected, unit });
+  });
+});
+
+describe("columnFor", () => {
+  // The columns must be those of the very channel seriesWithUnit reads, or a test reading
+  // some channels as columns and others as points would mix two channels.
+  const pedalPlan: TestPlan = { ...plan, needs: [...plan.needs, catalogNeed("pedal", false, ["pedal_d"])] };
+  const row = (t: number, v: Record<string, number | null>) => ({ t, v });
+  it.each([
+    ["an id the plan does not hold", "rpm", [row(0, { maf: 3 })]],
+    ["no channel with data", "maf", [row(0, { air_mass_flow: null })]],
+    [
+      "the first alternative with data",
+      "maf",
+      [row(0, { maf: null, air_mass_flow: 4, maf_kgh: 9 }), row(1, { air_mass_flow: 5 })],
+    ],
+    ["an absolute pedal sensor, as its travel", "pedal", [row(0, { pedal_d: 40 }), row(1, { pedal_d: 80 })]],
+  ])("reads what seriesWithUnit reads for %s", (_name, id, rows) => {
+    const rec = rowsRecording(rows);
+    const points = seriesWithUnit(rec, pedalPlan, id).pts;
+    const column = columnFor(rec, pedalPlan, id);
+    expect(column === undefined ? [] : [...column.times].map((t, i) => ({ t, y: column.values[i] }))).toEqual(points);
   });
 });
 

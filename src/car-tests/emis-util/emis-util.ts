@@ -12,10 +12,17 @@ import {
   type TestPlan,
   type Tone,
 } from "../kit";
-import { enclosingLow, lineAt, seriesOf, type Recording, type SeriesPoint } from "../../recording/recording";
+import {
+  enclosingLow,
+  lineAt,
+  seriesOf,
+  type Recording,
+  type SeriesColumn,
+  type SeriesPoint,
+} from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean as meanOf, median as medianOf } from "../../lib/stats";
-import { declaredUnit, runsWhere } from "../series-tools";
+import { cursorFor, declaredUnit, runsWhere } from "../series-tools";
 import { isAbsolutePedal, travelSeries } from "../pedal-travel";
 
 export { makeFigure } from "../figure-tools";
@@ -55,6 +62,12 @@ export function seriesWithUnit(recording: Recording, plan: TestPlan, id: string)
   const declared = declaredUnit(recording, channel);
   const pts = seriesOf(recording, channel);
   return { pts: isAbsolutePedal(channel) ? travelSeries(pts) : pts, unit: declared ? declared : needUnit };
+}
+
+/** The columns of the channel that serves the plan's need `id`, as seriesWithUnit would choose it; undefined when none holds readings. */
+export function columnFor(recording: Recording, plan: TestPlan, id: string): SeriesColumn | undefined {
+  const need = plan.needs.find((n) => n.id === id);
+  return need === undefined ? undefined : cursorFor(recording, need);
 }
 
 const KG_PER_HOUR = /kg\s*\/\s*h/i;

@@ -1,6 +1,6 @@
 // Fuel trim of one cylinder bank at warm idle and under load, and the pattern that the two
 // totals (short-term mean + long-term mean) fit.
-import { valueAt, type SeriesPoint } from "../../recording/recording";
+import { columnValueAt, type SeriesColumn } from "../../recording/recording";
 import { mean } from "./emis-util";
 
 /** The usual band of total fuel trim, plus or minus (%). */
@@ -86,22 +86,23 @@ export const TRIM_PATTERNS: Readonly<
   },
 };
 
-/** The bank's trims from its short- and long-term series under the given engine states. */
+/** The bank's trims from the columns of its short- and long-term trims under the given engine states. */
 export function bankTrim(
   n: number,
-  st: readonly SeriesPoint[],
-  lt: readonly SeriesPoint[],
+  st: SeriesColumn | undefined,
+  lt: SeriesColumn | undefined,
   when: TrimConditions,
 ): BankOutcome {
-  if (st.length === 0 || lt.length === 0) return undefined;
+  if (st === undefined || lt === undefined || st.times.length === 0 || lt.times.length === 0) return undefined;
   const idle: { t: number; st: number; lt: number }[] = [];
   const load: { t: number; st: number; lt: number }[] = [];
-  for (const p of st) {
-    if (!when.warm(p.t)) continue;
-    const long = valueAt(lt, p.t);
+  for (let i = 0; i < st.times.length; i++) {
+    const t = st.times[i];
+    if (!when.warm(t)) continue;
+    const long = columnValueAt(lt, t);
     if (long === undefined) continue;
-    if (when.idle(p.t)) idle.push({ t: p.t, st: p.y, lt: long });
-    if (when.load(p.t)) load.push({ t: p.t, st: p.y, lt: long });
+    if (when.idle(t)) idle.push({ t, st: st.values[i], lt: long });
+    if (when.load(t)) load.push({ t, st: st.values[i], lt: long });
   }
   if (idle.length < TRIM_MIN_READINGS || load.length < TRIM_MIN_READINGS) return "short";
   // Both lists hold at least ten readings, so every mean is defined.
@@ -129,11 +130,11 @@ export function bankTrim(
  */
 export function stateTrims(
   n: number,
-  st: readonly SeriesPoint[],
-  lt: readonly SeriesPoint[],
+  st: SeriesColumn | undefined,
+  lt: SeriesColumn | undefined,
   when: TrimConditions,
 ): StateTrim[] {
-  if (st.length === 0 || lt.length === 0) return [];
+  if (st === undefined || lt === undefined || st.times.length === 0 || lt.times.length === 0) return [];
   const { driving } = when;
   const states: readonly [TrimState, ((t: number) => boolean) | undefined][] = [
     ["idle", when.idle],
@@ -146,12 +147,13 @@ export function stateTrims(
     const sts: number[] = [];
     const lts: number[] = [];
     let first = NaN;
-    for (const p of st) {
-      if (!when.warm(p.t) || !holds(p.t)) continue;
-      const long = valueAt(lt, p.t);
+    for (let i = 0; i < st.times.length; i++) {
+      const t = st.times[i];
+      if (!when.warm(t) || !holds(t)) continue;
+      const long = columnValueAt(lt, t);
       if (long === undefined) continue;
-      if (sts.length === 0) first = p.t;
-      sts.push(p.y);
+      if (sts.length === 0) first = t;
+      sts.push(st.values[i]);
       lts.push(long);
     }
     if (sts.length < TRIM_MIN_READINGS) continue;

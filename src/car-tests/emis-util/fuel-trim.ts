@@ -15,7 +15,14 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { recordingDuration, valueAt, type Recording, type SeriesPoint } from "../../recording/recording";
+import {
+  columnValueAt,
+  recordingDuration,
+  valueAt,
+  type Recording,
+  type SeriesColumn,
+  type SeriesPoint,
+} from "../../recording/recording";
 import {
   catalogNeed,
   EMIS_GAP_S,
@@ -26,6 +33,7 @@ import {
   numText,
   roundTo,
   EMPTY_HEADLINE,
+  columnFor,
   seriesWithUnit,
   toGramsPerSecond,
   valueWithin,
@@ -116,7 +124,7 @@ export const plan: TestPlan = {
 function conditions(
   rpm: readonly SeriesPoint[],
   speed: readonly SeriesPoint[],
-  load: readonly SeriesPoint[],
+  load: SeriesColumn | undefined,
   pedal: readonly SeriesPoint[],
   coolant: readonly SeriesPoint[],
 ): TrimConditions {
@@ -130,7 +138,7 @@ function conditions(
     load: (t) => {
       const r = valueAt(rpm, t);
       if (r === undefined || !(r >= TRIM_LOAD_RPM)) return false;
-      if (load.length > 0) return (valueAt(load, t) ?? 0) >= TRIM_LOAD_PCT;
+      if (load !== undefined) return (columnValueAt(load, t) ?? 0) >= TRIM_LOAD_PCT;
       if (pedal.length > 0) return (valueAt(pedal, t) ?? 0) >= TRIM_PEDAL_PCT;
       return speed.length > 0 && (valueAt(speed, t) ?? 0) >= TRIM_LOAD_KMH;
     },
@@ -309,8 +317,10 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   ]);
   if (refused) return refused;
   const series = (id: string) => seriesWithUnit(recording, plan, id).pts;
-  const st1 = series("stft1");
-  const lt1 = series("ltft1");
+  // The trims and engine load are only read at given times: straight from the columns.
+  const column = (id: string) => columnFor(recording, plan, id);
+  const st1 = column("stft1");
+  const lt1 = column("ltft1");
   const rpm = series("rpm");
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
@@ -320,9 +330,9 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     );
   }
   const speed = series("speed");
-  const load = series("load");
+  const load = column("load");
   const pedal = series("pedal");
-  if (load.length === 0 && pedal.length === 0 && speed.length === 0) {
+  if (load === undefined && pedal.length === 0 && speed.length === 0) {
     return notRun(
       recording,
       "Neither engine load, accelerator pedal nor road speed was recorded, so the engine working cannot be told from the engine coasting.",
@@ -330,7 +340,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   }
   const coolant = series("coolant");
   const when = conditions(rpm, speed, load, pedal, coolant);
-  if (coolant.length > 0 && !st1.some((p) => when.warm(p.t))) {
+  if (coolant.length > 0 && !(st1 !== undefined && st1.times.some((t) => when.warm(t)))) {
     return notRun(
       recording,
       `The engine never reached ${TRIM_WARM_C} °C in this recording. Fuel trim only means something on a warm engine.`,
@@ -343,7 +353,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     const seen = stateTrims(1, st1, lt1, when);
     if (seen.length > 0) {
       const states = new Set(seen.map((s) => s.state));
-      const second = stateTrims(2, series("stft2"), series("ltft2"), when).filter((s) => states.has(s.state));
+      const second = stateTrims(2, column("stft2"), column("ltft2"), when).filter((s) => states.has(s.state));
       return someStatesResult(recording, seen, second);
     }
     return notRun(
@@ -351,7 +361,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       "The drive did not include enough of both states with a warm engine: about a minute at idle with the car standing, and about a minute with the engine working.",
     );
   }
-  const second = bankTrim(2, series("stft2"), series("ltft2"), when);
+  const second = bankTrim(2, column("stft2"), column("ltft2"), when);
   const banks: BankTrim[] = second === undefined || second === "short" ? [bank1] : [bank1, second];
   const two = banks.length === 2;
 

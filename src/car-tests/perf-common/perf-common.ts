@@ -3,9 +3,10 @@
 // (NaN, Infinity, 0 or undefined) for the caller to test. Series are lists of finite points
 // sorted by time, as seriesOf gives them, and every operation keeps that order.
 import type { Recording, SeriesColumn, SeriesPoint } from "../../recording/recording";
+import type { ChannelNeed } from "../kit";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean, median } from "../../lib/stats";
-import { declaredUnit, firstAfter, firstAtOrAfter } from "../series-tools";
+import { cursorFor, declaredUnit, firstAfter, firstAtOrAfter } from "../series-tools";
 
 export { mean, median };
 export { columnValueAt, valueAt } from "../../recording/recording";
@@ -73,6 +74,12 @@ export function columnInHpa(recording: Recording, id: string, column: SeriesColu
   const factor = hpaFactor(recording, id);
   if (factor === 1) return column;
   return { times: column.times, values: column.values.map((y) => y * factor), cursor: 0 };
+}
+
+/** The columns of the channel `need` is read from (cursorFor), in hPa by the unit declared for `id`; undefined when none holds readings. */
+export function hpaCursorFor(recording: Recording, id: string, need: ChannelNeed): SeriesColumn | undefined {
+  const column = cursorFor(recording, need);
+  return column === undefined ? undefined : columnInHpa(recording, id, column);
 }
 
 /** A number written in its shortest form for a sentence. */

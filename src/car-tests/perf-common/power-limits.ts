@@ -5,9 +5,9 @@
 import type { CarDetails, Figure, Finding } from "../kit";
 import type { Recording, SeriesColumn, SeriesPoint } from "../../recording/recording";
 import {
-  columnInHpa,
   columnValueAt,
   cursorFor,
+  hpaCursorFor,
   mean,
   median,
   pointsBetween,
@@ -239,10 +239,8 @@ function airInputs(recording: Recording, engineCc: number, charge: boolean): Air
 export function limitFindings(recording: Recording, pull: Pull, car?: CarDetails): Finding[] {
   // Targets and temperatures are read within the pull straight from the recording's columns;
   // points are built only for the air mass sum, which needs a car detail.
-  const hpa = (id: string, column: SeriesColumn | undefined) =>
-    column === undefined ? undefined : columnInHpa(recording, id, column);
-  const boostSpec = hpa("boost_spec", cursorFor(recording, POWER_NEEDS.boostSpec));
-  const boostAct = hpa("boost_act", cursorFor(recording, POWER_NEEDS.boostAct));
+  const boostSpec = hpaCursorFor(recording, "boost_spec", POWER_NEEDS.boostSpec);
+  const boostAct = hpaCursorFor(recording, "boost_act", POWER_NEEDS.boostAct);
   const chargeTemp = cursorFor(recording, POWER_NEEDS.chargeTemp);
   const charge = chargeTemp !== undefined;
   const from = pull.from + SETTLE_S;

@@ -23,14 +23,12 @@ import {
   columnValueAt,
   cursorFor,
   formatSeconds,
+  hpaCursorFor,
   mean,
   medianStep,
   percentText,
   roundTo,
   runsWhere,
-  seriesFor,
-  toHpa,
-  valueAt,
 } from "./perf-common";
 
 /** A target this far above the outside pressure (hPa) means the engine is asking for boost. */
@@ -124,25 +122,28 @@ function allows(column: SeriesColumn | undefined, t: number, least: number): boo
 
 /** One row per boost-target reading that has an actual value at its time, in time order. */
 export function rows(recording: Recording): BoostRow[] {
-  const spec = toHpa(recording, "boost_spec", seriesFor(recording, NEEDS.boostSpec));
-  const act = toHpa(recording, "boost_act", seriesFor(recording, NEEDS.boostAct));
-  const baro = toHpa(recording, "baro", seriesFor(recording, NEEDS.baro));
-  // Read only at the times of the target's readings: no points needed.
+  // Every channel is read only at the times of the target's readings: no points needed.
+  const spec = hpaCursorFor(recording, "boost_spec", NEEDS.boostSpec);
+  const act = hpaCursorFor(recording, "boost_act", NEEDS.boostAct);
+  const baro = hpaCursorFor(recording, "baro", NEEDS.baro);
   const pedal = cursorFor(recording, NEEDS.pedal);
   const rpm = cursorFor(recording, NEEDS.rpm);
   const speed = cursorFor(recording, NEEDS.speed);
   const out: BoostRow[] = [];
-  for (const p of spec) {
-    const actual = valueAt(act, p.t);
+  if (spec === undefined || act === undefined) return out;
+  for (let i = 0; i < spec.times.length; i++) {
+    const t = spec.times[i];
+    const y = spec.values[i];
+    const actual = columnValueAt(act, t);
     if (actual === undefined) continue;
-    const outside = (baro.length > 0 ? valueAt(baro, p.t) : undefined) ?? STANDARD_BARO_HPA;
+    const outside = (baro !== undefined ? columnValueAt(baro, t) : undefined) ?? STANDARD_BARO_HPA;
     const load =
-      p.y >= outside + LOAD_OVER_BARO_HPA &&
-      allows(pedal, p.t, LOAD_PEDAL_PCT) &&
-      allows(rpm, p.t, RUNNING_RPM) &&
-      allows(speed, p.t, MOVING_KMH);
-    const allowed = Math.max(APART_HPA, APART_SHARE * p.y);
-    out.push({ t: p.t, spec: p.y, act: actual, load, low: actual < p.y - allowed, high: actual > p.y + allowed });
+      y >= outside + LOAD_OVER_BARO_HPA &&
+      allows(pedal, t, LOAD_PEDAL_PCT) &&
+      allows(rpm, t, RUNNING_RPM) &&
+      allows(speed, t, MOVING_KMH);
+    const allowed = Math.max(APART_HPA, APART_SHARE * y);
+    out.push({ t, spec: y, act: actual, load, low: actual < y - allowed, high: actual > y + allowed });
   }
   return out;
 }

@@ -438,7 +438,7 @@ export function simulateDrive(options: DriveOptions): DriveTruth {
   let ltft = 1.5;
   let km = 0;
   let soot = 42 + random() * 10;
-  let turboLag = 0;
+  let turboLag = baro;
   const leakGs = faults.has("lean-leak") ? 1.3 : 0;
   for (let i = 0; i < n; i++) {
     const m = moments[i];
@@ -461,7 +461,7 @@ export function simulateDrive(options: DriveOptions): DriveTruth {
     // Turbo: the target follows the pedal, the charger lags behind it by a second or so.
     const specBoost =
       car.turbo && m.running ? baro + Math.min(1, rpm / 2000) * share * (car.fuel === "diesel" ? 1300 : 1000) : baro;
-    turboLag += (specBoost - (turboLag || baro)) * Math.min(1, dt / 0.8);
+    turboLag += (specBoost - turboLag) * Math.min(1, dt / 0.8);
     let actBoost = m.running ? turboLag : baro;
     if (faults.has("overboost") && share > 0.5) actBoost += (specBoost - baro) * 0.35;
     if (faults.has("boost-leak") && share > 0.3) actBoost = baro + (actBoost - baro) * 0.6;
