@@ -37,6 +37,9 @@ export interface ReadingColumns {
   readonly values: ArrayLike<number>;
 }
 
+/** A channel without readings, as columns. */
+export const NO_READINGS: ReadingColumns = Object.freeze({ times: Object.freeze([]), values: Object.freeze([]) });
+
 /** Position of the first of `n` positions that passes `passes`, for a test that fails up to some position and passes after it. */
 function firstPassing(n: number, passes: (i: number) => boolean): number {
   let low = 0;

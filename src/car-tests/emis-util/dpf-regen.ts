@@ -3,6 +3,7 @@
 // judged by temperature, length and how far the soot load fell.
 import type { Figure, Finding } from "../kit";
 import type { SeriesPoint } from "../../recording/recording";
+import type { ReadingColumns } from "../series-tools";
 import {
   EMIS_GAP_S,
   formatMinutes,
@@ -11,6 +12,7 @@ import {
   numText,
   pointsBetween,
   roundTo,
+  runsIn,
   runsOf,
   valueWithin,
 } from "./emis-util";
@@ -45,10 +47,10 @@ export interface Regenerations {
 }
 
 /** The regenerations, from the flag when it was recorded, else from hot exhaust before the filter. */
-export function regenerations(flag: readonly SeriesPoint[], temp: readonly SeriesPoint[]): Regenerations {
-  if (flag.length > 0) {
-    const end = flag[flag.length - 1].t;
-    const list = runsOf(flag, (y) => y >= REGEN_FLAG_ON, EMIS_GAP_S).map((r) => ({
+export function regenerations(flag: ReadingColumns, temp: readonly SeriesPoint[]): Regenerations {
+  if (flag.times.length > 0) {
+    const end = flag.times[flag.times.length - 1];
+    const list = runsIn(flag, (y) => y >= REGEN_FLAG_ON, EMIS_GAP_S).map((r) => ({
       from: r.from,
       to: r.to,
       ongoing: r.to >= end,

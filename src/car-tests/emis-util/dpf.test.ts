@@ -3,6 +3,7 @@ import { exampleDrive } from "../example-drive";
 import type { Finding, TestResult } from "../kit";
 import { EMPTY_RECORDING, fixtureRecording, knots, type ChannelFunction } from "../test-fixtures";
 import dpf, { analyse, plan, regenerations } from "./dpf";
+import { NO_READINGS } from "../series-tools";
 
 const CANNOT_TELL =
   "This test reads what the engine unit reports. It cannot see ash, which only builds up and never burns off, it does not measure smoke, and it is a guide, not a calibrated measurement or an MOT result.";
@@ -423,26 +424,26 @@ describe("DPF health: regenerations", () => {
 });
 
 describe("regenerations", () => {
-  const pts = (pairs: [number, number][]) => pairs.map(([t, y]) => ({ t, y }));
+  const flag = (pairs: [number, number][]) => ({ times: pairs.map(([t]) => t), values: pairs.map(([, y]) => y) });
   const hot = (from: number, to: number, step: number) =>
     Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => ({ t: from + i * step, y: 600 }));
 
   it("hot exhaust for 59 s is no likely regeneration; 60 s is", () => {
-    expect(regenerations([], hot(100, 159, 1)).list).toEqual([]);
-    expect(regenerations([], [...hot(100, 160, 1), { t: 170, y: 300 }]).list).toEqual([
+    expect(regenerations(NO_READINGS, hot(100, 159, 1)).list).toEqual([]);
+    expect(regenerations(NO_READINGS, [...hot(100, 160, 1), { t: 170, y: 300 }]).list).toEqual([
       { from: 100, to: 160, ongoing: false, byFlag: false },
     ]);
   });
 
   it("joins hot readings across a 50 s gap into one", () => {
     const temp = [...hot(100, 130, 2), ...hot(180, 200, 2), { t: 210, y: 300 }];
-    expect(regenerations([], temp).list).toEqual([{ from: 100, to: 200, ongoing: false, byFlag: false }]);
+    expect(regenerations(NO_READINGS, temp).list).toEqual([{ from: 100, to: 200, ongoing: false, byFlag: false }]);
   });
 
   it("a flag run reaching the flag's last reading is ongoing; no channel means not known", () => {
     expect(
       regenerations(
-        pts([
+        flag([
           [0, 0],
           [10, 1],
           [20, 1],
@@ -450,7 +451,7 @@ describe("regenerations", () => {
         [],
       ).list,
     ).toEqual([{ from: 10, to: 20, ongoing: true, byFlag: true }]);
-    expect(regenerations([], [])).toEqual({ known: false, list: [] });
-    expect(regenerations(pts([[0, 0]]), [])).toEqual({ known: true, list: [] });
+    expect(regenerations(NO_READINGS, [])).toEqual({ known: false, list: [] });
+    expect(regenerations(flag([[0, 0]]), [])).toEqual({ known: true, list: [] });
   });
 });

@@ -14,9 +14,17 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { recordingDuration, valueAt, type Recording, type SeriesPoint } from "../../recording/recording";
+import {
+  recordingDuration,
+  valueAt,
+  type Recording,
+  type SeriesColumn,
+  type SeriesPoint,
+} from "../../recording/recording";
+import { NO_READINGS } from "../series-tools";
 import {
   catalogNeed,
+  columnFor,
   formatMinutes,
   fuelMismatch,
   makeFigure,
@@ -172,7 +180,7 @@ const rate = (x: number | undefined, watch: number, bad: number): number =>
 
 /** The pressure finding and the pressure figures. */
 function judgePressure(
-  dp: readonly SeriesPoint[],
+  dp: SeriesColumn,
   rpm: readonly SeriesPoint[],
   speed: readonly SeriesPoint[],
   air: readonly SeriesPoint[],
@@ -181,7 +189,9 @@ function judgePressure(
   figures: Figure[],
 ): void {
   const counted: Counted[] = [];
-  for (const { t, y } of dp) {
+  for (let i = 0; i < dp.times.length; i++) {
+    const t = dp.times[i];
+    const y = dp.values[i];
     const r = valueAt(rpm, t) ?? 0;
     if (!(r > DPF_RUNNING_RPM) || inRegen(t)) continue;
     const standing = speed.length === 0 || (valueAt(speed, t) ?? 99) < DPF_STANDING_KMH;
@@ -281,7 +291,8 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   if (refused) return refused;
   const series = (id: string) => seriesWithUnit(recording, plan, id);
   const rpm = series("rpm").pts;
-  const dp = series("dpf_dp").pts;
+  // The pressure is only walked through in order: read straight from the columns.
+  const dp = columnFor(recording, plan, "dpf_dp");
   const soot = series("dpf_soot");
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
@@ -293,14 +304,15 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
 
   const temp = series("dpf_temp_in").pts;
   const dist = series("dpf_dist").pts;
-  const regens = regenerations(series("dpf_regen").pts, temp);
+  // The flag is only split into runs: read straight from the columns.
+  const regens = regenerations(columnFor(recording, plan, "dpf_regen") ?? NO_READINGS, temp);
   const inRegen = (t: number) => inAnyRun(regens.list, t);
   const sootUnit = soot.unit ? soot.unit : "%";
   const findings: Finding[] = [];
   const figures: Figure[] = [];
 
   if (soot.pts.length > 0) judgeSoot(soot.pts, sootUnit, findings, figures);
-  if (dp.length > 0) {
+  if (dp !== undefined) {
     const air = toGramsPerSecond(series("maf"));
     judgePressure(dp, rpm, series("speed").pts, air, inRegen, findings, figures);
   }

@@ -1,7 +1,9 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { TestPlan } from "../kit";
 import type { SeriesPoint } from "../../recording/recording";
 import { rowsRecording } from "../test-fixtures";
+import { runsWhere } from "../series-tools";
 import {
   catalogNeed,
   columnFor,
@@ -13,6 +15,7 @@ import {
   median,
   pointsBetween,
   roundTo,
+  runsIn,
   runsOf,
   seriesWithUnit,
   toGramsPerSecond,
@@ -134,6 +137,29 @@ describe("runsOf", () => {
     expect(runsOf(pts([0, 1], [70, 1], [140, 1]), (y) => y > 0, 60)).toHaveLength(3);
     expect(runsOf(pts([0, 1], [60, 1]), (y) => y > 0, 60)).toEqual([{ from: 0, to: 60, n: 2 }]);
     expect(runsOf([], () => true, 60)).toEqual([]);
+  });
+
+  it("gives the runs runsWhere splits, from points or from columns alike", () => {
+    const readings = fc
+      .array(fc.tuple(fc.integer({ min: 0, max: 90 }), fc.integer({ min: -2, max: 2 })), { maxLength: 40 })
+      .map((steps) => {
+        let t = 0;
+        return steps.map(([dt, y]) => ({ t: (t += dt), y }));
+      });
+    fc.assert(
+      fc.property(readings, fc.integer({ min: 0, max: 60 }), (points, gap) => {
+        const condition = (y: number) => y > 0;
+        const want = runsWhere(points, (p) => condition(p.y), gap).map((run) => ({
+          from: run[0].t,
+          to: run[run.length - 1].t,
+          n: run.length,
+        }));
+        expect(runsOf(points, condition, gap)).toEqual(want);
+        const column = { times: points.map((p) => p.t), values: points.map((p) => p.y) };
+        expect(runsIn(column, condition, gap)).toEqual(want);
+      }),
+      { seed: 2812, numRuns: 300 },
+    );
   });
 });
 

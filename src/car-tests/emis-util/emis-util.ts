@@ -22,7 +22,7 @@ import {
 } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean as meanOf, median as medianOf } from "../../lib/stats";
-import { cursorFor, declaredUnit, runsWhere } from "../series-tools";
+import { cursorFor, declaredUnit, type ReadingColumns } from "../series-tools";
 import { isAbsolutePedal, travelSeries } from "../pedal-travel";
 
 export { makeFigure } from "../figure-tools";
@@ -96,11 +96,46 @@ export function valueWithin(points: readonly SeriesPoint[], t: number, gap: numb
 
 /** The runs of consecutive readings that meet `condition`, split where readings are more than `gap` apart. */
 export function runsOf(points: readonly SeriesPoint[], condition: (y: number) => boolean, gap: number): Run[] {
-  return runsWhere(points, (p) => condition(p.y), gap).map((run) => ({
-    from: run[0].t,
-    to: run[run.length - 1].t,
-    n: run.length,
-  }));
+  return runsAt(
+    points.length,
+    (i) => points[i].t,
+    (i) => condition(points[i].y),
+    gap,
+  );
+}
+
+/** runsOf over a channel's columns. */
+export function runsIn(column: ReadingColumns, condition: (y: number) => boolean, gap: number): Run[] {
+  return runsAt(
+    column.times.length,
+    (i) => column.times[i],
+    (i) => condition(column.values[i]),
+    gap,
+  );
+}
+
+/** The runs among `n` readings in time order (as runsWhere splits them), counted without gathering each run's readings. */
+function runsAt(n: number, timeAt: (i: number) => number, meets: (i: number) => boolean, gap: number): Run[] {
+  const runs: Run[] = [];
+  let count = 0;
+  let from = 0;
+  let last = 0;
+  for (let i = 0; i < n; i++) {
+    const t = timeAt(i);
+    const ok = meets(i);
+    if (ok && (count === 0 || t - last <= gap)) {
+      if (count === 0) from = t;
+      count++;
+      last = t;
+      continue;
+    }
+    if (count > 0) runs.push({ from, to: last, n: count });
+    count = ok ? 1 : 0;
+    from = t;
+    last = t;
+  }
+  if (count > 0) runs.push({ from, to: last, n: count });
+  return runs;
 }
 
 /** The median of the values, or undefined for an empty list. */

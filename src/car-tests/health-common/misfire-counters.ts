@@ -16,7 +16,7 @@ import {
   valueAt,
   WARM_COOLANT_C,
 } from "./health-common";
-import { cursorFor, type ReadingColumns } from "../series-tools";
+import { cursorFor, NO_READINGS, type ReadingColumns } from "../series-tools";
 import {
   CANNOT_TELL,
   HIGH_BAND_RPM,
@@ -32,8 +32,6 @@ import {
   TOTAL_NEED,
   plan,
 } from "./misfire-plan";
-
-const NO_READINGS: ReadingColumns = { times: [], values: [] };
 
 /** New misfires shown by one counter reading. */
 export interface MisfireEvent {
