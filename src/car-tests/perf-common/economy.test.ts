@@ -307,6 +307,9 @@ describe("economy: a fuel rate the logging app estimated", () => {
   ])("is never used for %s", (_, car, headline) => {
     const result = analyse(rated(), car);
     expect(result).toMatchObject({ valid: false, headline, findings: [], figures: [] });
+    // Beside the air mass it was worked out from, the refusal still names the app's fuel rate.
+    const withAir = analyse(estimated(drive({ fuel_rate: steady(4.32), maf: steady(20) })), car);
+    expect(withAir).toMatchObject({ valid: false, headline, findings: [], figures: [] });
   });
 
   it("is labelled an estimate on a petrol car, with the wider range", () => {

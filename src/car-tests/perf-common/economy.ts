@@ -172,6 +172,9 @@ export function fuelFlow(recording: Recording, car?: CarDetails): FuelFlow {
     return { source: "injection", lph, assumedCylinders: !given };
   }
   const air = seriesFor(recording, NEEDS.maf);
+  // Where the logging app's own fuel rate stands beside the air mass it was worked out from, a
+  // refusal names the fuel rate the driver sees in the file, not only the air mass.
+  if (air.length > 0 && estimated && (fuel === undefined || fuel === "diesel")) return estimatedFlow(rate, fuel);
   if (air.length > 0) {
     if (!fuel) {
       return noSource(
