@@ -295,7 +295,7 @@ export function airMassIdle(ctx: SweepContext): SensorCheck {
   const title = "Air mass at warm idle: not recorded";
   const s = ctx.series;
   if (s.maf.length === 0) return notRecorded(id, title, "The air mass value was not in the recording.");
-  const idle = s.maf.filter((p) => ctx.atWarmIdle(p.t));
+  const idle = ctx.warmIdleReadings(s.maf);
   if (idle.length < MIN_CHECK_READINGS) {
     return notRecorded(
       id,
@@ -304,7 +304,12 @@ export function airMassIdle(ctx: SweepContext): SensorCheck {
     );
   }
   const m = median(valuesOf(idle));
-  const n = median(idle.flatMap((p) => (valueAt(s.rpm, p.t) === undefined ? [] : [valueAt(s.rpm, p.t) as number])));
+  const speeds: number[] = [];
+  for (const p of idle) {
+    const r = valueAt(s.rpm, p.t);
+    if (r !== undefined) speeds.push(r);
+  }
+  const n = median(speeds);
   const drawn = makeFigure("Air mass at warm idle", roundTo(m, 1), "g/s");
   ctx.figures.push(drawn);
   const cc = ctx.car?.engineCc;
@@ -317,7 +322,7 @@ export function airMassIdle(ctx: SweepContext): SensorCheck {
     );
   }
   const p = s.baro.length > 0 ? median(valuesOf(s.baro)) : DEFAULT_BARO_HPA;
-  const intakeAtIdle = s.intake.filter((r) => ctx.atWarmIdle(r.t));
+  const intakeAtIdle = ctx.warmIdleReadings(s.intake);
   const i = intakeAtIdle.length > 0 ? median(valuesOf(intakeAtIdle)) : DEFAULT_INTAKE_C;
   const full = (cc / 1000) * (n / 120) * STD_AIR_G_PER_L * (p / 1013) * (293 / (273 + i));
   const share = m / full;

@@ -2,7 +2,8 @@
 // engine-off stretch before the first running reading, and the tests for warm idle and for a
 // running engine at a given time. Checks add the figures they produce to one shared list.
 import { channelFor, type CarDetails, type Figure, type Finding } from "../kit";
-import { seriesOf, type Recording, type SeriesPoint } from "../../recording/recording";
+import { columnValueAt, seriesOf, type Recording, type SeriesPoint } from "../../recording/recording";
+import { seriesColumn } from "../../recording/channel-columns";
 import { isAbsolutePedal } from "../pedal-travel";
 import { freshOf } from "../../recording/fresh-readings";
 import {
@@ -16,6 +17,7 @@ import {
   valueAt,
   WARM_COOLANT_C,
 } from "./health-common";
+import { firstAfter } from "../series-tools";
 import { NEEDS, WARM_IDLE_MAX_RPM, type NeedKey } from "./sensor-sweep-plan";
 
 /** The outcome of one check. */
@@ -48,6 +50,8 @@ export interface SweepContext {
   running(t: number): boolean;
   /** The series' readings taken with the engine running, worked out once per series. */
   runningReadings(points: readonly SeriesPoint[]): readonly SeriesPoint[];
+  /** The series' readings taken at warm idle (atWarmIdle). */
+  warmIdleReadings(points: readonly SeriesPoint[]): SeriesPoint[];
 }
 
 /** A check in the state "not recorded", its finding unknown and without a time. */
@@ -83,6 +87,42 @@ export function isKgPerHour(unit: string | undefined): boolean {
   return unit !== undefined && /kg\s*\/\s*h/i.test(unit);
 }
 
+/** A reader of the series' value at a time (valueAt), its columns looked up once rather than at every read. */
+function readerOf(points: readonly SeriesPoint[]): (t: number) => number | undefined {
+  const column = seriesColumn(points);
+  return column !== undefined ? (t) => columnValueAt(column, t) : (t) => valueAt(points, t);
+}
+
+/** Whether two lists of times hold the same times. */
+function sameTimes(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The readings of a series at whose times `test` holds. Channels read in the same rows share
+ * their times, so the answer for each time is worked out once and kept for every series with
+ * those times; comparing the times costs far less than reading the other series again.
+ */
+function keeperOf(test: (t: number) => boolean): (points: readonly SeriesPoint[]) => SeriesPoint[] {
+  const masks: { readonly times: ArrayLike<number>; readonly keep: Uint8Array }[] = [];
+  return (points) => {
+    const times = seriesColumn(points)?.times;
+    if (times === undefined) return points.filter((p) => test(p.t));
+    let keep = masks.find((m) => sameTimes(m.times, times))?.keep;
+    if (keep === undefined) {
+      keep = new Uint8Array(times.length);
+      for (let i = 0; i < times.length; i++) keep[i] = test(times[i]) ? 1 : 0;
+      masks.push({ times, keep });
+    }
+    const kept: SeriesPoint[] = [];
+    for (let i = 0; i < keep.length; i++) if (keep[i] === 1) kept.push(points[i]);
+    return kept;
+  };
+}
+
 /** The checks' shared reading of one recording. */
 export function sweepContext(recording: Recording, car: CarDetails | undefined): SweepContext {
   const series = Object.fromEntries(
@@ -111,8 +151,28 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   const engineOff = lastOff >= (rpm[0]?.t ?? Infinity);
   const boostId = channelFor(recording, NEEDS.boost);
   const boostEstimated = recording.series.some((info) => info.id === boostId && info.estimate === true);
-  const known = (points: readonly SeriesPoint[], t: number) => valueAt(points, t);
-  const running = (t: number) => (known(rpm, t) ?? 0) >= RUNNING_MIN_RPM;
+  const rpmAt = readerOf(rpm);
+  const coolantAt = readerOf(series.coolant);
+  const speedAt = readerOf(series.speed);
+  const pedalAt = readerOf(series.pedal);
+  const running = (t: number) => (rpmAt(t) ?? 0) >= RUNNING_MIN_RPM;
+  const atWarmIdle = (t: number): boolean => {
+    const r = rpmAt(t);
+    if (r === undefined || r < RUNNING_MIN_RPM || r > WARM_IDLE_MAX_RPM) return false;
+    const c = coolantAt(t);
+    if (c === undefined || c < WARM_COOLANT_C) return false;
+    if (series.speed.length === 0 && series.pedal.length === 0) return false;
+    if (series.speed.length > 0) {
+      const v = speedAt(t);
+      if (v === undefined || !(v < STANDING_KMH)) return false;
+    }
+    if (series.pedal.length > 0) {
+      const v = pedalAt(t);
+      if (v === undefined || !(v < RELEASED_PEDAL_PCT)) return false;
+    }
+    return true;
+  };
+  const keepRunning = keeperOf(running);
   // Several checks read the same series while running (pedal, coolant): filter each once.
   const whileRunning = new Map<readonly SeriesPoint[], readonly SeriesPoint[]>();
   return {
@@ -124,36 +184,22 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
     figures: [],
     offReadings: (points) =>
       engineOff
-        ? points.filter((p) => {
-            if (p.t > lastOff) return false;
-            const r = known(rpm, p.t);
+        ? // Sorted by time, so only the readings up to lastOff need looking at.
+          points.slice(0, firstAfter(points, lastOff)).filter((p) => {
+            const r = rpmAt(p.t);
             return r !== undefined && r < ENGINE_OFF_RPM;
           })
         : [],
-    atWarmIdle: (t) => {
-      const r = known(rpm, t);
-      if (r === undefined || r < RUNNING_MIN_RPM || r > WARM_IDLE_MAX_RPM) return false;
-      const c = known(series.coolant, t);
-      if (c === undefined || c < WARM_COOLANT_C) return false;
-      if (series.speed.length === 0 && series.pedal.length === 0) return false;
-      if (series.speed.length > 0) {
-        const v = known(series.speed, t);
-        if (v === undefined || !(v < STANDING_KMH)) return false;
-      }
-      if (series.pedal.length > 0) {
-        const v = known(series.pedal, t);
-        if (v === undefined || !(v < RELEASED_PEDAL_PCT)) return false;
-      }
-      return true;
-    },
+    atWarmIdle,
     running,
     runningReadings: (points) => {
       let kept = whileRunning.get(points);
       if (kept === undefined) {
-        kept = points.filter((p) => running(p.t));
+        kept = keepRunning(points);
         whileRunning.set(points, kept);
       }
       return kept;
     },
+    warmIdleReadings: keeperOf(atWarmIdle),
   };
 }
