@@ -104,7 +104,10 @@ function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): 
   let lowest = Infinity;
   let highest = -Infinity;
   let near = 0;
-  let before: { readonly t: number; readonly boost: number; readonly map: number } | undefined;
+  // The last boost reading compared, and the manifold pressure then; no object per reading.
+  let beforeT = NaN;
+  let beforeBoost = 0;
+  let beforeMap = 0;
   for (const b of boost) {
     // Enough of both to judge: an hour at ten rows a second need not be read to its end.
     if (moved >= SAME_SENSOR_ENOUGH && offsets.length >= SAME_SENSOR_ENOUGH) break;
@@ -123,15 +126,17 @@ function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): 
       highest = Math.max(highest, m);
     }
     if (closest > SAME_SENSOR_MOMENT_S) continue;
-    if (before !== undefined && b.t - before.t <= SAME_SENSOR_STEP_S) {
-      const dm = m - before.map;
+    if (!Number.isNaN(beforeT) && b.t - beforeT <= SAME_SENSOR_STEP_S) {
+      const dm = m - beforeMap;
       if (Math.abs(dm) >= SAME_SENSOR_MOVE_HPA) {
         moved++;
-        const apart = Math.abs(b.y - before.boost - dm);
+        const apart = Math.abs(b.y - beforeBoost - dm);
         if (apart <= Math.max(SAME_SENSOR_AGREE_HPA, SAME_SENSOR_AGREE_SHARE * Math.abs(dm))) followed++;
       }
     }
-    before = { t: b.t, boost: b.y, map: m };
+    beforeT = b.t;
+    beforeBoost = b.y;
+    beforeMap = m;
   }
   if (moved >= SAME_SENSOR_MIN_STEPS && followed >= SAME_SENSOR_SHARE * moved) return true;
   if (offsets.length < SAME_SENSOR_MIN_STEPS || highest - lowest < SAME_SENSOR_RANGE_HPA) return false;
