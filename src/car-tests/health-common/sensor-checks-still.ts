@@ -38,7 +38,8 @@ import {
   TEMP_AGREE_C,
   TEMP_BAD_C,
 } from "./sensor-sweep-plan";
-import { MAX_GAP_S, type SeriesPoint } from "../../recording/recording";
+import { columnValueAt, MAX_GAP_S, type SeriesPoint } from "../../recording/recording";
+import { seriesColumn } from "../../recording/channel-columns";
 import { freshOf } from "../../recording/fresh-readings";
 
 interface Candidate {
@@ -97,6 +98,15 @@ export function boostFromManifold(ctx: SweepContext): boolean {
 
 /** Whether boost moved with the manifold pressure, by its steps or by its offset (see boostFromManifold). */
 function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): boolean {
+  // The limits as locals: the loop below runs once per boost reading, and a local is read for free.
+  const enough = SAME_SENSOR_ENOUGH;
+  const maxGap = MAX_GAP_S;
+  const agreeHpa = SAME_SENSOR_AGREE_HPA;
+  const momentS = SAME_SENSOR_MOMENT_S;
+  const stepS = SAME_SENSOR_STEP_S;
+  const moveHpa = SAME_SENSOR_MOVE_HPA;
+  const agreeShare = SAME_SENSOR_AGREE_SHARE;
+  const mapColumn = seriesColumn(map);
   let moved = 0;
   let followed = 0;
   const offsets: number[] = [];
@@ -110,28 +120,27 @@ function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): 
   let beforeMap = 0;
   for (const b of boost) {
     // Enough of both to judge: an hour at ten rows a second need not be read to its end.
-    if (moved >= SAME_SENSOR_ENOUGH && offsets.length >= SAME_SENSOR_ENOUGH) break;
+    if (moved >= enough && offsets.length >= enough) break;
     while (near + 1 < map.length && map[near + 1].t <= b.t) near++;
-    const m = valueAt(map, b.t);
+    const m = mapColumn !== undefined ? columnValueAt(mapColumn, b.t) : valueAt(map, b.t);
     if (m === undefined) continue;
     const after = Math.min(near + 1, map.length - 1);
     const closest = Math.min(Math.abs(map[near].t - b.t), Math.abs(map[after].t - b.t));
     // One offset a second at most: enough to judge, and a drive read ten times a second sorts no more.
-    const still =
-      map[after].t - map[near].t <= MAX_GAP_S && Math.abs(map[after].y - map[near].y) <= SAME_SENSOR_AGREE_HPA;
+    const still = map[after].t - map[near].t <= maxGap && Math.abs(map[after].y - map[near].y) <= agreeHpa;
     if (still && b.t - lastOffset >= 1) {
       lastOffset = b.t;
       offsets.push(b.y - m);
       lowest = Math.min(lowest, m);
       highest = Math.max(highest, m);
     }
-    if (closest > SAME_SENSOR_MOMENT_S) continue;
-    if (!Number.isNaN(beforeT) && b.t - beforeT <= SAME_SENSOR_STEP_S) {
+    if (closest > momentS) continue;
+    if (!Number.isNaN(beforeT) && b.t - beforeT <= stepS) {
       const dm = m - beforeMap;
-      if (Math.abs(dm) >= SAME_SENSOR_MOVE_HPA) {
+      if (Math.abs(dm) >= moveHpa) {
         moved++;
         const apart = Math.abs(b.y - beforeBoost - dm);
-        if (apart <= Math.max(SAME_SENSOR_AGREE_HPA, SAME_SENSOR_AGREE_SHARE * Math.abs(dm))) followed++;
+        if (apart <= Math.max(agreeHpa, agreeShare * Math.abs(dm))) followed++;
       }
     }
     beforeT = b.t;
