@@ -90,7 +90,9 @@ export function isKgPerHour(unit: string | undefined): boolean {
 /** A reader of the series' value at a time (valueAt), its columns looked up once rather than at every read. */
 function readerOf(points: readonly SeriesPoint[]): (t: number) => number | undefined {
   const column = seriesColumn(points);
-  return column !== undefined ? (t) => columnValueAt(column, t) : (t) => valueAt(points, t);
+  // Held here, so that a read per reading does not go through the module binding.
+  const read = columnValueAt;
+  return column !== undefined ? (t) => read(column, t) : (t) => valueAt(points, t);
 }
 
 /** Whether two lists of times hold the same times. */
@@ -155,20 +157,27 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   const coolantAt = readerOf(series.coolant);
   const speedAt = readerOf(series.speed);
   const pedalAt = readerOf(series.pedal);
-  const running = (t: number) => (rpmAt(t) ?? 0) >= RUNNING_MIN_RPM;
+  // The limits as locals: the tests below run once per reading.
+  const runningMin = RUNNING_MIN_RPM;
+  const idleMax = WARM_IDLE_MAX_RPM;
+  const warmMin = WARM_COOLANT_C;
+  const standing = STANDING_KMH;
+  const released = RELEASED_PEDAL_PCT;
+  const offBelow = ENGINE_OFF_RPM;
+  const running = (t: number) => (rpmAt(t) ?? 0) >= runningMin;
   const atWarmIdle = (t: number): boolean => {
     const r = rpmAt(t);
-    if (r === undefined || r < RUNNING_MIN_RPM || r > WARM_IDLE_MAX_RPM) return false;
+    if (r === undefined || r < runningMin || r > idleMax) return false;
     const c = coolantAt(t);
-    if (c === undefined || c < WARM_COOLANT_C) return false;
+    if (c === undefined || c < warmMin) return false;
     if (series.speed.length === 0 && series.pedal.length === 0) return false;
     if (series.speed.length > 0) {
       const v = speedAt(t);
-      if (v === undefined || !(v < STANDING_KMH)) return false;
+      if (v === undefined || !(v < standing)) return false;
     }
     if (series.pedal.length > 0) {
       const v = pedalAt(t);
-      if (v === undefined || !(v < RELEASED_PEDAL_PCT)) return false;
+      if (v === undefined || !(v < released)) return false;
     }
     return true;
   };
@@ -187,7 +196,7 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
         ? // Sorted by time, so only the readings up to lastOff need looking at.
           points.slice(0, firstAfter(points, lastOff)).filter((p) => {
             const r = rpmAt(p.t);
-            return r !== undefined && r < ENGINE_OFF_RPM;
+            return r !== undefined && r < offBelow;
           })
         : [],
     atWarmIdle,
