@@ -8,9 +8,10 @@ import { FAULT_READ_TEXTS as TEXTS } from "../drives/live-texts";
 import { faultMemorySnapshot, readFaultMemory, type AdapterLink, type FaultMemoryOutcome } from "../obd-live";
 import { platformAdapterRadio, type AdapterRadio } from "../platform/adapter-radio";
 import type { KeyValueStorage } from "../platform/storage";
-import { figureText, panelTone, toneColour, toneLabel } from "./display";
+import { toneLabel } from "./display";
 import { analyseSnapshot } from "./emis-util/pre-mot";
 import type { CarDetails, TestResult } from "./kit";
+import { ResultHead } from "./result-head";
 import "./car-tests.css";
 import "../drives/live.css";
 
@@ -53,21 +54,7 @@ function ReadResult({ read, result }: { read: Read; result: TestResult }) {
   return (
     <section aria-label="Result">
       <h2>{TEXTS.resultHeading}</h2>
-      <Panel tone={panelTone(result.verdict)} label="Verdict">
-        <p className="test-page__verdict" style={{ color: toneColour(result.verdict) }}>
-          {toneLabel(result.verdict)}
-        </p>
-        <p className="test-page__headline">{result.headline}</p>
-      </Panel>
-      {result.figures.length > 0 ? (
-        <ul className="fault-figures" aria-label="Figures">
-          {result.figures.map((figure, i) => (
-            <li key={`${figure.label}-${i}`}>
-              <span>{figure.label}</span> <strong>{figureText(figure)}</strong>
-            </li>
-          ))}
-        </ul>
-      ) : null}
+      <ResultHead result={result} />
       {result.findings.length > 0 ? (
         <Panel label="Findings">
           <ul className="finding-list">

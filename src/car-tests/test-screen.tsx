@@ -8,13 +8,14 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { ActionButton, Panel, Screen, ScreenHeader } from "../app/ui";
 import { catalogueEntry } from "./catalogue";
-import { figureText, groupNeedLabels, panelTone, toneColour, toneLabel, wideFigure } from "./display";
+import { groupNeedLabels } from "./display";
 import { exampleDrive } from "./example-drive";
 import type { CarDetails, TestModule, TestPlan, TestResult } from "./kit";
 import { loadTest } from "./loader";
 import { recordingDuration, type Recording } from "../recording/recording";
 import { driveMinutes } from "../drives/drive-entry";
 import { ResultFindings } from "./chart/result-findings";
+import { ResultHead } from "./result-head";
 import { analyseHere, defaultRunner, type AnalysisRunner } from "./off-thread/analysis-runner";
 import "./car-tests.css";
 
@@ -158,26 +159,7 @@ function ValidResult({ result, example, context }: { result: TestResult; example
     <section aria-label="Result">
       <h2>{example ? TEST_SCREEN_TEXTS.exampleHeading : TEST_SCREEN_TEXTS.ownHeading}</h2>
       {example ? <p className="test-page__example-note">{TEST_SCREEN_TEXTS.exampleNote}</p> : null}
-      <Panel tone={panelTone(result.verdict)} label="Verdict">
-        <p className="test-page__verdict" style={{ color: toneColour(result.verdict) }}>
-          {toneLabel(result.verdict)}
-        </p>
-        <p className="test-page__headline">{result.headline}</p>
-      </Panel>
-      {result.figures.length > 0 ? (
-        <div className="figure-grid" role="list" aria-label="Figures">
-          {result.figures.map((figure, i) => (
-            <div
-              key={`${figure.label}-${i}`}
-              className={wideFigure(figure) ? "figure-tile figure-tile--wide" : "figure-tile"}
-              role="listitem"
-            >
-              <span className="figure-tile__label">{figure.label}</span>
-              <span className="figure-tile__value">{figureText(figure)}</span>
-            </div>
-          ))}
-        </div>
-      ) : null}
+      <ResultHead result={result} />
       <ResultFindings {...context} findings={result.findings} />
       <p className="test-page__cannot-tell">{result.cannotTell}</p>
     </section>
