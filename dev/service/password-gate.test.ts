@@ -16,9 +16,13 @@ function held(log: string[], name: string) {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// The clock stands still: what each client has asked then fades by nothing between two calls, so
+// the order of turns is decided by the asking alone, never by a millisecond that passed.
+const still = () => 0;
+
 describe("the password checks' queue", () => {
   it("runs a few at once, queues a bounded number, and turns a client away beyond its places", async () => {
-    const gate = new PasswordGate({ running: 2, waiting: 2, perClient: 2 });
+    const gate = new PasswordGate({ running: 2, waiting: 2, perClient: 2 }, still);
     const log: string[] = [];
     const jobs = ["a1", "a2", "b1", "c1", "d1"].map((n) => held(log, n));
     let running = 0;
@@ -53,7 +57,7 @@ describe("the password checks' queue", () => {
   });
 
   it("serves a client with fewer checks lately before a busy one, and gives it a busy one's place when full", async () => {
-    const gate = new PasswordGate({ running: 1, waiting: 2, perClient: 2 });
+    const gate = new PasswordGate({ running: 1, waiting: 2, perClient: 2 }, still);
     const log: string[] = [];
     const first = held(log, "busy-1");
     const running = gate.run("busy", first.work);
@@ -74,7 +78,7 @@ describe("the password checks' queue", () => {
   });
 
   it("keeps the reserved place for known devices, whom general checks never hold up", async () => {
-    const gate = new PasswordGate({ running: 2, waiting: 4, perClient: 2, reserved: 1 });
+    const gate = new PasswordGate({ running: 2, waiting: 4, perClient: 2, reserved: 1 }, still);
     const log: string[] = [];
     const generals = ["g1", "g2", "g3"].map((n) => held(log, n));
     const results = generals.map((job, i) => gate.run(`client${i}`, job.work));
@@ -95,7 +99,7 @@ describe("the password checks' queue", () => {
   });
 
   it("counts a client's arrivals turned away too, so retrying at once wins it no place", async () => {
-    const gate = new PasswordGate({ running: 1, waiting: 1, perClient: 1 });
+    const gate = new PasswordGate({ running: 1, waiting: 1, perClient: 1 }, still);
     const log: string[] = [];
     const first = held(log, "first");
     const running = gate.run("someone", first.work);
@@ -112,7 +116,7 @@ describe("the password checks' queue", () => {
   });
 
   it("keeps a waiting lane of their own for known devices when everyone else's is full", async () => {
-    const gate = new PasswordGate({ running: 2, waiting: 1, perClient: 2, reserved: 1 });
+    const gate = new PasswordGate({ running: 2, waiting: 1, perClient: 2, reserved: 1 }, still);
     const log: string[] = [];
     const jobs = ["g1", "g2", "k1", "k2"].map((n) => held(log, n));
     const g1 = gate.run("a", jobs[0].work);
