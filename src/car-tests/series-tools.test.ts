@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { firstAfter, firstAtOrAfter, medianStep, pointsBetween, valuesBetween } from "./series-tools";
+import {
+  firstAfter,
+  firstAtOrAfter,
+  medianStep,
+  medianStepOf,
+  pointsBetween,
+  runsWhere,
+  runsWhereAt,
+  valuesBetween,
+} from "./series-tools";
 
 const times = (...ts: number[]) => ts.map((t) => ({ t, y: t * 10 }));
 
@@ -61,5 +70,23 @@ describe("medianStep", () => {
     ["no usable step", times(0, 10), Infinity],
   ])("%s", (_name, points, want) => {
     expect(medianStep(points)).toBeCloseTo(want, 9);
+    expect(medianStepOf(points.map((p) => p.t))).toBe(medianStep(points));
+  });
+});
+
+describe("runsWhereAt", () => {
+  const points = [0, 1, 2, 3, 10, 11, 12, 13, 14, 15].map((t, i) => ({ t, y: [5, 6, 0, 7, 8, 9, 9, 0, 0, 4][i] }));
+  it.each([
+    ["split by a failing reading and by a step over the gap", (y: number) => y > 0, 6],
+    ["every reading", () => true, 6],
+    ["none", () => false, 6],
+    ["a gap of its own", (y: number) => y !== 7, 1],
+  ])("%s: the runs runsWhere finds, by position", (_name, meets, gap) => {
+    const runs = runsWhereAt(
+      points.map((p) => p.t),
+      (i) => meets(points[i].y),
+      gap,
+    ).map(([first, end]) => points.slice(first, end));
+    expect(runs).toEqual(runsWhere(points, (p) => meets(p.y), gap));
   });
 });

@@ -6,6 +6,7 @@ import {
   MAX_GAP_S,
   channelCursor,
   isGapStep,
+  seriesColumn,
   seriesOf,
   type Recording,
   type SeriesColumn,
@@ -86,10 +87,16 @@ export function pointsBetween<P extends { readonly t: number }>(points: readonly
 
 /** The median step between readings inside [from, to], steps of 0 or above MAX_GAP_S left out; Infinity without one. */
 export function medianStep(points: readonly { readonly t: number }[], from = -Infinity, to = Infinity): number {
+  const times = seriesColumn(points as readonly SeriesPoint[])?.times ?? points.map((p) => p.t);
+  return medianStepOf(times, from, to);
+}
+
+/** medianStep over a channel's reading times. */
+export function medianStepOf(times: ArrayLike<number>, from = -Infinity, to = Infinity): number {
   const steps: number[] = [];
-  for (let i = 1; i < points.length; i++) {
-    const before = points[i - 1].t;
-    const after = points[i].t;
+  for (let i = 1; i < times.length; i++) {
+    const before = times[i - 1];
+    const after = times[i];
     if (before < from || after > to) continue;
     const step = after - before;
     if (step > 0 && !isGapStep(step)) steps.push(step);
@@ -115,6 +122,31 @@ export function runsWhere<P extends { readonly t: number }>(
     current = meets ? [point] : [];
   }
   if (current.length > 0) runs.push(current);
+  return runs;
+}
+
+/**
+ * runsWhere over a channel's reading times, by position: each run as [first, end) of the
+ * readings whose position passes `meets`, split where one fails or two are more than `gap` s apart.
+ */
+export function runsWhereAt(
+  times: ArrayLike<number>,
+  meets: (i: number) => boolean,
+  gap = MAX_GAP_S,
+): Array<readonly [number, number]> {
+  const runs: Array<readonly [number, number]> = [];
+  let first = -1;
+  for (let i = 0; i < times.length; i++) {
+    if (meets(i)) {
+      if (first >= 0 && times[i] - times[i - 1] <= gap) continue;
+      if (first >= 0) runs.push([first, i]);
+      first = i;
+      continue;
+    }
+    if (first >= 0) runs.push([first, i]);
+    first = -1;
+  }
+  if (first >= 0) runs.push([first, times.length]);
   return runs;
 }
 

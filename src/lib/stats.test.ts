@@ -36,4 +36,20 @@ describe("median", () => {
       { seed: 1515, numRuns: 2000 },
     );
   });
+
+  it("finds the same middle in long lists full of repeats, sorted, reversed and shuffled", () => {
+    const long = fc.array(fc.oneof(fc.integer({ min: -4, max: 4 }), fc.double({ min: -1e3, max: 1e3, noNaN: true })), {
+      minLength: 200,
+      maxLength: 3000,
+    });
+    const orders = fc.constantFrom("as drawn", "ascending", "descending");
+    fc.assert(
+      fc.property(long, orders, (drawn, order) => {
+        const values =
+          order === "as drawn" ? drawn : [...drawn].sort((a, b) => (order === "ascending" ? a - b : b - a));
+        expect(Object.is(median(values), comparatorMedian(values))).toBe(true);
+      }),
+      { seed: 2024, numRuns: 300 },
+    );
+  });
 });

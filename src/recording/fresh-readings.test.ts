@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../car-tests/random-drives";
-import { freshOf, freshReadings, freshValueAt, STALE_MIN_S } from "./fresh-readings";
+import { freshChannel, freshColumnValueAt, freshOf, freshReadings, freshValueAt, STALE_MIN_S } from "./fresh-readings";
 import { seriesOf, valueAt, type Recording, type Sample } from "./recording";
 
 type Signal = (t: number) => number;
@@ -161,5 +161,36 @@ describe("a stale hold: a value held far beyond its refresh that then jumps", ()
     const fresh = freshReadings(recording, "speed");
     expect(fresh.staleHolds).toEqual([]);
     expect(freshValueAt(fresh, 90)).toBeUndefined();
+  });
+});
+
+describe("read as columns", () => {
+  const stop = (t: number) => (t < 100 ? 60 + 0.5 * Math.sin(t) : Math.max(0, 60 - 15 * (t - 100)));
+  const cases: [string, Recording][] = [
+    ["clean rows", rows(200, 0.1, { speed: ramp })],
+    ["held rows", rows(200, 0.1, { speed: heldEvery(1, ramp) })],
+    ["a stale hold on held rows", rows(200, 0.1, { speed: heldEvery(1, (t) => stop(t >= 90 && t < 102 ? 90 : t)) })],
+    ["a stall on clean rows", rows(200, 0.1, { speed: (t) => stop(t >= 95 && t < 103 ? 95 : t) })],
+  ];
+
+  it.each(cases)("%s: the same readings, breaks and values as the points", (_name, recording) => {
+    const points = freshReadings(recording, "speed");
+    const columns = freshChannel(recording, "speed");
+    expect(columns.held).toBe(points.held);
+    expect(columns.refreshS).toBe(points.refreshS);
+    expect(columns.staleHolds).toEqual(points.staleHolds);
+    expect([...columns.breaks]).toEqual([...points.breaks]);
+    expect([...columns.readings.times]).toEqual(points.readings.map((p) => p.t));
+    expect([...columns.readings.values]).toEqual(points.readings.map((p) => p.y));
+    // Forward, as the tests read, then back again, so the search positions are tried both ways.
+    const times = Array.from({ length: 600 }, (_, k) => -4 + k * 0.35);
+    for (const t of [...times, ...times.reverse()]) {
+      expect(freshColumnValueAt(columns, t)).toBe(freshValueAt(points, t));
+    }
+  });
+
+  it("is worked out once per channel", () => {
+    const recording = cases[1][1];
+    expect(freshChannel(recording, "speed")).toBe(freshChannel(recording, "speed"));
   });
 });

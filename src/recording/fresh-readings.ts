@@ -7,15 +7,18 @@
 // On a channel read in every row, with nothing held, every answer here is what seriesOf and
 // valueAt give.
 import {
+  channelCursor,
+  columnValueAt,
   isGapStep,
-  lineAt,
   MAX_GAP_S,
   seriesOf,
   valueAt,
   type Gap,
   type Recording,
+  type SeriesColumn,
   type SeriesPoint,
 } from "./recording";
+import { seriesColumn } from "./channel-columns";
 
 /** A channel counts as held between its readings when its values change this many rows apart or more. */
 export const HELD_SHARE = 2.5;
@@ -48,7 +51,40 @@ export interface FreshReadings {
   readonly held: boolean;
 }
 
+/** A channel's readings as two columns side by side: times ascending, values beside them. */
+export interface TimedValues {
+  readonly times: Readonly<Float64Array>;
+  readonly values: Readonly<Float64Array>;
+}
+
+/** FreshReadings over a channel's columns, without a point object per reading. */
+export interface FreshColumns {
+  /** Every reading of the channel, with a search position of its own for freshColumnValueAt. */
+  readonly all: SeriesColumn;
+  /** The readings that were read, not held: on a channel read in every row, `all` itself. */
+  readonly readings: TimedValues;
+  /** Per reading in `readings`: 1 where the step from the reading before ends a stale hold. */
+  readonly breaks: Uint8Array;
+  /** The stretches through which a stale value was held, each from its reading to the change that ended it. */
+  readonly staleHolds: readonly Gap[];
+  /** Seconds between two readings of the channel, as it was refreshed. */
+  readonly refreshS: number;
+  /** True when the rows repeat the channel's value between its readings. */
+  readonly held: boolean;
+}
+
+/** What the rows of one channel are, worked out once per channel: the readings by position. */
+interface FreshWork {
+  readonly fresh: FreshColumns;
+  /** Where each of `fresh.readings` is among all the readings; undefined when they are all of them. */
+  readonly at: Int32Array | undefined;
+}
+
+/** Keyed by the values of a channel's columns: each channel of each recording has its own. */
+const knownColumns = new WeakMap<object, FreshWork>();
 const known = new WeakMap<readonly SeriesPoint[], FreshReadings>();
+/** The column work behind each FreshReadings of points. */
+const workOfPoints = new WeakMap<FreshReadings, FreshWork>();
 
 /** The value at `share` of the numbers, NaN when there are none; sorts them in place. */
 function quantile(values: Float64Array, share: number): number {
@@ -60,14 +96,15 @@ function quantile(values: Float64Array, share: number): number {
 /** Steps looked at for the typical step: evenly spread over a long series, every one of a short. */
 const STEP_SAMPLE = 4096;
 
-/** The median step (s) between consecutive points, leaving out equal times and gaps. */
-function typicalStep(points: readonly SeriesPoint[]): number {
-  if (points.length < 2) return NaN;
-  const stride = Math.max(1, Math.floor((points.length - 1) / STEP_SAMPLE));
-  const steps = new Float64Array(Math.ceil((points.length - 1) / stride));
+/** The median step (s) between consecutive readings, leaving out equal times and gaps. */
+function typicalStep(times: Readonly<Float64Array>): number {
+  const n = times.length;
+  if (n < 2) return NaN;
+  const stride = Math.max(1, Math.floor((n - 1) / STEP_SAMPLE));
+  const steps = new Float64Array(Math.ceil((n - 1) / stride));
   let m = 0;
-  for (let k = 1; k < points.length; k += stride) {
-    const step = points[k].t - points[k - 1].t;
+  for (let k = 1; k < n; k += stride) {
+    const step = times[k] - times[k - 1];
     if (step > 0 && !isGapStep(step)) steps[m++] = step;
   }
   return quantile(steps.subarray(0, m), 0.5);
@@ -79,14 +116,14 @@ function typicalStep(points: readonly SeriesPoint[]): number {
  * a few), so their lengths cluster: the lower quarter is the refresh, the median near it. A
  * value that only now and then changes, or that the rows really read each time, does not.
  */
-function heldRefresh(points: readonly SeriesPoint[], starts: readonly number[], step: number): number {
+function heldRefresh(times: Readonly<Float64Array>, starts: readonly number[], step: number): number {
   // Where most rows bring a new value, the rows read the channel each time.
-  if (starts.length < MIN_CHANGES || starts.length * 2 > points.length) return NaN;
+  if (starts.length < MIN_CHANGES || starts.length * 2 > times.length) return NaN;
   const lengths = new Float64Array(starts.length - 1);
   let m = 0;
   for (let k = 1; k < starts.length; k++) {
-    const length = points[starts[k]].t - points[starts[k - 1]].t;
-    if (length > 0 && !isGapStep(points[starts[k]].t - points[starts[k] - 1].t)) lengths[m++] = length;
+    const length = times[starts[k]] - times[starts[k - 1]];
+    if (length > 0 && !isGapStep(times[starts[k]] - times[starts[k] - 1])) lengths[m++] = length;
   }
   const taken = lengths.subarray(0, m);
   const refresh = quantile(taken, 0.25);
@@ -94,25 +131,25 @@ function heldRefresh(points: readonly SeriesPoint[], starts: readonly number[], 
   return refresh >= HELD_SHARE * step && typical <= HELD_SPREAD * refresh ? refresh : NaN;
 }
 
-/** The median size of the changes between the run starts in [from, to) that are not zero. */
+/** The sizes of the changes between the run starts in [from, to) that are not zero, added to `sizes`. */
 function sizesOf(
-  points: readonly SeriesPoint[],
+  values: Readonly<Float64Array>,
   starts: readonly number[],
   from: number,
   to: number,
   sizes: number[],
 ): void {
   for (let k = Math.max(1, from); k < Math.min(starts.length, to); k++) {
-    const size = Math.abs(points[starts[k]].y - points[starts[k - 1]].y);
+    const size = Math.abs(values[starts[k]] - values[starts[k - 1]]);
     if (size > 0) sizes.push(size);
   }
 }
 
 /** The channel's usual change near the hold that run `k` starts: the median of a few changes before it and after the change that ends it. */
-function usualChange(points: readonly SeriesPoint[], starts: readonly number[], k: number): number {
+function usualChange(values: Readonly<Float64Array>, starts: readonly number[], k: number): number {
   const sizes: number[] = [];
-  sizesOf(points, starts, k - NEAR_CHANGES + 1, k + 1, sizes);
-  sizesOf(points, starts, k + 2, k + 2 + NEAR_CHANGES, sizes);
+  sizesOf(values, starts, k - NEAR_CHANGES + 1, k + 1, sizes);
+  sizesOf(values, starts, k + 2, k + 2 + NEAR_CHANGES, sizes);
   return quantile(Float64Array.from(sizes), 0.5);
 }
 
@@ -121,27 +158,76 @@ export function freshReadings(recording: Recording, id: string): FreshReadings {
   return freshOf(seriesOf(recording, id));
 }
 
+/** freshReadings over the channel's columns, for a reader that needs no points. */
+export function freshChannel(recording: Recording, id: string): FreshColumns {
+  return freshColumnsOf(channelCursor(recording, id));
+}
+
+/** freshChannel of a channel's columns (times ascending); worked out once per column of values. */
+export function freshColumnsOf(columns: TimedValues): FreshColumns {
+  return workOf(columns).fresh;
+}
+
+function workOf(columns: TimedValues): FreshWork {
+  const cached = knownColumns.get(columns.values);
+  if (cached !== undefined && cached.fresh.all.times === columns.times) return cached;
+  const done = work(columns);
+  knownColumns.set(columns.values, done);
+  return done;
+}
+
+/** The columns behind a series handed out by the recording, or the series' own as columns. */
+function columnsOfPoints(series: readonly SeriesPoint[]): TimedValues {
+  return (
+    seriesColumn(series) ?? {
+      times: Float64Array.from(series, (p) => p.t),
+      values: Float64Array.from(series, (p) => p.y),
+    }
+  );
+}
+
 /** freshReadings of a time-sorted series. */
 export function freshOf(series: readonly SeriesPoint[]): FreshReadings {
   const cached = known.get(series);
   if (cached) return cached;
-  const fresh = work(series);
+  const done = workOf(columnsOfPoints(series));
+  const { at, fresh: c } = done;
+  const readings = at === undefined ? series : Object.freeze(Array.from(at, (i) => series[i]));
+  const fresh: FreshReadings = {
+    series,
+    readings,
+    breaks: c.breaks,
+    staleHolds: c.staleHolds,
+    refreshS: c.refreshS,
+    held: c.held,
+  };
   known.set(series, fresh);
+  workOfPoints.set(fresh, done);
   return fresh;
 }
 
-function plain(series: readonly SeriesPoint[], refreshS: number): FreshReadings {
-  return { series, readings: series, breaks: new Uint8Array(series.length), staleHolds: [], refreshS, held: false };
+function plain(
+  all: SeriesColumn,
+  refreshS: number,
+  breaks = new Uint8Array(all.times.length),
+  staleHolds: Gap[] = [],
+): FreshWork {
+  return {
+    fresh: { all, readings: all, breaks, staleHolds, refreshS, held: false },
+    at: undefined,
+  };
 }
 
-function work(series: readonly SeriesPoint[]): FreshReadings {
-  const n = series.length;
-  const step = typicalStep(series);
-  if (n < 3) return plain(series, step);
+function work(columns: TimedValues): FreshWork {
+  const { times, values } = columns;
+  const all: SeriesColumn = { times, values, cursor: 0 };
+  const n = times.length;
+  const step = typicalStep(times);
+  if (n < 3) return plain(all, step);
   // The start of each run of one unchanged value.
   const starts: number[] = [0];
-  for (let i = 1; i < n; i++) if (series[i].y !== series[i - 1].y) starts.push(i);
-  const runStep = heldRefresh(series, starts, step);
+  for (let i = 1; i < n; i++) if (values[i] !== values[i - 1]) starts.push(i);
+  const runStep = heldRefresh(times, starts, step);
   const held = runStep > 0;
   const refreshS = held ? runStep : step;
   const longest = Math.max(STALE_HOLD_FACTOR * refreshS, STALE_MIN_S);
@@ -151,68 +237,76 @@ function work(series: readonly SeriesPoint[]): FreshReadings {
   const staleHolds: Gap[] = [];
   const endsStale = new Set<number>();
   for (let k = 0; k + 1 < starts.length; k++) {
-    const a = series[starts[k]];
-    const b = series[starts[k + 1]];
+    const a = starts[k];
+    const b = starts[k + 1];
     // Zero is where a car rests (standing, engine off, pedal up): a value held there is steady.
-    if (a.y === 0 || !(b.t - a.t > longest) || isGapStep(b.t - series[starts[k + 1] - 1].t)) continue;
-    if (Math.abs(b.y - a.y) > STALE_JUMP_FACTOR * usualChange(series, starts, k)) {
-      staleHolds.push({ from: a.t, to: b.t });
-      endsStale.add(starts[k + 1]);
+    if (values[a] === 0 || !(times[b] - times[a] > longest) || isGapStep(times[b] - times[b - 1])) continue;
+    if (Math.abs(values[b] - values[a]) > STALE_JUMP_FACTOR * usualChange(values, starts, k)) {
+      staleHolds.push({ from: times[a], to: times[b] });
+      endsStale.add(b);
     }
   }
-  if (!held && staleHolds.length === 0) return plain(series, refreshS);
+  if (!held && staleHolds.length === 0) return plain(all, refreshS);
   if (!held) {
     const breaks = new Uint8Array(n);
     for (const i of endsStale) breaks[i] = 1;
-    return { series, readings: series, breaks, staleHolds, refreshS, held };
+    return plain(all, refreshS, breaks, staleHolds);
   }
-  const { readings, breaks } = heldReadings(series, starts, refreshS, endsStale);
-  return { series, readings, breaks, staleHolds, refreshS, held };
+  const { at, breaks } = heldReadings(times, starts, refreshS, endsStale);
+  const readings: TimedValues = {
+    times: Float64Array.from(at, (i) => times[i]),
+    values: Float64Array.from(at, (i) => values[i]),
+  };
+  return {
+    fresh: { all, readings, breaks, staleHolds, refreshS, held },
+    at,
+  };
 }
 
 /**
- * The readings of a channel the rows hold between readings: the first row of each new value,
- * and, while a value holds steady for more than two refreshes, the row nearest each whole
- * refresh after it but the last (the car was asked again and gave the same value). A stale
- * hold keeps only its first row.
+ * The readings of a channel the rows hold between readings, by position: the first row of each
+ * new value, and, while a value holds steady for more than two refreshes, the row nearest each
+ * whole refresh after it but the last (the car was asked again and gave the same value). A
+ * stale hold keeps only its first row.
  */
 function heldReadings(
-  series: readonly SeriesPoint[],
+  times: Readonly<Float64Array>,
   starts: readonly number[],
   refreshS: number,
   endsStale: ReadonlySet<number>,
-): { readings: readonly SeriesPoint[]; breaks: Uint8Array } {
-  const readings: SeriesPoint[] = [];
+): { at: Int32Array; breaks: Uint8Array } {
+  const n = times.length;
+  const at: number[] = [];
   const breaks: number[] = [];
   for (let k = 0; k < starts.length; k++) {
     const first = starts[k];
-    const end = k + 1 < starts.length ? starts[k + 1] : series.length;
-    readings.push(series[first]);
+    const end = k + 1 < starts.length ? starts[k + 1] : n;
+    at.push(first);
     breaks.push(endsStale.has(first) ? 1 : 0);
     if (endsStale.has(end)) continue;
     // The last refresh before the next value is left out: when in it the car was asked is not known.
-    const until = (end < series.length ? series[end].t : series[end - 1].t + refreshS) - refreshS;
-    let due = series[first].t + refreshS;
+    const until = (end < n ? times[end] : times[end - 1] + refreshS) - refreshS;
+    let due = times[first] + refreshS;
     for (let i = first + 1; i < end && due <= until + 1e-9; i++) {
-      const here = series[i].t;
-      const after = i + 1 < end ? series[i + 1].t : Infinity;
+      const here = times[i];
+      const after = i + 1 < end ? times[i + 1] : Infinity;
       if (Math.abs(here - due) <= Math.abs(after - due)) {
-        readings.push(series[i]);
+        at.push(i);
         breaks.push(0);
         due += refreshS;
       }
     }
   }
-  return { readings: Object.freeze(readings), breaks: Uint8Array.from(breaks) };
+  return { at: Int32Array.from(at), breaks: Uint8Array.from(breaks) };
 }
 
-/** The last of `count` items whose time (`timeOf`) is at or before `t`, by halving; -1 before the first. */
-function lastAtOrBefore(count: number, timeOf: (index: number) => number, t: number): number {
+/** The last of the ascending `times` at or before `t`, by halving; -1 before the first. */
+function lastAtOrBefore(times: Readonly<Float64Array>, t: number): number {
   let low = -1;
-  let high = count;
+  let high = times.length;
   while (high - low > 1) {
     const middle = (low + high) >>> 1;
-    if (timeOf(middle) <= t) low = middle;
+    if (times[middle] <= t) low = middle;
     else high = middle;
   }
   return low;
@@ -226,10 +320,10 @@ interface HoldTimes {
   at: number;
 }
 
-const holdTimes = new WeakMap<FreshReadings, HoldTimes>();
+const holdTimes = new WeakMap<FreshColumns, HoldTimes>();
 
 /** Whether `t` lies in a stale hold, more than one refresh after the reading it holds. */
-function insideStaleHold(fresh: FreshReadings, t: number): boolean {
+function insideStaleHold(fresh: FreshColumns, t: number): boolean {
   const holds = fresh.staleHolds;
   if (holds.length === 0) return false;
   let times = holdTimes.get(fresh);
@@ -244,11 +338,28 @@ function insideStaleHold(fresh: FreshReadings, t: number): boolean {
   const { from, to } = times;
   // The holds are runs of one value, so they follow one another without overlapping.
   let k = times.at;
-  if (from[k] > t) k = lastAtOrBefore(k, (i) => from[i], t);
+  if (from[k] > t) k = lastAtOrBefore(from.subarray(0, k), t);
   else while (k + 1 < from.length && from[k + 1] <= t) k++;
   if (k < 0) return false;
   times.at = k;
   return t > from[k] + fresh.refreshS && t < to[k];
+}
+
+/** freshValueAt once valueAt has given `raw` at `t`. */
+function freshFrom(fresh: FreshColumns, raw: number | undefined, t: number): number | undefined {
+  if (raw === undefined) return undefined;
+  if (insideStaleHold(fresh, t)) return undefined;
+  if (!fresh.held) return raw;
+  const { times, values } = fresh.readings;
+  const low = lastAtOrBefore(times, t);
+  if (low < 0) return raw;
+  const ta = times[low];
+  const ya = values[low];
+  if (low === times.length - 1 || ta === t) return ya;
+  const tb = times[low + 1];
+  return tb - ta <= MAX_GAP_S && fresh.breaks[low + 1] === 0
+    ? ya + ((values[low + 1] - ya) * (t - ta)) / (tb - ta)
+    : ya;
 }
 
 /**
@@ -258,15 +369,11 @@ function insideStaleHold(fresh: FreshReadings, t: number): boolean {
  * held value through a steady hold longer than MAX_GAP_S; otherwise what valueAt gives.
  */
 export function freshValueAt(fresh: FreshReadings, t: number): number | undefined {
-  const raw = valueAt(fresh.series, t);
-  if (raw === undefined) return undefined;
-  if (insideStaleHold(fresh, t)) return undefined;
-  if (!fresh.held) return raw;
-  const readings = fresh.readings;
-  const low = lastAtOrBefore(readings.length, (k) => readings[k].t, t);
-  if (low < 0) return raw;
-  const a = readings[low];
-  if (low === readings.length - 1 || a.t === t) return a.y;
-  const b = readings[low + 1];
-  return b.t - a.t <= MAX_GAP_S && fresh.breaks[low + 1] === 0 ? lineAt(a, b, t) : a.y;
+  const done = workOfPoints.get(fresh) ?? workOf(columnsOfPoints(fresh.series));
+  return freshFrom(done.fresh, valueAt(fresh.series, t), t);
+}
+
+/** freshValueAt over a channel's columns: the same numbers, without a point object in between. */
+export function freshColumnValueAt(fresh: FreshColumns, t: number): number | undefined {
+  return freshFrom(fresh, columnValueAt(fresh.all, t), t);
 }

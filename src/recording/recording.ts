@@ -34,6 +34,7 @@ export {
   rowColumnsOf,
   rowCount,
   rowsOfColumns,
+  seriesColumn,
   toRowColumns,
   type RecordingHead,
   type RowColumns,
