@@ -1,7 +1,8 @@
 // What the emissions and systems tests share. These tests read slow channels over long
 // stretches, so their runs and interpolation accept steps of up to EMIS_GAP_S between
 // readings, and their averages give undefined (never NaN) for an empty list.
-// Series are SeriesPoint lists as seriesOf gives them: finite values, sorted by time.
+// Channels are read as the recording's columns (finite values, sorted by time), never as lists
+// of points: an hour's drive holds tens of thousands of readings per channel.
 import {
   catalogNeed as kitCatalogNeed,
   channelFor,
@@ -16,10 +17,9 @@ import { lowIn } from "../../recording/channel-columns";
 import { seriesColumn, type Recording, type SeriesColumn, type SeriesPoint } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean as meanOf, median as medianOf } from "../../lib/stats";
-import { cursorFor, declaredUnit, seriesFor, type ReadingColumns } from "../series-tools";
+import { cursorFor, declaredUnit, type ReadingColumns } from "../series-tools";
 
 export { makeFigure } from "../figure-tools";
-export { pointsBetween } from "../series-tools";
 
 /** The longest step, in seconds, that this family's runs and interpolation still join. */
 export const EMIS_GAP_S = 60;
@@ -27,7 +27,7 @@ export const EMIS_GAP_S = 60;
 /** The headline of this family's tests for a recording without rows. */
 export const EMPTY_HEADLINE = "The recording is empty, so there is nothing to read.";
 
-/** A channel's points with the unit the recording declares for it. */
+/** A channel's points with the unit the recording declares for it, as a chart hands them in. */
 export interface SeriesWithUnit {
   readonly pts: readonly SeriesPoint[];
   readonly unit: string | undefined;
@@ -58,18 +58,11 @@ function unitFor(recording: Recording, need: ChannelNeed): string | undefined {
   return declared ? declared : needUnit;
 }
 
-/** The points of the channel that serves the plan's need `id`, with the unit declared for that channel. */
-export function seriesWithUnit(recording: Recording, plan: TestPlan, id: string): SeriesWithUnit {
-  const need = plan.needs.find((n) => n.id === id);
-  if (!need) return { pts: [], unit: undefined };
-  return { pts: seriesFor(recording, need), unit: unitFor(recording, need) };
-}
-
-/** The columns of the channel that serves the plan's need `id` (empty when none holds readings), with its unit as seriesWithUnit gives it. */
+/** The columns of the channel that serves the plan's need `id` (empty when none holds readings), with the unit declared for that channel, else the need's own. */
 export function columnWithUnit(recording: Recording, plan: TestPlan, id: string): ColumnWithUnit {
   const need = plan.needs.find((n) => n.id === id);
   if (!need) return { column: emptyColumn(), unit: undefined };
-  return { column: cursorFor(recording, need) ?? emptyColumn(), unit: unitFor(recording, need) };
+  return { column: columnFor(recording, plan, id) ?? emptyColumn(), unit: unitFor(recording, need) };
 }
 
 /** Columns without readings, with a search position of their own. */
@@ -77,7 +70,7 @@ function emptyColumn(): SeriesColumn {
   return { times: new Float64Array(0), values: new Float64Array(0), cursor: 0 };
 }
 
-/** The columns of the channel that serves the plan's need `id`, as seriesWithUnit would choose it; undefined when none holds readings. */
+/** The columns of the channel that serves the plan's need `id`, as seriesFor would choose it; undefined when none holds readings. */
 export function columnFor(recording: Recording, plan: TestPlan, id: string): SeriesColumn | undefined {
   const need = plan.needs.find((n) => n.id === id);
   return need === undefined ? undefined : cursorFor(recording, need);
@@ -129,35 +122,16 @@ export function columnValueWithin(column: SeriesColumn, t: number, gap: number):
   return ya + ((values[low + 1] - ya) * (t - ta)) / (tb - ta);
 }
 
-/** The runs of consecutive readings that meet `condition`, split where readings are more than `gap` apart. */
-export function runsOf(points: readonly SeriesPoint[], condition: (y: number) => boolean, gap: number): Run[] {
-  return runsAt(
-    points.length,
-    (i) => points[i].t,
-    (i) => condition(points[i].y),
-    gap,
-  );
-}
-
-/** runsOf over a channel's columns. */
+/** The runs of consecutive readings that meet `condition`, split where readings are more than `gap` apart; counted without gathering each run's readings. */
 export function runsIn(column: ReadingColumns, condition: (y: number) => boolean, gap: number): Run[] {
-  return runsAt(
-    column.times.length,
-    (i) => column.times[i],
-    (i) => condition(column.values[i]),
-    gap,
-  );
-}
-
-/** The runs among `n` readings in time order (as runsWhere splits them), counted without gathering each run's readings. */
-function runsAt(n: number, timeAt: (i: number) => number, meets: (i: number) => boolean, gap: number): Run[] {
+  const { times, values } = column;
   const runs: Run[] = [];
   let count = 0;
   let from = 0;
   let last = 0;
-  for (let i = 0; i < n; i++) {
-    const t = timeAt(i);
-    const ok = meets(i);
+  for (let i = 0; i < times.length; i++) {
+    const t = times[i];
+    const ok = condition(values[i]);
     if (ok && (count === 0 || t - last <= gap)) {
       if (count === 0) from = t;
       count++;
