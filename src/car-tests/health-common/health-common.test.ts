@@ -96,7 +96,7 @@ describe("medianStep", () => {
   });
 });
 
-describe("detrendedScatter", () => {
+describe("detrendedScatterOf", () => {
   it("is 0 on an exact straight line and NaN for two points", () => {
     expect(scatter(evenly(0, 1, [800, 790, 780, 770]))).toBeCloseTo(0, 9);
     expect(scatter(evenly(0, 1, [800, 790]))).toBeNaN();
@@ -109,7 +109,7 @@ describe("detrendedScatter", () => {
   });
 });
 
-describe("runningSeconds and engineTurns", () => {
+describe("runningSeconds and engineTurnsOf", () => {
   it.each([
     ["a step from below running", points([0, 380], [1, 900], [2, 900]), Infinity, 1],
     ["a step across a gap", points([0, 900], [7, 900], [8, 900]), Infinity, 1],
@@ -142,7 +142,7 @@ describe("runningSeconds and engineTurns", () => {
   });
 });
 
-describe("findCranking", () => {
+describe("findCrankingOf", () => {
   it.each([
     [
       "rest, turning and running read every second",

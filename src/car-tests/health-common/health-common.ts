@@ -32,7 +32,7 @@ export const STANDING_KMH = 2;
 /** Below this accelerator position the pedal is released. */
 export const RELEASED_PEDAL_PCT = 3;
 
-/** The first engine start of a recording, as findCranking finds it (times in seconds). */
+/** The first engine start of a recording, as findCrankingOf finds it (times in seconds). */
 export interface CrankEvent {
   readonly tOff: number;
   readonly tTurning?: number;
