@@ -12,17 +12,16 @@ import {
   plural,
   pointsBetween,
   roundTo,
-  runningSeconds,
   runningSecondsOf,
   seriesFor,
   stdDev,
   steadyIdleAt,
 } from "./health-common";
-import { buildDrive, evenly, points, steady } from "./fixtures";
+import { buildDrive, columns, evenly, points, steady } from "./fixtures";
 import type { SeriesColumn, SeriesPoint } from "../../recording/recording";
 
-/** A list of readings as the columns a channel is kept in. */
-function columns(list: readonly SeriesPoint[]): SeriesColumn {
+/** A list of readings as the columns a channel is kept in, with a search position. */
+function cursorOf(list: readonly SeriesPoint[]): SeriesColumn {
   return { times: Float64Array.from(list, (p) => p.t), values: Float64Array.from(list, (p) => p.y), cursor: 0 };
 }
 
@@ -109,14 +108,14 @@ describe("detrendedScatterOf", () => {
   });
 });
 
-describe("runningSeconds and engineTurnsOf", () => {
+describe("runningSecondsOf and engineTurnsOf", () => {
   it.each([
-    ["a step from below running", points([0, 380], [1, 900], [2, 900]), Infinity, 1],
-    ["a step across a gap", points([0, 900], [7, 900], [8, 900]), Infinity, 1],
-    ["steps up to a time", points([0, 900], [1, 900], [2, 900], [3, 900]), 2, 2],
-  ])("counts only joined steps with both readings running: %s", (_name, series, until, want) => {
-    expect(runningSecondsOf(columns(series), until)).toBe(want);
-    expect(runningSeconds(series, until)).toBe(want);
+    ["a step from below running", columns([0, 380], [1, 900], [2, 900]), Infinity, 1],
+    ["a step across a gap", columns([0, 900], [7, 900], [8, 900]), Infinity, 1],
+    ["steps up to a time", columns([0, 900], [1, 900], [2, 900], [3, 900]), 2, 2],
+    ["steps up to a time before the first step", columns([0, 900], [1, 900]), 0.5, 0],
+  ])("counts only joined steps with both readings running: %s", (_name, rpm, until, want) => {
+    expect(runningSecondsOf(rpm, until)).toBe(want);
   });
 
   it("counts 1200 turns at a steady 1200 rpm over 60 s", () => {
@@ -125,20 +124,20 @@ describe("runningSeconds and engineTurnsOf", () => {
       2,
       Array.from({ length: 31 }, () => 1200),
     );
-    expect(engineTurnsOf(columns(series))).toBeCloseTo(1200, 9);
-    expect(engineTurnsOf(columns(series), 0, 30)).toBeCloseTo(600, 9);
+    expect(engineTurnsOf(cursorOf(series))).toBeCloseTo(1200, 9);
+    expect(engineTurnsOf(cursorOf(series), 0, 30)).toBeCloseTo(600, 9);
   });
 
   it("adds nothing across a gap", () => {
-    expect(engineTurnsOf(columns(points([0, 600], [10, 600])))).toBe(0);
+    expect(engineTurnsOf(cursorOf(points([0, 600], [10, 600])))).toBe(0);
   });
 
   it("joins readings a decimal 6 s apart, whose binary difference lies a hair above 6", () => {
     // 8.3 − 2.3 is 6.000000000000001 in binary.
     const series = points([2.3, 900], [8.3, 900]);
-    expect(runningSecondsOf(columns(series))).toBeCloseTo(6, 9);
-    expect(engineTurnsOf(columns(series))).toBeCloseTo(90, 9);
-    expect(findCrankingOf(columns(points([2.3, 0], [8.3, 900])))).toEqual({ tOff: 2.3, tBefore: 2.3, tFired: 8.3 });
+    expect(runningSecondsOf(cursorOf(series))).toBeCloseTo(6, 9);
+    expect(engineTurnsOf(cursorOf(series))).toBeCloseTo(90, 9);
+    expect(findCrankingOf(cursorOf(points([2.3, 0], [8.3, 900])))).toEqual({ tOff: 2.3, tBefore: 2.3, tFired: 8.3 });
   });
 });
 
@@ -156,7 +155,7 @@ describe("findCrankingOf", () => {
       { tOff: 2, tTurning: 3, tBefore: 3, tFired: 4 },
     ],
   ])("%s", (_name, series, want) => {
-    expect(findCrankingOf(columns(series))).toEqual(want);
+    expect(findCrankingOf(cursorOf(series))).toEqual(want);
   });
 
   it.each([
@@ -165,27 +164,27 @@ describe("findCrankingOf", () => {
     ["no running reading", evenly(0, 1, [0, 200, 300])],
     ["no readings", []],
   ])("finds nothing with %s", (_name, series) => {
-    expect(findCrankingOf(columns(series))).toBeUndefined();
+    expect(findCrankingOf(cursorOf(series))).toBeUndefined();
   });
 });
 
 describe("steadyIdleAt", () => {
   // Read every second from 0 s, so a reading's position is its time.
-  const rpm = columns(evenly(0, 1, [300, 400, 800, 1000, 1200, 800]));
+  const rpm = cursorOf(evenly(0, 1, [300, 400, 800, 1000, 1200, 800]));
 
   it("keeps every running reading up to the highest speed without road speed or pedal", () => {
     expect(steadyIdleAt(rpm, undefined, undefined, 1000)).toEqual([1, 2, 3, 5]);
-    expect(steadyIdleAt(rpm, columns([]), columns([]), 1000)).toEqual([1, 2, 3, 5]);
+    expect(steadyIdleAt(rpm, cursorOf([]), cursorOf([]), 1000)).toEqual([1, 2, 3, 5]);
   });
 
   it("needs the car standing and the pedal released where they were read", () => {
-    const speed = columns(evenly(0, 1, [0, 0, 5, 0, 0, 0]));
-    const pedal = columns(evenly(0, 1, [0, 0, 0, 10, 0, 0]));
+    const speed = cursorOf(evenly(0, 1, [0, 0, 5, 0, 0, 0]));
+    const pedal = cursorOf(evenly(0, 1, [0, 0, 0, 10, 0, 0]));
     expect(steadyIdleAt(rpm, speed, pedal, 1200)).toEqual([1, 4, 5]);
   });
 
   it("drops readings where a recorded road speed has no value", () => {
-    const speed = columns(points([0, 0], [1, 0]));
+    const speed = cursorOf(points([0, 0], [1, 0]));
     expect(steadyIdleAt(rpm, speed, undefined, 1200)).toEqual([1, 2, 3, 4]);
   });
 

@@ -2,16 +2,9 @@
 // misfire, sensor sweep). Every operation is a pure function; where there is nothing to compute
 // it returns a marker (NaN, Infinity, 0, undefined or an empty list) for the caller to test.
 // Readings are a channel's columns (times ascending, values beside them), as cursorFor gives
-// them, or lists of finite points sorted by time, as seriesOf gives them; results keep that order.
+// them; results keep that order.
 import type { Figure, Finding, Tone } from "../kit";
-import {
-  columnValueAt,
-  isGapStep,
-  seriesColumn,
-  valueAt,
-  type SeriesColumn,
-  type SeriesPoint,
-} from "../../recording/recording";
+import { columnValueAt, isGapStep, valueAt, type SeriesColumn } from "../../recording/recording";
 import { windowOf, type ReadingColumns } from "../series-tools";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { countWord } from "../../lib/plural";
@@ -57,16 +50,6 @@ export function numberText(value: number, decimals = 0): string {
   return shortNumber(roundTo(value, decimals));
 }
 
-/** The values of the points, in order. */
-export function valuesOf(points: readonly SeriesPoint[]): number[] {
-  return points.map((p) => p.y);
-}
-
-/** The columns behind a series handed out by seriesOf, or the points' own as columns. */
-function columnsOfPoints(points: readonly SeriesPoint[]): ReadingColumns {
-  return seriesColumn(points) ?? { times: points.map((p) => p.t), values: valuesOf(points) };
-}
-
 /** The scatter of the values about their straight-line trend over time; NaN for fewer than 3 readings. */
 export function detrendedScatterOf(times: readonly number[], values: readonly number[]): number {
   if (times.length < 3) return NaN;
@@ -83,12 +66,7 @@ export function detrendedScatterOf(times: readonly number[], values: readonly nu
   return stdDev(values.map((y, i) => y - (yMean + slope * (times[i] - tMean))));
 }
 
-/** runningSecondsOf over points. */
-export function runningSeconds(points: readonly SeriesPoint[], until = Infinity): number {
-  return runningSecondsOf(columnsOfPoints(points), until);
-}
-
-/** Seconds with the engine running (both readings of a joined step at RUNNING_MIN_RPM or more) up to `until`. */
+/** Seconds with the engine running (both readings of a joined step at RUNNING_MIN_RPM or more) up to `until`, from engine speed's columns. */
 export function runningSecondsOf(rpm: ReadingColumns, until = Infinity): number {
   const { times, values } = rpm;
   // The end found first: a loop left early would keep its sum boxed, a number object per step.
