@@ -3,7 +3,7 @@
 import type { Figure, Finding } from "../kit";
 import { columnValueAt, type SeriesColumn, type SeriesPoint } from "../../recording/recording";
 import { windowOf, type ReadingColumns } from "../series-tools";
-import { EMIS_GAP_S, makeFigure, median, numText, roundTo, runsIn } from "./emis-util";
+import { EMIS_GAP_S, makeFigure, median, numText, roundTo, runsIn, ValueBuffer } from "./emis-util";
 
 /** From this road speed a warm reading is at speed (km/h). */
 export const AT_SPEED_KMH = 60;
@@ -54,17 +54,21 @@ export function extremeAt(values: ArrayLike<number>, first: number, end: number,
 /** The working-temperature finding and the at-speed figure. */
 export function judgeWorking(ctx: CoolingContext, findings: Finding[], figures: Figure[]): void {
   const { times, values } = ctx.warm;
-  const atSpeed: number[] = [];
-  const atSpeedTimes: number[] = [];
-  const slow: number[] = [];
+  // The warm readings at speed (values and times) and in slow traffic.
+  const fast = new ValueBuffer(times.length);
+  const fastTimes = new ValueBuffer(times.length);
+  const slowest = new ValueBuffer(times.length);
   for (let i = 0; i < times.length; i++) {
     const v = columnValueAt(ctx.speed, times[i]);
     if ((v ?? 0) >= AT_SPEED_KMH) {
-      atSpeed.push(values[i]);
-      atSpeedTimes.push(times[i]);
+      fast.push(values[i]);
+      fastTimes.push(times[i]);
     }
-    if (v !== undefined && v < SLOW_TRAFFIC_KMH) slow.push(values[i]);
+    if (v !== undefined && v < SLOW_TRAFFIC_KMH) slowest.push(values[i]);
   }
+  const atSpeed = fast.values();
+  const atSpeedTimes = fastTimes.values();
+  const slow = slowest.values();
   if (atSpeed.length < MIN_SPEED_READINGS) {
     findings.push({
       tone: "unknown",

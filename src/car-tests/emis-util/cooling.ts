@@ -113,10 +113,7 @@ export function movingShare(speed: ReadingColumns, a: number, b: number): number
 function outsideTemperature(recording: Recording, speed: SeriesColumn, figures: Figure[]): number | undefined {
   const ambient = columnWithUnit(recording, plan, "ambient_temp").column.values;
   if (ambient.length > 0) {
-    // Copied by position: Array.from would step an iterator, one result object per reading.
-    const values: number[] = [];
-    for (let i = 0; i < ambient.length; i++) values.push(ambient[i]);
-    const m = median(values) as number;
+    const m = median(ambient) as number;
     figures.push(makeFigure("Outside temperature", roundTo(m), "°C"));
     return m;
   }

@@ -27,6 +27,7 @@ import {
   numText,
   roundTo,
   EMPTY_HEADLINE,
+  ValueBuffer,
   verdictHeadline,
 } from "./emis-util";
 import { judgeRegenerations, regenerations } from "./dpf-regen";
@@ -162,15 +163,15 @@ function judgeSoot(soot: SeriesColumn, unit: string, findings: Finding[], figure
 
 /** The pressure readings that count, sorted by what they are judged on: values in reading order, and the first time of each kind. */
 interface Counted {
-  readonly idle: number[];
-  readonly perFlow: number[];
-  readonly load: number[];
-  tIdle: number;
-  tLoad: number;
+  readonly idle: Float64Array;
+  readonly perFlow: Float64Array;
+  readonly load: Float64Array;
+  readonly tIdle: number;
+  readonly tLoad: number;
   /** How many readings count, and the first of the highest of them. */
-  n: number;
-  highest: number;
-  tHighest: number;
+  readonly n: number;
+  readonly highest: number;
+  readonly tHighest: number;
 }
 
 const rate = (x: number | undefined, watch: number, bad: number): number =>
@@ -184,42 +185,50 @@ function countedReadings(
   air: SeriesColumn,
   inRegen: (t: number) => boolean,
 ): Counted {
-  const counted: Counted = {
-    idle: [],
-    perFlow: [],
-    load: [],
-    tIdle: NaN,
-    tLoad: NaN,
-    n: 0,
-    highest: NaN,
-    tHighest: NaN,
-  };
+  const readings = dp.times.length;
+  const idle = new ValueBuffer(readings);
+  const perFlow = new ValueBuffer(readings);
+  const load = new ValueBuffer(readings);
+  let n = 0;
+  let tIdle = NaN;
+  let tLoad = NaN;
+  let highest = NaN;
+  let tHighest = NaN;
   const standingAlways = speed.times.length === 0;
-  for (let i = 0; i < dp.times.length; i++) {
+  for (let i = 0; i < readings; i++) {
     const t = dp.times[i];
     const p = dp.values[i];
     const r = columnValueAt(rpm, t) ?? 0;
     if (!(r > DPF_RUNNING_RPM) || inRegen(t)) continue;
     const standing = standingAlways || (columnValueAt(speed, t) ?? 99) < DPF_STANDING_KMH;
     if (r < DPF_IDLE_RPM && standing) {
-      if (counted.idle.length === 0) counted.tIdle = t;
-      counted.idle.push(p);
+      if (idle.length === 0) tIdle = t;
+      idle.push(p);
     }
     const flow = columnValueAt(air, t);
     if (flow !== undefined && flow >= DPF_MIN_FLOW_GS) {
-      counted.perFlow.push(p / flow);
+      perFlow.push(p / flow);
       if (flow >= DPF_LOAD_FLOW_GS) {
-        if (counted.load.length === 0) counted.tLoad = t;
-        counted.load.push(p);
+        if (load.length === 0) tLoad = t;
+        load.push(p);
       }
     }
-    if (counted.n === 0 || p > counted.highest) {
-      counted.highest = p;
-      counted.tHighest = t;
+    if (n === 0 || p > highest) {
+      highest = p;
+      tHighest = t;
     }
-    counted.n++;
+    n++;
   }
-  return counted;
+  return {
+    idle: idle.values(),
+    perFlow: perFlow.values(),
+    load: load.values(),
+    tIdle,
+    tLoad,
+    n,
+    highest,
+    tHighest,
+  };
 }
 
 /** The pressure finding and the pressure figures. */
@@ -233,7 +242,7 @@ function judgePressure(
   figures: Figure[],
 ): void {
   const counted = countedReadings(dp, rpm, speed, air, inRegen);
-  const medianOf = (values: number[]) => (values.length >= DPF_MIN_READINGS ? median(values) : undefined);
+  const medianOf = (values: Float64Array) => (values.length >= DPF_MIN_READINGS ? median(values) : undefined);
   const idle = medianOf(counted.idle);
   const perFlow = medianOf(counted.perFlow);
   const load = medianOf(counted.load);

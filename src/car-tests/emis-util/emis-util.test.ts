@@ -20,6 +20,7 @@ import {
   runsIn,
   toGramsPerSecond,
   valueWithin,
+  ValueBuffer,
   type ColumnWithUnit,
 } from "./emis-util";
 
@@ -202,6 +203,16 @@ describe("small operations", () => {
     expect(median([3, 1, 2])).toBe(2);
     expect(median([4, 1, 3, 2])).toBe(2.5);
     expect(mean([1, 2, 6])).toBe(3);
+    expect(median(Float64Array.of(4, 1, 3, 2))).toBe(2.5);
+  });
+
+  it("ValueBuffer gives back what was pushed, in order, and nothing beyond it", () => {
+    const kept = new ValueBuffer(5);
+    expect([...kept.values()]).toEqual([]);
+    for (const v of [3, -1, 2]) kept.push(v);
+    expect(kept.length).toBe(3);
+    expect([...kept.values()]).toEqual([3, -1, 2]);
+    expect(median(kept.values())).toBe(2);
   });
 
   it.each([

@@ -16,7 +16,7 @@ import {
 import { lowIn } from "../../recording/channel-columns";
 import { seriesColumn, type Recording, type SeriesColumn, type SeriesPoint } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
-import { mean as meanOf, median as medianOf } from "../../lib/stats";
+import { mean as meanOf, medianOf as medianOfList } from "../../lib/stats";
 import { cursorFor, declaredUnit, type ReadingColumns } from "../series-tools";
 
 export { makeFigure } from "../figure-tools";
@@ -147,9 +147,29 @@ export function runsIn(column: ReadingColumns, condition: (y: number) => boolean
   return runs;
 }
 
-/** The median of the values, or undefined for an empty list. */
-export function median(values: readonly number[]): number | undefined {
-  return values.length === 0 ? undefined : medianOf(values);
+/** Numbers kept one after another in room for a known most, so a pass over a channel gathers its picks without a growing list. */
+export class ValueBuffer {
+  private readonly room: Float64Array;
+  /** How many are kept. */
+  length = 0;
+
+  constructor(most: number) {
+    this.room = new Float64Array(most);
+  }
+
+  push(value: number): void {
+    this.room[this.length++] = value;
+  }
+
+  /** The kept numbers in order: a view of the buffer, not a copy. */
+  values(): Float64Array {
+    return this.room.subarray(0, this.length);
+  }
+}
+
+/** The median of the values (a list or a channel's column), or undefined for none. */
+export function median(values: ArrayLike<number>): number | undefined {
+  return values.length === 0 ? undefined : medianOfList(values);
 }
 
 /** The arithmetic mean of the values, or undefined for an empty list. */
