@@ -102,7 +102,8 @@ describe("finding the gears", () => {
       { t: 3, v: { rpm: 2000, speed: 50 } },
       { t: 10, v: { rpm: 2000, speed: 50 } },
     ]);
-    expect(gearReadings(rec).map((r) => [r.t, r.dt])).toEqual([
+    const counted = gearReadings(rec);
+    expect(Array.from(counted.t, (t, k) => [t, counted.dt[k]])).toEqual([
       [0, 0],
       [3, 1],
       [10, 0],
