@@ -225,16 +225,45 @@ function steadyReadings(counted: GearReadings, holdS: number): Int32Array {
   return steady.subarray(0, m);
 }
 
+/**
+ * The positions `steady` (ascending) ordered by their ratio, in reading order among equal
+ * ratios as a stable sort leaves them, so a group's seconds always add up in one order; and
+ * the ratios in that order. The ratios are sorted as numbers, then each position is placed
+ * after those of its ratio already placed: counted ratios are positive, never NaN or zero.
+ */
+function byRatio(steady: Int32Array, ratio: Float64Array): { order: Int32Array; sorted: Float64Array } {
+  const m = steady.length;
+  const sorted = new Float64Array(m);
+  for (let k = 0; k < m; k++) sorted[k] = ratio[steady[k]];
+  sorted.sort();
+  const order = new Int32Array(m);
+  const placed = new Int32Array(m);
+  for (let k = 0; k < m; k++) {
+    const first = firstNotBelow(sorted, ratio[steady[k]]);
+    order[first + placed[first]++] = steady[k];
+  }
+  return { order, sorted };
+}
+
+/** Position of the first of the ascending numbers at or above `x`. */
+function firstNotBelow(sorted: Float64Array, x: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle] < x) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /** The steady readings grouped by ratio, lowest ratio first: each group's median ratio, its seconds and its count. */
 function ratioGroups(
   counted: GearReadings,
   steady: Int32Array,
 ): { ratio: number; seconds: number; readings: number }[] {
-  const { t, ratio } = counted;
-  // By ratio, and in reading order among equal ratios, so each group's seconds add up in one order.
-  const order = steady.sort((a, b) => ratio[a] - ratio[b] || a - b);
-  const sorted = new Float64Array(order.length);
-  for (let k = 0; k < order.length; k++) sorted[k] = ratio[order[k]];
+  const { t } = counted;
+  const { order, sorted } = byRatio(steady, counted.ratio);
   // Each group is a stretch [start, k) of the sorted ratios, so its median is read straight off it.
   const groups: { ratio: number; seconds: number; readings: number }[] = [];
   let start = 0;
