@@ -50,6 +50,11 @@ function largest(a: Float64Array, end: number): number {
 
 /** The median of a sorted copy (mean of the middle two for an even count); NaN when empty. */
 export function median(values: readonly number[]): number {
+  return medianOf(values);
+}
+
+/** median of any list of numbers, a typed array or a column of a recording among them; leaves it untouched. */
+export function medianOf(values: ArrayLike<number>): number {
   const n = values.length;
   if (n === 0) return NaN;
   const mid = Math.floor(n / 2);
@@ -70,6 +75,6 @@ export function median(values: readonly number[]): number {
     const low = n % 2 === 1 ? high : largest(copy, mid);
     if (high !== 0 && low !== 0) return n % 2 === 1 ? high : (low + high) / 2;
   }
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = Array.from(values).sort((a, b) => a - b);
   return n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }

@@ -1,7 +1,7 @@
 // The brake check's reading of road speed: speed steps between readings and the firm stops they
 // form, with the thresholds that define them. A step spans at least STEP_MIN_S where the readings
 // allow and never more than STEP_MAX_S, so slowing is measured over comparable stretches.
-import type { SeriesPoint } from "../../recording/recording";
+import type { ReadingColumns } from "../series-tools";
 import { mean, stdDev } from "./health-common";
 
 /** m/s² per g. */
@@ -78,30 +78,33 @@ function crossesBreak(breaks: Uint8Array | undefined, start: number, end: number
   return false;
 }
 
-/** The speed steps of a road-speed series, in time order; a step across a marked break is left out. */
-export function speedSteps(points: readonly SeriesPoint[], breaks?: Uint8Array): SpeedStep[] {
+/** The speed steps of road speed's readings, in time order; a step across a marked break is left out. */
+export function speedSteps(readings: ReadingColumns, breaks?: Uint8Array): SpeedStep[] {
+  const { times, values } = readings;
   const steps: SpeedStep[] = [];
-  const last = points.length - 1;
+  const last = times.length - 1;
   let start = 0;
   while (start < last) {
     let end = start + 1;
     while (
       end < last &&
-      points[end].t - points[start].t < STEP_MIN_S - TIME_TOLERANCE_S &&
-      withinSeconds(points[end + 1].t - points[end].t, STEP_MAX_S)
+      times[end] - times[start] < STEP_MIN_S - TIME_TOLERANCE_S &&
+      withinSeconds(times[end + 1] - times[end], STEP_MAX_S)
     ) {
       end++;
     }
-    const a = points[start];
-    const b = points[end];
-    const span = b.t - a.t;
+    const t0 = times[start];
+    const t1 = times[end];
+    const span = t1 - t0;
     if (
       span > 0 &&
       withinSeconds(span, STEP_MAX_S) &&
-      withinSeconds(b.t - points[end - 1].t, STEP_MAX_S) &&
+      withinSeconds(t1 - times[end - 1], STEP_MAX_S) &&
       !crossesBreak(breaks, start, end)
     ) {
-      steps.push({ t0: a.t, t1: b.t, v0: a.y, v1: b.y, a: (a.y - b.y) / 3.6 / span });
+      const v0 = values[start];
+      const v1 = values[end];
+      steps.push({ t0, t1, v0, v1, a: (v0 - v1) / 3.6 / span });
     }
     start = end;
   }
@@ -150,8 +153,8 @@ function closeRun(run: readonly SpeedStep[]): FirmStop | undefined {
   return run.length >= STEADY_MIN_STEPS ? { ...stop, steady: stdDev(inner) / mean(inner) } : stop;
 }
 
-/** The firm stops of a road-speed series, in time order; no step is taken across a marked break. */
-export function firmStops(points: readonly SeriesPoint[], breaks?: Uint8Array): FirmStop[] {
+/** The firm stops among road speed's steps (speedSteps), in time order. */
+export function firmStops(steps: readonly SpeedStep[]): FirmStop[] {
   const stops: FirmStop[] = [];
   let run: SpeedStep[] = [];
   const close = () => {
@@ -159,7 +162,8 @@ export function firmStops(points: readonly SeriesPoint[], breaks?: Uint8Array): 
     if (stop) stops.push(stop);
     run = [];
   };
-  for (const step of speedSteps(points, breaks)) {
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i];
     const braking = step.a >= BRAKING_MS2;
     if (braking && (run.length === 0 || step.t0 === run[run.length - 1].t1)) {
       run.push(step);

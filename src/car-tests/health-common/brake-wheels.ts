@@ -2,7 +2,8 @@
 // always turns slower points to a dragging brake or a different tyre), then left against right
 // on each axle under braking, corrected by that baseline and with turning stops left out.
 import type { Figure, Finding } from "../kit";
-import { freshValueAt, type FreshReadings } from "../../recording/fresh-readings";
+import { freshColumnValueAt, type FreshColumns } from "../../recording/fresh-readings";
+import { windowOf } from "../series-tools";
 import {
   CRUISE_MAX_MS2,
   CRUISE_MIN_KMH,
@@ -13,7 +14,7 @@ import {
   type FirmStop,
   type SpeedStep,
 } from "./brake-stops";
-import { makeFigure, makeFinding, median, numberText, plural, pointsBetween, roundTo } from "./health-common";
+import { makeFigure, makeFinding, median, numberText, plural, roundTo } from "./health-common";
 
 /** The wheels in their fixed order fl, fr, rl, rr. */
 export const WHEEL_NAMES = ["front left", "front right", "rear left", "rear right"] as const;
@@ -22,44 +23,66 @@ export const WHEEL_NAMES = ["front left", "front right", "rear left", "rear righ
 export type WheelDeviations = readonly [number, number, number, number];
 
 /** The four wheel speeds' readings in wheel order. */
-export type WheelSeries = readonly [FreshReadings, FreshReadings, FreshReadings, FreshReadings];
+export type FourWheels = readonly [FreshColumns, FreshColumns, FreshColumns, FreshColumns];
 
 /** Below this many wheel readings a second the sides are not compared under braking: wheels read at different moments of a firm stop differ by more than any side difference. */
 export const SIDE_MIN_HZ = 1.25;
 
-/** The wheel comparison readings at the front-left readings in [from, to] (or [from, to) when `endOpen`); the others as they were read nearest that moment. */
-export function wheelReadings(wheels: WheelSeries, from: number, to: number, endOpen = false): WheelDeviations[] {
-  const readings: WheelDeviations[] = [];
+/** Wheel comparison readings kept wheel by wheel: each list holds one wheel's deviation from the average of the four (%), a reading at each position. */
+type DeviationLists = readonly [number[], number[], number[], number[]];
+
+/** Empty lists to gather comparison readings into. */
+function noDeviations(): DeviationLists {
+  return [[], [], [], []];
+}
+
+/** How many comparison readings the lists hold. */
+function deviationCount(lists: DeviationLists): number {
+  return lists[0].length;
+}
+
+/**
+ * Adds to `into` the wheel comparison readings at the front-left readings in [from, to] (or
+ * [from, to) when `endOpen`), the others as they were read nearest that moment.
+ */
+function addWheelReadings(wheels: FourWheels, from: number, to: number, into: DeviationLists, endOpen = false): void {
   const [fl, fr, rl, rr] = wheels;
-  for (const p of pointsBetween(fl.readings, from, to)) {
-    if (endOpen && p.t >= to) break;
-    const others = [freshValueAt(fr, p.t), freshValueAt(rl, p.t), freshValueAt(rr, p.t)];
-    if (others.some((v) => v === undefined)) continue;
-    const speeds = [p.y, ...(others as number[])];
-    const average = (speeds[0] + speeds[1] + speeds[2] + speeds[3]) / 4;
+  const { times, values } = fl.readings;
+  const [first, end] = windowOf(times, from, to);
+  for (let i = first; i < end; i++) {
+    const t = times[i];
+    if (endOpen && t >= to) break;
+    const frontRight = freshColumnValueAt(fr, t);
+    if (frontRight === undefined) continue;
+    const rearLeft = freshColumnValueAt(rl, t);
+    if (rearLeft === undefined) continue;
+    const rearRight = freshColumnValueAt(rr, t);
+    if (rearRight === undefined) continue;
+    const frontLeft = values[i];
+    const average = (frontLeft + frontRight + rearLeft + rearRight) / 4;
     if (average < WHEEL_MIN_KMH) continue;
-    const d = speeds.map((w) => ((w - average) / average) * 100);
-    readings.push([d[0], d[1], d[2], d[3]]);
+    into[0].push(((frontLeft - average) / average) * 100);
+    into[1].push(((frontRight - average) / average) * 100);
+    into[2].push(((rearLeft - average) / average) * 100);
+    into[3].push(((rearRight - average) / average) * 100);
   }
-  return readings;
 }
 
 /** Each wheel's median deviation over a set of readings. */
-export function perWheelMedian(readings: readonly WheelDeviations[]): WheelDeviations {
-  const m = [0, 1, 2, 3].map((w) => median(readings.map((r) => r[w])));
-  return [m[0], m[1], m[2], m[3]];
+function perWheelMedian(lists: DeviationLists): WheelDeviations {
+  return [median(lists[0]), median(lists[1]), median(lists[2]), median(lists[3])];
 }
 
 /** The per-wheel median while cruising, or undefined with too few cruising readings. */
-export function cruisingBaseline(wheels: WheelSeries, steps: readonly SpeedStep[]): WheelDeviations | undefined {
-  const readings: WheelDeviations[] = [];
+export function cruisingBaseline(wheels: FourWheels, steps: readonly SpeedStep[]): WheelDeviations | undefined {
+  const readings = noDeviations();
   for (const s of steps) {
     if (s.a > -CRUISE_MAX_MS2 && s.a < CRUISE_MAX_MS2 && s.v0 >= CRUISE_MIN_KMH && s.v1 >= CRUISE_MIN_KMH) {
       // The end is left out so that a reading shared by two steps counts once.
-      readings.push(...wheelReadings(wheels, s.t0, s.t1, true));
+      addWheelReadings(wheels, s.t0, s.t1, readings, true);
     }
   }
-  return readings.length >= CRUISE_MIN_READINGS ? perWheelMedian(readings) : undefined;
+  return deviationCount(readings) >= CRUISE_MIN_READINGS ? perWheelMedian(readings) : undefined;
 }
 
 /** The dragging-brake finding and its figure from the cruising baseline. */
@@ -111,7 +134,7 @@ interface KeptStop {
 
 /** The side-to-side findings and figures over the firm stops. */
 export function sideFindings(
-  wheels: WheelSeries,
+  wheels: FourWheels,
   stops: readonly FirmStop[],
   baseline: WheelDeviations | undefined,
 ): { findings: Finding[]; figures: Figure[] } {
@@ -119,10 +142,11 @@ export function sideFindings(
   const kept: KeptStop[] = [];
   let turning = 0;
   let sparse = 0;
+  const slowest = Math.max(...wheels.map((w) => w.refreshS));
   for (const stop of stops) {
-    const readings = wheelReadings(wheels, stop.from, stop.to);
-    const slowest = Math.max(...wheels.map((w) => w.refreshS));
-    if (readings.length < 3 || !(slowest * SIDE_MIN_HZ <= 1)) {
+    const readings = noDeviations();
+    addWheelReadings(wheels, stop.from, stop.to, readings);
+    if (deviationCount(readings) < 3 || !(slowest * SIDE_MIN_HZ <= 1)) {
       sparse++;
       continue;
     }

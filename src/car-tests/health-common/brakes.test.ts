@@ -8,6 +8,15 @@ import type { TestResult } from "../kit";
 const FIVE = [40, 100, 160, 220, 280].map((at) => ({ at }));
 const DIESEL = { fuel: "diesel" } as const;
 
+/** Road speed's readings as the columns the check reads them from. */
+function columnsOf(points: readonly { t: number; y: number }[]) {
+  return { times: points.map((p) => p.t), values: points.map((p) => p.y) };
+}
+const stepsOf = (points: readonly { t: number; y: number }[], breaks?: Uint8Array) =>
+  speedSteps(columnsOf(points), breaks);
+const stopsOf = (points: readonly { t: number; y: number }[], breaks?: Uint8Array) =>
+  firmStops(stepsOf(points, breaks));
+
 function titles(result: TestResult): string[] {
   return result.findings.map((f) => `${f.tone}: ${f.title}`);
 }
@@ -27,11 +36,11 @@ describe("firmStops", () => {
     ["the same drop over 6 s", 25, 6, 0],
     ["a drop of 19 km/h", 19, 3, 0],
   ])("%s gives %d firm stops", (_name, drop, seconds, count) => {
-    expect(firmStops(series(drop, seconds))).toHaveLength(count);
+    expect(stopsOf(series(drop, seconds))).toHaveLength(count);
   });
 
   it("describes the stop it finds", () => {
-    const [stop] = firmStops(series(25, 4));
+    const [stop] = stopsOf(series(25, 4));
     expect(stop).toMatchObject({ from: 1, to: 5, fromKmh: 60, toKmh: 35, steps: 4, steady: 0 });
     expect(stop.mean).toBeCloseTo(25 / 3.6 / 4, 9);
   });
@@ -49,20 +58,20 @@ describe("firmStops", () => {
     ["every 0.4 s, steps widened to 1 s", 0.4, 0.05],
     ["every 0.1 s", 0.1, 0],
   ])("reads the slowing of a stop whose end steps are partly cruising or standing: %s", (_name, every, offset) => {
-    const [stop] = firmStops(readEvery(every, offset));
+    const [stop] = stopsOf(readEvery(every, offset));
     expect(stop.mean).toBeGreaterThan(4 * 0.9);
     expect(stop.mean).toBeLessThan(4 * 1.1);
   });
 
   it("counts all the time of an end step slowing nearly as hard as the steps between", () => {
     // Easing in and out: 54 → 46 and 8 → 0 (2.2 m/s² each) about 3.5 m/s² between; the end steps are braking, not cruising.
-    const [stop] = firmStops(evenly(0, 1, [54, 54, 46, 32, 18, 8, 0, 0]));
+    const [stop] = stopsOf(evenly(0, 1, [54, 54, 46, 32, 18, 8, 0, 0]));
     expect(stop.mean).toBeCloseTo(54 / 3.6 / 5, 9);
   });
 
   it("splits a stop interrupted by a gentle step into two runs", () => {
     const speeds = [80, 80, 72, 64, 56, 55, 47, 39, 31, 31];
-    const stops = firmStops(evenly(0, 1, speeds));
+    const stops = stopsOf(evenly(0, 1, speeds));
     expect(stops.map((s) => [s.from, s.to])).toEqual([
       [1, 4],
       [5, 8],
@@ -72,17 +81,17 @@ describe("firmStops", () => {
   it("keeps a step of 3 s between decimal times whose binary difference lies a hair above 3", () => {
     // 6.4 − 3.4 is 3.0000000000000004 in binary: the stop starts there all the same.
     const speeds = evenly(0.4, 3, [80, 80, 60, 40, 40]);
-    expect(speedSteps(speeds)).toHaveLength(4);
-    expect(firmStops(speeds).map((s) => [s.from, s.to])).toEqual([[3.4, 9.4]]);
+    expect(stepsOf(speeds)).toHaveLength(4);
+    expect(stopsOf(speeds).map((s) => [s.from, s.to])).toEqual([[3.4, 9.4]]);
   });
 
   it("takes no step across a marked break, where a stale hold ended", () => {
     // Held at 60 km/h, then read again at 48: the step into 48 is where the readings caught up.
     const speeds = evenly(0, 1, [60, 60, 60, 48, 36, 24, 24]);
     const breaks = Uint8Array.from([0, 0, 0, 1, 0, 0, 0]);
-    expect(firmStops(speeds).map((s) => [s.from, s.to])).toEqual([[2, 5]]);
-    expect(firmStops(speeds, breaks).map((s) => [s.from, s.to])).toEqual([[3, 5]]);
-    expect(speedSteps(speeds, breaks).map((s) => s.t0)).toEqual([0, 1, 3, 4, 5]);
+    expect(stopsOf(speeds).map((s) => [s.from, s.to])).toEqual([[2, 5]]);
+    expect(stopsOf(speeds, breaks).map((s) => [s.from, s.to])).toEqual([[3, 5]]);
+    expect(stepsOf(speeds, breaks).map((s) => s.t0)).toEqual([0, 1, 3, 4, 5]);
   });
 
   it("reads stops from road speed as the car gave it, not as the rows of a logger repeat it", () => {
@@ -101,7 +110,7 @@ describe("firmStops", () => {
   });
 
   it("leaves steadiness unset with fewer than four steps", () => {
-    const [stop] = firmStops(evenly(0, 1, [60, 60, 51, 42, 33, 33]));
+    const [stop] = stopsOf(evenly(0, 1, [60, 60, 51, 42, 33, 33]));
     expect(stop.steps).toBe(3);
     expect(stop.steady).toBeUndefined();
   });

@@ -15,8 +15,8 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { freshOf } from "../../recording/fresh-readings";
-import { cursorFor, valuesBetween } from "../series-tools";
+import { freshColumnsOf } from "../../recording/fresh-readings";
+import { cursorFor, medianStepOf, valuesBetween } from "../series-tools";
 import { recordingDuration, type Recording } from "../../recording/recording";
 import {
   FIRM_DROP_KMH,
@@ -30,19 +30,8 @@ import {
   withinSeconds,
   type FirmStop,
 } from "./brake-stops";
-import { cruisingBaseline, draggingFinding, sideFindings, type WheelSeries } from "./brake-wheels";
-import {
-  declaredUnit,
-  makeFigure,
-  makeFinding,
-  mean,
-  median,
-  medianStep,
-  numberText,
-  plural,
-  roundTo,
-  seriesFor,
-} from "./health-common";
+import { cruisingBaseline, draggingFinding, sideFindings, type FourWheels } from "./brake-wheels";
+import { declaredUnit, makeFigure, makeFinding, mean, median, numberText, plural, roundTo } from "./health-common";
 
 export * from "./brake-stops";
 export { WHEEL_NAMES } from "./brake-wheels";
@@ -104,6 +93,7 @@ export const CANNOT_TELL =
   "brake fluid, or how the car would stop in an emergency, and it cannot feel a pulsing pedal.";
 
 const GUIDE = ". A guide, not an MOT brake test.";
+const NO_SPEED = "Road speed was not recorded, so the stops cannot be read.";
 
 function stepText(step: number): string {
   return Number.isFinite(step) ? numberText(step, 1) : "?";
@@ -254,14 +244,16 @@ function pressureCheck(
 /** The brake check's result for one recording; never throws. */
 export function analyse(recording: Recording, car?: CarDetails): TestResult {
   const refused = openingRefusal(plan, recording, CANNOT_TELL, NO_READINGS_HEADLINE, [
-    { needs: [plan.needs[0]], headline: "Road speed was not recorded, so the stops cannot be read." },
+    { needs: [plan.needs[0]], headline: NO_SPEED },
   ]);
   if (refused) return refused;
-  const speed = seriesFor(recording, plan.needs[0]);
+  const speed = cursorFor(recording, plan.needs[0]);
+  if (speed === undefined) return notRunResult(plan, recording, NO_SPEED, CANNOT_TELL);
   // Speed steps are taken between road speed's own readings, never into the change that ends a stale hold.
-  const fresh = freshOf(speed);
-  const speedStep = fresh.held ? fresh.refreshS : medianStep(speed);
-  const stops = firmStops(fresh.readings, fresh.breaks);
+  const fresh = freshColumnsOf(speed);
+  const speedStep = fresh.held ? fresh.refreshS : medianStepOf(speed.times);
+  const steps = speedSteps(fresh.readings, fresh.breaks);
+  const stops = firmStops(steps);
   const headline = refusal(recording, speedStep, stops);
   if (headline !== undefined) return notRunResult(plan, recording, headline, CANNOT_TELL);
 
@@ -290,8 +282,11 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     );
   }
 
-  const wheels = [1, 2, 3, 4].map((i) => freshOf(seriesFor(recording, plan.needs[i])));
-  const recorded = wheels.filter((w) => w.series.length > 0).length;
+  const wheels = [1, 2, 3, 4].flatMap((i) => {
+    const column = cursorFor(recording, plan.needs[i]);
+    return column === undefined ? [] : [freshColumnsOf(column)];
+  });
+  const recorded = wheels.length;
   if (recorded < 4) {
     findings.push(
       makeFinding(
@@ -303,8 +298,8 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       ),
     );
   } else {
-    const four = wheels as unknown as WheelSeries;
-    const baseline = cruisingBaseline(four, speedSteps(fresh.readings, fresh.breaks));
+    const four = wheels as unknown as FourWheels;
+    const baseline = cruisingBaseline(four, steps);
     const dragging = draggingFinding(baseline);
     findings.push(dragging.finding);
     figures.push(...dragging.figures);

@@ -4,6 +4,7 @@
 import type { Recording } from "../../recording/recording";
 import { fixtureRecording, type ChannelFunction } from "../test-fixtures";
 import { roundHalfUp } from "../../lib/rounding";
+import type { ReadingColumns } from "../series-tools";
 
 export { EMPTY_RECORDING as EMPTY_DRIVE, constant as steady, linear as ramp, within as only } from "../test-fixtures";
 export { fromRows, pieces } from "../family-fixtures";
@@ -70,6 +71,11 @@ export function buildDrive(shape: DriveShape): Recording {
 /** Readings of one channel at the given times, as a sorted series. */
 export function points(...pairs: readonly (readonly [number, number])[]): { t: number; y: number }[] {
   return pairs.map(([t, y]) => ({ t, y }));
+}
+
+/** Readings of one channel at the given times, as columns. */
+export function columns(...pairs: readonly (readonly [number, number])[]): ReadingColumns {
+  return { times: pairs.map(([t]) => t), values: pairs.map(([, y]) => y) };
 }
 
 /** Readings one every `step` seconds from `start`, one per value. */

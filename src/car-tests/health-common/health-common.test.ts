@@ -12,12 +12,12 @@ import {
   plural,
   pointsBetween,
   roundTo,
-  runningSeconds,
+  runningSecondsOf,
   seriesFor,
   stdDev,
   steadyIdlePoints,
 } from "./health-common";
-import { buildDrive, evenly, points, steady } from "./fixtures";
+import { buildDrive, columns, evenly, points, steady } from "./fixtures";
 
 describe("statistics", () => {
   it.each([
@@ -94,11 +94,11 @@ describe("detrendedScatter", () => {
   });
 });
 
-describe("runningSeconds and engineTurns", () => {
+describe("runningSecondsOf and engineTurns", () => {
   it("counts only joined steps with both readings running", () => {
-    expect(runningSeconds(points([0, 380], [1, 900], [2, 900]))).toBe(1);
-    expect(runningSeconds(points([0, 900], [7, 900], [8, 900]))).toBe(1);
-    expect(runningSeconds(points([0, 900], [1, 900], [2, 900], [3, 900]), 2)).toBe(2);
+    expect(runningSecondsOf(columns([0, 380], [1, 900], [2, 900]))).toBe(1);
+    expect(runningSecondsOf(columns([0, 900], [7, 900], [8, 900]))).toBe(1);
+    expect(runningSecondsOf(columns([0, 900], [1, 900], [2, 900], [3, 900]), 2)).toBe(2);
   });
 
   it("counts 1200 turns at a steady 1200 rpm over 60 s", () => {
@@ -118,7 +118,7 @@ describe("runningSeconds and engineTurns", () => {
   it("joins readings a decimal 6 s apart, whose binary difference lies a hair above 6", () => {
     // 8.3 − 2.3 is 6.000000000000001 in binary.
     const series = points([2.3, 900], [8.3, 900]);
-    expect(runningSeconds(series)).toBeCloseTo(6, 9);
+    expect(runningSecondsOf(columns([2.3, 900], [8.3, 900]))).toBeCloseTo(6, 9);
     expect(engineTurns(series)).toBeCloseTo(90, 9);
     expect(findCranking(points([2.3, 0], [8.3, 900]))).toEqual({ tOff: 2.3, tBefore: 2.3, tFired: 8.3 });
   });

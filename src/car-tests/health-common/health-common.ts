@@ -7,6 +7,7 @@ import { isGapStep, valueAt, type SeriesPoint } from "../../recording/recording"
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { countWord } from "../../lib/plural";
 import { mean, median } from "../../lib/stats";
+import type { ReadingColumns } from "../series-tools";
 
 export { mean, median, valueAt };
 export { makeFigure } from "../figure-tools";
@@ -68,15 +69,14 @@ export function detrendedScatter(points: readonly SeriesPoint[]): number {
   return stdDev(points.map((p) => p.y - (yMean + slope * (p.t - tMean))));
 }
 
-/** Seconds with the engine running (both readings of a joined step at RUNNING_MIN_RPM or more) up to `until`. */
-export function runningSeconds(points: readonly SeriesPoint[], until = Infinity): number {
+/** Seconds with the engine running (both readings of a joined step at RUNNING_MIN_RPM or more) up to `until`, from engine speed's columns. */
+export function runningSecondsOf(rpm: ReadingColumns, until = Infinity): number {
+  const { times, values } = rpm;
   let total = 0;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1];
-    const b = points[i];
-    if (b.t > until) break;
-    const step = b.t - a.t;
-    if (!isGapStep(step) && a.y >= RUNNING_MIN_RPM && b.y >= RUNNING_MIN_RPM) total += step;
+  for (let i = 1; i < times.length; i++) {
+    if (times[i] > until) break;
+    const step = times[i] - times[i - 1];
+    if (!isGapStep(step) && values[i - 1] >= RUNNING_MIN_RPM && values[i] >= RUNNING_MIN_RPM) total += step;
   }
   return total;
 }

@@ -1,7 +1,8 @@
 // The sensor sweep's checks with the engine running: the pedal returns to rest, the coolant
 // reaches its working band, the throttle follows the pedal (petrol engines), and no sensor
 // stays stuck at one value while the engine speed changes.
-import type { SeriesPoint } from "../../recording/recording";
+import { columnValueAt, type SeriesColumn } from "../../recording/recording";
+import type { ReadingColumns } from "../series-tools";
 import {
   makeFigure,
   makeFinding,
@@ -10,11 +11,10 @@ import {
   RELEASED_PEDAL_PCT,
   RUNNING_MIN_RPM,
   roundTo,
-  runningSeconds,
-  valueAt,
+  runningSecondsOf,
   WARM_COOLANT_C,
 } from "./health-common";
-import { notRecorded, type SensorCheck, type SweepContext } from "./sensor-context";
+import { notRecorded, type Positions, type SensorCheck, type SweepContext } from "./sensor-context";
 import {
   MIN_CHECK_READINGS,
   RUNNING_HOT_C,
@@ -30,18 +30,44 @@ import {
   WORKING_MIN_C,
 } from "./sensor-sweep-plan";
 
-function whileRunning(ctx: SweepContext, points: readonly SeriesPoint[]): readonly SeriesPoint[] {
-  return ctx.runningReadings(points);
+/** One reading of a column: its time and value. */
+interface Reading {
+  readonly t: number;
+  readonly y: number;
 }
 
-/** The lowest of the readings with its text, its figure added to the sweep's figures. */
+/** The column's reading at a position. */
+function readingAt(column: ReadingColumns, i: number): Reading {
+  return { t: column.times[i], y: column.values[i] };
+}
+
+/** The position of the first of the lowest values at the positions (the first of them without any). */
+function lowestAt(values: ArrayLike<number>, at: Positions): number {
+  let lowest = at[0];
+  for (let k = 0; k < at.length; k++) if (values[at[k]] < values[lowest]) lowest = at[k];
+  return lowest;
+}
+
+/** The position of the first of the highest values at the positions (the first of them without any). */
+function highestAt(values: ArrayLike<number>, at: Positions): number {
+  let highest = at[0];
+  for (let k = 0; k < at.length; k++) if (values[at[k]] > values[highest]) highest = at[k];
+  return highest;
+}
+
+/** The highest less the lowest of the values at the positions. */
+function spanAt(values: ArrayLike<number>, at: Positions): number {
+  return values[highestAt(values, at)] - values[lowestAt(values, at)];
+}
+
+/** The lowest of the column's readings at the positions with its text, its figure added to the sweep's figures. */
 function lowestReading(
   ctx: SweepContext,
-  readings: readonly SeriesPoint[],
+  column: ReadingColumns,
+  at: Positions,
   label: string,
-): { lowest: SeriesPoint; value: string } {
-  let lowest = readings[0];
-  for (const p of readings) if (p.y < lowest.y) lowest = p;
+): { lowest: Reading; value: string } {
+  const lowest = readingAt(column, lowestAt(column.values, at));
   ctx.figures.push(makeFigure(label, roundTo(lowest.y, 1), "%"));
   return { lowest, value: numberText(lowest.y, 1) };
 }
@@ -50,12 +76,13 @@ function lowestReading(
 export function pedalRest(ctx: SweepContext): SensorCheck {
   const id = "pedal-rest";
   const title = "Accelerator pedal at rest: not recorded";
-  if (ctx.series.pedal.length === 0) return notRecorded(id, title, "The pedal value was not in the recording.");
-  const readings = whileRunning(ctx, ctx.series.pedal);
+  const { pedal } = ctx.series;
+  if (pedal.times.length === 0) return notRecorded(id, title, "The pedal value was not in the recording.");
+  const readings = ctx.runningReadings(pedal);
   if (readings.length < MIN_CHECK_READINGS)
     return notRecorded(id, title, "Too few pedal readings with the engine running.");
-  if (ctx.absolutePedal) return sensorRest(ctx, whileRunning(ctx, ctx.absolutePedal));
-  const { lowest, value } = lowestReading(ctx, readings, "Lowest pedal reading");
+  if (ctx.absolutePedal) return sensorRest(ctx, ctx.absolutePedal);
+  const { lowest, value } = lowestReading(ctx, pedal, readings, "Lowest pedal reading");
   if (lowest.y < RELEASED_PEDAL_PCT) {
     return {
       id,
@@ -79,9 +106,9 @@ export function pedalRest(ctx: SweepContext): SensorCheck {
  * An absolute pedal sensor reports its own signal, which never reads zero: with the foot off it
  * rests within a band of its own, and only a rest outside that band is a fault.
  */
-function sensorRest(ctx: SweepContext, readings: readonly SeriesPoint[]): SensorCheck {
+function sensorRest(ctx: SweepContext, sensor: ReadingColumns): SensorCheck {
   const id = "pedal-rest";
-  const { lowest, value } = lowestReading(ctx, readings, "Lowest pedal sensor reading");
+  const { lowest, value } = lowestReading(ctx, sensor, ctx.runningReadings(sensor), "Lowest pedal sensor reading");
   const band = `${SENSOR_REST_PCT.low} and ${SENSOR_REST_PCT.high} %`;
   if (lowest.y >= SENSOR_REST_PCT.low && lowest.y <= SENSOR_REST_PCT.high) {
     return {
@@ -111,19 +138,19 @@ function sensorRest(ctx: SweepContext, readings: readonly SeriesPoint[]): Sensor
 /** The coolant reaches its working band, and not beyond. */
 export function coolantBand(ctx: SweepContext): SensorCheck {
   const id = "coolant-band";
-  const readings = whileRunning(ctx, ctx.series.coolant);
-  const r = runningSeconds(ctx.series.rpm);
+  const { coolant } = ctx.series;
+  const readings = ctx.runningReadings(coolant);
+  const r = runningSecondsOf(ctx.series.rpm);
   if (readings.length === 0) {
     return notRecorded(
       id,
       "Coolant working temperature: not recorded",
-      ctx.series.coolant.length > 0
+      coolant.times.length > 0
         ? "No coolant reading with the engine running."
         : "The coolant temperature was not in the recording.",
     );
   }
-  let top = readings[0];
-  for (const p of readings) if (p.y > top.y) top = p;
+  const top = readingAt(coolant, highestAt(coolant.values, readings));
   const hottest = numberText(top.y);
   ctx.figures.push(makeFigure("Highest coolant temperature", roundTo(top.y), "°C"));
   if (top.y > RUNNING_HOT_C) {
@@ -170,7 +197,7 @@ export function coolantBand(ctx: SweepContext): SensorCheck {
 }
 
 /** Pearson correlation of two equally long lists; 0 when either has no spread. */
-export function correlation(xs: readonly number[], ys: readonly number[]): number {
+export function correlation(xs: ArrayLike<number>, ys: ArrayLike<number>): number {
   const n = xs.length;
   let mx = 0;
   let my = 0;
@@ -189,15 +216,37 @@ export function correlation(xs: readonly number[], ys: readonly number[]): numbe
   return sxx === 0 || syy === 0 ? 0 : sxy / Math.sqrt(sxx * syy);
 }
 
+/** Each pedal reading with the engine running, beside the throttle then. */
+function runningPairs(
+  pedal: ReadingColumns,
+  throttle: SeriesColumn,
+  rpm: SeriesColumn,
+): { xs: Float64Array; ys: Float64Array } {
+  const read = columnValueAt;
+  const runningMin = RUNNING_MIN_RPM;
+  const xs = new Float64Array(pedal.times.length);
+  const ys = new Float64Array(pedal.times.length);
+  let n = 0;
+  for (let i = 0; i < pedal.times.length; i++) {
+    const t = pedal.times[i];
+    const th = read(throttle, t);
+    const r = read(rpm, t);
+    if (th === undefined || r === undefined || r < runningMin) continue;
+    xs[n] = pedal.values[i];
+    ys[n++] = th;
+  }
+  return { xs: xs.subarray(0, n), ys: ys.subarray(0, n) };
+}
+
 /** On a petrol engine the throttle follows the pedal. */
 export function pedalThrottle(ctx: SweepContext): SensorCheck {
   const id = "pedal-throttle";
   const { pedal, throttle, rpm } = ctx.series;
-  if (pedal.length === 0 || throttle.length === 0) {
+  if (pedal.times.length === 0 || throttle.times.length === 0) {
     return notRecorded(
       id,
       "Pedal and throttle tracking: not recorded",
-      `${pedal.length > 0 ? "The throttle valve" : "The pedal"} value was not in the recording.`,
+      `${pedal.times.length > 0 ? "The throttle valve" : "The pedal"} value was not in the recording.`,
     );
   }
   const fuel = ctx.car?.fuel;
@@ -215,20 +264,12 @@ export function pedalThrottle(ctx: SweepContext): SensorCheck {
       "The check only makes sense on a petrol engine, and the fuel type of this car was not given.",
     );
   }
-  const xs: number[] = [];
-  const ys: number[] = [];
-  for (const p of pedal) {
-    const th = valueAt(throttle, p.t);
-    const r = valueAt(rpm, p.t);
-    if (th === undefined || r === undefined || r < RUNNING_MIN_RPM) continue;
-    xs.push(p.y);
-    ys.push(th);
-  }
+  const { xs, ys } = runningPairs(pedal, throttle, rpm);
   let top = -Infinity;
   let bottom = Infinity;
-  for (const x of xs) {
-    if (x > top) top = x;
-    if (x < bottom) bottom = x;
+  for (let k = 0; k < xs.length; k++) {
+    if (xs[k] > top) top = xs[k];
+    if (xs[k] < bottom) bottom = xs[k];
   }
   const travel = xs.length === 0 ? 0 : top - bottom;
   if (xs.length < TRACK_MIN_PAIRS || travel < TRACK_MIN_TRAVEL_PCT) {
@@ -268,50 +309,50 @@ interface Stuck {
   readonly unit: string;
 }
 
+/** The highest less the lowest engine speed at RUNNING_MIN_RPM or more; 0 when the engine never ran. */
+function runningRange(rpm: ArrayLike<number>): number {
+  let lowest = Infinity;
+  let highest = -Infinity;
+  for (let i = 0; i < rpm.length; i++) {
+    const r = rpm[i];
+    if (r < RUNNING_MIN_RPM) continue;
+    if (r < lowest) lowest = r;
+    if (r > highest) highest = r;
+  }
+  return Number.isFinite(lowest) ? highest - lowest : 0;
+}
+
 /** No sensor stays at one value while the engine speed changes. */
 export function stuckSensors(ctx: SweepContext): SensorCheck {
   const id = "stuck";
   const s = ctx.series;
-  let lowest = Infinity;
-  let highest = -Infinity;
-  for (const p of s.rpm) {
-    if (p.y < RUNNING_MIN_RPM) continue;
-    if (p.y < lowest) lowest = p.y;
-    if (p.y > highest) highest = p.y;
-  }
-  const range = Number.isFinite(lowest) ? highest - lowest : 0;
-  const enough = runningSeconds(s.rpm) >= STUCK_MIN_RUN_S && range >= STUCK_MIN_RPM_RANGE;
+  const range = runningRange(s.rpm.values);
+  const enough = runningSecondsOf(s.rpm) >= STUCK_MIN_RUN_S && range >= STUCK_MIN_RPM_RANGE;
   let checked = 0;
   const stuck: Stuck[] = [];
-  const spanOf = (points: readonly SeriesPoint[]) => {
-    let lo = Infinity;
-    let hi = -Infinity;
-    for (const p of points) {
-      if (p.y < lo) lo = p.y;
-      if (p.y > hi) hi = p.y;
-    }
-    return hi - lo;
-  };
-  const values: readonly [string, readonly SeriesPoint[], string][] = [
+  const values: readonly [string, ReadingColumns, string][] = [
     ["Air mass", s.maf, "g/s"],
     ["Intake manifold pressure", s.map, "hPa"],
     ["Boost pressure", s.boost, "hPa"],
     ["Accelerator pedal", s.pedal, "%"],
   ];
-  for (const [label, points, unit] of values) {
-    const readings = whileRunning(ctx, points);
-    if (!enough || readings.length < MIN_CHECK_READINGS) continue;
+  for (const [label, column, unit] of values) {
+    if (!enough) break;
+    const readings = ctx.runningReadings(column);
+    if (readings.length < MIN_CHECK_READINGS) continue;
     checked++;
-    if (spanOf(readings) === 0) stuck.push({ label, value: readings[0].y, unit });
+    if (spanAt(column.values, readings) === 0) stuck.push({ label, value: column.values[readings[0]], unit });
   }
-  const coolant = whileRunning(ctx, s.coolant);
+  const { times, values: coolant } = s.coolant;
+  const warm = ctx.runningReadings(s.coolant);
+  const first = warm[0];
   if (
-    coolant.length >= MIN_CHECK_READINGS &&
-    coolant[coolant.length - 1].t - coolant[0].t >= STUCK_COOLANT_SPAN_S &&
-    coolant[0].y < WARM_COOLANT_C
+    warm.length >= MIN_CHECK_READINGS &&
+    times[warm[warm.length - 1]] - times[first] >= STUCK_COOLANT_SPAN_S &&
+    coolant[first] < WARM_COOLANT_C
   ) {
     checked++;
-    if (spanOf(coolant) < 1) stuck.push({ label: "Coolant temperature", value: coolant[0].y, unit: "°C" });
+    if (spanAt(coolant, warm) < 1) stuck.push({ label: "Coolant temperature", value: coolant[first], unit: "°C" });
   }
   if (checked === 0) {
     return notRecorded(

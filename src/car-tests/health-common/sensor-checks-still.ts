@@ -2,18 +2,8 @@
 // off, the barometric pressure against real air pressure, temperatures after standing, and the
 // air mass at warm idle against what the engine size can draw.
 import type { Figure } from "../kit";
-import {
-  makeFigure,
-  makeFinding,
-  median,
-  numberText,
-  plural,
-  roundTo,
-  valueAt,
-  valuesOf,
-  WARM_COOLANT_C,
-} from "./health-common";
-import { heldRows, notRecorded, type SensorCheck, type SweepContext } from "./sensor-context";
+import { makeFigure, makeFinding, numberText, plural, roundTo, WARM_COOLANT_C } from "./health-common";
+import { heldRows, notRecorded, valuesAt, type SensorCheck, type SweepContext } from "./sensor-context";
 import {
   AIR_SHARE_ANY,
   AIR_SHARE_BANDS,
@@ -38,9 +28,10 @@ import {
   TEMP_AGREE_C,
   TEMP_BAD_C,
 } from "./sensor-sweep-plan";
-import { columnValueAt, MAX_GAP_S, type SeriesPoint } from "../../recording/recording";
-import { seriesColumn } from "../../recording/channel-columns";
-import { freshOf } from "../../recording/fresh-readings";
+import { columnValueAt, MAX_GAP_S, type SeriesColumn } from "../../recording/recording";
+import { freshColumnsOf, type TimedValues } from "../../recording/fresh-readings";
+import { median, medianOf } from "../../lib/stats";
+import type { ReadingColumns } from "../series-tools";
 
 interface Candidate {
   readonly label: string;
@@ -48,13 +39,10 @@ interface Candidate {
 }
 
 /** The candidates with engine-off readings, each with the median of them. */
-function offCandidates(
-  ctx: SweepContext,
-  sources: readonly (readonly [string, readonly SeriesPoint[]])[],
-): Candidate[] {
-  return sources.flatMap(([label, points]) => {
-    const off = ctx.offReadings(points);
-    return off.length === 0 ? [] : [{ label, value: median(valuesOf(off)) }];
+function offCandidates(ctx: SweepContext, sources: readonly (readonly [string, ReadingColumns])[]): Candidate[] {
+  return sources.flatMap(([label, column]) => {
+    const off = ctx.offReadings(column);
+    return off.length === 0 ? [] : [{ label, value: median(off) }];
   });
 }
 
@@ -87,17 +75,22 @@ export const SAME_SENSOR_NOTE =
  */
 export function boostFromManifold(ctx: SweepContext): boolean {
   const { boost, map } = ctx.series;
-  if (boost.length === 0 || map.length === 0) return false;
+  if (boost.times.length === 0 || map.times.length === 0) return false;
   if (ctx.boostEstimated) return true;
   if (movesWith(boost, map)) return true;
   // Where the rows held values between readings, only what the car gave: a held value moves
   // neither with nor against the other. Telling them apart costs more, so only then.
-  if (!heldRows(boost) && !heldRows(map)) return false;
-  return movesWith(freshOf(boost).readings, freshOf(map).readings);
+  if (!heldRows(boost.values) && !heldRows(map.values)) return false;
+  return movesWith(freshColumnsOf(boost).readings, withCursor(freshColumnsOf(map).readings));
+}
+
+/** The readings with a search position of their own, for columnValueAt. */
+function withCursor({ times, values }: TimedValues): SeriesColumn {
+  return { times, values, cursor: 0 };
 }
 
 /** Whether boost moved with the manifold pressure, by its steps or by its offset (see boostFromManifold). */
-function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): boolean {
+function movesWith(boost: ReadingColumns, map: SeriesColumn): boolean {
   // The limits as locals: the loop below runs once per boost reading, and a local is read for free.
   const enough = SAME_SENSOR_ENOUGH;
   const maxGap = MAX_GAP_S;
@@ -106,7 +99,10 @@ function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): 
   const stepS = SAME_SENSOR_STEP_S;
   const moveHpa = SAME_SENSOR_MOVE_HPA;
   const agreeShare = SAME_SENSOR_AGREE_SHARE;
-  const mapColumn = seriesColumn(map);
+  const read = columnValueAt;
+  const { times: boostTimes, values: boostValues } = boost;
+  const { times: mapTimes, values: mapValues } = map;
+  const last = mapTimes.length - 1;
   let moved = 0;
   let followed = 0;
   const offsets: number[] = [];
@@ -118,33 +114,36 @@ function movesWith(boost: readonly SeriesPoint[], map: readonly SeriesPoint[]): 
   let beforeT = NaN;
   let beforeBoost = 0;
   let beforeMap = 0;
-  for (const b of boost) {
+  for (let k = 0; k < boostTimes.length; k++) {
     // Enough of both to judge: an hour at ten rows a second need not be read to its end.
     if (moved >= enough && offsets.length >= enough) break;
-    while (near + 1 < map.length && map[near + 1].t <= b.t) near++;
-    const m = mapColumn !== undefined ? columnValueAt(mapColumn, b.t) : valueAt(map, b.t);
+    const bt = boostTimes[k];
+    const by = boostValues[k];
+    while (near < last && mapTimes[near + 1] <= bt) near++;
+    const m = read(map, bt);
     if (m === undefined) continue;
-    const after = Math.min(near + 1, map.length - 1);
-    const closest = Math.min(Math.abs(map[near].t - b.t), Math.abs(map[after].t - b.t));
+    const after = Math.min(near + 1, last);
+    const closest = Math.min(Math.abs(mapTimes[near] - bt), Math.abs(mapTimes[after] - bt));
     // One offset a second at most: enough to judge, and a drive read ten times a second sorts no more.
-    const still = map[after].t - map[near].t <= maxGap && Math.abs(map[after].y - map[near].y) <= agreeHpa;
-    if (still && b.t - lastOffset >= 1) {
-      lastOffset = b.t;
-      offsets.push(b.y - m);
+    const still =
+      mapTimes[after] - mapTimes[near] <= maxGap && Math.abs(mapValues[after] - mapValues[near]) <= agreeHpa;
+    if (still && bt - lastOffset >= 1) {
+      lastOffset = bt;
+      offsets.push(by - m);
       lowest = Math.min(lowest, m);
       highest = Math.max(highest, m);
     }
     if (closest > momentS) continue;
-    if (!Number.isNaN(beforeT) && b.t - beforeT <= stepS) {
+    if (!Number.isNaN(beforeT) && bt - beforeT <= stepS) {
       const dm = m - beforeMap;
       if (Math.abs(dm) >= moveHpa) {
         moved++;
-        const apart = Math.abs(b.y - beforeBoost - dm);
+        const apart = Math.abs(by - beforeBoost - dm);
         if (apart <= Math.max(agreeHpa, agreeShare * Math.abs(dm))) followed++;
       }
     }
-    beforeT = b.t;
-    beforeBoost = b.y;
+    beforeT = bt;
+    beforeBoost = by;
     beforeMap = m;
   }
   if (moved >= SAME_SENSOR_MIN_STEPS && followed >= SAME_SENSOR_SHARE * moved) return true;
@@ -213,7 +212,7 @@ export function pressuresEngineOff(ctx: SweepContext): SensorCheck {
 /** The barometric pressure lies where outside air pressure can be. */
 export function baroRange(ctx: SweepContext): SensorCheck {
   const id = "baro-range";
-  const b = median(valuesOf(ctx.series.baro));
+  const b = medianOf(ctx.series.baro.values);
   if (Number.isNaN(b)) {
     return notRecorded(id, "Barometric pressure: not recorded", "The outside air pressure was not in the recording.");
   }
@@ -308,7 +307,7 @@ export function airMassIdle(ctx: SweepContext): SensorCheck {
   const id = "air-mass-idle";
   const title = "Air mass at warm idle: not recorded";
   const s = ctx.series;
-  if (s.maf.length === 0) return notRecorded(id, title, "The air mass value was not in the recording.");
+  if (s.maf.times.length === 0) return notRecorded(id, title, "The air mass value was not in the recording.");
   const idle = ctx.warmIdleReadings(s.maf);
   if (idle.length < MIN_CHECK_READINGS) {
     return notRecorded(
@@ -317,10 +316,10 @@ export function airMassIdle(ctx: SweepContext): SensorCheck {
       `The recording has ${plural(idle.length, "air mass reading")} at warm idle (coolant ${WARM_COOLANT_C} °C or more, car standing). At least ${MIN_CHECK_READINGS} are needed.`,
     );
   }
-  const m = median(valuesOf(idle));
+  const m = medianOf(valuesAt(s.maf.values, idle));
   const speeds: number[] = [];
-  for (const p of idle) {
-    const r = valueAt(s.rpm, p.t);
+  for (let k = 0; k < idle.length; k++) {
+    const r = columnValueAt(s.rpm, s.maf.times[idle[k]]);
     if (r !== undefined) speeds.push(r);
   }
   const n = median(speeds);
@@ -335,9 +334,9 @@ export function airMassIdle(ctx: SweepContext): SensorCheck {
       `The engine drew ${numberText(m, 1)} g/s at ${numberText(n)} rpm. Without the engine size the test cannot say whether that is right.`,
     );
   }
-  const p = s.baro.length > 0 ? median(valuesOf(s.baro)) : DEFAULT_BARO_HPA;
+  const p = s.baro.times.length > 0 ? medianOf(s.baro.values) : DEFAULT_BARO_HPA;
   const intakeAtIdle = ctx.warmIdleReadings(s.intake);
-  const i = intakeAtIdle.length > 0 ? median(valuesOf(intakeAtIdle)) : DEFAULT_INTAKE_C;
+  const i = intakeAtIdle.length > 0 ? medianOf(valuesAt(s.intake.values, intakeAtIdle)) : DEFAULT_INTAKE_C;
   const full = (cc / 1000) * (n / 120) * STD_AIR_G_PER_L * (p / 1013) * (293 / (273 + i));
   const share = m / full;
   const fuel = ctx.car?.fuel;
@@ -353,7 +352,7 @@ export function airMassIdle(ctx: SweepContext): SensorCheck {
     roundTo(highGs, 1),
   );
   ctx.figures.push(expected);
-  const at = idle[0].t;
+  const at = s.maf.times[idle[0]];
   const range = `${numberText(lowGs, 1)} to ${numberText(highGs, 1)} g/s`;
   const litres = numberText(cc / 1000, 1);
   const reading = `${numberText(m, 1)} g/s at ${numberText(n)} rpm`;

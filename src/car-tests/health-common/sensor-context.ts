@@ -2,22 +2,19 @@
 // engine-off stretch before the first running reading, and the tests for warm idle and for a
 // running engine at a given time. Checks add the figures they produce to one shared list.
 import { channelFor, type CarDetails, type Figure, type Finding } from "../kit";
-import { columnValueAt, seriesOf, type Recording, type SeriesPoint } from "../../recording/recording";
-import { seriesColumn } from "../../recording/channel-columns";
+import { channelCursor, columnValueAt, type Recording, type SeriesColumn } from "../../recording/recording";
 import { isAbsolutePedal } from "../pedal-travel";
-import { freshOf } from "../../recording/fresh-readings";
+import { freshColumnsOf } from "../../recording/fresh-readings";
 import {
   declaredUnit,
   ENGINE_OFF_RPM,
   makeFinding,
   RELEASED_PEDAL_PCT,
   RUNNING_MIN_RPM,
-  seriesFor,
   STANDING_KMH,
-  valueAt,
   WARM_COOLANT_C,
 } from "./health-common";
-import { firstAfter } from "../series-tools";
+import { cursorFor, windowOf, type ReadingColumns } from "../series-tools";
 import { NEEDS, WARM_IDLE_MAX_RPM, type NeedKey } from "./sensor-sweep-plan";
 
 /** The outcome of one check. */
@@ -30,28 +27,39 @@ export interface SensorCheck {
   readonly finding: Finding;
 }
 
+/** The positions of some of a column's readings, in time order. */
+export type Positions = Readonly<Int32Array>;
+
 /** The shared reading of one recording for the checks. */
 export interface SweepContext {
-  readonly series: Readonly<Record<NeedKey, readonly SeriesPoint[]>>;
+  /** Each need's columns (air mass in g/s, an absolute pedal as its travel); empty when not recorded. */
+  readonly series: Readonly<Record<NeedKey, SeriesColumn>>;
   readonly car: CarDetails | undefined;
   /** Whether the logging app worked the boost value out itself rather than reading it from the car. */
   readonly boostEstimated: boolean;
   /** The pedal sensor's own readings when the car reports an absolute sensor (its `series.pedal` is then its travel). */
-  readonly absolutePedal?: readonly SeriesPoint[];
+  readonly absolutePedal?: SeriesColumn;
   /** Whether the recording holds engine-off readings before the engine first ran. */
   readonly engineOff: boolean;
   /** The figures produced so far, in order. */
   readonly figures: Figure[];
-  /** The series' readings with the engine known to be off, before it first ran. */
-  offReadings(points: readonly SeriesPoint[]): SeriesPoint[];
+  /** The values of the column's readings with the engine known to be off, before it first ran. */
+  offReadings(column: ReadingColumns): number[];
   /** Whether the time is at warm idle. */
   atWarmIdle(t: number): boolean;
   /** Whether the engine runs at the time (no engine speed counts as 0). */
   running(t: number): boolean;
-  /** The series' readings taken with the engine running, worked out once per series. */
-  runningReadings(points: readonly SeriesPoint[]): readonly SeriesPoint[];
-  /** The series' readings taken at warm idle (atWarmIdle). */
-  warmIdleReadings(points: readonly SeriesPoint[]): SeriesPoint[];
+  /** The positions of the column's readings taken with the engine running, worked out once per list of times. */
+  runningReadings(column: ReadingColumns): Positions;
+  /** The positions of the column's readings taken at warm idle (atWarmIdle), worked out once per list of times. */
+  warmIdleReadings(column: ReadingColumns): Positions;
+}
+
+/** The values at the positions, in their order. */
+export function valuesAt(values: ArrayLike<number>, at: Positions): Float64Array {
+  const picked = new Float64Array(at.length);
+  for (let k = 0; k < at.length; k++) picked[k] = values[at[k]];
+  return picked;
 }
 
 /** A check in the state "not recorded", its finding unknown and without a time. */
@@ -66,12 +74,12 @@ const HELD_RUN_ROWS = 3;
  * Whether the rows hold the channel between its readings: most runs of one value are a few rows
  * long. A channel read in every row changes from row to row, or stands still for long stretches.
  */
-export function heldRows(points: readonly SeriesPoint[]): boolean {
+export function heldRows(values: ArrayLike<number>): boolean {
   let runs = 0;
   let held = 0;
   let length = 1;
-  for (let i = 1; i <= points.length; i++) {
-    if (i < points.length && points[i].y === points[i - 1].y) {
+  for (let i = 1; i <= values.length; i++) {
+    if (i < values.length && values[i] === values[i - 1]) {
       length++;
       continue;
     }
@@ -87,12 +95,9 @@ export function isKgPerHour(unit: string | undefined): boolean {
   return unit !== undefined && /kg\s*\/\s*h/i.test(unit);
 }
 
-/** A reader of the series' value at a time (valueAt), its columns looked up once rather than at every read. */
-function readerOf(points: readonly SeriesPoint[]): (t: number) => number | undefined {
-  const column = seriesColumn(points);
-  // Held here, so that a read per reading does not go through the module binding.
-  const read = columnValueAt;
-  return column !== undefined ? (t) => read(column, t) : (t) => valueAt(points, t);
+/** A column without readings, with a search position of its own. */
+function emptyColumn(): SeriesColumn {
+  return { times: new Float64Array(0), values: new Float64Array(0), cursor: 0 };
 }
 
 /** Whether two lists of times hold the same times. */
@@ -104,59 +109,81 @@ function sameTimes(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
 }
 
 /**
- * The readings of a series at whose times `test` holds. Channels read in the same rows share
- * their times, so the answer for each time is worked out once and kept for every series with
- * those times; comparing the times costs far less than reading the other series again.
+ * The positions of a column's readings at whose times `test` holds. Channels read in the same
+ * rows share their times, so the positions are worked out once and kept for every column with
+ * those times; comparing the times costs far less than reading the other channels again.
  */
-function keeperOf(test: (t: number) => boolean): (points: readonly SeriesPoint[]) => SeriesPoint[] {
-  const masks: { readonly times: ArrayLike<number>; readonly keep: Uint8Array }[] = [];
-  return (points) => {
-    const times = seriesColumn(points)?.times;
-    if (times === undefined) return points.filter((p) => test(p.t));
-    let keep = masks.find((m) => sameTimes(m.times, times))?.keep;
-    if (keep === undefined) {
-      keep = new Uint8Array(times.length);
-      for (let i = 0; i < times.length; i++) keep[i] = test(times[i]) ? 1 : 0;
-      masks.push({ times, keep });
+function keeperOf(test: (t: number) => boolean): (column: ReadingColumns) => Positions {
+  const known: { readonly times: ArrayLike<number>; readonly at: Positions }[] = [];
+  return ({ times }) => {
+    const found = known.find((k) => sameTimes(k.times, times));
+    if (found !== undefined) return found.at;
+    const keep = new Uint8Array(times.length);
+    let count = 0;
+    for (let i = 0; i < times.length; i++) {
+      if (test(times[i])) {
+        keep[i] = 1;
+        count++;
+      }
     }
-    const kept: SeriesPoint[] = [];
-    for (let i = 0; i < keep.length; i++) if (keep[i] === 1) kept.push(points[i]);
-    return kept;
+    const at = new Int32Array(count);
+    for (let i = 0, k = 0; k < count; i++) if (keep[i] === 1) at[k++] = i;
+    known.push({ times, at });
+    return at;
   };
+}
+
+/** Each need's columns, as seriesFor would choose them; air mass in g/s. */
+function needColumns(recording: Recording): Record<NeedKey, SeriesColumn> {
+  const series = Object.fromEntries(
+    (Object.keys(NEEDS) as NeedKey[]).map((key) => [key, cursorFor(recording, NEEDS[key]) ?? emptyColumn()]),
+  ) as Record<NeedKey, SeriesColumn>;
+  if (isKgPerHour(declaredUnit(recording, channelFor(recording, NEEDS.maf)))) {
+    const { times, values } = series.maf;
+    series.maf = { times, values: values.map((v) => v / 3.6), cursor: 0 };
+  }
+  return series;
+}
+
+/** The time of the first reading at RUNNING_MIN_RPM or more; Infinity when the engine never ran. */
+function firstRunningTime(rpm: ReadingColumns): number {
+  for (let i = 0; i < rpm.values.length; i++) if (rpm.values[i] >= RUNNING_MIN_RPM) return rpm.times[i];
+  return Infinity;
+}
+
+/**
+ * The time up to which the engine is known to be off: its last engine-off reading before the
+ * first running one; -Infinity without one. Between that and the first running reading it may
+ * already have started, and what was read then is not "after standing".
+ */
+function lastOffTime(rpm: SeriesColumn, firstRunning: number): number {
+  let lastOff = -Infinity;
+  for (let i = 0; i < rpm.times.length; i++) {
+    if (rpm.times[i] >= firstRunning) break;
+    if (rpm.values[i] < ENGINE_OFF_RPM) lastOff = rpm.times[i];
+  }
+  // Rows that hold engine speed between its readings go on showing the engine stopped for up to
+  // one refresh after it started.
+  if (Number.isFinite(firstRunning) && heldRows(rpm.values)) {
+    const { refreshS } = freshColumnsOf(rpm);
+    if (Number.isFinite(refreshS)) lastOff = Math.min(lastOff, firstRunning - refreshS);
+  }
+  return lastOff;
 }
 
 /** The checks' shared reading of one recording. */
 export function sweepContext(recording: Recording, car: CarDetails | undefined): SweepContext {
-  const series = Object.fromEntries(
-    (Object.keys(NEEDS) as NeedKey[]).map((key) => [key, seriesFor(recording, NEEDS[key])]),
-  ) as Record<NeedKey, readonly SeriesPoint[]>;
-  if (isKgPerHour(declaredUnit(recording, channelFor(recording, NEEDS.maf)))) {
-    series.maf = series.maf.map((p) => ({ t: p.t, y: p.y / 3.6 }));
-  }
+  const series = needColumns(recording);
   const pedalId = channelFor(recording, NEEDS.pedal);
-  const absolutePedal = isAbsolutePedal(pedalId) ? seriesOf(recording, pedalId as string) : undefined;
+  const absolutePedal = isAbsolutePedal(pedalId) ? channelCursor(recording, pedalId as string) : undefined;
   const rpm = series.rpm;
-  const firstRunning = rpm.find((p) => p.y >= RUNNING_MIN_RPM)?.t ?? Infinity;
-  // The engine is known to be off only up to its last engine-off reading: between that and the
-  // first running one it may already have started, and what was read then is not "after standing".
-  let lastOff = -Infinity;
-  for (const p of rpm) {
-    if (p.t >= firstRunning) break;
-    if (p.y < ENGINE_OFF_RPM) lastOff = p.t;
-  }
-  // Rows that hold engine speed between its readings go on showing the engine stopped for up to
-  // one refresh after it started.
-  if (Number.isFinite(firstRunning) && heldRows(rpm)) {
-    const { refreshS } = freshOf(rpm);
-    if (Number.isFinite(refreshS)) lastOff = Math.min(lastOff, firstRunning - refreshS);
-  }
-  const engineOff = lastOff >= (rpm[0]?.t ?? Infinity);
+  const lastOff = lastOffTime(rpm, firstRunningTime(rpm));
+  const engineOff = lastOff >= (rpm.times[0] ?? Infinity);
   const boostId = channelFor(recording, NEEDS.boost);
   const boostEstimated = recording.series.some((info) => info.id === boostId && info.estimate === true);
-  const rpmAt = readerOf(rpm);
-  const coolantAt = readerOf(series.coolant);
-  const speedAt = readerOf(series.speed);
-  const pedalAt = readerOf(series.pedal);
+  const { coolant, speed, pedal } = series;
+  // Held here, so that a read per reading does not go through the module binding.
+  const read = columnValueAt;
   // The limits as locals: the tests below run once per reading.
   const runningMin = RUNNING_MIN_RPM;
   const idleMax = WARM_IDLE_MAX_RPM;
@@ -164,26 +191,25 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   const standing = STANDING_KMH;
   const released = RELEASED_PEDAL_PCT;
   const offBelow = ENGINE_OFF_RPM;
-  const running = (t: number) => (rpmAt(t) ?? 0) >= runningMin;
+  const withSpeed = speed.times.length > 0;
+  const withPedal = pedal.times.length > 0;
+  const running = (t: number) => (read(rpm, t) ?? 0) >= runningMin;
   const atWarmIdle = (t: number): boolean => {
-    const r = rpmAt(t);
+    const r = read(rpm, t);
     if (r === undefined || r < runningMin || r > idleMax) return false;
-    const c = coolantAt(t);
+    const c = read(coolant, t);
     if (c === undefined || c < warmMin) return false;
-    if (series.speed.length === 0 && series.pedal.length === 0) return false;
-    if (series.speed.length > 0) {
-      const v = speedAt(t);
+    if (!withSpeed && !withPedal) return false;
+    if (withSpeed) {
+      const v = read(speed, t);
       if (v === undefined || !(v < standing)) return false;
     }
-    if (series.pedal.length > 0) {
-      const v = pedalAt(t);
+    if (withPedal) {
+      const v = read(pedal, t);
       if (v === undefined || !(v < released)) return false;
     }
     return true;
   };
-  const keepRunning = keeperOf(running);
-  // Several checks read the same series while running (pedal, coolant): filter each once.
-  const whileRunning = new Map<readonly SeriesPoint[], readonly SeriesPoint[]>();
   return {
     series,
     car,
@@ -191,24 +217,20 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
     ...(absolutePedal ? { absolutePedal } : {}),
     engineOff,
     figures: [],
-    offReadings: (points) =>
-      engineOff
-        ? // Sorted by time, so only the readings up to lastOff need looking at.
-          points.slice(0, firstAfter(points, lastOff)).filter((p) => {
-            const r = rpmAt(p.t);
-            return r !== undefined && r < offBelow;
-          })
-        : [],
+    offReadings: ({ times, values }) => {
+      const off: number[] = [];
+      if (!engineOff) return off;
+      // Sorted by time, so only the readings up to lastOff need looking at.
+      const [, end] = windowOf(times, -Infinity, lastOff);
+      for (let i = 0; i < end; i++) {
+        const r = read(rpm, times[i]);
+        if (r !== undefined && r < offBelow) off.push(values[i]);
+      }
+      return off;
+    },
     atWarmIdle,
     running,
-    runningReadings: (points) => {
-      let kept = whileRunning.get(points);
-      if (kept === undefined) {
-        kept = keepRunning(points);
-        whileRunning.set(points, kept);
-      }
-      return kept;
-    },
+    runningReadings: keeperOf(running),
     warmIdleReadings: keeperOf(atWarmIdle),
   };
 }
