@@ -22,13 +22,13 @@ import {
 import { freshColumnValueAt } from "../../recording/fresh-readings";
 import { MAX_GAP_S, recordingDuration, type Recording } from "../../recording/recording";
 import { countWord, plural } from "../../lib/plural";
+import { medianOf } from "../../lib/stats";
 import { medianStepOf } from "../series-tools";
 import {
   columnValueAt,
   cursorFor,
   formatSeconds,
   freshColumnsFor,
-  median,
   percentText,
   roundedText,
   roundTo,
@@ -333,15 +333,13 @@ function eventOf(readings: GearReadings, c: Candidate, g: number): GearEvent | u
   const length = to - from;
   if (c.rise < SLIP_RISE_SHARE || g < c.gear || count < MIN_EVENT_READINGS) return undefined;
   if (length < (g > c.gear ? MIN_FLARE_S : MIN_EVENT_S)) return undefined;
-  const ratios: number[] = [];
   let lowest = Infinity;
   let highest = -Infinity;
   for (let i = c.first; i < c.end; i++) {
-    ratios.push(ratio[i]);
     lowest = Math.min(lowest, ratio[i]);
     highest = Math.max(highest, ratio[i]);
   }
-  const spread = (highest - lowest) / median(ratios);
+  const spread = (highest - lowest) / medianOf(ratio.subarray(c.first, c.end));
   const unclear = spread <= STABLE_SHARE || (c.gear === 0 && c.rise > MAX_SLIP_RISE_SHARE);
   return {
     kind: unclear ? "unclear" : g === c.gear ? "slip" : "flare",
