@@ -25,7 +25,7 @@ import { countWord, plural } from "../../lib/plural";
 import { medianOf } from "../../lib/stats";
 import { medianStepOf } from "../series-tools";
 import {
-  columnValueAt,
+  columnValuesAt,
   cursorFor,
   formatSeconds,
   freshColumnsFor,
@@ -145,7 +145,6 @@ export function gearReadings(recording: Recording): GearReadings {
   const n = times.length;
   const t = new Float64Array(n);
   const ratio = new Float64Array(n);
-  const pedalAt = new Float64Array(n);
   const dt = new Float64Array(n);
   let m = 0;
   for (let i = 0; i < n; i++) {
@@ -155,15 +154,15 @@ export function gearReadings(recording: Recording): GearReadings {
     if (kmh === undefined || kmh < MIN_KMH || values[i] < MIN_RPM) continue;
     t[m] = at;
     ratio[m] = values[i] / kmh;
-    pedalAt[m] = (pedal === undefined ? undefined : columnValueAt(pedal, at)) ?? NaN;
     dt[m] = step;
     m++;
   }
+  const counted = t.subarray(0, m);
   return {
     length: m,
-    t: t.subarray(0, m),
+    t: counted,
     ratio: ratio.subarray(0, m),
-    pedal: pedalAt.subarray(0, m),
+    pedal: pedal === undefined ? new Float64Array(m).fill(NaN) : columnValuesAt(pedal, counted),
     dt: dt.subarray(0, m),
   };
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   columnInHpa,
+  columnValueAt,
+  columnValuesAt,
   formatSeconds,
   freshColumnsFor,
   kwToHp,
@@ -262,5 +264,28 @@ describe("freshColumnsFor", () => {
     expect(fresh.readings.times).toHaveLength(0);
     expect(fresh.held).toBe(false);
     expect(freshColumnValueAt(fresh, 1)).toBeUndefined();
+  });
+});
+
+describe("columnValuesAt", () => {
+  const column = () => ({
+    times: Float64Array.of(0, 1, 2, 10, 11),
+    values: Float64Array.of(0, 10, 20, 100, 110),
+    cursor: 0,
+  });
+  // Before the hold, held, between readings, across a gap, at a reading, past the hold, and a
+  // time out of order, which is still read right.
+  const times = [-4, -2, 0.5, 1.25, 5, 10, 13.5, 14.5, 0.25];
+
+  it("reads the channel at each time as columnValueAt does, NaN where it has no value", () => {
+    expect([...columnValuesAt(column(), times)]).toEqual([NaN, 0, 5, 12.5, NaN, 100, 110, NaN, 2.5]);
+    const one = column();
+    expect([...columnValuesAt(column(), times)]).toEqual(times.map((t) => columnValueAt(one, t) ?? NaN));
+  });
+
+  it("gives nothing for no times and NaN everywhere for a channel without readings", () => {
+    expect(columnValuesAt(column(), [])).toHaveLength(0);
+    const none = { times: new Float64Array(0), values: new Float64Array(0), cursor: 0 };
+    expect([...columnValuesAt(none, [0, 1])]).toEqual([NaN, NaN]);
   });
 });

@@ -7,7 +7,7 @@ import type { ChannelNeed } from "../kit";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean, median } from "../../lib/stats";
 import { freshColumnsOf, type FreshColumns, type TimedValues } from "../../recording/fresh-readings";
-import { seriesColumn } from "../../recording/recording";
+import { columnValueAt, seriesColumn } from "../../recording/recording";
 import { cursorFor, declaredUnit, windowOf, type ReadingColumns } from "../series-tools";
 
 export { mean, median };
@@ -71,6 +71,17 @@ export function columnInHpa(recording: Recording, id: string, column: SeriesColu
 export function hpaCursorFor(recording: Recording, id: string, need: ChannelNeed): SeriesColumn | undefined {
   const column = cursorFor(recording, need);
   return column === undefined ? undefined : columnInHpa(recording, id, column);
+}
+
+/**
+ * columnValueAt at each of `times`, NaN where the channel has no value there. One short loop
+ * per channel, so the read is inlined and no answer is boxed on the heap; times in rising order
+ * keep each read next to the one before.
+ */
+export function columnValuesAt(column: SeriesColumn, times: ArrayLike<number>): Float64Array {
+  const out = new Float64Array(times.length);
+  for (let i = 0; i < times.length; i++) out[i] = columnValueAt(column, times[i]) ?? NaN;
+  return out;
 }
 
 /** A number written in its shortest form for a sentence. */
