@@ -203,29 +203,15 @@ describe("readingsPerSecondOf and slopeOf, over columns", () => {
     values: Float64Array.from(points, (p) => p.y),
   });
 
+  // The points forms read through these, so their tables above hold for them too.
   it.each([
-    ["one reading in the window", [0, 5, 10], 4, 6, 0],
-    ["from equal to to", [0, 1, 2], 1, 1, 0],
-    ["from after to", [0, 1, 2], 2, 0, 0],
-    ["five readings over 2 s", [0, 0.5, 1, 1.5, 2], 0, 2, 2],
-    ["repeated times at the ends", [0, 1, 1, 2, 2, 3], 1, 2, 3],
-    ["a window that is not a number", [0, 1, 2], NaN, 2, 0],
-  ])("readings a second: %s", (_name, times, from, to, rate) => {
-    expect(readingsPerSecondOf(Float64Array.from(times), from, to)).toBe(rate);
+    ["from after to", 2, 0],
+    ["a window that is not a number", NaN, 2],
+  ])("no readings a second for %s", (_name, from, to) => {
+    expect(readingsPerSecondOf(Float64Array.of(0, 1, 2), from, to)).toBe(0);
   });
 
   const line = (...ts: number[]) => ts.map((t) => ({ t, y: 2 * t + 1 }));
-  it.each([
-    ["readings spanning 1 s", line(9.5, 10, 10.5), 2],
-    ["readings spanning only 0.5 s", line(9.75, 10, 10.25), undefined],
-    ["two readings", line(9.3, 10.7), undefined],
-    ["readings outside the half width ignored", line(8, 9.5, 10, 10.5, 12), 2],
-  ])("slope: %s", (_name, points, slope) => {
-    const s = slopeOf(columns(points), 10, 0.75);
-    if (slope === undefined) expect(s).toBeUndefined();
-    else expect(s).toBeCloseTo(slope, 12);
-  });
-
   it("looks only at the readings in the positions it is given", () => {
     // A reading far off the line at 10.3 would tilt the slope; positions [0, 3) leave it out.
     const points = [...line(9.3, 9.7, 10.1), { t: 10.3, y: 100 }];
