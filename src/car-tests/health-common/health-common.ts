@@ -72,9 +72,12 @@ export function detrendedScatter(points: readonly SeriesPoint[]): number {
 /** Seconds with the engine running (both readings of a joined step at RUNNING_MIN_RPM or more) up to `until`, from engine speed's columns. */
 export function runningSecondsOf(rpm: ReadingColumns, until = Infinity): number {
   const { times, values } = rpm;
+  // The end first and the sum after: a loop that sums and may stop early keeps its sum as a
+  // number object, a new one per step.
+  let end = 1;
+  while (end < times.length && !(times[end] > until)) end++;
   let total = 0;
-  for (let i = 1; i < times.length; i++) {
-    if (times[i] > until) break;
+  for (let i = 1; i < end; i++) {
     const step = times[i] - times[i - 1];
     if (!isGapStep(step) && values[i - 1] >= RUNNING_MIN_RPM && values[i] >= RUNNING_MIN_RPM) total += step;
   }
