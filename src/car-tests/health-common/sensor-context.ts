@@ -1,6 +1,7 @@
-// What every sensor sweep check reads: the series of each need (air mass brought to g/s), the
-// engine-off stretch before the first running reading, and the tests for warm idle and for a
-// running engine at a given time. Checks add the figures they produce to one shared list.
+// What every sensor sweep check reads: the columns of each need (air mass brought to g/s), the
+// engine-off stretch before the first running reading, the running time, and which readings were
+// taken at warm idle or with the engine running. Checks add their figures to one shared list.
+// Everything is read from the recording's columns: an hour-long drive costs no object per reading.
 import { channelFor, type CarDetails, type Figure, type Finding } from "../kit";
 import { channelCursor, columnValueAt, type Recording, type SeriesColumn } from "../../recording/recording";
 import { isAbsolutePedal } from "../pedal-travel";
@@ -11,6 +12,7 @@ import {
   makeFinding,
   RELEASED_PEDAL_PCT,
   RUNNING_MIN_RPM,
+  runningSecondsOf,
   STANDING_KMH,
   WARM_COOLANT_C,
 } from "./health-common";
@@ -39,6 +41,8 @@ export interface SweepContext {
   readonly boostEstimated: boolean;
   /** The pedal sensor's own readings when the car reports an absolute sensor (its `series.pedal` is then its travel). */
   readonly absolutePedal?: SeriesColumn;
+  /** Seconds with the engine running over the whole recording (runningSecondsOf). */
+  readonly runningS: number;
   /** Whether the recording holds engine-off readings before the engine first ran. */
   readonly engineOff: boolean;
   /** The figures produced so far, in order. */
@@ -231,6 +235,7 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
     car,
     boostEstimated,
     ...(absolutePedal ? { absolutePedal } : {}),
+    runningS: runningSecondsOf(rpm),
     engineOff,
     figures: [],
     offReadings: ({ times, values }) => {
