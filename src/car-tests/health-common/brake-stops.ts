@@ -156,22 +156,19 @@ function closeRun(run: readonly SpeedStep[]): FirmStop | undefined {
 /** The firm stops among road speed's steps (speedSteps), in time order. */
 export function firmStops(steps: readonly SpeedStep[]): FirmStop[] {
   const stops: FirmStop[] = [];
-  let run: SpeedStep[] = [];
-  const close = () => {
-    const stop = closeRun(run);
+  // The braking run so far as positions [first, i) of the steps; first is -1 outside a run.
+  let first = -1;
+  const close = (end: number) => {
+    const stop = first < 0 ? undefined : closeRun(steps.slice(first, end));
     if (stop) stops.push(stop);
-    run = [];
+    first = -1;
   };
   for (let i = 0; i < steps.length; i++) {
-    const step = steps[i];
-    const braking = step.a >= BRAKING_MS2;
-    if (braking && (run.length === 0 || step.t0 === run[run.length - 1].t1)) {
-      run.push(step);
-      continue;
-    }
-    close();
-    if (braking) run.push(step);
+    const braking = steps[i].a >= BRAKING_MS2;
+    if (braking && first >= 0 && steps[i].t0 === steps[i - 1].t1) continue;
+    close(i);
+    if (braking) first = i;
   }
-  close();
+  close(steps.length);
   return stops;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import brakesModule, { analyse, firmStops, plan, speedSteps } from "./brakes";
-import { buildDrive, EMPTY_DRIVE, evenly, steady, type ChannelFn } from "./fixtures";
+import { buildDrive, EMPTY_DRIVE, evenly, points, steady, type ChannelFn } from "./fixtures";
 import { brakeDrive, type BrakeDrive } from "./test-drives";
 import { exampleDrive } from "../example-drive";
 import type { TestResult } from "../kit";
@@ -75,6 +75,23 @@ describe("firmStops", () => {
     expect(stops.map((s) => [s.from, s.to])).toEqual([
       [1, 4],
       [5, 8],
+    ]);
+  });
+
+  it("ends a braking run where the readings leave a step out, so the stops either side stay apart", () => {
+    // No reading from 3 s to 7 s: the car was braking on both sides, but that step is longer than a step may be.
+    const speeds = points([0, 80], [1, 70], [2, 60], [3, 50], [7, 30], [8, 20], [9, 10], [10, 0]);
+    expect(stepsOf(speeds).map((s) => [s.t0, s.t1])).toEqual([
+      [0, 1],
+      [1, 2],
+      [2, 3],
+      [7, 8],
+      [8, 9],
+      [9, 10],
+    ]);
+    expect(stopsOf(speeds).map((s) => [s.from, s.to])).toEqual([
+      [0, 3],
+      [7, 10],
     ]);
   });
 

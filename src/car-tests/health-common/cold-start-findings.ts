@@ -1,21 +1,18 @@
 // The cold start check's judgements, one per aspect of the start: cold or warm, the battery at
 // rest, the starting dip, the time to fire, the return of charging, the first-minute idle and the
-// warm-up. Each reads the series it is given and adds its findings and figures in order.
+// warm-up. Each reads the channels' columns it is given and adds its findings and figures in order.
 import type { Figure, Finding } from "../kit";
-import type { SeriesPoint } from "../../recording/recording";
+import { columnValueAt, type SeriesColumn } from "../../recording/recording";
+import { medianStepOf, windowOf, type ReadingColumns } from "../series-tools";
 import {
-  detrendedScatter,
+  detrendedScatterOf,
   makeFigure,
   makeFinding,
   median,
-  medianStep,
   numberText,
   plural,
-  pointsBetween,
   RELEASED_PEDAL_PCT,
-  steadyIdlePoints,
-  valueAt,
-  valuesOf,
+  steadyIdleAt,
   WARM_COOLANT_C,
   type CrankEvent,
   ENGINE_OFF_RPM,
@@ -32,30 +29,40 @@ export interface Collected {
 /** Whether the start was cold, warm, or could not be told. */
 export type Coldness = "cold" | "warm" | "unknown";
 
-/** The series a start is judged on (battery already in volts). */
-export interface StartSeries {
-  readonly battery: readonly SeriesPoint[];
-  readonly rpm: readonly SeriesPoint[];
-  readonly coolant: readonly SeriesPoint[];
-  readonly intake: readonly SeriesPoint[];
-  readonly ambient: readonly SeriesPoint[];
-  readonly speed: readonly SeriesPoint[];
-  readonly pedal: readonly SeriesPoint[];
+/** The channels a start is judged on, as columns; a channel not recorded has no readings. */
+export interface StartColumns {
+  /** The battery voltage (V) as the car read it, values held between readings left out. */
+  readonly battery: ReadingColumns;
+  /** The engine speed as the car read it, with a search position for reading it at times. */
+  readonly rpm: SeriesColumn;
+  readonly coolant: ReadingColumns;
+  readonly intake: ReadingColumns;
+  readonly ambient: ReadingColumns;
+  readonly speed: SeriesColumn | undefined;
+  readonly pedal: SeriesColumn | undefined;
+}
+
+/** Readings picked from a channel, in time order. */
+export interface PickedReadings {
+  readonly times: readonly number[];
+  readonly values: readonly number[];
+}
+
+/** The position of the first reading after `t` (the count when there is none). */
+function firstAfter(times: ArrayLike<number>, t: number): number {
+  return windowOf(times, -Infinity, t)[1];
 }
 
 /** A temperature at the start: the last reading at or before tOff, else the first up to tFired + 10 s. */
-function atStart(points: readonly SeriesPoint[], start: CrankEvent): number | undefined {
-  let last: SeriesPoint | undefined;
-  for (const p of points) {
-    if (p.t <= start.tOff) last = p;
-    else if (last) break;
-    else return p.t <= start.tFired + 10 ? p.y : undefined;
-  }
-  return last?.y;
+function atStart(column: ReadingColumns, start: CrankEvent): number | undefined {
+  const { times, values } = column;
+  const after = firstAfter(times, start.tOff);
+  if (after > 0) return values[after - 1];
+  return times.length > 0 && times[0] <= start.tFired + 10 ? values[0] : undefined;
 }
 
 /** Step 1: whether the start was cold, with its figure and, when not cold, a finding. */
-export function coldness(s: StartSeries, start: CrankEvent, out: Collected): Coldness {
+export function coldness(s: StartColumns, start: CrankEvent, out: Collected): Coldness {
   const coolant = atStart(s.coolant, start);
   if (coolant === undefined) {
     out.findings.push(
@@ -85,10 +92,14 @@ export function coldness(s: StartSeries, start: CrankEvent, out: Collected): Col
 const IGNITION_NOTE = " With the ignition on the reading sits a little below that of a rested battery.";
 
 /** Step 2: the battery at rest before the start. */
-export function batteryAtRest(s: StartSeries, start: CrankEvent, out: Collected): void {
-  const resting = s.battery.filter((p) => p.t <= start.tOff && (valueAt(s.rpm, p.t) ?? 0) < ENGINE_OFF_RPM);
+export function batteryAtRest(s: StartColumns, start: CrankEvent, out: Collected): void {
+  const { times, values } = s.battery;
+  const resting: number[] = [];
+  for (let i = 0, end = firstAfter(times, start.tOff); i < end; i++) {
+    if ((columnValueAt(s.rpm, times[i]) ?? 0) < ENGINE_OFF_RPM) resting.push(values[i]);
+  }
   if (resting.length === 0) return;
-  const v = median(valuesOf(resting));
+  const v = median(resting);
   const volts = numberText(v, 1);
   out.figures.push(makeFigure("Battery before the start", roundTo(v, 2), "V"));
   const finding =
@@ -125,16 +136,17 @@ export function batteryAtRest(s: StartSeries, start: CrankEvent, out: Collected)
 }
 
 /** Step 3: the lowest voltage while the starter turned. */
-export function startingDip(s: StartSeries, start: CrankEvent, out: Collected): void {
-  const readings = pointsBetween(s.battery, start.tOff, start.tFired + 0.5);
-  let interval = medianStep(s.battery, start.tOff - 15, start.tFired + 15);
-  if (!Number.isFinite(interval)) interval = medianStep(s.battery);
+export function startingDip(s: StartColumns, start: CrankEvent, out: Collected): void {
+  const { times, values } = s.battery;
+  const [first, end] = windowOf(times, start.tOff, start.tFired + 0.5);
+  let interval = medianStepOf(times, start.tOff - 15, start.tFired + 15);
+  if (!Number.isFinite(interval)) interval = medianStepOf(times);
   // Reading times are decimals, and their binary steps land a hair either side of the step a
   // person reads (0.10000000000000142 s at 10 a second); to the microsecond it is that step.
   interval = roundTo(interval, 6);
   const rate = Number.isFinite(interval) ? 1 / interval : 0;
   const every = Number.isFinite(interval) ? numberText(interval, 1) : "?";
-  if (readings.length === 0) {
+  if (end === first) {
     out.findings.push(
       makeFinding(
         "unknown",
@@ -146,8 +158,9 @@ export function startingDip(s: StartSeries, start: CrankEvent, out: Collected): 
     out.figures.push(makeFigure("Lowest voltage while starting", null, "V"));
     return;
   }
-  let low = readings[0];
-  for (const p of readings) if (p.y < low.y) low = p;
+  let lowest = first;
+  for (let i = first; i < end; i++) if (values[i] < values[lowest]) lowest = i;
+  const low = { t: times[lowest], y: values[lowest] };
   const lowText = numberText(low.y, 1);
   if (rate < C.DIP_MIN_HZ) {
     const weak = low.y < C.CRANK_BAD_V;
@@ -160,7 +173,7 @@ export function startingDip(s: StartSeries, start: CrankEvent, out: Collected): 
         weak
           ? `Voltage fell to ${lowText} V while starting, or lower`
           : "The recording is too coarse to have caught the starting dip",
-        `${plural(readings.length, "voltage reading")} fell inside the start (about one every ${every} s). ` +
+        `${plural(end - first, "voltage reading")} fell inside the start (about one every ${every} s). ` +
           `The dip lasts well under a second, so the lowest reading seen, ${lowText} V, is not the bottom of it. ` +
           `The test needs about ${C.DIP_HZ} readings a second.` +
           (weak
@@ -227,14 +240,18 @@ export function timeToFire(start: CrankEvent, out: Collected): void {
 }
 
 /** Step 5: when the voltage came back to charging level after the start. */
-export function charging(s: StartSeries, start: CrankEvent, out: Collected): void {
-  const after = s.battery.filter((p) => p.t > start.tFired);
-  if (after.length === 0) return;
-  let top = after[0];
-  for (const p of after) if (p.y > top.y) top = p;
-  const index = after.findIndex((p) => p.y >= C.CHARGING_V);
-  if (index < 0) {
-    const waited = after[after.length - 1].t - start.tFired;
+export function charging(s: StartColumns, start: CrankEvent, out: Collected): void {
+  const { times, values } = s.battery;
+  const n = times.length;
+  const after = firstAfter(times, start.tFired);
+  if (after === n) return;
+  let highest = after;
+  for (let i = after; i < n; i++) if (values[i] > values[highest]) highest = i;
+  const top = { t: times[highest], y: values[highest] };
+  let index = after;
+  while (index < n && !(values[index] >= C.CHARGING_V)) index++;
+  if (index === n) {
+    const waited = times[n - 1] - start.tFired;
     if (waited < C.CHARGE_WAIT_S) return;
     out.figures.push(makeFigure("Time back to charging voltage", null, "s"));
     out.findings.push(
@@ -246,8 +263,8 @@ export function charging(s: StartSeries, start: CrankEvent, out: Collected): voi
     );
     return;
   }
-  const first = after[index];
-  const earliest = Math.max(0, (index > 0 ? after[index - 1].t : start.tFired) - start.tFired);
+  const first = { t: times[index], y: values[index] };
+  const earliest = Math.max(0, (index > after ? times[index - 1] : start.tFired) - start.tFired);
   const latest = first.t - start.tFired;
   out.figures.push(secondsRange("Time back to charging voltage", earliest, latest));
   out.findings.push(
@@ -275,40 +292,42 @@ export function charging(s: StartSeries, start: CrankEvent, out: Collected): voi
 }
 
 /** The idle readings of the first minute, without those just after the pedal was pressed. */
-export function firstMinuteIdle(s: StartSeries, start: CrankEvent): SeriesPoint[] {
-  const pressed = s.pedal.filter((p) => p.y >= RELEASED_PEDAL_PCT).map((p) => p.t);
+export function firstMinuteIdle(s: StartColumns, start: CrankEvent): PickedReadings {
+  const { times, values } = s.rpm;
+  const [first, end] = windowOf(times, start.tFired + C.IDLE_FROM_S, start.tFired + C.IDLE_TO_S);
+  const pedalTimes = s.pedal?.times ?? [];
+  const pedalValues = s.pedal?.values ?? [];
   let next = 0;
   let lastPress = -Infinity;
-  const kept: SeriesPoint[] = [];
-  const window = pointsBetween(
-    steadyIdlePoints(s.rpm, s.speed, s.pedal, C.IDLE_HIGH_RPM + 400),
-    start.tFired + C.IDLE_FROM_S,
-    start.tFired + C.IDLE_TO_S,
-  );
-  for (const p of window) {
-    while (next < pressed.length && pressed[next] <= p.t) lastPress = pressed[next++];
-    if (p.t - lastPress < C.PEDAL_SETTLE_S) continue;
-    kept.push(p);
+  const kept = { times: [] as number[], values: [] as number[] };
+  for (const i of steadyIdleAt(s.rpm, s.speed, s.pedal, C.IDLE_HIGH_RPM + 400, first, end)) {
+    const t = times[i];
+    for (; next < pedalTimes.length && pedalTimes[next] <= t; next++) {
+      if (pedalValues[next] >= RELEASED_PEDAL_PCT) lastPress = pedalTimes[next];
+    }
+    if (t - lastPress < C.PEDAL_SETTLE_S) continue;
+    kept.times.push(t);
+    kept.values.push(values[i]);
   }
   return kept;
 }
 
 /** Step 6: the idle in the first minute. */
-export function idle(s: StartSeries, start: CrankEvent, cold: Coldness, out: Collected): void {
+export function idle(s: StartColumns, start: CrankEvent, cold: Coldness, out: Collected): void {
   const kept = firstMinuteIdle(s, start);
-  if (kept.length < C.MIN_IDLE_READINGS) {
+  const values = kept.values;
+  if (values.length < C.MIN_IDLE_READINGS) {
     out.findings.push(
       makeFinding(
         "unknown",
         "Too few idle readings in the first minute",
-        `Only ${plural(kept.length, "reading")} at idle with the foot off the accelerator. Let the engine idle untouched for the first minute.`,
+        `Only ${plural(values.length, "reading")} at idle with the foot off the accelerator. Let the engine idle untouched for the first minute.`,
       ),
     );
     return;
   }
-  const values = valuesOf(kept);
   const speed = median(values);
-  const wander = detrendedScatter(kept);
+  const wander = detrendedScatterOf(kept.times, values);
   const q = Math.max(3, Math.floor(values.length / 4));
   const early = median(values.slice(0, q));
   const late = median(values.slice(-q));
@@ -318,7 +337,7 @@ export function idle(s: StartSeries, start: CrankEvent, cold: Coldness, out: Col
     makeFigure("Idle just after the start", roundTo(early), "rpm"),
     makeFigure("Idle at the end of the first minute", roundTo(late), "rpm"),
   ];
-  const at = kept[0].t;
+  const at = kept.times[0];
   const rpm = numberText(speed);
   const spread = numberText(wander);
   const finding =
@@ -367,11 +386,12 @@ export function idle(s: StartSeries, start: CrankEvent, cold: Coldness, out: Col
 }
 
 /** Step 7: whether the coolant warmed while the engine ran. */
-export function warmUp(s: StartSeries, start: CrankEvent, out: Collected): void {
-  const readings = s.coolant.filter((p) => p.t >= start.tFired);
-  if (readings.length < 2) return;
-  const first = readings[0];
-  const last = readings[readings.length - 1];
+export function warmUp(s: StartColumns, start: CrankEvent, out: Collected): void {
+  const { times, values } = s.coolant;
+  const [from, end] = windowOf(times, start.tFired, Infinity);
+  if (end - from < 2) return;
+  const first = { t: times[from], y: values[from] };
+  const last = { t: times[end - 1], y: values[end - 1] };
   const span = last.t - first.t;
   const rise = last.y - first.y;
   out.figures.push(makeFigure("Coolant rise while recorded", roundTo(rise, 1), "°C"));

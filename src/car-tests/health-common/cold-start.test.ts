@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import coldStartModule, { analyse, plan } from "./cold-start";
 import { firstMinuteIdle } from "./cold-start-findings";
-import { findCranking } from "./health-common";
+import { findCrankingOf } from "./health-common";
 import { buildDrive, EMPTY_DRIVE, steady, type ChannelFn } from "./fixtures";
 import { startDrive, type StartShape } from "./test-drives";
 import { exampleDrive } from "../example-drive";
-import { seriesOf } from "../../recording/recording";
+import { channelCursor } from "../../recording/recording";
+import { NO_READINGS } from "../series-tools";
 import type { TestResult } from "../kit";
 
 function finding(result: TestResult, title: RegExp | string) {
@@ -339,19 +340,19 @@ describe("cold start check: findings", () => {
 
   it("leaves out idle readings from a pedal blip up to, not including, 5 s after it", () => {
     const drive = startDrive({ pedal: (t) => (t === 20 ? 10 : 0) });
-    const rpm = seriesOf(drive, "rpm");
+    const rpm = channelCursor(drive, "rpm");
     const kept = firstMinuteIdle(
       {
-        battery: [],
+        battery: NO_READINGS,
         rpm,
-        coolant: [],
-        intake: [],
-        ambient: [],
-        speed: seriesOf(drive, "speed"),
-        pedal: seriesOf(drive, "pedal"),
+        coolant: NO_READINGS,
+        intake: NO_READINGS,
+        ambient: NO_READINGS,
+        speed: channelCursor(drive, "speed"),
+        pedal: channelCursor(drive, "pedal"),
       },
-      findCranking(rpm)!,
-    ).map((p) => p.t);
+      findCrankingOf(rpm)!,
+    ).times;
     expect(kept.some((t) => t >= 19.4 && t < 25)).toBe(false);
     expect(kept).toContain(25);
     expect(kept).toContain(19.2);

@@ -18,7 +18,7 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { recordingDuration, type Recording, type SeriesPoint } from "../../recording/recording";
+import { recordingDuration, type Recording, type SeriesColumn } from "../../recording/recording";
 import {
   batteryAtRest,
   charging,
@@ -28,10 +28,11 @@ import {
   timeToFire,
   warmUp,
   type Collected,
-  type StartSeries,
+  type StartColumns,
 } from "./cold-start-findings";
-import { freshOf } from "../../recording/fresh-readings";
-import { declaredUnit, findCranking, lowerFirst, numberText, RUNNING_MIN_RPM, seriesFor } from "./health-common";
+import { freshColumnsOf } from "../../recording/fresh-readings";
+import { cursorFor, NO_READINGS } from "../series-tools";
+import { declaredUnit, findCrankingOf, lowerFirst, numberText, RUNNING_MIN_RPM } from "./health-common";
 
 export * from "./cold-start-constants";
 
@@ -67,12 +68,16 @@ export const CANNOT_TELL =
   "It cannot see the first split-second surge when the starter engages, it is not a battery load test, " +
   "and it cannot tell a weak battery from a poor connection or a tired starter.";
 
-/** The battery series in volts: a channel declared in mV (any letter case, nothing else) is divided by 1000. */
-function batteryVolts(recording: Recording): readonly SeriesPoint[] {
-  const points = seriesFor(recording, plan.needs[0]);
+/** The battery columns in volts: a channel declared in mV (any letter case, nothing else) is divided by 1000. */
+function batteryVolts(recording: Recording): SeriesColumn | undefined {
+  const column = cursorFor(recording, plan.needs[0]);
   const unit = declaredUnit(recording, channelFor(recording, plan.needs[0]));
-  return unit?.toLowerCase() === "mv" ? points.map((p) => ({ t: p.t, y: p.y / 1000 })) : points;
+  if (column === undefined || unit?.toLowerCase() !== "mv") return column;
+  return { times: column.times, values: column.values.map((v) => v / 1000), cursor: 0 };
 }
+
+/** A channel without readings, as the columns fresh readings are worked out from. */
+const NO_COLUMN: SeriesColumn = { times: new Float64Array(0), values: new Float64Array(0), cursor: 0 };
 
 /** The cold start check's result for one recording; never throws. */
 export function analyse(recording: Recording, _car?: CarDetails): TestResult {
@@ -85,29 +90,37 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
   if (refused) return refused;
   const notRun = (headline: string) => notRunResult(plan, recording, headline, CANNOT_TELL);
   const [battery, rpm, coolant, intake, ambient, speed, pedal] = plan.needs.map((need, i) =>
-    i === 0 ? batteryVolts(recording) : seriesFor(recording, need),
+    i === 0 ? batteryVolts(recording) : cursorFor(recording, need),
   );
   // The dip and the moment the engine fired are read from the values the car gave: the rows
   // of a logger that holds one channel while it reads another repeat the last voltage.
-  const batteryRead = freshOf(battery).readings;
-  const rpmRead = freshOf(rpm).readings;
+  const batteryRead = freshColumnsOf(battery ?? NO_COLUMN).readings;
+  const rpmRead = freshColumnsOf(rpm ?? NO_COLUMN).readings;
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(
       `The recording is ${numberText(duration)} s long. The test needs at least ${plan.minSeconds} s: ignition on, the start, then idling.`,
     );
   }
-  if (rpmRead[0].y >= RUNNING_MIN_RPM) {
+  if (rpmRead.values[0] >= RUNNING_MIN_RPM) {
     return notRun("The engine was already running when the recording began, so the start itself was not recorded.");
   }
-  const start = findCranking(rpmRead);
+  const start = findCrankingOf(rpmRead);
   if (start === undefined) {
     return notRun(
       "No engine start was recorded: the engine speed never went from stopped to running without a break in the readings.",
     );
   }
 
-  const s: StartSeries = { battery: batteryRead, rpm: rpmRead, coolant, intake, ambient, speed, pedal };
+  const s: StartColumns = {
+    battery: batteryRead,
+    rpm: { times: rpmRead.times, values: rpmRead.values, cursor: 0 },
+    coolant: coolant ?? NO_READINGS,
+    intake: intake ?? NO_READINGS,
+    ambient: ambient ?? NO_READINGS,
+    speed,
+    pedal,
+  };
   const out: Collected = { findings: [], figures: [] };
   const cold = coldness(s, start, out);
   batteryAtRest(s, start, out);

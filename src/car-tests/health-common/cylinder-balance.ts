@@ -10,20 +10,17 @@ import {
   type Finding,
   type TestResult,
 } from "../kit";
-import { MAX_GAP_S, type Recording, type SeriesPoint } from "../../recording/recording";
+import { columnValueAt, MAX_GAP_S, type Recording, type SeriesColumn } from "../../recording/recording";
+import { cursorFor, valuesBetween, type ReadingColumns } from "../series-tools";
 import {
   declaredUnit,
-  firstAtOrAfter,
   makeFigure,
   makeFinding,
   median,
   numberText,
   roundTo,
   RUNNING_MIN_RPM,
-  seriesFor,
-  steadyIdlePoints,
-  valueAt,
-  valuesOf,
+  steadyIdleAt,
   WARM_COOLANT_C,
 } from "./health-common";
 import { CANNOT_TELL, IDLE_MAX_RPM, NEED, plan } from "./misfire-plan";
@@ -44,30 +41,55 @@ export function isFuelPerStroke(unit: string | undefined): boolean {
   return unit !== undefined && FUEL_PER_STROKE.test(unit.replace(/\s+/g, "").toLowerCase());
 }
 
-/** Whether a reading lies within MAX_GAP_S ÷ 2 of some idle point (sorted by time). */
-function nearIdle(idle: readonly SeriesPoint[], t: number): boolean {
-  const low = firstAtOrAfter(idle, t);
+/** A cylinder's readings that the comparison uses, in time order. */
+interface UsedReadings {
+  readonly values: number[];
+  /** When the first of them was read; NaN without one. */
+  readonly from: number;
+}
+
+/** The column's readings whose positions pass `keep`, asked in order of position. */
+function readingsWhere(column: ReadingColumns, keep: (i: number) => boolean): UsedReadings {
+  const values: number[] = [];
+  let from = NaN;
+  for (let i = 0; i < column.times.length; i++) {
+    if (!keep(i)) continue;
+    if (values.length === 0) from = column.times[i];
+    values.push(column.values[i]);
+  }
+  return { values, from };
+}
+
+/** The readings that lie within MAX_GAP_S ÷ 2 of some idle reading (`idle`: their times, ascending). */
+function readingsNearIdle(column: ReadingColumns, idle: readonly number[]): UsedReadings {
   const reach = MAX_GAP_S / 2;
-  return (low < idle.length && idle[low].t - t <= reach) || (low > 0 && t - idle[low - 1].t <= reach);
+  // The first idle reading at or after each reading only moves forward along the column.
+  let low = 0;
+  return readingsWhere(column, (i) => {
+    const t = column.times[i];
+    while (low < idle.length && idle[low] < t) low++;
+    return (low < idle.length && idle[low] - t <= reach) || (low > 0 && t - idle[low - 1] <= reach);
+  });
 }
 
 interface Cylinder {
   readonly n: number;
   readonly id: string;
-  readonly used: SeriesPoint[];
+  readonly used: UsedReadings;
 }
 
 /** The comparison as a misfire monitor result, or undefined when fewer than two cylinders have values. */
 export function compareCylinders(
   recording: Recording,
-  rpm: readonly SeriesPoint[],
+  rpm: SeriesColumn,
   needs: readonly ChannelNeed[],
   name: string,
   missing: readonly string[],
 ): TestResult | undefined {
   const gathered = needs.flatMap((need, i) => {
     const id = channelFor(recording, need);
-    return id === undefined ? [] : [{ n: i + 1, id, points: seriesFor(recording, need) }];
+    const column = cursorFor(recording, need);
+    return id === undefined || column === undefined ? [] : [{ n: i + 1, id, column }];
   });
   if (gathered.length < 2) return undefined;
   const notRun = (headline: string) => ({
@@ -75,30 +97,30 @@ export function compareCylinders(
     missing: [...missing],
   });
 
-  const speed = seriesFor(recording, NEED.speed);
-  const pedal = seriesFor(recording, NEED.pedal);
-  const idle = steadyIdlePoints(rpm, speed, pedal, IDLE_MAX_RPM);
-  const atIdle = gathered.map((c) => c.points.filter((p) => idle.length > 0 && nearIdle(idle, p.t)));
-  const idleEnough = atIdle.every((r) => r.length >= MIN_CYLINDER_READINGS);
+  const speed = cursorFor(recording, NEED.speed);
+  const pedal = cursorFor(recording, NEED.pedal);
+  const idle = steadyIdleAt(rpm, speed, pedal, IDLE_MAX_RPM).map((i) => rpm.times[i]);
+  const atIdle = gathered.map((c) => readingsNearIdle(c.column, idle));
+  const idleEnough = atIdle.every((r) => r.values.length >= MIN_CYLINDER_READINGS);
   const cylinders: Cylinder[] = gathered.map((c, i) => ({
     n: c.n,
     id: c.id,
-    used: idleEnough ? atIdle[i] : c.points.filter((p) => (valueAt(rpm, p.t) ?? 0) >= RUNNING_MIN_RPM),
+    used: idleEnough
+      ? atIdle[i]
+      : readingsWhere(c.column, (k) => (columnValueAt(rpm, c.column.times[k]) ?? 0) >= RUNNING_MIN_RPM),
   }));
-  if (cylinders.some((c) => c.used.length < MIN_CYLINDER_READINGS)) {
+  if (cylinders.some((c) => c.used.values.length < MIN_CYLINDER_READINGS)) {
     return notRun(
       `Too few ${name} readings with the engine running to compare the cylinders (at least ${MIN_CYLINDER_READINGS} each are needed).`,
     );
   }
   const unit = declaredUnit(recording, cylinders[0].id);
   const figureUnit = unit ?? null;
-  const active = cylinders.filter((c) => c.used.some((p) => p.y !== 0));
+  const active = cylinders.filter((c) => c.used.values.some((v) => v !== 0));
 
   if (active.length < 2) {
     // A lone active cylinder still shows what it read; the others read 0 throughout.
-    const figures = cylinders.map((c) =>
-      makeFigure(`Cylinder ${c.n}`, roundTo(median(valuesOf(c.used)), 2), figureUnit),
-    );
+    const figures = cylinders.map((c) => makeFigure(`Cylinder ${c.n}`, roundTo(median(c.used.values), 2), figureUnit));
     return {
       testId: plan.testId,
       valid: true,
@@ -117,18 +139,18 @@ export function compareCylinders(
     };
   }
 
-  const values = active.map((c) => ({ n: c.n, value: median(valuesOf(c.used)), t: c.used[0].t }));
+  const values = active.map((c) => ({ n: c.n, value: median(c.used.values), t: c.used.from }));
   const figures: Figure[] = values.map((v) => makeFigure(`Cylinder ${v.n}`, roundTo(v.value, 2), figureUnit));
   const middle = median(values.map((v) => v.value));
   const offsets = values.map((v) => v.value - middle);
   let outlier = 0;
   for (let i = 1; i < offsets.length; i++) if (Math.abs(offsets[i]) > Math.abs(offsets[outlier])) outlier = i;
 
-  const coolant = seriesFor(recording, NEED.coolant);
+  const coolant = cursorFor(recording, NEED.coolant);
   let warmth = "";
-  if (coolant.length > 0) {
+  if (coolant !== undefined) {
     // From the first cylinder's first used reading, whether or not that cylinder is active.
-    const since = valuesOf(coolant.filter((p) => p.t >= cylinders[0].used[0].t));
+    const since = valuesBetween(coolant, cylinders[0].used.from, Infinity);
     warmth = since.length > 0 && median(since) >= WARM_COOLANT_C ? ", engine warm" : ", engine not yet warm";
   }
   const how = idleEnough ? "at idle" : "while driving (no steady idle was recorded, where these values compare best)";

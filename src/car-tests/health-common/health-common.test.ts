@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
-  detrendedScatter,
-  engineTurns,
-  findCranking,
+  detrendedScatterOf,
+  engineTurnsOf,
+  findCrankingOf,
   makeFigure,
   makeFinding,
   mean,
@@ -15,9 +15,23 @@ import {
   runningSecondsOf,
   seriesFor,
   stdDev,
-  steadyIdlePoints,
+  steadyIdleAt,
 } from "./health-common";
 import { buildDrive, columns, evenly, points, steady } from "./fixtures";
+import type { SeriesColumn, SeriesPoint } from "../../recording/recording";
+
+/** A list of readings as the columns a channel is kept in, with a search position. */
+function cursorOf(list: readonly SeriesPoint[]): SeriesColumn {
+  return { times: Float64Array.from(list, (p) => p.t), values: Float64Array.from(list, (p) => p.y), cursor: 0 };
+}
+
+/** detrendedScatterOf over a list of readings. */
+function scatter(list: readonly SeriesPoint[]): number {
+  return detrendedScatterOf(
+    list.map((p) => p.t),
+    list.map((p) => p.y),
+  );
+}
 
 describe("statistics", () => {
   it.each([
@@ -81,24 +95,27 @@ describe("medianStep", () => {
   });
 });
 
-describe("detrendedScatter", () => {
+describe("detrendedScatterOf", () => {
   it("is 0 on an exact straight line and NaN for two points", () => {
-    expect(detrendedScatter(evenly(0, 1, [800, 790, 780, 770]))).toBeCloseTo(0, 9);
-    expect(detrendedScatter(evenly(0, 1, [800, 790]))).toBeNaN();
+    expect(scatter(evenly(0, 1, [800, 790, 780, 770]))).toBeCloseTo(0, 9);
+    expect(scatter(evenly(0, 1, [800, 790]))).toBeNaN();
   });
 
   it("measures the scatter about the drift, not the drift", () => {
     const zigzag = evenly(0, 1, [800, 810, 780, 790, 760, 770]);
-    expect(detrendedScatter(zigzag)).toBeGreaterThan(5);
-    expect(detrendedScatter(zigzag)).toBeLessThan(stdDev(zigzag.map((p) => p.y)));
+    expect(scatter(zigzag)).toBeGreaterThan(5);
+    expect(scatter(zigzag)).toBeLessThan(stdDev(zigzag.map((p) => p.y)));
   });
 });
 
-describe("runningSecondsOf and engineTurns", () => {
-  it("counts only joined steps with both readings running", () => {
-    expect(runningSecondsOf(columns([0, 380], [1, 900], [2, 900]))).toBe(1);
-    expect(runningSecondsOf(columns([0, 900], [7, 900], [8, 900]))).toBe(1);
-    expect(runningSecondsOf(columns([0, 900], [1, 900], [2, 900], [3, 900]), 2)).toBe(2);
+describe("runningSecondsOf and engineTurnsOf", () => {
+  it.each([
+    ["a step from below running", columns([0, 380], [1, 900], [2, 900]), Infinity, 1],
+    ["a step across a gap", columns([0, 900], [7, 900], [8, 900]), Infinity, 1],
+    ["steps up to a time", columns([0, 900], [1, 900], [2, 900], [3, 900]), 2, 2],
+    ["steps up to a time before the first step", columns([0, 900], [1, 900]), 0.5, 0],
+  ])("counts only joined steps with both readings running: %s", (_name, rpm, until, want) => {
+    expect(runningSecondsOf(rpm, until)).toBe(want);
   });
 
   it("counts 1200 turns at a steady 1200 rpm over 60 s", () => {
@@ -107,24 +124,24 @@ describe("runningSecondsOf and engineTurns", () => {
       2,
       Array.from({ length: 31 }, () => 1200),
     );
-    expect(engineTurns(series)).toBeCloseTo(1200, 9);
-    expect(engineTurns(series, 0, 30)).toBeCloseTo(600, 9);
+    expect(engineTurnsOf(cursorOf(series))).toBeCloseTo(1200, 9);
+    expect(engineTurnsOf(cursorOf(series), 0, 30)).toBeCloseTo(600, 9);
   });
 
   it("adds nothing across a gap", () => {
-    expect(engineTurns(points([0, 600], [10, 600]))).toBe(0);
+    expect(engineTurnsOf(cursorOf(points([0, 600], [10, 600])))).toBe(0);
   });
 
   it("joins readings a decimal 6 s apart, whose binary difference lies a hair above 6", () => {
     // 8.3 − 2.3 is 6.000000000000001 in binary.
     const series = points([2.3, 900], [8.3, 900]);
-    expect(runningSecondsOf(columns([2.3, 900], [8.3, 900]))).toBeCloseTo(6, 9);
-    expect(engineTurns(series)).toBeCloseTo(90, 9);
-    expect(findCranking(points([2.3, 0], [8.3, 900]))).toEqual({ tOff: 2.3, tBefore: 2.3, tFired: 8.3 });
+    expect(runningSecondsOf(cursorOf(series))).toBeCloseTo(6, 9);
+    expect(engineTurnsOf(cursorOf(series))).toBeCloseTo(90, 9);
+    expect(findCrankingOf(cursorOf(points([2.3, 0], [8.3, 900])))).toEqual({ tOff: 2.3, tBefore: 2.3, tFired: 8.3 });
   });
 });
 
-describe("findCranking", () => {
+describe("findCrankingOf", () => {
   it.each([
     [
       "rest, turning and running read every second",
@@ -138,7 +155,7 @@ describe("findCranking", () => {
       { tOff: 2, tTurning: 3, tBefore: 3, tFired: 4 },
     ],
   ])("%s", (_name, series, want) => {
-    expect(findCranking(series)).toEqual(want);
+    expect(findCrankingOf(cursorOf(series))).toEqual(want);
   });
 
   it.each([
@@ -147,26 +164,33 @@ describe("findCranking", () => {
     ["no running reading", evenly(0, 1, [0, 200, 300])],
     ["no readings", []],
   ])("finds nothing with %s", (_name, series) => {
-    expect(findCranking(series)).toBeUndefined();
+    expect(findCrankingOf(cursorOf(series))).toBeUndefined();
   });
 });
 
-describe("steadyIdlePoints", () => {
-  const rpm = evenly(0, 1, [300, 400, 800, 1000, 1200, 800]);
+describe("steadyIdleAt", () => {
+  // Read every second from 0 s, so a reading's position is its time.
+  const rpm = cursorOf(evenly(0, 1, [300, 400, 800, 1000, 1200, 800]));
 
-  it("keeps every running point up to the highest speed without road speed or pedal", () => {
-    expect(steadyIdlePoints(rpm, [], [], 1000).map((p) => p.t)).toEqual([1, 2, 3, 5]);
+  it("keeps every running reading up to the highest speed without road speed or pedal", () => {
+    expect(steadyIdleAt(rpm, undefined, undefined, 1000)).toEqual([1, 2, 3, 5]);
+    expect(steadyIdleAt(rpm, cursorOf([]), cursorOf([]), 1000)).toEqual([1, 2, 3, 5]);
   });
 
   it("needs the car standing and the pedal released where they were read", () => {
-    const speed = evenly(0, 1, [0, 0, 5, 0, 0, 0]);
-    const pedal = evenly(0, 1, [0, 0, 0, 10, 0, 0]);
-    expect(steadyIdlePoints(rpm, speed, pedal, 1200).map((p) => p.t)).toEqual([1, 4, 5]);
+    const speed = cursorOf(evenly(0, 1, [0, 0, 5, 0, 0, 0]));
+    const pedal = cursorOf(evenly(0, 1, [0, 0, 0, 10, 0, 0]));
+    expect(steadyIdleAt(rpm, speed, pedal, 1200)).toEqual([1, 4, 5]);
   });
 
-  it("drops points where a recorded road speed has no value", () => {
-    const speed = points([0, 0], [1, 0]);
-    expect(steadyIdlePoints(rpm, speed, [], 1200).map((p) => p.t)).toEqual([1, 2, 3, 4]);
+  it("drops readings where a recorded road speed has no value", () => {
+    const speed = cursorOf(points([0, 0], [1, 0]));
+    expect(steadyIdleAt(rpm, speed, undefined, 1200)).toEqual([1, 2, 3, 4]);
+  });
+
+  it("looks only at the positions asked for", () => {
+    expect(steadyIdleAt(rpm, undefined, undefined, 1200, 2, 5)).toEqual([2, 3, 4]);
+    expect(steadyIdleAt(rpm, undefined, undefined, 1200, 3, 3)).toEqual([]);
   });
 });
 

@@ -1,13 +1,14 @@
 // The arithmetic and engine-state rules shared by the engine health tests (brakes, cold start,
 // misfire, sensor sweep). Every operation is a pure function; where there is nothing to compute
 // it returns a marker (NaN, Infinity, 0, undefined or an empty list) for the caller to test.
-// Series are lists of finite points sorted by time, as seriesOf gives them; results keep that order.
+// Readings are a channel's columns (times ascending, values beside them), as cursorFor gives
+// them; results keep that order.
 import type { Figure, Finding, Tone } from "../kit";
-import { isGapStep, valueAt, type SeriesPoint } from "../../recording/recording";
+import { columnValueAt, isGapStep, valueAt, type SeriesColumn } from "../../recording/recording";
+import { windowOf, type ReadingColumns } from "../series-tools";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { countWord } from "../../lib/plural";
 import { mean, median } from "../../lib/stats";
-import type { ReadingColumns } from "../series-tools";
 
 export { mean, median, valueAt };
 export { makeFigure } from "../figure-tools";
@@ -24,7 +25,7 @@ export const STANDING_KMH = 2;
 /** Below this accelerator position the pedal is released. */
 export const RELEASED_PEDAL_PCT = 3;
 
-/** The first engine start of a recording, as findCranking finds it (times in seconds). */
+/** The first engine start of a recording, as findCrankingOf finds it (times in seconds). */
 export interface CrankEvent {
   readonly tOff: number;
   readonly tTurning?: number;
@@ -49,33 +50,27 @@ export function numberText(value: number, decimals = 0): string {
   return shortNumber(roundTo(value, decimals));
 }
 
-/** The values of the points, in order. */
-export function valuesOf(points: readonly SeriesPoint[]): number[] {
-  return points.map((p) => p.y);
-}
-
-/** The scatter of the values about their straight-line trend over time; NaN for fewer than 3 points. */
-export function detrendedScatter(points: readonly SeriesPoint[]): number {
-  if (points.length < 3) return NaN;
-  const tMean = mean(points.map((p) => p.t));
-  const yMean = mean(valuesOf(points));
+/** The scatter of the values about their straight-line trend over time; NaN for fewer than 3 readings. */
+export function detrendedScatterOf(times: readonly number[], values: readonly number[]): number {
+  if (times.length < 3) return NaN;
+  const tMean = mean(times);
+  const yMean = mean(values);
   let num = 0;
   let den = 0;
-  for (const p of points) {
-    num += (p.t - tMean) * (p.y - yMean);
-    den += (p.t - tMean) * (p.t - tMean);
+  for (let i = 0; i < times.length; i++) {
+    const dt = times[i] - tMean;
+    num += dt * (values[i] - yMean);
+    den += dt * dt;
   }
   const slope = den === 0 ? 0 : num / den;
-  return stdDev(points.map((p) => p.y - (yMean + slope * (p.t - tMean))));
+  return stdDev(values.map((y, i) => y - (yMean + slope * (times[i] - tMean))));
 }
 
 /** Seconds with the engine running (both readings of a joined step at RUNNING_MIN_RPM or more) up to `until`, from engine speed's columns. */
 export function runningSecondsOf(rpm: ReadingColumns, until = Infinity): number {
   const { times, values } = rpm;
-  // The end first and the sum after: a loop that sums and may stop early keeps its sum as a
-  // number object, a new one per step.
-  let end = 1;
-  while (end < times.length && !(times[end] > until)) end++;
+  // The end found first: a loop left early would keep its sum boxed, a number object per step.
+  const end = until < Infinity ? windowOf(times, -Infinity, until)[1] : times.length;
   let total = 0;
   for (let i = 1; i < end; i++) {
     const step = times[i] - times[i - 1];
@@ -85,66 +80,78 @@ export function runningSecondsOf(rpm: ReadingColumns, until = Infinity): number 
 }
 
 /** Engine revolutions in [from, to]: the trapezoidal integral of rpm, nothing across a gap. */
-export function engineTurns(points: readonly SeriesPoint[], from = -Infinity, to = Infinity): number {
+export function engineTurnsOf(rpm: ReadingColumns, from = -Infinity, to = Infinity): number {
+  const { times, values } = rpm;
   let turns = 0;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1];
-    const b = points[i];
-    if (a.t < from || b.t > to) continue;
-    const step = b.t - a.t;
-    if (!isGapStep(step)) turns += (((a.y + b.y) / 2) * step) / 60;
+  for (let i = 1; i < times.length; i++) {
+    const ta = times[i - 1];
+    const tb = times[i];
+    if (ta < from || tb > to) continue;
+    const step = tb - ta;
+    if (!isGapStep(step)) turns += (((values[i - 1] + values[i]) / 2) * step) / 60;
   }
   return turns;
 }
 
 /** The first engine start read without a gap after the engine was seen at rest, or undefined. */
-export function findCranking(points: readonly SeriesPoint[]): CrankEvent | undefined {
+export function findCrankingOf(rpm: ReadingColumns): CrankEvent | undefined {
+  const { times, values } = rpm;
   let rest: number | undefined;
   let turning: number | undefined;
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i];
-    if (p.y < ENGINE_OFF_RPM) {
-      rest = p.t;
+  for (let i = 0; i < times.length; i++) {
+    const t = times[i];
+    const y = values[i];
+    if (y < ENGINE_OFF_RPM) {
+      rest = t;
       turning = undefined;
       continue;
     }
     if (rest === undefined) continue;
-    const previous = points[i - 1];
-    if (isGapStep(p.t - previous.t)) {
+    const before = times[i - 1];
+    if (isGapStep(t - before)) {
       rest = undefined;
       turning = undefined;
       continue;
     }
-    if (p.y < RUNNING_MIN_RPM) {
-      turning ??= p.t;
+    if (y < RUNNING_MIN_RPM) {
+      turning ??= t;
       continue;
     }
     return turning === undefined
-      ? { tOff: rest, tBefore: previous.t, tFired: p.t }
-      : { tOff: rest, tTurning: turning, tBefore: previous.t, tFired: p.t };
+      ? { tOff: rest, tBefore: before, tFired: t }
+      : { tOff: rest, tTurning: turning, tBefore: before, tFired: t };
   }
   return undefined;
 }
 
-/** The engine-speed points at a steady idle: running up to `highestRpm`, car standing and pedal released where known. */
-export function steadyIdlePoints(
-  rpm: readonly SeriesPoint[],
-  speed: readonly SeriesPoint[],
-  pedal: readonly SeriesPoint[],
+/**
+ * The positions in [first, end) of the engine-speed readings at a steady idle: running up to
+ * `highestRpm`, car standing and pedal released where they were recorded.
+ */
+export function steadyIdleAt(
+  rpm: ReadingColumns,
+  speed: SeriesColumn | undefined,
+  pedal: SeriesColumn | undefined,
   highestRpm: number,
-): SeriesPoint[] {
-  return rpm.filter((p) => {
-    if (p.y < RUNNING_MIN_RPM || p.y > highestRpm) return false;
-    if (speed.length > 0) {
-      const v = valueAt(speed, p.t);
-      if (v === undefined || !(v < STANDING_KMH)) return false;
+  first = 0,
+  end = rpm.times.length,
+): number[] {
+  const { times, values } = rpm;
+  const kept: number[] = [];
+  for (let i = first; i < end; i++) {
+    const y = values[i];
+    if (y < RUNNING_MIN_RPM || y > highestRpm) continue;
+    if (speed !== undefined && speed.times.length > 0) {
+      const v = columnValueAt(speed, times[i]);
+      if (v === undefined || !(v < STANDING_KMH)) continue;
     }
-    if (pedal.length > 0) {
-      const v = valueAt(pedal, p.t);
-      if (v === undefined || !(v < RELEASED_PEDAL_PCT)) return false;
+    if (pedal !== undefined && pedal.times.length > 0) {
+      const v = columnValueAt(pedal, times[i]);
+      if (v === undefined || !(v < RELEASED_PEDAL_PCT)) continue;
     }
-    return true;
-  });
+    kept.push(i);
+  }
+  return kept;
 }
 
 /** A finding; `at` only when given, `figures` only when given and not empty. */

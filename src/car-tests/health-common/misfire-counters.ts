@@ -2,18 +2,16 @@
 // it counts them so, set against the engine turns of the drive and the conditions (engine warmth,
 // idle or load, engine-speed band) under which they happened.
 import { notRunResult, overallTone, type Figure, type Finding, type TestResult, type Tone } from "../kit";
-import { isGapStep, type Recording, type SeriesPoint } from "../../recording/recording";
+import { columnValueAt, isGapStep, type Recording, type SeriesColumn } from "../../recording/recording";
 import {
-  engineTurns,
+  engineTurnsOf,
   makeFigure,
   makeFinding,
   numberText,
   plural,
   roundTo,
-  seriesFor,
   STANDING_KMH,
   RELEASED_PEDAL_PCT,
-  valueAt,
   WARM_COOLANT_C,
 } from "./health-common";
 import { cursorFor, NO_READINGS, type ReadingColumns } from "../series-tools";
@@ -82,16 +80,16 @@ export function countsFromCounter(counter: ReadingColumns): CounterTally {
   return { events, total, resets };
 }
 
-/** The series a condition tally reads. */
-export interface ConditionSeries {
-  readonly rpm: readonly SeriesPoint[];
-  readonly coolant: readonly SeriesPoint[];
-  readonly speed: readonly SeriesPoint[];
-  readonly pedal: readonly SeriesPoint[];
+/** The channels a condition tally reads, as columns; undefined where not recorded. */
+export interface ConditionColumns {
+  readonly rpm: SeriesColumn;
+  readonly coolant: SeriesColumn | undefined;
+  readonly speed: SeriesColumn | undefined;
+  readonly pedal: SeriesColumn | undefined;
 }
 
 /** The misfire counts of the events by condition. */
-export function conditionTally(events: readonly MisfireEvent[], s: ConditionSeries): ConditionTally {
+export function conditionTally(events: readonly MisfireEvent[], s: ConditionColumns): ConditionTally {
   const tally: ConditionTally = {
     cold: 0,
     warm: 0,
@@ -104,11 +102,11 @@ export function conditionTally(events: readonly MisfireEvent[], s: ConditionSeri
     unknown: 0,
   };
   for (const e of events) {
-    const coolant = s.coolant.length > 0 && !e.inBreak ? valueAt(s.coolant, e.t) : undefined;
+    const coolant = s.coolant !== undefined && !e.inBreak ? columnValueAt(s.coolant, e.t) : undefined;
     if (coolant === undefined) tally.tempUnknown += e.n;
     else if (coolant < WARM_COOLANT_C) tally.cold += e.n;
     else tally.warm += e.n;
-    const rpm = e.inBreak ? undefined : valueAt(s.rpm, e.t);
+    const rpm = e.inBreak ? undefined : columnValueAt(s.rpm, e.t);
     if (rpm === undefined) {
       tally.unknown += e.n;
       continue;
@@ -116,8 +114,8 @@ export function conditionTally(events: readonly MisfireEvent[], s: ConditionSeri
     if (rpm < LOW_BAND_RPM) tally.low += e.n;
     else if (rpm <= HIGH_BAND_RPM) tally.mid += e.n;
     else tally.high += e.n;
-    const speed = valueAt(s.speed, e.t);
-    const pedal = valueAt(s.pedal, e.t);
+    const speed = s.speed === undefined ? undefined : columnValueAt(s.speed, e.t);
+    const pedal = s.pedal === undefined ? undefined : columnValueAt(s.pedal, e.t);
     const atIdle =
       rpm <= IDLE_MAX_RPM &&
       (speed === undefined || speed < STANDING_KMH) &&
@@ -168,7 +166,7 @@ function rateTone(ratePct: number): Tone {
 /** The counter method's result, or undefined when the recording has no misfire counter. */
 export function counterMethod(
   recording: Recording,
-  rpm: readonly SeriesPoint[],
+  rpm: SeriesColumn,
   missing: readonly string[],
 ): TestResult | undefined {
   // Counters are only ever read in order, straight from the recording's columns.
@@ -185,7 +183,7 @@ export function counterMethod(
   if (cylinders.every((c) => c.counter.times.length < 2) && total.times.length < 2) {
     return notRun("The misfire counters were read only once, so there is nothing to count between.");
   }
-  const turns = engineTurns(rpm);
+  const turns = engineTurnsOf(rpm);
   if (turns < MIN_TURNS) {
     return notRun(
       `The engine made about ${numberText(turns)} turns in this recording. The test needs at least ${MIN_TURNS} turns with the engine running.`,
@@ -224,9 +222,9 @@ export function counterMethod(
 
   const tally = conditionTally(events, {
     rpm,
-    coolant: seriesFor(recording, NEED.coolant),
-    speed: seriesFor(recording, NEED.speed),
-    pedal: seriesFor(recording, NEED.pedal),
+    coolant: cursorFor(recording, NEED.coolant),
+    speed: cursorFor(recording, NEED.speed),
+    pedal: cursorFor(recording, NEED.pedal),
   });
   const conditions = conditionsSentence(tally, misfires);
   let moment: MisfireEvent | undefined;

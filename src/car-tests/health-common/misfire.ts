@@ -4,7 +4,8 @@
 import { channelFor, notRunResult, readPlanChannels, type CarDetails, type TestModule, type TestResult } from "../kit";
 import { declaredChannelsOnly, recordingDuration, rowCount, type Recording } from "../../recording/recording";
 import { compareCylinders } from "./cylinder-balance";
-import { numberText, RUNNING_MIN_RPM, seriesFor } from "./health-common";
+import { numberText, RUNNING_MIN_RPM } from "./health-common";
+import { cursorFor } from "../series-tools";
 import { counterMethod } from "./misfire-counters";
 import { BALANCE_NEEDS, CANNOT_TELL, MISFIRE_NEEDS, NEED, SMOOTH_NEEDS, TOTAL_NEED, plan } from "./misfire-plan";
 
@@ -57,8 +58,8 @@ export function analyse(given: Recording, car?: CarDetails): TestResult {
     missing,
   });
   if (rowCount(recording) === 0) return notRun("There are no readings in this recording.");
-  const rpm = seriesFor(recording, NEED.rpm);
-  if (rpm.length === 0)
+  const rpm = cursorFor(recording, NEED.rpm);
+  if (rpm === undefined)
     return notRun("Engine speed was not recorded, so the test cannot tell when the engine was running.");
   if (missing.includes("Misfire counters") && missing.includes("Cylinder balance or smooth-running values")) {
     return notRun(
@@ -73,7 +74,7 @@ export function analyse(given: Recording, car?: CarDetails): TestResult {
       `The recording is ${numberText(duration)} s long. The test needs at least ${numberText(plan.minSeconds / 60)} minutes of driving.`,
     );
   }
-  if (!rpm.some((p) => p.y >= RUNNING_MIN_RPM)) return notRun("The engine was not running in this recording.");
+  if (!rpm.values.some((v) => v >= RUNNING_MIN_RPM)) return notRun("The engine was not running in this recording.");
   return (
     counterMethod(recording, rpm, missing) ??
     compareCylinders(recording, rpm, BALANCE_NEEDS, "cylinder balance", missing) ??

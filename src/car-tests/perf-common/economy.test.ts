@@ -91,14 +91,14 @@ describe("fuel flow", () => {
   it("gives 5.77 L/h for 20 mg a stroke at 2000 rpm on a 4-cylinder diesel", () => {
     const flow = fuelFlow(drive({ inj_qty: steady(20), rpm: steady(2000) }), { fuel: "diesel", cylinders: 4 });
     expect(flow).toMatchObject({ source: "injection", assumedCylinders: false });
-    expect(flow.lph[0].y).toBeCloseTo((1.3333333 * 3.6) / 0.8325, 4);
-    expect(flow.lph[0].y).toBeCloseTo(5.77, 2);
+    expect(flow.lph.values[0]).toBeCloseTo((1.3333333 * 3.6) / 0.8325, 4);
+    expect(flow.lph.values[0]).toBeCloseTo(5.77, 2);
   });
 
   it("gives 6.83 L/h for 20 g/s of air on a petrol car", () => {
     const flow = fuelFlow(drive({ maf: steady(20) }), { fuel: "petrol" });
     expect(flow.source).toBe("air");
-    expect(flow.lph[0].y).toBeCloseTo(6.83, 2);
+    expect(flow.lph.values[0]).toBeCloseTo(6.83, 2);
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe("fuel flow", () => {
     const flow = fuelFlow(rec, { fuel: "diesel" });
     expect(flow.assumedCylinders).toBe(true);
     // Engine speed is held 3 s past its last reading and interpolated nowhere across the gap.
-    expect(flow.lph.some((p) => p.t > 103 && p.t < 197)).toBe(false);
+    expect(Array.from(flow.lph.times).some((t) => t > 103 && t < 197)).toBe(false);
   });
 
   it.each([

@@ -16,8 +16,9 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { MAX_GAP_S, type Recording, type SeriesPoint } from "../../recording/recording";
-import { formatSeconds, medianStep, roundedText, roundTo, seriesFor, valueAt } from "./perf-common";
+import { MAX_GAP_S, type Recording, type SeriesColumn } from "../../recording/recording";
+import { medianStepOf, NO_READINGS, type ReadingColumns } from "../series-tools";
+import { columnValuesAt, cursorFor, formatSeconds, roundedText, roundTo } from "./perf-common";
 
 /** Litres in a UK gallon. */
 export const LITRES_PER_UK_GALLON = 4.54609;
@@ -90,12 +91,12 @@ export const plan: TestPlan = {
 export const CANNOT_TELL =
   "The figure is for this drive only: a cold engine, hills, wind, load and traffic all change it. Fuel is worked out from the car's own values, not measured at the pump, and distance from the car's own speed reading, so it is a guide, not a calibrated measurement.";
 
-/** The fuel flow of the drive in L/h, or why there is none. */
+/** The fuel flow of the drive in L/h, as times and values side by side, or why there is none. */
 export type FuelFlow =
-  | { readonly source: FuelSource; readonly lph: readonly SeriesPoint[]; readonly assumedCylinders: boolean }
+  | { readonly source: FuelSource; readonly lph: ReadingColumns; readonly assumedCylinders: boolean }
   | {
       readonly source: undefined;
-      readonly lph: readonly SeriesPoint[];
+      readonly lph: ReadingColumns;
       readonly assumedCylinders: false;
       readonly why: string;
     };
@@ -123,7 +124,7 @@ function isEstimate(recording: Recording, id: string | undefined): boolean {
 }
 
 /** A fuel rate the logging app estimated: a guide on a petrol engine, meaningless on a diesel. */
-function estimatedFlow(rate: readonly SeriesPoint[], fuel: string | undefined): FuelFlow {
+function estimatedFlow(rate: ReadingColumns, fuel: string | undefined): FuelFlow {
   if (fuel === undefined) {
     return noSource(
       "The fuel rate in this recording was worked out by the logging app, not read from the car, and the fuel type of the car is not known. Such an estimate only holds on a petrol engine: add the car's fuel type and run the check again.",
@@ -138,7 +139,7 @@ function estimatedFlow(rate: readonly SeriesPoint[], fuel: string | undefined): 
 }
 
 function noSource(why: string): FuelFlow {
-  return { source: undefined, lph: [], assumedCylinders: false, why };
+  return { source: undefined, lph: NO_READINGS, assumedCylinders: false, why };
 }
 
 /** UK miles per gallon from litres per 100 km. */
@@ -148,13 +149,13 @@ export function mpgUk(litresPer100Km: number): number {
 
 /** The drive's fuel flow (L/h) from the best channel it holds: fuel rate, injection, then air mass. */
 export function fuelFlow(recording: Recording, car?: CarDetails): FuelFlow {
-  const rate = seriesFor(recording, NEEDS.fuelRate);
-  const estimated = rate.length > 0 && isEstimate(recording, channelFor(recording, NEEDS.fuelRate));
-  if (rate.length > 0 && !estimated) return { source: "rate", lph: rate, assumedCylinders: false };
+  const rate = cursorFor(recording, NEEDS.fuelRate);
+  const estimated = rate !== undefined && isEstimate(recording, channelFor(recording, NEEDS.fuelRate));
+  if (rate !== undefined && !estimated) return { source: "rate", lph: rate, assumedCylinders: false };
   const fuel = car?.fuel;
-  const injection = seriesFor(recording, NEEDS.injQty);
-  const rpm = seriesFor(recording, NEEDS.rpm);
-  if (injection.length > 0 && rpm.length > 0) {
+  const injection = cursorFor(recording, NEEDS.injQty);
+  const rpm = cursorFor(recording, NEEDS.rpm);
+  if (injection !== undefined && rpm !== undefined) {
     if (fuel !== "diesel" && fuel !== "petrol") {
       return noSource(
         "The fuel type of the car is needed to turn injection quantity into litres. Add the car's fuel type and run the check again.",
@@ -162,20 +163,13 @@ export function fuelFlow(recording: Recording, car?: CarDetails): FuelFlow {
     }
     const given = car?.cylinders;
     const cylinders = given ? given : ASSUMED_CYLINDERS;
-    const lph: SeriesPoint[] = [];
-    for (const p of injection) {
-      const engine = valueAt(rpm, p.t);
-      if (engine === undefined) continue;
-      const gramsPerSecond = (p.y / 1000) * (engine / 120) * cylinders;
-      lph.push({ t: p.t, y: (gramsPerSecond * 3.6) / DENSITY_KG_L[fuel] });
-    }
-    return { source: "injection", lph, assumedCylinders: !given };
+    return { source: "injection", lph: injectionFlow(injection, rpm, cylinders, fuel), assumedCylinders: !given };
   }
-  const air = seriesFor(recording, NEEDS.maf);
+  const air = cursorFor(recording, NEEDS.maf);
   // Where the logging app's own fuel rate stands beside the air mass it was worked out from, a
   // refusal names the fuel rate the driver sees in the file, not only the air mass.
-  if (air.length > 0 && estimated && (fuel === undefined || fuel === "diesel")) return estimatedFlow(rate, fuel);
-  if (air.length > 0) {
+  if (air !== undefined && estimated && (fuel === undefined || fuel === "diesel")) return estimatedFlow(rate, fuel);
+  if (air !== undefined) {
     if (!fuel) {
       return noSource(
         "Only air mass was recorded, and the fuel type of the car is not known. Add the car's fuel type and run the check again.",
@@ -186,46 +180,84 @@ export function fuelFlow(recording: Recording, car?: CarDetails): FuelFlow {
         "Only air mass was recorded. A diesel does not burn fuel in a fixed proportion to air, so fuel use cannot be worked out from it. The fuel rate or the injection quantity is needed.",
       );
     }
-    const lph = air.map((p) => ({ t: p.t, y: ((p.y / PETROL_AIR_FUEL) * 3.6) / DENSITY_KG_L.petrol }));
-    return { source: "air", lph, assumedCylinders: false };
+    const lph = air.values.map((y) => ((y / PETROL_AIR_FUEL) * 3.6) / DENSITY_KG_L.petrol);
+    return { source: "air", lph: { times: air.times, values: lph }, assumedCylinders: false };
   }
-  if (estimated) return estimatedFlow(rate, fuel);
+  if (rate !== undefined && estimated) return estimatedFlow(rate, fuel);
   return noSource(
     "This recording holds no fuel rate, injection quantity or air mass, so fuel use cannot be worked out.",
   );
 }
 
+/** The fuel flow (L/h) at each injection reading that has an engine speed at its time. */
+function injectionFlow(
+  injection: SeriesColumn,
+  rpm: SeriesColumn,
+  cylinders: number,
+  fuel: keyof typeof DENSITY_KG_L,
+): ReadingColumns {
+  const engine = columnValuesAt(rpm, injection.times);
+  const times = new Float64Array(engine.length);
+  const values = new Float64Array(engine.length);
+  let n = 0;
+  for (let i = 0; i < engine.length; i++) {
+    if (Number.isNaN(engine[i])) continue;
+    const gramsPerSecond = (injection.values[i] / 1000) * (engine[i] / 120) * cylinders;
+    times[n] = injection.times[i];
+    values[n++] = (gramsPerSecond * 3.6) / DENSITY_KG_L[fuel];
+  }
+  return { times: times.subarray(0, n), values: values.subarray(0, n) };
+}
+
+function noFuelPart(): FuelPart {
+  return { litres: 0, km: 0, seconds: 0 };
+}
+
+function addTo(part: FuelPart, litres: number, km: number, seconds: number): void {
+  part.litres += litres;
+  part.km += km;
+  part.seconds += seconds;
+}
+
+/** The middle of the step that ends at each reading, moved on by `by` seconds (NaN for the first reading). */
+function stepMiddles(times: ArrayLike<number>, by: number): Float64Array {
+  const out = new Float64Array(times.length).fill(NaN);
+  for (let i = 1; i < times.length; i++) out[i] = (times[i - 1] + times[i]) / 2 + by;
+  return out;
+}
+
 /** Fuel, distance and time over the drive, split into standing, changing speed and steady speed. */
-export function sums(recording: Recording, source: FuelSource, flow: readonly SeriesPoint[]): DriveSums {
-  const speed = seriesFor(recording, NEEDS.speed);
-  const part = (): FuelPart => ({ litres: 0, km: 0, seconds: 0 });
-  const out = { source, total: part(), standing: part(), changing: part(), steady: part(), interval: medianStep(flow) };
-  for (let i = 1; i < flow.length; i++) {
-    const a = flow[i - 1];
-    const b = flow[i];
-    const d = b.t - a.t;
+export function sums(recording: Recording, source: FuelSource, flow: ReadingColumns): DriveSums {
+  const { times, values } = flow;
+  const out = {
+    source,
+    total: noFuelPart(),
+    standing: noFuelPart(),
+    changing: noFuelPart(),
+    steady: noFuelPart(),
+    interval: medianStepOf(times),
+  };
+  const speed = cursorFor(recording, NEEDS.speed);
+  if (speed === undefined) return out;
+  // Road speed at each fuel reading and 5 s either side of each step's middle, NaN where it has none.
+  const at = columnValuesAt(speed, times);
+  const before = columnValuesAt(speed, stepMiddles(times, -STEADY_WINDOW_S));
+  const after = columnValuesAt(speed, stepMiddles(times, STEADY_WINDOW_S));
+  for (let i = 1; i < times.length; i++) {
+    const d = times[i] - times[i - 1];
     if (d <= 0 || d > MAX_GAP_S) continue;
-    const va = valueAt(speed, a.t);
-    const vb = valueAt(speed, b.t);
-    if (va === undefined || vb === undefined) continue;
+    const va = at[i - 1];
+    const vb = at[i];
+    if (Number.isNaN(va) || Number.isNaN(vb)) continue;
     const v = (va + vb) / 2;
-    const litres = (((a.y + b.y) / 2) * d) / 3600;
+    const litres = (((values[i - 1] + values[i]) / 2) * d) / 3600;
     const km = (v * d) / 3600;
-    const middle = (a.t + b.t) / 2;
-    const before = valueAt(speed, middle - STEADY_WINDOW_S);
-    const after = valueAt(speed, middle + STEADY_WINDOW_S);
+    // A side without a speed (NaN) is never within the band.
     const steady =
-      v >= STEADY_MIN_KMH &&
-      before !== undefined &&
-      after !== undefined &&
-      Math.abs(before - v) <= STEADY_BAND_KMH &&
-      Math.abs(after - v) <= STEADY_BAND_KMH;
+      v >= STEADY_MIN_KMH && Math.abs(before[i] - v) <= STEADY_BAND_KMH && Math.abs(after[i] - v) <= STEADY_BAND_KMH;
     const target = v < STANDING_KMH ? out.standing : steady ? out.steady : out.changing;
-    for (const p of [out.total, target]) {
-      p.litres += litres;
-      p.km += km;
-      p.seconds += d;
-    }
+    addTo(out.total, litres, km, d);
+    addTo(target, litres, km, d);
   }
   return out;
 }

@@ -59,7 +59,11 @@ describe("turbo: why it does not run, in order", () => {
 });
 
 describe("turbo rows", () => {
-  const at = (rec: ReturnType<typeof buildDrive>, t: number) => rows(rec).find((r) => r.t === t);
+  const at = (rec: ReturnType<typeof buildDrive>, t: number) => {
+    const all = rows(rec);
+    const i = all.times.indexOf(t);
+    return i < 0 ? undefined : { load: all.load[i] === 1, low: all.low[i] === 1, high: all.high[i] === 1 };
+  };
 
   it.each([
     ["1513 hPa without baro", 1513, {}, {}, true],

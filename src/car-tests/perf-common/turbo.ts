@@ -19,17 +19,8 @@ import {
 } from "../kit";
 import { recordingDuration, type Recording, type SeriesColumn } from "../../recording/recording";
 import { plural } from "../../lib/plural";
-import {
-  columnValueAt,
-  cursorFor,
-  formatSeconds,
-  hpaCursorFor,
-  mean,
-  medianStep,
-  percentText,
-  roundTo,
-  runsWhere,
-} from "./perf-common";
+import { medianStepOf, runsWhereAt } from "../series-tools";
+import { columnValuesAt, cursorFor, formatSeconds, hpaCursorFor, percentText, roundTo } from "./perf-common";
 
 /** A target this far above the outside pressure (hPa) means the engine is asking for boost. */
 export const LOAD_OVER_BARO_HPA = 500;
@@ -90,15 +81,23 @@ export const plan: TestPlan = {
 export const CANNOT_TELL =
   "This compares what the engine's own control unit asks for with what its own sensor reports. It cannot tell which part is at fault (turbo, pipework, a valve or the sensor itself), and it is a guide, not a calibrated measurement.";
 
-/** One boost-target reading with the actual boost at its time. */
-export interface BoostRow {
-  readonly t: number;
-  readonly spec: number;
-  readonly act: number;
-  readonly load: boolean;
-  readonly low: boolean;
-  readonly high: boolean;
+/**
+ * The boost-target readings that have an actual value at their time, in time order, as columns
+ * side by side: row i is the target spec[i] (hPa) at times[i], the actual act[i] there, and
+ * whether the engine was under load (load[i]) and the actual below (low[i]) or above (high[i])
+ * the target by more than is allowed (1 for yes).
+ */
+export interface BoostRows {
+  readonly times: Float64Array;
+  readonly spec: Float64Array;
+  readonly act: Float64Array;
+  readonly load: Uint8Array;
+  readonly low: Uint8Array;
+  readonly high: Uint8Array;
 }
+
+/** A run of rows as the positions [first, end). */
+type RowRun = readonly [number, number];
 
 /** Consecutive rows of one load run that are all below (or all above) the target. */
 export interface BoostStretch {
@@ -113,63 +112,106 @@ export interface BoostStretch {
   readonly toLoadEnd: boolean;
 }
 
-/** Whether an optional channel allows load at t: unrecorded, or present and at least `least`. */
-function allows(column: SeriesColumn | undefined, t: number, least: number): boolean {
-  if (column === undefined) return true;
-  const v = columnValueAt(column, t);
-  return v !== undefined && v >= least;
+/** An optional channel's values at `times` (NaN where it has none); undefined when it is not recorded. */
+function optionalValuesAt(column: SeriesColumn | undefined, times: ArrayLike<number>): Float64Array | undefined {
+  return column === undefined ? undefined : columnValuesAt(column, times);
+}
+
+/** Whether an optional channel allows load at row i: unrecorded, or present and at least `least`. */
+function allows(values: Float64Array | undefined, i: number, least: number): boolean {
+  // NaN, no value, is never at least `least`.
+  return values === undefined || values[i] >= least;
+}
+
+/** Room for `size` rows. */
+function rowTable(size: number): BoostRows {
+  return {
+    times: new Float64Array(size),
+    spec: new Float64Array(size),
+    act: new Float64Array(size),
+    load: new Uint8Array(size),
+    low: new Uint8Array(size),
+    high: new Uint8Array(size),
+  };
+}
+
+/** The first `n` rows of the table, sharing its memory. */
+function firstRows(table: BoostRows, n: number): BoostRows {
+  return {
+    times: table.times.subarray(0, n),
+    spec: table.spec.subarray(0, n),
+    act: table.act.subarray(0, n),
+    load: table.load.subarray(0, n),
+    low: table.low.subarray(0, n),
+    high: table.high.subarray(0, n),
+  };
 }
 
 /** One row per boost-target reading that has an actual value at its time, in time order. */
-export function rows(recording: Recording): BoostRow[] {
-  // Every channel is read only at the times of the target's readings: no points needed.
+export function rows(recording: Recording): BoostRows {
   const spec = hpaCursorFor(recording, "boost_spec", NEEDS.boostSpec);
   const act = hpaCursorFor(recording, "boost_act", NEEDS.boostAct);
-  const baro = hpaCursorFor(recording, "baro", NEEDS.baro);
-  const pedal = cursorFor(recording, NEEDS.pedal);
-  const rpm = cursorFor(recording, NEEDS.rpm);
-  const speed = cursorFor(recording, NEEDS.speed);
-  const out: BoostRow[] = [];
-  if (spec === undefined || act === undefined) return out;
-  for (let i = 0; i < spec.times.length; i++) {
-    const t = spec.times[i];
-    const y = spec.values[i];
-    const actual = columnValueAt(act, t);
-    if (actual === undefined) continue;
-    const outside = (baro !== undefined ? columnValueAt(baro, t) : undefined) ?? STANDARD_BARO_HPA;
-    const load =
+  if (spec === undefined || act === undefined) return rowTable(0);
+  // Every channel is read only at the times of the target's readings, one channel at a time.
+  const { times, values } = spec;
+  const actual = columnValuesAt(act, times);
+  const baro = optionalValuesAt(hpaCursorFor(recording, "baro", NEEDS.baro), times);
+  const pedal = optionalValuesAt(cursorFor(recording, NEEDS.pedal), times);
+  const rpm = optionalValuesAt(cursorFor(recording, NEEDS.rpm), times);
+  const speed = optionalValuesAt(cursorFor(recording, NEEDS.speed), times);
+  const table = rowTable(times.length);
+  let n = 0;
+  for (let i = 0; i < times.length; i++) {
+    const y = values[i];
+    const a = actual[i];
+    if (Number.isNaN(a)) continue;
+    const outside = baro === undefined || Number.isNaN(baro[i]) ? STANDARD_BARO_HPA : baro[i];
+    const underLoad =
       y >= outside + LOAD_OVER_BARO_HPA &&
-      allows(pedal, t, LOAD_PEDAL_PCT) &&
-      allows(rpm, t, RUNNING_RPM) &&
-      allows(speed, t, MOVING_KMH);
+      allows(pedal, i, LOAD_PEDAL_PCT) &&
+      allows(rpm, i, RUNNING_RPM) &&
+      allows(speed, i, MOVING_KMH);
     const allowed = Math.max(APART_HPA, APART_SHARE * y);
-    out.push({ t, spec: y, act: actual, load, low: actual < y - allowed, high: actual > y + allowed });
+    table.times[n] = times[i];
+    table.spec[n] = y;
+    table.act[n] = a;
+    table.load[n] = underLoad ? 1 : 0;
+    table.low[n] = a < y - allowed ? 1 : 0;
+    table.high[n] = a > y + allowed ? 1 : 0;
+    n++;
   }
-  return out;
+  return firstRows(table, n);
 }
 
-function shareOf(row: BoostRow): number {
-  return Math.abs(row.spec - row.act) / row.spec;
+/** How far row i's actual is from its target, as a share of the target. */
+function shareAt(all: BoostRows, i: number): number {
+  return Math.abs(all.spec[i] - all.act[i]) / all.spec[i];
 }
 
-/** The stretches of a load run whose rows meet the condition, with their lengths and shares. */
-export function stretchesOf(run: readonly BoostRow[], condition: (row: BoostRow) => boolean): BoostStretch[] {
-  return runsWhere(run, condition).map((part) => {
-    const shares = part.map(shareOf);
-    let peak = 0;
-    for (let i = 1; i < shares.length; i++) if (shares[i] > shares[peak]) peak = i;
-    const first = part[0];
-    const last = part[part.length - 1];
+/** The stretches of the load run [first, end) whose rows are marked in `marks`, with their lengths and shares. */
+export function stretchesOf(all: BoostRows, [first, end]: RowRun, marks: Uint8Array): BoostStretch[] {
+  const parts = runsWhereAt(all.times.subarray(first, end), (j) => marks[first + j] === 1);
+  return parts.map(([from, to]) => {
+    const a = first + from;
+    const b = first + to;
+    // The shares are summed in row order, as their mean over a list would be.
+    let sum = 0;
+    let peak = a;
+    for (let i = a; i < b; i++) {
+      const share = shareAt(all, i);
+      sum += share;
+      if (share > shareAt(all, peak)) peak = i;
+    }
     return {
-      from: first.t,
-      to: last.t,
-      seconds: last.t - first.t,
-      readings: part.length,
-      avgShare: mean(shares),
-      peakShare: shares[peak],
-      peakAt: part[peak].t,
-      fromLoadStart: first === run[0],
-      toLoadEnd: last === run[run.length - 1],
+      from: all.times[a],
+      to: all.times[b - 1],
+      seconds: all.times[b - 1] - all.times[a],
+      readings: b - a,
+      avgShare: sum / (b - a),
+      peakShare: shareAt(all, peak),
+      peakAt: all.times[peak],
+      fromLoadStart: a === first,
+      toLoadEnd: b === end,
     };
   });
 }
@@ -179,6 +221,48 @@ function firstLargest<T>(items: readonly T[], key: (item: T) => number): T {
   let best = items[0];
   for (const item of items) if (key(item) > key(best)) best = item;
   return best;
+}
+
+/** What the rows under load add up to; the rows named are the first of their kind. */
+interface LoadSums {
+  readonly readings: number;
+  /** Readings below or above the target. */
+  readonly off: number;
+  readonly seconds: number;
+  readonly secondsBelow: number;
+  readonly secondsAbove: number;
+  readonly highestSpec: number;
+  readonly highestAct: number;
+  readonly largestShortfall: number;
+}
+
+/** The load runs' readings, times below and above the target, and their highest values, in one pass in row order. */
+function loadSums(all: BoostRows, runs: readonly RowRun[]): LoadSums {
+  const { times, spec, act, low, high } = all;
+  let readings = 0;
+  let off = 0;
+  let seconds = 0;
+  let secondsBelow = 0;
+  let secondsAbove = 0;
+  let highestSpec = runs.length > 0 ? runs[0][0] : -1;
+  let highestAct = highestSpec;
+  let largestShortfall = highestSpec;
+  for (let r = 0; r < runs.length; r++) {
+    const [first, end] = runs[r];
+    readings += end - first;
+    for (let i = first; i < end; i++) {
+      if (low[i] || high[i]) off++;
+      if (spec[i] > spec[highestSpec]) highestSpec = i;
+      if (act[i] > act[highestAct]) highestAct = i;
+      if (spec[i] - act[i] > spec[largestShortfall] - act[largestShortfall]) largestShortfall = i;
+      if (i === first) continue;
+      const d = times[i] - times[i - 1];
+      seconds += d;
+      if (low[i] && low[i - 1]) secondsBelow += d;
+      else if (high[i] && high[i - 1]) secondsAbove += d;
+    }
+  }
+  return { readings, off, seconds, secondsBelow, secondsAbove, highestSpec, highestAct, largestShortfall };
 }
 
 function howOften(count: number): string {
@@ -267,8 +351,7 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
   }
 
   const all = rows(recording);
-  // Only the rows' times count: no list of points made for them.
-  const step = medianStep(all);
+  const step = medianStepOf(all.times);
   if (!(step <= MAX_INTERVAL_S)) {
     const spacing = Number.isFinite(step)
       ? `about ${formatSeconds(step)} between readings`
@@ -278,27 +361,17 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
     );
   }
 
-  const loadRuns = runsWhere(all, (r) => r.load);
-  let timeUnderLoad = 0;
-  let timeBelow = 0;
-  let timeAbove = 0;
-  for (const run of loadRuns) {
-    for (let i = 1; i < run.length; i++) {
-      const d = run[i].t - run[i - 1].t;
-      timeUnderLoad += d;
-      if (run[i].low && run[i - 1].low) timeBelow += d;
-      else if (run[i].high && run[i - 1].high) timeAbove += d;
-    }
-  }
-  const underLoad = loadRuns.flat();
-  if (underLoad.length < MIN_LOAD_READINGS || timeUnderLoad < MIN_LOAD_S) {
+  const loadRuns = runsWhereAt(all.times, (i) => all.load[i] === 1);
+  const load = loadSums(all, loadRuns);
+  const { seconds: timeUnderLoad, secondsBelow: timeBelow, secondsAbove: timeAbove, off } = load;
+  if (load.readings < MIN_LOAD_READINGS || timeUnderLoad < MIN_LOAD_S) {
     return notRun(
       `The engine was asked for boost for only ${formatSeconds(timeUnderLoad)} in this drive. At least ${MIN_LOAD_S} s of pulling are needed: record a drive with a hill, a faster road or a load.`,
     );
   }
 
-  const below = loadRuns.flatMap((run) => stretchesOf(run, (r) => r.low));
-  const above = loadRuns.flatMap((run) => stretchesOf(run, (r) => r.high));
+  const below = loadRuns.flatMap((run) => stretchesOf(all, run, all.low));
+  const above = loadRuns.flatMap((run) => stretchesOf(all, run, all.high));
   const canTime = step <= BUILD_TIMING_MAX_INTERVAL_S;
   const findings: Finding[] = [];
 
@@ -321,11 +394,8 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
   if (over.length > 0) findings.push(overFinding(over, timeAbove));
 
   if (findings.length === 0) {
-    const off = underLoad.filter((r) => r.low || r.high).length;
     const exceptions =
-      off === 0
-        ? ""
-        : `, apart from ${plural(off, "reading")} out of ${underLoad.length} where it was still catching up`;
+      off === 0 ? "" : `, apart from ${plural(off, "reading")} out of ${load.readings} where it was still catching up`;
     findings.push({
       tone: "good",
       title: "Boost followed the target under load",
@@ -340,14 +410,15 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
     });
   }
 
-  const largest = firstLargest(underLoad, (r) => r.spec - r.act);
+  const { spec, act } = all;
+  const short = load.largestShortfall;
   const figures: Figure[] = [
-    { label: "Highest boost asked for", value: roundTo(firstLargest(underLoad, (r) => r.spec).spec), unit: "hPa" },
-    { label: "Highest boost delivered", value: roundTo(firstLargest(underLoad, (r) => r.act).act), unit: "hPa" },
+    { label: "Highest boost asked for", value: roundTo(spec[load.highestSpec]), unit: "hPa" },
+    { label: "Highest boost delivered", value: roundTo(act[load.highestAct]), unit: "hPa" },
     { label: "Time under load", value: roundTo(timeUnderLoad, 1), unit: "s" },
     { label: "Time below target", value: roundTo(timeBelow, 1), unit: "s" },
     { label: "Time above target", value: roundTo(timeAbove, 1), unit: "s" },
-    { label: "Largest shortfall", value: roundTo(Math.max(0, largest.spec - largest.act)), unit: "hPa" },
+    { label: "Largest shortfall", value: roundTo(Math.max(0, spec[short] - act[short])), unit: "hPa" },
   ];
   const verdict = overallTone(findings);
   const headline =
