@@ -94,7 +94,7 @@ function isCruising(s: SpeedStep): boolean {
   return s.a > -CRUISE_MAX_MS2 && s.a < CRUISE_MAX_MS2 && s.v0 >= CRUISE_MIN_KMH && s.v1 >= CRUISE_MIN_KMH;
 }
 
-/** The per-wheel median while cruising, or undefined with too few cruising readings. */
+/** The per-wheel median while cruising over road speed's steps in time order (speedSteps), or undefined with too few cruising readings. */
 export function cruisingBaseline(wheels: FourWheels, steps: readonly SpeedStep[]): WheelDeviations | undefined {
   const cruising = steps.filter(isCruising);
   // The steps follow one another in time, so the readings from the first's start to the last's end hold all of theirs.
