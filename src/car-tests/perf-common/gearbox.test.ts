@@ -102,11 +102,24 @@ describe("finding the gears", () => {
       { t: 3, v: { rpm: 2000, speed: 50 } },
       { t: 10, v: { rpm: 2000, speed: 50 } },
     ]);
-    expect(gearReadings(rec).map((r) => [r.t, r.dt])).toEqual([
+    const counted = gearReadings(rec);
+    expect(Array.from(counted.t, (t, k) => [t, counted.dt[k]])).toEqual([
       [0, 0],
       [3, 1],
       [10, 0],
     ]);
+  });
+  it("reads the pedal at each counted reading, and marks it unknown where the pedal was not read", () => {
+    const rec = fromRows([
+      { t: 0, v: { rpm: 2000, speed: 50, pedal: 20 } },
+      { t: 1, v: { rpm: 2000, speed: 50, pedal: 60 } },
+      { t: 2, v: { rpm: 2000, speed: 50 } },
+      { t: 8, v: { rpm: 2000, speed: 50 } },
+    ]);
+    const counted = gearReadings(rec);
+    expect([...counted.ratio]).toEqual([40, 40, 40, 40]);
+    // Held 3 s beyond its last reading at 1 s, so known at 2 s and not at 8 s.
+    expect([...counted.pedal]).toEqual([20, 60, 60, NaN]);
   });
 });
 

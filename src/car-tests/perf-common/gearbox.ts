@@ -4,6 +4,7 @@
 import { ABSOLUTE_PEDAL_IDS } from "../pedal-travel";
 import {
   catalogNeed,
+  channelFor,
   judgedResult,
   NO_READINGS_HEADLINE,
   openingRefusal,
@@ -18,18 +19,19 @@ import {
   type TestResult,
   type Tone,
 } from "../kit";
-import { freshOf, freshValueAt } from "../../recording/fresh-readings";
+import { freshColumnValueAt } from "../../recording/fresh-readings";
 import { MAX_GAP_S, recordingDuration, type Recording } from "../../recording/recording";
 import { countWord, plural } from "../../lib/plural";
+import { medianOf } from "../../lib/stats";
+import { medianStepOf } from "../series-tools";
 import {
+  columnValuesAt,
+  cursorFor,
   formatSeconds,
-  median,
-  medianStep,
+  freshColumnsFor,
   percentText,
   roundedText,
   roundTo,
-  seriesFor,
-  valueAt,
 } from "./perf-common";
 
 /** Least road speed (km/h) for a reading to count. */
@@ -96,16 +98,19 @@ export const plan: TestPlan = {
 export const CANNOT_TELL =
   "This sees only engine speed against road speed. It cannot see inside the gearbox, cannot tell a worn clutch from a contaminated one, and on an automatic it cannot always tell normal torque converter release from slip. It is a guide, not a calibrated measurement.";
 
-/** A counted engine-speed reading with the road speed and pedal at its time. */
-export interface GearReading {
-  readonly t: number;
-  readonly rpm: number;
-  readonly kmh: number;
+/**
+ * The counted engine-speed readings, column by column: reading k was at t[k], with the ratio,
+ * pedal and step of that moment at position k of theirs.
+ */
+export interface GearReadings {
+  readonly length: number;
+  readonly t: Float64Array;
   /** Engine speed ÷ road speed, rpm per km/h. */
-  readonly ratio: number;
-  readonly pedal?: number;
+  readonly ratio: Float64Array;
+  /** The pedal at the reading's time; NaN where it is not known. */
+  readonly pedal: Float64Array;
   /** Step from the previous engine-speed reading when at most MAX_GAP_S, else 0. */
-  readonly dt: number;
+  readonly dt: Float64Array;
 }
 
 /** One gear the drive held. Gears are listed lowest (largest ratio) first; the position is the gear's number. */
@@ -130,23 +135,36 @@ export interface GearEvent {
 }
 
 /** The counted engine-speed readings (above MIN_KMH and MIN_RPM), each with its step from the previous reading. */
-export function gearReadings(recording: Recording): GearReading[] {
+export function gearReadings(recording: Recording): GearReadings {
   // Each engine speed the car gave, with road speed as it was read around that moment: a value
   // the logger held between readings would pair a fresh engine speed with an old road speed.
-  const rpm = freshOf(seriesFor(recording, NEEDS.rpm)).readings;
-  const speed = freshOf(seriesFor(recording, NEEDS.speed));
-  const pedal = seriesFor(recording, NEEDS.pedal);
-  const out: GearReading[] = [];
-  let previous: number | undefined;
-  for (const p of rpm) {
-    const dt = previous !== undefined && p.t - previous <= MAX_GAP_S ? p.t - previous : 0;
-    previous = p.t;
-    const kmh = freshValueAt(speed, p.t);
-    if (kmh === undefined || kmh < MIN_KMH || p.y < MIN_RPM) continue;
-    const pedalAt = pedal.length > 0 ? valueAt(pedal, p.t) : undefined;
-    out.push({ t: p.t, rpm: p.y, kmh, ratio: p.y / kmh, dt, ...(pedalAt === undefined ? {} : { pedal: pedalAt }) });
+  const rpm = freshColumnsFor(recording, NEEDS.rpm).readings;
+  const speed = freshColumnsFor(recording, NEEDS.speed);
+  const pedal = cursorFor(recording, NEEDS.pedal);
+  const { times, values } = rpm;
+  const n = times.length;
+  const t = new Float64Array(n);
+  const ratio = new Float64Array(n);
+  const dt = new Float64Array(n);
+  let m = 0;
+  for (let i = 0; i < n; i++) {
+    const at = times[i];
+    const step = i > 0 && at - times[i - 1] <= MAX_GAP_S ? at - times[i - 1] : 0;
+    const kmh = freshColumnValueAt(speed, at);
+    if (kmh === undefined || kmh < MIN_KMH || values[i] < MIN_RPM) continue;
+    t[m] = at;
+    ratio[m] = values[i] / kmh;
+    dt[m] = step;
+    m++;
   }
-  return out;
+  const counted = t.subarray(0, m);
+  return {
+    length: m,
+    t: counted,
+    ratio: ratio.subarray(0, m),
+    pedal: pedal === undefined ? new Float64Array(m).fill(NaN) : columnValuesAt(pedal, counted),
+    dt: dt.subarray(0, m),
+  };
 }
 
 /** The gears held for at least MIN_GEAR_READINGS steady readings and MIN_GEAR_S seconds, lowest first. */
@@ -159,56 +177,110 @@ export function findGears(recording: Recording): Gear[] {
  * stretch whose ratio stayed within STABLE_SHARE of where it began for at least `holdS`, so a
  * ratio sliding through others (a torque converter taking up the drive) counts towards none.
  */
-function gearsFrom(counted: readonly GearReading[], holdS = 0): Gear[] {
-  const steady: { ratio: number; step: number }[] = [];
-  let stretch: { ratio: number; step: number }[] = [];
-  let from = 0;
-  let anchor = 0;
-  let last = 0;
-  const close = () => {
-    if (stretch.length > 0 && last - from >= holdS) steady.push(...stretch);
-    stretch = [];
-  };
-  for (let i = 1; i < counted.length; i++) {
-    const a = counted[i - 1];
-    const b = counted[i];
-    if (b.t - a.t > MAX_GAP_S || Math.abs(b.ratio / a.ratio - 1) > STABLE_SHARE) {
-      if (holdS > 0) close();
-      continue;
-    }
-    if (holdS === 0) {
-      steady.push({ ratio: b.ratio, step: b.t - a.t });
-      continue;
-    }
-    if (stretch.length > 0 && Math.abs(b.ratio / anchor - 1) > STABLE_SHARE) close();
-    if (stretch.length === 0) {
-      from = a.t;
-      anchor = a.ratio;
-    }
-    stretch.push({ ratio: b.ratio, step: b.t - a.t });
-    last = b.t;
-  }
-  close();
-  steady.sort((x, y) => x.ratio - y.ratio);
-  // Each group is sorted as it grows, so its median is read straight off it.
-  const groups: { ratio: number; step: number }[][] = [];
-  for (const s of steady) {
-    const last = groups[groups.length - 1];
-    if (last && Math.abs(s.ratio / sortedMedian(last) - 1) <= GEAR_SHARE) last.push(s);
-    else groups.push([s]);
-  }
+function gearsFrom(counted: GearReadings, holdS = 0): Gear[] {
+  const groups = ratioGroups(counted, steadyReadings(counted, holdS));
   return groups
-    .map((g) => ({ ratio: sortedMedian(g), seconds: g.reduce((sum, s) => sum + s.step, 0), readings: g.length }))
     .filter((g) => g.readings >= MIN_GEAR_READINGS && g.seconds >= MIN_GEAR_S)
     .map((g) => ({ ...g, kmhPer1000: 1000 / g.ratio }))
     .sort((x, y) => y.ratio - x.ratio);
 }
 
 /**
+ * The positions of the steady readings, in reading order: each within STABLE_SHARE of the
+ * reading before it, and with `holdS` above 0 inside a stretch held at least that long. A
+ * steady reading's step is the one from the reading before it.
+ */
+function steadyReadings(counted: GearReadings, holdS: number): Int32Array {
+  const { t, ratio } = counted;
+  const steady = new Int32Array(counted.length);
+  let m = 0;
+  // The stretch being held is the readings [first, end), begun at `from` with the ratio `anchor`.
+  let first = 0;
+  let end = 0;
+  let from = 0;
+  let anchor = 0;
+  const close = () => {
+    if (end > first && t[end - 1] - from >= holdS) for (let k = first; k < end; k++) steady[m++] = k;
+    first = end = 0;
+  };
+  for (let i = 1; i < counted.length; i++) {
+    if (t[i] - t[i - 1] > MAX_GAP_S || Math.abs(ratio[i] / ratio[i - 1] - 1) > STABLE_SHARE) {
+      if (holdS > 0) close();
+      continue;
+    }
+    if (holdS === 0) {
+      steady[m++] = i;
+      continue;
+    }
+    if (end > first && Math.abs(ratio[i] / anchor - 1) > STABLE_SHARE) close();
+    if (end === first) {
+      from = t[i - 1];
+      anchor = ratio[i - 1];
+      first = i;
+    }
+    end = i + 1;
+  }
+  close();
+  return steady.subarray(0, m);
+}
+
+/**
+ * The positions `steady` (ascending) ordered by their ratio, in reading order among equal
+ * ratios as a stable sort leaves them, so a group's seconds always add up in one order; and
+ * the ratios in that order. The ratios are sorted as numbers, then each position is placed
+ * after those of its ratio already placed: counted ratios are positive, never NaN or zero.
+ */
+function byRatio(steady: Int32Array, ratio: Float64Array): { order: Int32Array; sorted: Float64Array } {
+  const m = steady.length;
+  const sorted = new Float64Array(m);
+  for (let k = 0; k < m; k++) sorted[k] = ratio[steady[k]];
+  sorted.sort();
+  const order = new Int32Array(m);
+  const placed = new Int32Array(m);
+  for (let k = 0; k < m; k++) {
+    const first = firstNotBelow(sorted, ratio[steady[k]]);
+    order[first + placed[first]++] = steady[k];
+  }
+  return { order, sorted };
+}
+
+/** Position of the first of the ascending numbers at or above `x`. */
+function firstNotBelow(sorted: Float64Array, x: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (sorted[middle] < x) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The steady readings grouped by ratio, lowest ratio first: each group's median ratio, its seconds and its count. */
+function ratioGroups(
+  counted: GearReadings,
+  steady: Int32Array,
+): { ratio: number; seconds: number; readings: number }[] {
+  const { t } = counted;
+  const { order, sorted } = byRatio(steady, counted.ratio);
+  // Each group is a stretch [start, k) of the sorted ratios, so its median is read straight off it.
+  const groups: { ratio: number; seconds: number; readings: number }[] = [];
+  let start = 0;
+  for (let k = 1; k <= sorted.length; k++) {
+    if (k < sorted.length && Math.abs(sorted[k] / sortedMedian(sorted, start, k) - 1) <= GEAR_SHARE) continue;
+    let seconds = 0;
+    for (let j = start; j < k; j++) seconds += t[order[j]] - t[order[j] - 1];
+    groups.push({ ratio: sortedMedian(sorted, start, k), seconds, readings: k - start });
+    start = k;
+  }
+  return groups;
+}
+
+/**
  * An automatic's gears: ratios held with the gearbox locked. A ratio that sits a few per cent
  * above a gear's is that gear with the torque converter slipping, not a gear of its own.
  */
-function lockedGears(counted: readonly GearReading[]): Gear[] {
+function lockedGears(counted: GearReadings): Gear[] {
   const held = gearsFrom(counted, AUTO_HOLD_S);
   return held.filter((g) => !held.some((other) => slipsAbove(g, other)));
 }
@@ -224,17 +296,18 @@ function converterPair(gears: readonly Gear[]): boolean {
   return gears.some((g) => gears.some((other) => slipsAbove(g, other)));
 }
 
-function sortedMedian(group: readonly { ratio: number }[]): number {
-  const n = group.length;
-  const mid = Math.floor(n / 2);
-  return n % 2 === 1 ? group[mid].ratio : (group[mid - 1].ratio + group[mid].ratio) / 2;
+/** The median of the ascending numbers in positions [start, end). */
+function sortedMedian(sorted: Float64Array, start: number, end: number): number {
+  const n = end - start;
+  const mid = start + Math.floor(n / 2);
+  return n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** A rise above `gear` under way: the readings [first, end), its greatest rise so far and when. */
 interface Candidate {
   gear: number;
-  from: number;
-  to: number;
-  ratios: number[];
+  first: number;
+  end: number;
   rise: number;
   peakAt: number;
 }
@@ -244,81 +317,81 @@ export function findEvents(recording: Recording, gears: readonly Gear[]): { even
   return eventsFrom(gearReadings(recording), gears);
 }
 
-function eventsFrom(
-  readings: readonly GearReading[],
-  gears: readonly Gear[],
-): { events: GearEvent[]; loadSeconds: number } {
-  const inGear = (ratio: number) => gears.findIndex((g) => Math.abs(ratio / g.ratio - 1) <= GEAR_SHARE);
-  const pulling = (r: GearReading) => r.pedal !== undefined && r.pedal >= LOAD_PEDAL_PCT;
+/** The position of the gear whose ratio `ratio` is within GEAR_SHARE of, or -1. */
+function gearOf(gears: readonly Gear[], ratio: number): number {
+  for (let g = 0; g < gears.length; g++) if (Math.abs(ratio / gears[g].ratio - 1) <= GEAR_SHARE) return g;
+  return -1;
+}
+
+/** The event a rise makes when it ends in gear `g`, or undefined when it is too small or too short to count. */
+function eventOf(readings: GearReadings, c: Candidate, g: number): GearEvent | undefined {
+  const { t, ratio } = readings;
+  const count = c.end - c.first;
+  const from = t[c.first];
+  const to = t[c.end - 1];
+  const length = to - from;
+  if (c.rise < SLIP_RISE_SHARE || g < c.gear || count < MIN_EVENT_READINGS) return undefined;
+  if (length < (g > c.gear ? MIN_FLARE_S : MIN_EVENT_S)) return undefined;
+  let lowest = Infinity;
+  let highest = -Infinity;
+  for (let i = c.first; i < c.end; i++) {
+    lowest = Math.min(lowest, ratio[i]);
+    highest = Math.max(highest, ratio[i]);
+  }
+  const spread = (highest - lowest) / medianOf(ratio.subarray(c.first, c.end));
+  const unclear = spread <= STABLE_SHARE || (c.gear === 0 && c.rise > MAX_SLIP_RISE_SHARE);
+  return {
+    kind: unclear ? "unclear" : g === c.gear ? "slip" : "flare",
+    gear: c.gear,
+    from,
+    to,
+    seconds: length,
+    readings: count,
+    rise: c.rise,
+    peakAt: c.peakAt,
+  };
+}
+
+function eventsFrom(readings: GearReadings, gears: readonly Gear[]): { events: GearEvent[]; loadSeconds: number } {
+  const { t, ratio, pedal, dt } = readings;
   const events: GearEvent[] = [];
   let loadSeconds = 0;
   let current = -1;
-  let previousT: number | undefined;
   let candidate: Candidate | undefined;
-
-  const close = (c: Candidate, g: number) => {
-    const length = c.to - c.from;
-    if (c.rise < SLIP_RISE_SHARE || g < c.gear || c.ratios.length < MIN_EVENT_READINGS) return;
-    if (length < (g > c.gear ? MIN_FLARE_S : MIN_EVENT_S)) return;
-    let lowest = Infinity;
-    let highest = -Infinity;
-    for (const x of c.ratios) {
-      lowest = Math.min(lowest, x);
-      highest = Math.max(highest, x);
-    }
-    const spread = (highest - lowest) / median(c.ratios);
-    const unclear = spread <= STABLE_SHARE || (c.gear === 0 && c.rise > MAX_SLIP_RISE_SHARE);
-    events.push({
-      kind: unclear ? "unclear" : g === c.gear ? "slip" : "flare",
-      gear: c.gear,
-      from: c.from,
-      to: c.to,
-      seconds: length,
-      readings: c.ratios.length,
-      rise: c.rise,
-      peakAt: c.peakAt,
-    });
-  };
-
-  for (const r of readings) {
-    if (previousT !== undefined && r.t - previousT > MAX_GAP_S) {
+  for (let i = 0; i < readings.length; i++) {
+    if (i > 0 && t[i] - t[i - 1] > MAX_GAP_S) {
       candidate = undefined;
       current = -1;
     }
-    previousT = r.t;
-    const g = inGear(r.ratio);
+    const r = ratio[i];
+    // An unknown pedal (NaN) is no pulling.
+    const pulling = pedal[i] >= LOAD_PEDAL_PCT;
+    const g = gearOf(gears, r);
     if (g >= 0) {
-      if (candidate) close(candidate, g);
+      const event = candidate && eventOf(readings, candidate, g);
+      if (event) events.push(event);
       candidate = undefined;
       current = g;
-      if (pulling(r)) loadSeconds += r.dt;
+      if (pulling) loadSeconds += dt[i];
       continue;
     }
     if (candidate) {
-      const rise = r.ratio / gears[candidate.gear].ratio - 1;
+      const rise = r / gears[candidate.gear].ratio - 1;
       if (rise <= 0) {
         candidate = undefined;
         current = -1;
       } else {
-        candidate.to = r.t;
-        candidate.ratios.push(r.ratio);
+        candidate.end = i + 1;
         if (rise > candidate.rise) {
           candidate.rise = rise;
-          candidate.peakAt = r.t;
+          candidate.peakAt = t[i];
         }
       }
       continue;
     }
-    if (current >= 0 && r.ratio > gears[current].ratio && pulling(r)) {
-      candidate = {
-        gear: current,
-        from: r.t,
-        to: r.t,
-        ratios: [r.ratio],
-        rise: r.ratio / gears[current].ratio - 1,
-        peakAt: r.t,
-      };
-    } else if (current >= 0 && r.ratio < gears[current].ratio) {
+    if (current >= 0 && r > gears[current].ratio && pulling) {
+      candidate = { gear: current, first: i, end: i + 1, rise: r / gears[current].ratio - 1, peakAt: t[i] };
+    } else if (current >= 0 && r < gears[current].ratio) {
       current = -1;
     }
   }
@@ -373,12 +446,7 @@ function flareFinding(flares: readonly GearEvent[]): Finding {
   };
 }
 
-function slipFindings(
-  readings: readonly GearReading[],
-  gears: readonly Gear[],
-  gearbox: Gearbox,
-  step: number,
-): Finding[] {
+function slipFindings(readings: GearReadings, gears: readonly Gear[], gearbox: Gearbox, step: number): Finding[] {
   const { events, loadSeconds } = eventsFrom(readings, gears);
   // On an automatic the torque converter lets go in the lowest gears as the pedal goes down: normal, not slip.
   const converter = gearbox === "automatic" ? events.filter((e) => e.kind === "slip" && e.gear < CONVERTER_GEARS) : [];
@@ -455,8 +523,8 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     );
   if (found.length === 0) return noGear();
 
-  const rpm = freshOf(seriesFor(recording, NEEDS.rpm));
-  const step = rpm.held ? rpm.refreshS : medianStep(rpm.series);
+  const rpm = freshColumnsFor(recording, NEEDS.rpm);
+  const step = rpm.held ? rpm.refreshS : medianStepOf(rpm.all.times);
   const given = car?.gearbox;
   const gearbox: Gearbox =
     given === "manual" || given === "automatic"
@@ -485,7 +553,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       title: "Readings too far apart to see slip",
       detail: `The readings are about ${formatSeconds(step)} apart. Slip lasts a second or two, so it cannot be seen or ruled out at this rate. A faster recording (five readings a second) answers it.`,
     });
-  } else if (seriesFor(recording, NEEDS.pedal).length === 0) {
+  } else if (channelFor(recording, NEEDS.pedal) === undefined) {
     findings.push({
       tone: "unknown",
       title: "Slip not judged: the pedal was not recorded",

@@ -4,18 +4,22 @@ import {
   columnValueAt,
   columnValuesAt,
   formatSeconds,
+  freshColumnsFor,
   kwToHp,
   mean,
   median,
   medianStep,
   pointsBetween,
   readingsPerSecond,
+  readingsPerSecondOf,
   roundTo,
   runsWhere,
   seriesFor,
   slopeAt,
+  slopeOf,
   toHpa,
 } from "./perf-common";
+import { freshChannel, freshColumnValueAt } from "../../recording/fresh-readings";
 import { fromRows } from "./fixtures";
 
 const pts = (...ts: number[]) => ts.map((t, i) => ({ t, y: i }));
@@ -191,6 +195,62 @@ describe("seriesFor and toHpa", () => {
       expect([...column.values]).toEqual([1.1, 2.3]);
     },
   );
+});
+
+describe("readingsPerSecondOf and slopeOf, over columns", () => {
+  const columns = (points: readonly { t: number; y: number }[]) => ({
+    times: Float64Array.from(points, (p) => p.t),
+    values: Float64Array.from(points, (p) => p.y),
+  });
+
+  // The points forms read through these, so their tables above hold for them too.
+  it.each([
+    ["from after to", 2, 0],
+    ["a window that is not a number", NaN, 2],
+  ])("no readings a second for %s", (_name, from, to) => {
+    expect(readingsPerSecondOf(Float64Array.of(0, 1, 2), from, to)).toBe(0);
+  });
+
+  const line = (...ts: number[]) => ts.map((t) => ({ t, y: 2 * t + 1 }));
+  it("looks only at the readings in the positions it is given", () => {
+    // A reading far off the line at 10.3 would tilt the slope; positions [0, 3) leave it out.
+    const points = [...line(9.3, 9.7, 10.1), { t: 10.3, y: 100 }];
+    expect(slopeOf(columns(points), 10, 0.75, 0, 3)).toBeCloseTo(2, 12);
+    expect(slopeOf(columns(points), 10, 0.75)).toBeGreaterThan(20);
+    expect(slopeOf(columns(points), 10, 0.75, 1, 3)).toBeUndefined();
+  });
+
+  it("gives no slope when every reading is at one time", () => {
+    expect(slopeOf(columns([9, 9, 9].map((y) => ({ t: 10, y }))), 10, 0)).toBeUndefined();
+  });
+
+  it("gives the points forms the same numbers, to the last bit", () => {
+    const points = [0, 0.11, 0.19, 0.32, 0.4, 0.47, 0.61, 0.7].map((t, i) => ({ t, y: Math.sin(i) * 37.3 }));
+    expect(slopeAt(points, 0.35, 0.3)).toBe(slopeOf(columns(points), 0.35, 0.3));
+    expect(readingsPerSecond(points, 0.1, 0.6)).toBe(readingsPerSecondOf(columns(points).times, 0.1, 0.6));
+  });
+});
+
+describe("freshColumnsFor", () => {
+  const rec = fromRows([
+    { t: 0, v: { b: 10 } },
+    { t: 1, v: { b: 12 } },
+    { t: 2, v: { b: 14 } },
+  ]);
+  const need = (id: string, alt?: string[]) => ({ id, alt, label: "B", unit: "", required: true });
+
+  it("gives the fresh readings of the first id with data", () => {
+    const fresh = freshColumnsFor(rec, need("a", ["b"]));
+    expect(fresh).toBe(freshChannel(rec, "b"));
+    expect(freshColumnValueAt(fresh, 1.5)).toBe(13);
+  });
+
+  it("gives a channel without readings when no id holds any", () => {
+    const fresh = freshColumnsFor(rec, need("a", ["x"]));
+    expect(fresh.readings.times).toHaveLength(0);
+    expect(fresh.held).toBe(false);
+    expect(freshColumnValueAt(fresh, 1)).toBeUndefined();
+  });
 });
 
 describe("columnValuesAt", () => {

@@ -6,8 +6,9 @@ import type { Recording, SeriesColumn, SeriesPoint } from "../../recording/recor
 import type { ChannelNeed } from "../kit";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean, median } from "../../lib/stats";
-import { cursorFor, declaredUnit, firstAfter, firstAtOrAfter } from "../series-tools";
-import { columnValueAt } from "../../recording/recording";
+import { freshColumnsOf, type FreshColumns, type TimedValues } from "../../recording/fresh-readings";
+import { columnValueAt, seriesColumn } from "../../recording/recording";
+import { cursorFor, declaredUnit, windowOf, type ReadingColumns } from "../series-tools";
 
 export { mean, median };
 export { columnValueAt, valueAt } from "../../recording/recording";
@@ -24,23 +25,12 @@ export const roundTo = roundHalfUp;
 
 /** Readings a second inside [from, to]: (n − 1) ÷ (to − from); 0 when it cannot be worked out. */
 export function readingsPerSecond(points: readonly SeriesPoint[], from: number, to: number): number {
-  const n = to >= from ? firstAfter(points, to) - firstAtOrAfter(points, from) : 0;
-  return to > from && n > 1 ? (n - 1) / (to - from) : 0;
+  return readingsPerSecondOf(pointColumns(points).times, from, to);
 }
 
 /** Least-squares slope (unit per second) of the points within `half` s of `centre`; undefined when too few. */
 export function slopeAt(points: readonly SeriesPoint[], centre: number, half: number): number | undefined {
-  const taken = points.filter((p) => Math.abs(p.t - centre) <= half);
-  if (taken.length < 3 || taken[taken.length - 1].t - taken[0].t < half) return undefined;
-  const tBar = mean(taken.map((p) => p.t));
-  const yBar = mean(taken.map((p) => p.y));
-  let num = 0;
-  let den = 0;
-  for (const p of taken) {
-    num += (p.t - tBar) * (p.y - yBar);
-    den += (p.t - tBar) ** 2;
-  }
-  return den === 0 ? undefined : num / den;
+  return slopeOf(pointColumns(points), centre, half);
 }
 
 /** Horsepower from kilowatts. */
@@ -107,4 +97,60 @@ export function roundedText(value: number, decimals = 0): string {
 /** A share (0.123) written as a whole percentage of its magnitude ("12 %"). */
 export function percentText(share: number): string {
   return `${roundedText(Math.abs(share) * 100)} %`;
+}
+
+/** A list of points as columns: the recording's own behind a series it handed out, else copied out. */
+function pointColumns(points: readonly SeriesPoint[]): ReadingColumns {
+  return seriesColumn(points) ?? { times: points.map((p) => p.t), values: points.map((p) => p.y) };
+}
+
+/** readingsPerSecond over a channel's reading times. */
+export function readingsPerSecondOf(times: ArrayLike<number>, from: number, to: number): number {
+  const [first, end] = windowOf(times, from, to);
+  const n = end - first;
+  return to > from && n > 1 ? (n - 1) / (to - from) : 0;
+}
+
+/** slopeAt over a channel's columns, looking only at the readings in positions [first, end). */
+export function slopeOf(
+  column: ReadingColumns,
+  centre: number,
+  half: number,
+  first = 0,
+  end = column.times.length,
+): number | undefined {
+  const { times, values } = column;
+  const near = (i: number) => Math.abs(times[i] - centre) <= half;
+  // The sums run in reading order, as the mean of the taken readings adds them.
+  let n = 0;
+  let earliest = NaN;
+  let latest = NaN;
+  let tSum = 0;
+  let ySum = 0;
+  for (let i = first; i < end; i++) {
+    if (!near(i)) continue;
+    if (n === 0) earliest = times[i];
+    latest = times[i];
+    tSum += times[i];
+    ySum += values[i];
+    n++;
+  }
+  if (n < 3 || latest - earliest < half) return undefined;
+  const tBar = tSum / n;
+  const yBar = ySum / n;
+  let num = 0;
+  let den = 0;
+  for (let i = first; i < end; i++) {
+    if (!near(i)) continue;
+    num += (times[i] - tBar) * (values[i] - yBar);
+    den += (times[i] - tBar) ** 2;
+  }
+  return den === 0 ? undefined : num / den;
+}
+
+const NO_TIMED_VALUES: TimedValues = Object.freeze({ times: new Float64Array(0), values: new Float64Array(0) });
+
+/** The fresh readings (freshColumnsOf) of the channel `need` is read from (cursorFor); those of an empty channel when none holds readings. */
+export function freshColumnsFor(recording: Recording, need: ChannelNeed): FreshColumns {
+  return freshColumnsOf(cursorFor(recording, need) ?? NO_TIMED_VALUES);
 }

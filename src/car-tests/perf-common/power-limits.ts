@@ -3,20 +3,8 @@
 // should take in at that boost, and the charge (or intake) air temperature. Each finding is
 // made only when its readings are there, and carries one figure.
 import type { CarDetails, Figure, Finding } from "../kit";
-import type { Recording, SeriesColumn, SeriesPoint } from "../../recording/recording";
-import {
-  columnValueAt,
-  cursorFor,
-  hpaCursorFor,
-  mean,
-  median,
-  pointsBetween,
-  roundedText,
-  roundTo,
-  seriesFor,
-  toHpa,
-  valueAt,
-} from "./perf-common";
+import type { Recording, SeriesColumn } from "../../recording/recording";
+import { columnValueAt, cursorFor, hpaCursorFor, mean, median, roundedText, roundTo } from "./perf-common";
 import { valuesBetween, windowOf } from "../series-tools";
 import { POWER_NEEDS, type Pull } from "./power-plan";
 import { R_AIR } from "./power-sums";
@@ -144,22 +132,26 @@ export function expectedAirGramsPerSecond(
 }
 
 interface AirInputs {
-  readonly maf: readonly SeriesPoint[];
-  readonly boost: readonly SeriesPoint[];
-  readonly temperature: readonly SeriesPoint[];
-  readonly rpm: readonly SeriesPoint[];
+  readonly maf: SeriesColumn;
+  /** Boost in hPa. */
+  readonly boost: SeriesColumn;
+  readonly temperature: SeriesColumn;
+  readonly rpm: SeriesColumn;
   readonly engineCc: number;
   readonly charge: boolean;
 }
 
 function airMassFinding(inputs: AirInputs, from: number, to: number): Finding | undefined {
   const ratios: number[] = [];
-  for (const p of pointsBetween(inputs.maf, from, to)) {
-    const boost = valueAt(inputs.boost, p.t);
-    const temperature = valueAt(inputs.temperature, p.t);
-    const engineRpm = valueAt(inputs.rpm, p.t);
+  const { maf } = inputs;
+  const [first, end] = windowOf(maf.times, from, to);
+  for (let i = first; i < end; i++) {
+    const t = maf.times[i];
+    const boost = columnValueAt(inputs.boost, t);
+    const temperature = columnValueAt(inputs.temperature, t);
+    const engineRpm = columnValueAt(inputs.rpm, t);
     if (boost === undefined || temperature === undefined || engineRpm === undefined || engineRpm <= 0) continue;
-    const ratio = p.y / expectedAirGramsPerSecond(inputs.engineCc, engineRpm, boost, temperature);
+    const ratio = maf.values[i] / expectedAirGramsPerSecond(inputs.engineCc, engineRpm, boost, temperature);
     // A boost reading of 0 (or below) would make the expectation meaningless.
     if (Number.isFinite(ratio)) ratios.push(ratio);
   }
@@ -226,19 +218,26 @@ function temperatureFinding(temperature: SeriesColumn | undefined, charge: boole
   );
 }
 
-/** The air mass finding's inputs, or undefined when a channel it reads was not recorded. */
-function airInputs(recording: Recording, engineCc: number, charge: boolean): AirInputs | undefined {
-  const maf = seriesFor(recording, POWER_NEEDS.maf);
-  const boost = toHpa(recording, "boost_act", seriesFor(recording, POWER_NEEDS.boostAct));
-  const temperature = seriesFor(recording, charge ? POWER_NEEDS.chargeTemp : POWER_NEEDS.intakeTemp);
-  if (maf.length === 0 || boost.length === 0 || temperature.length === 0) return undefined;
-  return { maf, boost, temperature, rpm: seriesFor(recording, POWER_NEEDS.rpm), engineCc, charge };
+/**
+ * The air mass finding's inputs, or undefined when a channel it reads was not recorded.
+ * Without engine speed no reading could be judged, so there would be no finding either.
+ */
+function airInputs(
+  recording: Recording,
+  engineCc: number,
+  boost: SeriesColumn | undefined,
+  temperature: SeriesColumn | undefined,
+  charge: boolean,
+): AirInputs | undefined {
+  const maf = cursorFor(recording, POWER_NEEDS.maf);
+  const rpm = cursorFor(recording, POWER_NEEDS.rpm);
+  if (maf === undefined || boost === undefined || temperature === undefined || rpm === undefined) return undefined;
+  return { maf, boost, temperature, rpm, engineCc, charge };
 }
 
 /** Findings on boost, rail pressure, air mass and air temperature over the pull, in that order. */
 export function limitFindings(recording: Recording, pull: Pull, car?: CarDetails): Finding[] {
-  // Targets and temperatures are read within the pull straight from the recording's columns;
-  // points are built only for the air mass sum, which needs a car detail.
+  // Every channel is read within the pull straight from the recording's columns.
   const boostSpec = hpaCursorFor(recording, "boost_spec", POWER_NEEDS.boostSpec);
   const boostAct = hpaCursorFor(recording, "boost_act", POWER_NEEDS.boostAct);
   const chargeTemp = cursorFor(recording, POWER_NEEDS.chargeTemp);
@@ -253,14 +252,14 @@ export function limitFindings(recording: Recording, pull: Pull, car?: CarDetails
   const n = meanShortfall(railAct, cursorFor(recording, POWER_NEEDS.railSpec), from, pull.to);
   if (n !== undefined) findings.push(railFinding(n, from));
 
+  const temperature = charge ? chargeTemp : cursorFor(recording, POWER_NEEDS.intakeTemp);
   const engineCc = car?.engineCc;
-  const inputs = engineCc ? airInputs(recording, engineCc, charge) : undefined;
+  const inputs = engineCc ? airInputs(recording, engineCc, boostAct, temperature, charge) : undefined;
   if (inputs) {
     const air = airMassFinding(inputs, from, pull.to);
     if (air) findings.push(air);
   }
 
-  const temperature = charge ? chargeTemp : cursorFor(recording, POWER_NEEDS.intakeTemp);
   const hot = temperatureFinding(temperature, charge, pull);
   if (hot) findings.push(hot);
   return findings;

@@ -1,18 +1,17 @@
 // Finding the pull: the longest-rising stretch in one gear, above walking pace, inside a run of
 // the pedal held near full. Gives either the pull or the sentence that says why there is none.
-import { freshOf, freshValueAt, type FreshReadings } from "../../recording/fresh-readings";
-import type { Recording, SeriesPoint } from "../../recording/recording";
+import { freshColumnValueAt, type FreshColumns, type TimedValues } from "../../recording/fresh-readings";
+import type { Recording } from "../../recording/recording";
 import { plural } from "../../lib/plural";
+import { NO_READINGS, runsWhereAt, windowOf } from "../series-tools";
 import {
+  columnValueAt,
+  cursorFor,
   formatSeconds,
-  median,
-  pointsBetween,
-  readingsPerSecond,
+  freshColumnsFor,
+  readingsPerSecondOf,
   roundedText,
   roundTo,
-  runsWhere,
-  seriesFor,
-  valueAt,
 } from "./perf-common";
 import {
   FULL_PEDAL_PCT,
@@ -33,66 +32,87 @@ export type PullOutcome =
 
 /** Ratios of a growing stretch kept sorted, so its median is read without re-sorting. */
 class SortedRatios {
-  private readonly values: number[] = [];
+  private readonly values: Float64Array;
+  private count = 0;
+  constructor(capacity: number) {
+    this.values = new Float64Array(capacity);
+  }
+  get size(): number {
+    return this.count;
+  }
+  clear(): void {
+    this.count = 0;
+  }
+  /** Adds `x` after any equal to it, as a stable sort places it. */
   add(x: number): void {
     let lo = 0;
-    let hi = this.values.length;
+    let hi = this.count;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       if (this.values[mid] <= x) lo = mid + 1;
       else hi = mid;
     }
-    this.values.splice(lo, 0, x);
+    this.values.copyWithin(lo + 1, lo, this.count);
+    this.values[lo] = x;
+    this.count++;
   }
+  /** The median as lib/stats gives it for the same numbers (none is NaN). */
   median(): number {
-    const n = this.values.length;
+    const n = this.count;
     const mid = Math.floor(n / 2);
     return n % 2 === 1 ? this.values[mid] : (this.values[mid - 1] + this.values[mid]) / 2;
   }
 }
 
-interface StretchReading {
-  readonly t: number;
-  readonly rpm: number;
-  readonly ratio: number;
+/** A stretch in one gear: the engine-speed readings [first, end) and the median ratio over them. */
+interface Stretch {
+  readonly first: number;
+  readonly end: number;
+  readonly rpmPerKmh: number;
 }
 
-/** The stretches in one gear among the engine-speed readings of one run of full pedal. */
-function stretchesIn(rpmInRun: readonly SeriesPoint[], speed: FreshReadings): StretchReading[][] {
-  const stretches: StretchReading[][] = [];
-  let current: StretchReading[] = [];
-  let ratios = new SortedRatios();
-  const close = () => {
-    if (current.length > 0) stretches.push(current);
-    current = [];
-    ratios = new SortedRatios();
+/** The stretches in one gear, of two readings or more, among the engine-speed readings [first, end) of one run of full pedal. */
+function stretchesIn(rpm: TimedValues, first: number, end: number, speed: FreshColumns): Stretch[] {
+  const stretches: Stretch[] = [];
+  const ratios = new SortedRatios(end - first);
+  let from = first;
+  const close = (at: number) => {
+    if (ratios.size >= 2) stretches.push({ first: from, end: at, rpmPerKmh: ratios.median() });
+    ratios.clear();
   };
-  for (const p of rpmInRun) {
-    const kmh = freshValueAt(speed, p.t);
+  for (let i = first; i < end; i++) {
+    const kmh = freshColumnValueAt(speed, rpm.times[i]);
     if (kmh === undefined || kmh < MIN_KMH) {
-      close();
+      close(i);
       continue;
     }
-    const ratio = p.y / kmh;
-    if (current.length > 0 && Math.abs(ratio / ratios.median() - 1) > GEAR_SHARE) close();
-    current.push({ t: p.t, rpm: p.y, ratio });
+    const ratio = rpm.values[i] / kmh;
+    if (ratios.size > 0 && Math.abs(ratio / ratios.median() - 1) > GEAR_SHARE) close(i);
+    if (ratios.size === 0) from = i;
     ratios.add(ratio);
   }
-  close();
+  close(end);
   return stretches;
+}
+
+/** The highest of the values, 0 when there are none. */
+function highestOf(values: ArrayLike<number>): number {
+  let top = values.length === 0 ? 0 : -Infinity;
+  for (let i = 0; i < values.length; i++) top = Math.max(top, values[i]);
+  return top;
 }
 
 /** The pull of the recording (Algorithms A), or the reason text when it has none usable. */
 export function findPull(recording: Recording): PullOutcome {
   // Engine and road speed as the car gave them: a value the rows held between readings counts
   // neither as a reading a second nor as the speed at the moment of another reading.
-  const speed = freshOf(seriesFor(recording, POWER_NEEDS.speed));
-  const rpm = freshOf(seriesFor(recording, POWER_NEEDS.rpm)).readings;
-  const pedal = seriesFor(recording, POWER_NEEDS.pedal);
-  const coolant = seriesFor(recording, POWER_NEEDS.coolant);
+  const speed = freshColumnsFor(recording, POWER_NEEDS.speed);
+  const rpm = freshColumnsFor(recording, POWER_NEEDS.rpm).readings;
+  const pedal = cursorFor(recording, POWER_NEEDS.pedal) ?? NO_READINGS;
+  const coolant = cursorFor(recording, POWER_NEEDS.coolant);
 
-  const highest = pedal.reduce((top, p) => Math.max(top, p.y), pedal.length === 0 ? 0 : -Infinity);
-  const runs = runsWhere(pedal, (p) => p.y >= FULL_PEDAL_PCT);
+  const highest = highestOf(pedal.values);
+  const runs = runsWhereAt(pedal.times, (i) => pedal.values[i] >= FULL_PEDAL_PCT);
   if (runs.length === 0) {
     return {
       why: `The pedal was never held near full: the highest reading was ${roundedText(highest)} %, and ${FULL_PEDAL_PCT} % or more is needed.`,
@@ -101,24 +121,27 @@ export function findPull(recording: Recording): PullOutcome {
 
   let longest = 0;
   let best: Pull | undefined;
-  for (const run of runs) {
-    const from = run[0].t;
-    const to = run[run.length - 1].t;
+  for (const [runFirst, runEnd] of runs) {
+    const from = pedal.times[runFirst];
+    const to = pedal.times[runEnd - 1];
     const length = to - from;
     if (length > longest) longest = length;
-    for (const stretch of stretchesIn(pointsBetween(rpm, from, to), speed)) {
-      if (stretch.length < 2) continue;
-      const first = stretch[0];
-      const last = stretch[stretch.length - 1];
-      const coolantAt = coolant.length > 0 ? valueAt(coolant, first.t) : undefined;
+    const [first, end] = windowOf(rpm.times, from, to);
+    for (const stretch of stretchesIn(rpm, first, end, speed)) {
+      const start = rpm.times[stretch.first];
+      const last = rpm.times[stretch.end - 1];
+      const coolantAt = coolant === undefined ? undefined : columnValueAt(coolant, start);
       const candidate: Pull = {
-        from: first.t,
-        to: last.t,
-        seconds: last.t - first.t,
-        rpmFrom: first.rpm,
-        rpmTo: last.rpm,
-        rpmPerKmh: median(stretch.map((r) => r.ratio)),
-        hz: Math.min(readingsPerSecond(speed.readings, first.t, last.t), readingsPerSecond(rpm, first.t, last.t)),
+        from: start,
+        to: last,
+        seconds: last - start,
+        rpmFrom: rpm.values[stretch.first],
+        rpmTo: rpm.values[stretch.end - 1],
+        rpmPerKmh: stretch.rpmPerKmh,
+        hz: Math.min(
+          readingsPerSecondOf(speed.readings.times, start, last),
+          readingsPerSecondOf(rpm.times, start, last),
+        ),
         pedalSeconds: length,
         ...(coolantAt === undefined ? {} : { coolant: coolantAt }),
       };

@@ -3,9 +3,10 @@
 // Each gives a per-reading estimate with a low and high end; estimates are banded by engine
 // speed and the band of highest power gives the sum's result.
 import type { CarDetails } from "../kit";
-import type { Recording, SeriesColumn, SeriesPoint } from "../../recording/recording";
-import { freshOf, freshValueAt } from "../../recording/fresh-readings";
-import { columnValueAt, cursorFor, median, pointsBetween, seriesFor, slopeAt, toHpa, valueAt } from "./perf-common";
+import type { Recording, SeriesColumn } from "../../recording/recording";
+import { freshColumnValueAt } from "../../recording/fresh-readings";
+import { windowOf } from "../series-tools";
+import { columnValueAt, cursorFor, freshColumnsFor, hpaCursorFor, median, slopeOf } from "./perf-common";
 import { POWER_NEEDS, type Pull } from "./power-plan";
 
 /** A power (kW) or torque (Nm) with its uncertainty. */
@@ -225,33 +226,31 @@ function positiveAt(column: SeriesColumn, t: number): number | undefined {
 }
 
 /** Air density (kg/m³) at the start of the pull, from outside pressure and temperature when both are known. */
-function densityAt(baro: readonly SeriesPoint[], ambient: readonly SeriesPoint[], t: number): number {
-  const pressure = baro.length > 0 ? valueAt(baro, t) : undefined;
-  const temperature = ambient.length > 0 ? valueAt(ambient, t) : undefined;
+function densityAt(baro: SeriesColumn | undefined, ambient: SeriesColumn | undefined, t: number): number {
+  const pressure = baro === undefined ? undefined : columnValueAt(baro, t);
+  const temperature = ambient === undefined ? undefined : columnValueAt(ambient, t);
   if (pressure === undefined || temperature === undefined) return AIR_DENSITY;
   return (pressure * 100) / (R_AIR * (temperature + 273.15));
 }
 
 /** Every sum that the pull and the car's details allow, in the order road, torque, fuel, air, with notes. */
 export function methods(recording: Recording, pull: Pull, car?: CarDetails): Methods {
-  const speed = freshOf(seriesFor(recording, POWER_NEEDS.speed));
-  const rpm = freshOf(seriesFor(recording, POWER_NEEDS.rpm)).readings;
+  const speed = freshColumnsFor(recording, POWER_NEEDS.speed);
+  const rpm = freshColumnsFor(recording, POWER_NEEDS.rpm).readings;
   // Read only at the pull's times: straight from the recording's columns, no points built.
   const torque = cursorFor(recording, POWER_NEEDS.engineTorque);
   const injection = cursorFor(recording, POWER_NEEDS.injQty);
   const air = cursorFor(recording, POWER_NEEDS.maf);
-  const baro = toHpa(recording, "baro", seriesFor(recording, POWER_NEEDS.baro));
-  const ambient = seriesFor(recording, POWER_NEEDS.ambientTemp);
-  const readings = pointsBetween(rpm, pull.from, pull.to);
+  const [first, end] = windowOf(rpm.times, pull.from, pull.to);
   const fuel: SumFuel | undefined = car?.fuel === "diesel" || car?.fuel === "petrol" ? car.fuel : undefined;
   const results: MethodResult[] = [];
   const notes: string[] = [];
 
   const run = (id: MethodId, rule: Rule): MethodResult | undefined => {
     const estimates: ReadingEstimate[] = [];
-    for (const r of readings) {
-      const kw = rule(r.t, r.y);
-      if (kw) estimates.push({ rpm: r.y, kw });
+    for (let i = first; i < end; i++) {
+      const kw = rule(rpm.times[i], rpm.values[i]);
+      if (kw) estimates.push({ rpm: rpm.values[i], kw });
     }
     const result = summariseMethod(id, METHOD_NAMES[id], estimates, pull.hz);
     if (result) results.push(result);
@@ -260,13 +259,14 @@ export function methods(recording: Recording, pull: Pull, car?: CarDetails): Met
 
   const massKg = car?.massKg;
   if (massKg) {
-    const density = densityAt(baro, ambient, pull.from);
+    const baro = hpaCursorFor(recording, "baro", POWER_NEEDS.baro);
+    const density = densityAt(baro, cursorFor(recording, POWER_NEEDS.ambientTemp), pull.from);
     const half = Math.max(ACC_HALF_WINDOW_S, 3 / pull.hz);
     // The slope is taken over the pull's own readings, so its cost is bounded by the pull.
-    const pullSpeed = pointsBetween(speed.readings, pull.from, pull.to);
+    const [speedFirst, speedEnd] = windowOf(speed.readings.times, pull.from, pull.to);
     run("road", (t) => {
-      const kmh = freshValueAt(speed, t);
-      const accel = slopeAt(pullSpeed, t, half);
+      const kmh = freshColumnValueAt(speed, t);
+      const accel = slopeOf(speed.readings, t, half, speedFirst, speedEnd);
       if (kmh === undefined || accel === undefined || !(accel > 0)) return undefined;
       return kwFromRoad(kmh / 3.6, accel / 3.6, massKg, pull.rpmPerKmh, density);
     });
