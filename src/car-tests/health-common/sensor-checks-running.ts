@@ -11,7 +11,6 @@ import {
   RELEASED_PEDAL_PCT,
   RUNNING_MIN_RPM,
   roundTo,
-  runningSecondsOf,
   WARM_COOLANT_C,
 } from "./health-common";
 import { notRecorded, type Positions, type SensorCheck, type SweepContext } from "./sensor-context";
@@ -140,7 +139,7 @@ export function coolantBand(ctx: SweepContext): SensorCheck {
   const id = "coolant-band";
   const { coolant } = ctx.series;
   const readings = ctx.runningReadings(coolant);
-  const r = runningSecondsOf(ctx.series.rpm);
+  const r = ctx.runningS;
   if (readings.length === 0) {
     return notRecorded(
       id,
@@ -327,7 +326,7 @@ export function stuckSensors(ctx: SweepContext): SensorCheck {
   const id = "stuck";
   const s = ctx.series;
   const range = runningRange(s.rpm.values);
-  const enough = runningSecondsOf(s.rpm) >= STUCK_MIN_RUN_S && range >= STUCK_MIN_RPM_RANGE;
+  const enough = ctx.runningS >= STUCK_MIN_RUN_S && range >= STUCK_MIN_RPM_RANGE;
   let checked = 0;
   const stuck: Stuck[] = [];
   const values: readonly [string, ReadingColumns, string][] = [
