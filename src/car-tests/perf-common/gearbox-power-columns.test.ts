@@ -14,24 +14,28 @@ vi.mock("../../recording/channel-columns", async (importOriginal) => {
   return { ...real, channelSeries: vi.fn(real.channelSeries) };
 });
 
-/** The drive with its pedal read by the absolute sensor "D", resting at 16 %. */
+type Values = Recording["samples"][number]["v"];
+
+/** The drive with each row's values as `change` gives them from the row's own and its position. */
+function changedRows(drive: Recording, change: (v: Values, i: number) => Values): Recording {
+  return { ...drive, samples: drive.samples.map((row, i) => ({ t: row.t, v: change(row.v, i) })) };
+}
+
+/** The drive with its pedal read by the absolute sensor "D" instead, resting at 16 %. */
 function withAbsolutePedal(drive: Recording): Recording {
-  const samples = drive.samples.map(({ t, v: { pedal, ...rest } }) => ({
-    t,
-    v: typeof pedal === "number" ? { ...rest, pedal_d: 16 + 0.6 * pedal } : rest,
-  }));
-  const series = drive.series.map((s) => (s.id === "pedal" ? { ...s, id: "pedal_d" } : s));
-  return { ...drive, samples, series };
+  const changed = changedRows(drive, ({ pedal, ...others }) =>
+    typeof pedal === "number" ? { ...others, pedal_d: 16 + 0.6 * pedal } : others,
+  );
+  return { ...changed, series: drive.series.map((s) => (s.id === "pedal" ? { ...s, id: "pedal_d" } : s)) };
 }
 
 /** The drive with road speed held in the rows between its readings, as a slow logger writes it. */
 function withHeldSpeed(drive: Recording, every: number): Recording {
-  let held: number | null | undefined;
-  const samples = drive.samples.map(({ t, v }, i) => {
+  let held: Values[string];
+  return changedRows(drive, (v, i) => {
     if (i % every === 0) held = v.speed;
-    return { t, v: { ...v, speed: held } };
+    return { ...v, speed: held };
   });
-  return { ...drive, samples };
 }
 
 const everyDetail = VECTOR_CARS["every detail"];
