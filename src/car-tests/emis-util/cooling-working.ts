@@ -1,8 +1,9 @@
 // The cooling check once the engine is warm: the working temperature at speed and in slow
 // traffic (thermostat), and the recovery at a standstill (fan).
 import type { Figure, Finding } from "../kit";
-import { valueAt, type SeriesPoint } from "../../recording/recording";
-import { EMIS_GAP_S, makeFigure, median, numText, pointsBetween, roundTo, runsOf } from "./emis-util";
+import { columnValueAt, type SeriesColumn, type SeriesPoint } from "../../recording/recording";
+import { windowOf, type ReadingColumns } from "../series-tools";
+import { EMIS_GAP_S, makeFigure, median, numText, roundTo, runsIn, ValueBuffer } from "./emis-util";
 
 /** From this road speed a warm reading is at speed (km/h). */
 export const AT_SPEED_KMH = 60;
@@ -33,30 +34,41 @@ export const COOLING_STANDING_KMH = 3;
 
 /** What the cooling judgements share: the channels, the warm point and the hottest reading. */
 export interface CoolingContext {
-  readonly coolant: readonly SeriesPoint[];
-  readonly speed: readonly SeriesPoint[];
+  readonly coolant: SeriesColumn;
+  readonly speed: SeriesColumn;
   /** Index of the first coolant reading at the warm temperature, or -1. */
   readonly warmIndex: number;
-  /** The coolant readings from the warm point's time on. */
-  readonly warm: readonly SeriesPoint[];
+  /** The coolant readings from the warm point's time on (views of the coolant's own columns). */
+  readonly warm: ReadingColumns;
   /** The highest coolant reading of the drive (the first on a tie). */
   readonly hottest: SeriesPoint;
 }
 
-/** The first point with the lowest (or, with `highest`, the highest) value. */
-function extreme(points: readonly SeriesPoint[], highest: boolean): SeriesPoint {
-  let best = points[0];
-  for (const p of points) if (highest ? p.y > best.y : p.y < best.y) best = p;
+/** Position of the first lowest (or, with `highest`, the first highest) of the values at positions [first, end), a non-empty range. */
+export function extremeAt(values: ArrayLike<number>, first: number, end: number, highest: boolean): number {
+  let best = first;
+  for (let i = first; i < end; i++) if (highest ? values[i] > values[best] : values[i] < values[best]) best = i;
   return best;
 }
 
 /** The working-temperature finding and the at-speed figure. */
 export function judgeWorking(ctx: CoolingContext, findings: Finding[], figures: Figure[]): void {
-  const atSpeed = ctx.warm.filter((p) => (valueAt(ctx.speed, p.t) ?? 0) >= AT_SPEED_KMH);
-  const slow = ctx.warm.filter((p) => {
-    const v = valueAt(ctx.speed, p.t);
-    return v !== undefined && v < SLOW_TRAFFIC_KMH;
-  });
+  const { times, values } = ctx.warm;
+  // The warm readings at speed (values and times) and in slow traffic.
+  const fast = new ValueBuffer(times.length);
+  const fastTimes = new ValueBuffer(times.length);
+  const slowest = new ValueBuffer(times.length);
+  for (let i = 0; i < times.length; i++) {
+    const v = columnValueAt(ctx.speed, times[i]);
+    if ((v ?? 0) >= AT_SPEED_KMH) {
+      fast.push(values[i]);
+      fastTimes.push(times[i]);
+    }
+    if (v !== undefined && v < SLOW_TRAFFIC_KMH) slowest.push(values[i]);
+  }
+  const atSpeed = fast.values();
+  const atSpeedTimes = fastTimes.values();
+  const slow = slowest.values();
   if (atSpeed.length < MIN_SPEED_READINGS) {
     findings.push({
       tone: "unknown",
@@ -65,11 +77,11 @@ export function judgeWorking(ctx: CoolingContext, findings: Finding[], figures: 
     });
     return;
   }
-  const mid = median(atSpeed.map((p) => p.y)) as number;
-  const coolest = extreme(atSpeed, false);
-  const lowest = coolest.y;
-  const highest = extreme(atSpeed, true).y;
-  const slowMid = slow.length >= MIN_SPEED_READINGS ? median(slow.map((p) => p.y)) : undefined;
+  const mid = median(atSpeed) as number;
+  const coolest = extremeAt(atSpeed, 0, atSpeed.length, false);
+  const lowest = atSpeed[coolest];
+  const highest = atSpeed[extremeAt(atSpeed, 0, atSpeed.length, true)];
+  const slowMid = slow.length >= MIN_SPEED_READINGS ? median(slow) : undefined;
   figures.push(makeFigure("Coolant at speed, middle value", roundTo(mid), "°C", roundTo(lowest), roundTo(highest)));
   const own = [
     makeFigure("Lowest at speed", roundTo(lowest), "°C"),
@@ -86,7 +98,7 @@ export function judgeWorking(ctx: CoolingContext, findings: Finding[], figures: 
           : `The engine runs cool at speed: about ${numText(mid)} °C`,
       detail:
         "A warm engine should hold its temperature whatever the speed. Falling when the air flow rises fits a thermostat that opens too early or is stuck open. Worth having it checked.",
-      at: coolest.t,
+      at: atSpeedTimes[coolest],
       figures: own,
     });
   } else if (highest < OVERHEAT_WATCH_C) {
@@ -94,7 +106,7 @@ export function judgeWorking(ctx: CoolingContext, findings: Finding[], figures: 
       tone: "good",
       title: `Held between ${numText(lowest)} and ${numText(highest)} °C at speed`,
       detail: "The thermostat is keeping the engine at its working temperature while driving.",
-      at: atSpeed[0].t,
+      at: atSpeedTimes[0],
       figures: own,
     });
   }
@@ -103,10 +115,11 @@ export function judgeWorking(ctx: CoolingContext, findings: Finding[], figures: 
 
 /** The standstill finding and figure; true when the temperature kept climbing at the chosen standstill. */
 export function judgeStandstill(ctx: CoolingContext, findings: Finding[], figures: Figure[]): boolean {
-  const standstills = runsOf(ctx.speed, (y) => y < COOLING_STANDING_KMH, EMIS_GAP_S)
+  const { times, values } = ctx.warm;
+  const standstills = runsIn(ctx.speed, (y) => y < COOLING_STANDING_KMH, EMIS_GAP_S)
     .filter((r) => r.to - r.from >= MIN_STANDSTILL_S)
-    .map((r) => ({ run: r, warm: pointsBetween(ctx.warm, r.from, r.to) }))
-    .filter((s) => s.warm.length >= 3);
+    .map((r) => ({ run: r, warm: windowOf(times, r.from, r.to) }))
+    .filter(({ warm: [first, end] }) => end - first >= 3);
   if (standstills.length === 0) {
     findings.push({
       tone: "unknown",
@@ -116,20 +129,22 @@ export function judgeStandstill(ctx: CoolingContext, findings: Finding[], figure
     });
     return false;
   }
+  const peakOf = ({ warm: [first, end] }: (typeof standstills)[number]) => extremeAt(values, first, end, true);
   let chosen = standstills[0];
-  let peak = extreme(chosen.warm, true);
+  let peakAt = peakOf(chosen);
   for (const s of standstills) {
-    const p = extreme(s.warm, true);
-    if (p.y > peak.y) {
+    const p = peakOf(s);
+    if (values[p] > values[peakAt]) {
       chosen = s;
-      peak = p;
+      peakAt = p;
     }
   }
-  const end = chosen.warm[chosen.warm.length - 1];
+  const peak = { t: times[peakAt], y: values[peakAt] };
+  const last = values[chosen.warm[1] - 1];
   figures.push(makeFigure("Highest coolant temperature at standstill", roundTo(peak.y), "°C"));
   const own = [
     makeFigure("Highest at standstill", roundTo(peak.y), "°C"),
-    makeFigure("At the end of the standstill", roundTo(end.y), "°C"),
+    makeFigure("At the end of the standstill", roundTo(last), "°C"),
     makeFigure("Length of the standstill", roundTo((chosen.run.to - chosen.run.from) / 60, 1), "min"),
   ];
   const at = peak.t;
@@ -144,10 +159,10 @@ export function judgeStandstill(ctx: CoolingContext, findings: Finding[], figure
     });
     return false;
   }
-  if (peak.y - end.y >= FAN_DROP_C) {
+  if (peak.y - last >= FAN_DROP_C) {
     findings.push({
       tone: "good",
-      title: `Rose to ${numText(peak.y)} °C at standstill and came back down to ${numText(end.y)} °C`,
+      title: `Rose to ${numText(peak.y)} °C at standstill and came back down to ${numText(last)} °C`,
       detail: "That fits the fan cutting in and doing its job.",
       at,
       figures: own,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { exampleDrive } from "../example-drive";
 import type { Finding, TestResult } from "../kit";
-import type { SeriesPoint } from "../../recording/recording";
 import { EMPTY_RECORDING, fixtureRecording, type ChannelFunction } from "../test-fixtures";
 import cooling, { analyse, movingShare, plan } from "./cooling";
 
@@ -423,10 +422,10 @@ describe("cooling: standstill and overheating", () => {
 });
 
 describe("movingShare", () => {
-  const pts = (pairs: [number, number][]): SeriesPoint[] => pairs.map(([t, y]) => ({ t, y }));
+  const columns = (pairs: [number, number][]) => ({ times: pairs.map(([t]) => t), values: pairs.map(([, y]) => y) });
   it.each([
     [
-      pts([
+      columns([
         [0, 0],
         [10, 10],
         [20, 10],
@@ -436,7 +435,7 @@ describe("movingShare", () => {
       1,
     ],
     [
-      pts([
+      columns([
         [0, 0],
         [10, 0],
         [20, 10],
@@ -447,7 +446,7 @@ describe("movingShare", () => {
       2 / 3,
     ],
     [
-      pts([
+      columns([
         [0, 10],
         [100, 10],
         [110, 0],
@@ -458,7 +457,7 @@ describe("movingShare", () => {
       0.5,
     ],
     [
-      pts([
+      columns([
         [0, 0],
         [10, 0],
         [20, 10],
@@ -468,7 +467,7 @@ describe("movingShare", () => {
       30,
       1,
     ],
-    [pts([[0, 10]]), 0, 10, 0],
+    [columns([[0, 10]]), 0, 10, 0],
   ])("%#", (speed, a, b, share) => {
     expect(movingShare(speed, a, b)).toBeCloseTo(share, 12);
   });

@@ -14,9 +14,17 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import { recordingDuration, valueAt, type Recording, type SeriesPoint } from "../../recording/recording";
+import {
+  columnValueAt,
+  recordingDuration,
+  type Recording,
+  type SeriesColumn,
+  type SeriesPoint,
+} from "../../recording/recording";
+import { windowOf, type ReadingColumns } from "../series-tools";
 import {
   catalogNeed,
+  columnWithUnit,
   EMIS_GAP_S,
   formatMinutes,
   makeFigure,
@@ -24,11 +32,11 @@ import {
   numText,
   roundTo,
   EMPTY_HEADLINE,
-  seriesWithUnit,
   verdictHeadline,
 } from "./emis-util";
 import {
   COOLING_STANDING_KMH,
+  extremeAt,
   judgeStandstill,
   judgeWorking,
   OVERHEAT_BAD_C,
@@ -87,39 +95,37 @@ export const plan: TestPlan = {
 };
 
 /** The share of the time between `a` and `b` that the car was moving (steps of up to 60 s count). */
-export function movingShare(speed: readonly SeriesPoint[], a: number, b: number): number {
+export function movingShare(speed: ReadingColumns, a: number, b: number): number {
+  const { times, values } = speed;
   let total = 0;
   let moving = 0;
-  for (let i = 1; i < speed.length; i++) {
-    const p = speed[i - 1];
-    const q = speed[i];
-    if (!(q.t > a && p.t < b)) continue;
-    const step = q.t - p.t;
+  for (let i = 1; i < times.length; i++) {
+    if (!(times[i] > a && times[i - 1] < b)) continue;
+    const step = times[i] - times[i - 1];
     if (step > EMIS_GAP_S) continue;
     total += step;
-    if ((p.y + q.y) / 2 > COOLING_STANDING_KMH) moving += step;
+    if ((values[i - 1] + values[i]) / 2 > COOLING_STANDING_KMH) moving += step;
   }
   return total > 0 ? moving / total : 0;
 }
 
 /** The outside temperature (measured, or estimated from intake air at speed) and its figure. */
-function outsideTemperature(
-  recording: Recording,
-  speed: readonly SeriesPoint[],
-  figures: Figure[],
-): number | undefined {
-  const ambient = seriesWithUnit(recording, plan, "ambient_temp").pts;
+function outsideTemperature(recording: Recording, speed: SeriesColumn, figures: Figure[]): number | undefined {
+  const ambient = columnWithUnit(recording, plan, "ambient_temp").column.values;
   if (ambient.length > 0) {
-    const m = median(ambient.map((p) => p.y)) as number;
+    const m = median(ambient) as number;
     figures.push(makeFigure("Outside temperature", roundTo(m), "°C"));
     return m;
   }
-  const intake = seriesWithUnit(recording, plan, "intake_temp").pts.filter(
-    (p) => (valueAt(speed, p.t) ?? 0) >= INTAKE_ESTIMATE_KMH,
-  );
-  if (intake.length < 3) return undefined;
+  const intake = columnWithUnit(recording, plan, "intake_temp").column;
+  let count = 0;
   let lowest = Infinity;
-  for (const p of intake) if (p.y < lowest) lowest = p.y;
+  for (let i = 0; i < intake.times.length; i++) {
+    if (!((columnValueAt(speed, intake.times[i]) ?? 0) >= INTAKE_ESTIMATE_KMH)) continue;
+    count++;
+    if (intake.values[i] < lowest) lowest = intake.values[i];
+  }
+  if (count < 3) return undefined;
   const shown = roundTo(lowest);
   figures.push(makeFigure("Outside temperature (from intake air, estimate)", shown, "°C", shown - 5, shown));
   return lowest;
@@ -134,7 +140,7 @@ function expectedRate(outside: number | undefined): number {
 /** The warm-up finding and figures. */
 function judgeWarmUp(ctx: CoolingContext, outside: number | undefined, findings: Finding[], figures: Figure[]): void {
   const { coolant, speed, warmIndex } = ctx;
-  const start = coolant[0];
+  const start = pointAt(coolant, 0);
   const expected = expectedRate(outside);
   figures.push(makeFigure("Coolant at the start", roundTo(start.y), "°C"));
   if (start.y >= WARM_AT_START_C) {
@@ -149,7 +155,7 @@ function judgeWarmUp(ctx: CoolingContext, outside: number | undefined, findings:
   }
   const slowTone = (rate: number) => (rate < expected / 2 ? "bad" : "watch");
   if (warmIndex >= 0) {
-    const warm = coolant[warmIndex];
+    const warm = pointAt(coolant, warmIndex);
     const minutes = (warm.t - start.t) / 60;
     const rate = minutes > 0 ? (warm.y - start.y) / minutes : Infinity;
     figures.push(
@@ -193,7 +199,7 @@ function judgeWarmUp(ctx: CoolingContext, outside: number | undefined, findings:
     }
     return;
   }
-  const last = coolant[coolant.length - 1];
+  const last = pointAt(coolant, coolant.times.length - 1);
   const minutes = (last.t - start.t) / 60;
   const highest = ctx.hottest.y;
   const rate = minutes > 0 ? (highest - start.y) / minutes : 0;
@@ -219,6 +225,11 @@ function judgeWarmUp(ctx: CoolingContext, outside: number | undefined, findings:
   }
 }
 
+/** The reading at position `i` of a channel's columns. */
+function pointAt(column: ReadingColumns, i: number): SeriesPoint {
+  return { t: column.times[i], y: column.values[i] };
+}
+
 /** The not-run result with one of this test's headlines. */
 function notRun(recording: Recording, headline: string): TestResult {
   return notRunResult(plan, recording, headline, CANNOT_TELL);
@@ -237,8 +248,9 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
     },
   ]);
   if (refused) return refused;
-  const coolant = seriesWithUnit(recording, plan, "coolant").pts;
-  const speed = seriesWithUnit(recording, plan, "speed").pts;
+  // Both channels are read from their columns, in order or at given times.
+  const coolant = columnWithUnit(recording, plan, "coolant").column;
+  const speed = columnWithUnit(recording, plan, "speed").column;
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(
@@ -247,11 +259,12 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
     );
   }
 
-  const warmIndex = coolant.findIndex((p) => p.y >= WARM_C);
-  let hottest = coolant[0];
-  for (const p of coolant) if (p.y > hottest.y) hottest = p;
-  const warmFrom = warmIndex >= 0 ? coolant[warmIndex].t : Infinity;
-  const ctx: CoolingContext = { coolant, speed, warmIndex, hottest, warm: coolant.filter((p) => p.t >= warmFrom) };
+  const { times, values } = coolant;
+  const warmIndex = values.findIndex((y) => y >= WARM_C);
+  const hottest = pointAt(coolant, extremeAt(values, 0, values.length, true));
+  const [warmFrom] = windowOf(times, warmIndex >= 0 ? times[warmIndex] : Infinity, Infinity);
+  const warm = { times: times.subarray(warmFrom), values: values.subarray(warmFrom) };
+  const ctx: CoolingContext = { coolant, speed, warmIndex, hottest, warm };
 
   const findings: Finding[] = [];
   const figures: Figure[] = [];
@@ -287,7 +300,7 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
 function judgeOverheat(ctx: CoolingContext, climbing: boolean): Finding | undefined {
   const { hottest, speed } = ctx;
   if (hottest.y < OVERHEAT_WATCH_C) return undefined;
-  const speedThere = valueAt(speed, hottest.t);
+  const speedThere = columnValueAt(speed, hottest.t);
   if (climbing && (speedThere ?? 99) < COOLING_STANDING_KMH) return undefined;
   return {
     tone: hottest.y >= OVERHEAT_BAD_C ? "bad" : "watch",

@@ -2,20 +2,9 @@
 // when there is no flag, from long enough stretches of hot exhaust before the filter; then
 // judged by temperature, length and how far the soot load fell.
 import type { Figure, Finding } from "../kit";
-import type { SeriesPoint } from "../../recording/recording";
-import type { ReadingColumns } from "../series-tools";
-import {
-  EMIS_GAP_S,
-  formatMinutes,
-  makeFigure,
-  maxOf,
-  numText,
-  pointsBetween,
-  roundTo,
-  runsIn,
-  runsOf,
-  valueWithin,
-} from "./emis-util";
+import type { SeriesColumn } from "../../recording/recording";
+import { windowOf, type ReadingColumns } from "../series-tools";
+import { columnValueWithin, EMIS_GAP_S, formatMinutes, makeFigure, numText, roundTo, runsIn } from "./emis-util";
 
 /** A regeneration-flag value at or above this means a regeneration is running. */
 export const REGEN_FLAG_ON = 0.5;
@@ -47,7 +36,7 @@ export interface Regenerations {
 }
 
 /** The regenerations, from the flag when it was recorded, else from hot exhaust before the filter. */
-export function regenerations(flag: ReadingColumns, temp: readonly SeriesPoint[]): Regenerations {
+export function regenerations(flag: ReadingColumns, temp: ReadingColumns): Regenerations {
   if (flag.times.length > 0) {
     const end = flag.times[flag.times.length - 1];
     const list = runsIn(flag, (y) => y >= REGEN_FLAG_ON, EMIS_GAP_S).map((r) => ({
@@ -58,9 +47,9 @@ export function regenerations(flag: ReadingColumns, temp: readonly SeriesPoint[]
     }));
     return { known: true, list };
   }
-  if (temp.length > 0) {
-    const end = temp[temp.length - 1].t;
-    const list = runsOf(temp, (y) => y >= REGEN_HOT_C, EMIS_GAP_S)
+  if (temp.times.length > 0) {
+    const end = temp.times[temp.times.length - 1];
+    const list = runsIn(temp, (y) => y >= REGEN_HOT_C, EMIS_GAP_S)
       .filter((r) => r.to - r.from >= REGEN_MIN_HOT_S)
       .map((r) => ({ from: r.from, to: r.to, ongoing: r.to >= end, byFlag: false }));
     return { known: true, list };
@@ -68,19 +57,27 @@ export function regenerations(flag: ReadingColumns, temp: readonly SeriesPoint[]
   return { known: false, list: [] };
 }
 
-/** The channels a regeneration is judged by. */
+/** The channels a regeneration is judged by (empty columns where one was not recorded). */
 export interface RegenContext {
-  readonly soot: readonly SeriesPoint[];
+  readonly soot: SeriesColumn;
   readonly sootUnit: string;
-  readonly temp: readonly SeriesPoint[];
-  readonly dist: readonly SeriesPoint[];
+  readonly temp: SeriesColumn;
+  readonly dist: SeriesColumn;
+}
+
+/** The hottest of the exhaust temperatures read from `from` to `to` and how many there are. */
+function hottestBetween(temp: ReadingColumns, from: number, to: number): { readonly n: number; readonly max: number } {
+  const [first, end] = windowOf(temp.times, from, to);
+  let max = -Infinity;
+  for (let i = first; i < end; i++) if (temp.values[i] > max) max = temp.values[i];
+  return { n: end - first, max };
 }
 
 /** The finding on one regeneration. */
 function judgeOne(r: Regeneration, ctx: RegenContext): Finding {
   const length = r.to - r.from;
-  const before = valueWithin(ctx.soot, r.from, EMIS_GAP_S);
-  const after = valueWithin(ctx.soot, r.to, EMIS_GAP_S);
+  const before = columnValueWithin(ctx.soot, r.from, EMIS_GAP_S);
+  const after = columnValueWithin(ctx.soot, r.to, EMIS_GAP_S);
   const base: Figure[] = [makeFigure("Length", roundTo(length / 60, 1), "min")];
   if (before !== undefined && after !== undefined) {
     base.push(
@@ -90,15 +87,15 @@ function judgeOne(r: Regeneration, ctx: RegenContext): Finding {
   }
   const name = r.byFlag ? "A regeneration" : "A likely regeneration (exhaust over 550 °C before the filter)";
   const at = r.from;
-  const hot = pointsBetween(ctx.temp, r.from, r.to).map((p) => p.y);
-  if (r.byFlag && hot.length >= 3 && maxOf(hot) < REGEN_COOL_C) {
+  const hot = hottestBetween(ctx.temp, r.from, r.to);
+  if (r.byFlag && hot.n >= 3 && hot.max < REGEN_COOL_C) {
     return {
       tone: "watch",
       title: "A regeneration was running but the exhaust stayed too cool",
       detail:
         "Soot only burns off from about 550 °C. The temperature before the filter did not get there, so little or nothing was cleaned. Short trips can cause this; if it repeats on a long drive, have the temperature sensors and the injection for regeneration checked.",
       at,
-      figures: [makeFigure("Hottest before the filter", roundTo(maxOf(hot)), "°C"), ...base],
+      figures: [makeFigure("Hottest before the filter", roundTo(hot.max), "°C"), ...base],
     };
   }
   if (r.ongoing) {
@@ -189,7 +186,9 @@ export function judgeRegenerations(regens: Regenerations, ctx: RegenContext, fin
     return;
   }
   const only = list[0];
-  const distance = valueWithin(ctx.dist, only.from, EMIS_GAP_S) ?? (ctx.dist.length > 0 ? ctx.dist[0].y : undefined);
+  const dist = ctx.dist;
+  const distance =
+    columnValueWithin(dist, only.from, EMIS_GAP_S) ?? (dist.times.length > 0 ? dist.values[0] : undefined);
   if (distance !== undefined && distance < REGEN_CLOSE_KM) {
     findings.push({
       tone: "watch",

@@ -424,34 +424,34 @@ describe("DPF health: regenerations", () => {
 });
 
 describe("regenerations", () => {
-  const flag = (pairs: [number, number][]) => ({ times: pairs.map(([t]) => t), values: pairs.map(([, y]) => y) });
+  const columns = (pairs: [number, number][]) => ({ times: pairs.map(([t]) => t), values: pairs.map(([, y]) => y) });
   const hot = (from: number, to: number, step: number) =>
-    Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => ({ t: from + i * step, y: 600 }));
+    Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => [from + i * step, 600] as [number, number]);
 
   it("hot exhaust for 59 s is no likely regeneration; 60 s is", () => {
-    expect(regenerations(NO_READINGS, hot(100, 159, 1)).list).toEqual([]);
-    expect(regenerations(NO_READINGS, [...hot(100, 160, 1), { t: 170, y: 300 }]).list).toEqual([
+    expect(regenerations(NO_READINGS, columns(hot(100, 159, 1))).list).toEqual([]);
+    expect(regenerations(NO_READINGS, columns([...hot(100, 160, 1), [170, 300]])).list).toEqual([
       { from: 100, to: 160, ongoing: false, byFlag: false },
     ]);
   });
 
   it("joins hot readings across a 50 s gap into one", () => {
-    const temp = [...hot(100, 130, 2), ...hot(180, 200, 2), { t: 210, y: 300 }];
+    const temp = columns([...hot(100, 130, 2), ...hot(180, 200, 2), [210, 300]]);
     expect(regenerations(NO_READINGS, temp).list).toEqual([{ from: 100, to: 200, ongoing: false, byFlag: false }]);
   });
 
   it("a flag run reaching the flag's last reading is ongoing; no channel means not known", () => {
     expect(
       regenerations(
-        flag([
+        columns([
           [0, 0],
           [10, 1],
           [20, 1],
         ]),
-        [],
+        NO_READINGS,
       ).list,
     ).toEqual([{ from: 10, to: 20, ongoing: true, byFlag: true }]);
-    expect(regenerations(NO_READINGS, [])).toEqual({ known: false, list: [] });
-    expect(regenerations(flag([[0, 0]]), [])).toEqual({ known: true, list: [] });
+    expect(regenerations(NO_READINGS, NO_READINGS)).toEqual({ known: false, list: [] });
+    expect(regenerations(columns([[0, 0]]), NO_READINGS)).toEqual({ known: true, list: [] });
   });
 });

@@ -14,17 +14,11 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import {
-  recordingDuration,
-  valueAt,
-  type Recording,
-  type SeriesColumn,
-  type SeriesPoint,
-} from "../../recording/recording";
-import { NO_READINGS } from "../series-tools";
+import { columnValueAt, recordingDuration, type Recording, type SeriesColumn } from "../../recording/recording";
 import {
   catalogNeed,
-  columnFor,
+  columnInGramsPerSecond,
+  columnWithUnit,
   formatMinutes,
   fuelMismatch,
   makeFigure,
@@ -33,8 +27,7 @@ import {
   numText,
   roundTo,
   EMPTY_HEADLINE,
-  seriesWithUnit,
-  toGramsPerSecond,
+  ValueBuffer,
   verdictHeadline,
 } from "./emis-util";
 import { judgeRegenerations, regenerations } from "./dpf-regen";
@@ -128,22 +121,23 @@ export const plan: TestPlan = {
   ],
 };
 
-/** The soot finding and the soot figures. */
-function judgeSoot(soot: readonly SeriesPoint[], unit: string, findings: Finding[], figures: Figure[]): void {
-  const first = soot[0];
-  const last = soot[soot.length - 1];
+/** The soot finding and the soot figures, from the soot load's readings (at least one). */
+function judgeSoot(soot: SeriesColumn, unit: string, findings: Finding[], figures: Figure[]): void {
+  const { times, values } = soot;
+  const first = values[0];
+  const e = values[values.length - 1];
+  const at = times[times.length - 1];
   figures.push(
-    makeFigure("Soot load at the start", roundTo(first.y, 1), unit),
-    makeFigure("Soot load at the end", roundTo(last.y, 1), unit),
+    makeFigure("Soot load at the start", roundTo(first, 1), unit),
+    makeFigure("Soot load at the end", roundTo(e, 1), unit),
   );
-  const e = last.y;
   if (!unit.includes("%")) {
     findings.push({
       tone: "unknown",
       title: `Soot load ${numText(e, 1)} ${unit} at the end of the drive`,
       detail:
         "The car reports the soot as a weight. The limit differs from filter to filter, so the figure is shown without a verdict.",
-      at: last.t,
+      at,
     });
     return;
   }
@@ -154,7 +148,7 @@ function judgeSoot(soot: readonly SeriesPoint[], unit: string, findings: Finding
       "The filter is close to the level where the car asks for a regeneration. A longer steady drive gives it the chance to clean itself.",
     bad: "The filter is at or over the level where the car should already have cleaned it. If steady driving does not bring it down, have the filter and its sensors checked before it blocks.",
   }[tone];
-  const highest = maxOf(soot.map((p) => p.y));
+  const highest = maxOf(values);
   findings.push({
     tone,
     title:
@@ -162,57 +156,101 @@ function judgeSoot(soot: readonly SeriesPoint[], unit: string, findings: Finding
         ? `Soot load ${numText(e)} % at the end of the drive`
         : `Soot load is high: ${numText(e)} % at the end of the drive`,
     detail,
-    at: last.t,
+    at,
     figures: [makeFigure("Highest soot load recorded", roundTo(highest, 1), unit)],
   });
 }
 
-/** One pressure reading that counts, with the engine state at its time. */
+/** The pressure readings that count, sorted by what they are judged on: values in reading order, and the first time of each kind. */
 interface Counted {
-  readonly t: number;
-  readonly p: number;
-  readonly idle: boolean;
-  readonly air: number | undefined;
+  readonly idle: Float64Array;
+  readonly perFlow: Float64Array;
+  readonly load: Float64Array;
+  readonly tIdle: number;
+  readonly tLoad: number;
+  /** How many readings count, and the first of the highest of them. */
+  readonly n: number;
+  readonly highest: number;
+  readonly tHighest: number;
 }
 
 const rate = (x: number | undefined, watch: number, bad: number): number =>
   x === undefined ? -1 : x >= bad ? 2 : x >= watch ? 1 : 0;
 
+/** The pressure readings taken with the engine running and outside a regeneration, sorted by the engine state at their time. */
+function countedReadings(
+  dp: SeriesColumn,
+  rpm: SeriesColumn,
+  speed: SeriesColumn,
+  air: SeriesColumn,
+  inRegen: (t: number) => boolean,
+): Counted {
+  const readings = dp.times.length;
+  const idle = new ValueBuffer(readings);
+  const perFlow = new ValueBuffer(readings);
+  const load = new ValueBuffer(readings);
+  let n = 0;
+  let tIdle = NaN;
+  let tLoad = NaN;
+  let highest = NaN;
+  let tHighest = NaN;
+  const standingAlways = speed.times.length === 0;
+  for (let i = 0; i < readings; i++) {
+    const t = dp.times[i];
+    const p = dp.values[i];
+    const r = columnValueAt(rpm, t) ?? 0;
+    if (!(r > DPF_RUNNING_RPM) || inRegen(t)) continue;
+    const standing = standingAlways || (columnValueAt(speed, t) ?? 99) < DPF_STANDING_KMH;
+    if (r < DPF_IDLE_RPM && standing) {
+      if (idle.length === 0) tIdle = t;
+      idle.push(p);
+    }
+    const flow = columnValueAt(air, t);
+    if (flow !== undefined && flow >= DPF_MIN_FLOW_GS) {
+      perFlow.push(p / flow);
+      if (flow >= DPF_LOAD_FLOW_GS) {
+        if (load.length === 0) tLoad = t;
+        load.push(p);
+      }
+    }
+    if (n === 0 || p > highest) {
+      highest = p;
+      tHighest = t;
+    }
+    n++;
+  }
+  return {
+    idle: idle.values(),
+    perFlow: perFlow.values(),
+    load: load.values(),
+    tIdle,
+    tLoad,
+    n,
+    highest,
+    tHighest,
+  };
+}
+
 /** The pressure finding and the pressure figures. */
 function judgePressure(
   dp: SeriesColumn,
-  rpm: readonly SeriesPoint[],
-  speed: readonly SeriesPoint[],
-  air: readonly SeriesPoint[],
+  rpm: SeriesColumn,
+  speed: SeriesColumn,
+  air: SeriesColumn,
   inRegen: (t: number) => boolean,
   findings: Finding[],
   figures: Figure[],
 ): void {
-  const counted: Counted[] = [];
-  for (let i = 0; i < dp.times.length; i++) {
-    const t = dp.times[i];
-    const y = dp.values[i];
-    const r = valueAt(rpm, t) ?? 0;
-    if (!(r > DPF_RUNNING_RPM) || inRegen(t)) continue;
-    const standing = speed.length === 0 || (valueAt(speed, t) ?? 99) < DPF_STANDING_KMH;
-    counted.push({ t, p: y, idle: r < DPF_IDLE_RPM && standing, air: valueAt(air, t) });
-  }
-  const medianOf = (values: number[]) => (values.length >= DPF_MIN_READINGS ? median(values) : undefined);
-  const idleReadings = counted.filter((c) => c.idle);
-  const flowReadings = counted.filter((c) => c.air !== undefined && c.air >= DPF_MIN_FLOW_GS);
-  const loadReadings = flowReadings.filter((c) => (c.air as number) >= DPF_LOAD_FLOW_GS);
-  const idle = medianOf(idleReadings.map((c) => c.p));
-  const perFlow = medianOf(flowReadings.map((c) => c.p / (c.air as number)));
-  const load = medianOf(loadReadings.map((c) => c.p));
-  const highest = counted.reduce<Counted | undefined>(
-    (best, c) => (best === undefined || c.p > best.p ? c : best),
-    undefined,
-  );
+  const counted = countedReadings(dp, rpm, speed, air, inRegen);
+  const medianOf = (values: Float64Array) => (values.length >= DPF_MIN_READINGS ? median(values) : undefined);
+  const idle = medianOf(counted.idle);
+  const perFlow = medianOf(counted.perFlow);
+  const load = medianOf(counted.load);
 
   if (idle !== undefined) figures.push(makeFigure("Pressure across the filter at idle", roundTo(idle), "hPa"));
   if (perFlow !== undefined)
     figures.push(makeFigure("Pressure per unit of air flow", roundTo(perFlow, 1), "hPa per g/s"));
-  if (highest !== undefined) figures.push(makeFigure("Highest pressure across the filter", roundTo(highest.p), "hPa"));
+  if (counted.n > 0) figures.push(makeFigure("Highest pressure across the filter", roundTo(counted.highest), "hPa"));
 
   if (load !== undefined && load < DPF_NO_PRESSURE_HPA) {
     findings.push({
@@ -220,7 +258,7 @@ function judgePressure(
       title: "Almost no pressure across the filter under load",
       detail:
         "A whole filter always holds some pressure back when the engine is working. A reading this low fits a split or blocked sensor hose, a failed pressure sensor, or a filter that is no longer whole. Worth a look in a workshop.",
-      at: loadReadings[0].t,
+      at: counted.tLoad,
       figures: [makeFigure("Pressure across the filter under load", roundTo(load, 1), "hPa")],
     });
     return;
@@ -247,8 +285,8 @@ function judgePressure(
   const own: Figure[] = [];
   if (idle !== undefined) own.push(makeFigure("At idle", roundTo(idle), "hPa"));
   if (perFlow !== undefined) own.push(makeFigure("Per unit of air flow", roundTo(perFlow, 1), "hPa per g/s"));
-  // A median exists only with counted readings, so `highest` is defined here.
-  findings.push({ tone, title, detail, at: highAtIdle ? idleReadings[0].t : (highest as Counted).t, figures: own });
+  // A median exists only with counted readings, so the highest of them is known here.
+  findings.push({ tone, title, detail, at: highAtIdle ? counted.tIdle : counted.tHighest, figures: own });
 }
 
 /** Whether `t` lies in one of the runs (sorted, not overlapping), both ends included; a binary search. */
@@ -289,11 +327,12 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     },
   ]);
   if (refused) return refused;
-  const series = (id: string) => seriesWithUnit(recording, plan, id);
-  const rpm = series("rpm").pts;
-  // The pressure is only walked through in order: read straight from the columns.
-  const dp = columnFor(recording, plan, "dpf_dp");
-  const soot = series("dpf_soot");
+  // Every channel is read from its columns, in order or at given times.
+  const withUnit = (id: string) => columnWithUnit(recording, plan, id);
+  const column = (id: string) => withUnit(id).column;
+  const rpm = column("rpm");
+  const dp = column("dpf_dp");
+  const soot = withUnit("dpf_soot");
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(
@@ -302,27 +341,24 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     );
   }
 
-  const temp = series("dpf_temp_in").pts;
-  const dist = series("dpf_dist").pts;
-  // The flag is only split into runs: read straight from the columns.
-  const regens = regenerations(columnFor(recording, plan, "dpf_regen") ?? NO_READINGS, temp);
+  const temp = column("dpf_temp_in");
+  const dist = column("dpf_dist");
+  const regens = regenerations(column("dpf_regen"), temp);
   const inRegen = (t: number) => inAnyRun(regens.list, t);
   const sootUnit = soot.unit ? soot.unit : "%";
   const findings: Finding[] = [];
   const figures: Figure[] = [];
 
-  if (soot.pts.length > 0) judgeSoot(soot.pts, sootUnit, findings, figures);
-  if (dp !== undefined) {
-    const air = toGramsPerSecond(series("maf"));
-    judgePressure(dp, rpm, series("speed").pts, air, inRegen, findings, figures);
+  if (soot.column.times.length > 0) judgeSoot(soot.column, sootUnit, findings, figures);
+  if (dp.times.length > 0) {
+    const air = columnInGramsPerSecond(withUnit("maf"));
+    judgePressure(dp, rpm, column("speed"), air, inRegen, findings, figures);
   }
-  if (dist.length > 0)
-    figures.push(makeFigure("Distance since the last regeneration, at the start", roundTo(dist[0].y), "km"));
-  if (temp.length > 0)
-    figures.push(
-      makeFigure("Highest exhaust temperature before the filter", roundTo(maxOf(temp.map((p) => p.y))), "°C"),
-    );
-  judgeRegenerations(regens, { soot: soot.pts, sootUnit, temp, dist }, findings);
+  if (dist.times.length > 0)
+    figures.push(makeFigure("Distance since the last regeneration, at the start", roundTo(dist.values[0]), "km"));
+  if (temp.times.length > 0)
+    figures.push(makeFigure("Highest exhaust temperature before the filter", roundTo(maxOf(temp.values)), "°C"));
+  judgeRegenerations(regens, { soot: soot.column, sootUnit, temp, dist }, findings);
 
   const verdict = overallTone(findings);
   if (verdict === "unknown") {

@@ -3,26 +3,35 @@ import { describe, expect, it } from "vitest";
 import type { TestPlan } from "../kit";
 import type { SeriesPoint } from "../../recording/recording";
 import { rowsRecording } from "../test-fixtures";
-import { runsWhere } from "../series-tools";
+import { pointsBetween, runsWhere, seriesFor, type ReadingColumns } from "../series-tools";
 import {
   catalogNeed,
   columnFor,
+  columnInGramsPerSecond,
+  columnValueWithin,
+  columnWithUnit,
   EMIS_GAP_S,
   formatMinutes,
   fuelMismatch,
   makeFigure,
   mean,
   median,
-  pointsBetween,
   roundTo,
   runsIn,
-  runsOf,
-  seriesWithUnit,
   toGramsPerSecond,
   valueWithin,
+  ValueBuffer,
+  type ColumnWithUnit,
 } from "./emis-util";
 
 const pts = (...pairs: [number, number][]): SeriesPoint[] => pairs.map(([t, y]) => ({ t, y }));
+const pointsOf = (column: ReadingColumns): SeriesPoint[] =>
+  Array.from(column.times, (t, i) => ({ t, y: column.values[i] }));
+const columnsOf = (points: readonly SeriesPoint[]) => ({
+  times: Float64Array.from(points, (p) => p.t),
+  values: Float64Array.from(points, (p) => p.y),
+  cursor: 0,
+});
 
 const plan: TestPlan = {
   testId: "x",
@@ -44,9 +53,14 @@ describe("catalogNeed", () => {
   });
 });
 
-describe("seriesWithUnit", () => {
-  it("gives no points and no unit for an id the plan does not hold", () => {
-    expect(seriesWithUnit(rowsRecording([{ t: 0, v: { maf: 3 } }]), plan, "rpm")).toEqual({ pts: [], unit: undefined });
+describe("columnWithUnit", () => {
+  const read = (series: ColumnWithUnit) => ({ pts: pointsOf(series.column), unit: series.unit });
+
+  it("gives no readings and no unit for an id the plan does not hold", () => {
+    expect(read(columnWithUnit(rowsRecording([{ t: 0, v: { maf: 3 } }]), plan, "rpm"))).toEqual({
+      pts: [],
+      unit: undefined,
+    });
   });
 
   it("takes the unit declared for the alternative id that holds the data", () => {
@@ -57,7 +71,7 @@ describe("seriesWithUnit", () => {
       ],
       { units: { maf: "g/s", maf_kgh: "kg/h" } },
     );
-    expect(seriesWithUnit(rec, plan, "maf")).toEqual({ pts: pts([0, 36], [1, 72]), unit: "kg/h" });
+    expect(read(columnWithUnit(rec, plan, "maf"))).toEqual({ pts: pts([0, 36], [1, 72]), unit: "kg/h" });
   });
 
   it.each([
@@ -65,13 +79,13 @@ describe("seriesWithUnit", () => {
     ["the channel declares no unit", { air_mass_flow: 5 }, { air_mass_flow: "" }, pts([0, 5]), "g/s"],
   ])("falls back to the need's unit when %s", (_, v, units, expected, unit) => {
     const rec = rowsRecording([{ t: 0, v }], { units });
-    expect(seriesWithUnit(rec, plan, "maf")).toEqual({ pts: expected, unit });
+    expect(read(columnWithUnit(rec, plan, "maf"))).toEqual({ pts: expected, unit });
   });
 });
 
 describe("columnFor", () => {
-  // The columns must be those of the very channel seriesWithUnit reads, or a test reading
-  // some channels as columns and others as points would mix two channels.
+  // The columns must be those of the very channel seriesFor reads, or a test reading some
+  // channels as columns and a chart reading them as points would show two channels.
   const pedalPlan: TestPlan = { ...plan, needs: [...plan.needs, catalogNeed("pedal", false, ["pedal_d"])] };
   const row = (t: number, v: Record<string, number | null>) => ({ t, v });
   it.each([
@@ -83,11 +97,13 @@ describe("columnFor", () => {
       [row(0, { maf: null, air_mass_flow: 4, maf_kgh: 9 }), row(1, { air_mass_flow: 5 })],
     ],
     ["an absolute pedal sensor, as its travel", "pedal", [row(0, { pedal_d: 40 }), row(1, { pedal_d: 80 })]],
-  ])("reads what seriesWithUnit reads for %s", (_name, id, rows) => {
+  ])("reads what seriesFor reads for %s", (_name, id, rows) => {
     const rec = rowsRecording(rows);
-    const points = seriesWithUnit(rec, pedalPlan, id).pts;
+    const need = pedalPlan.needs.find((n) => n.id === id);
+    const points = need === undefined ? [] : seriesFor(rec, need);
     const column = columnFor(rec, pedalPlan, id);
-    expect(column === undefined ? [] : [...column.times].map((t, i) => ({ t, y: column.values[i] }))).toEqual(points);
+    expect(column === undefined ? [] : pointsOf(column)).toEqual(points);
+    expect(pointsOf(columnWithUnit(rec, pedalPlan, id).column)).toEqual(points);
   });
 });
 
@@ -100,6 +116,9 @@ describe("toGramsPerSecond", () => {
     [undefined, 36],
   ])("unit %s turns 36 into %s", (unit, expected) => {
     expect(toGramsPerSecond({ pts: pts([0, 36]), unit })[0].y).toBeCloseTo(expected, 12);
+    expect(columnInGramsPerSecond({ column: columnsOf(pts([0, 36])), unit }).values[0]).toBe(
+      toGramsPerSecond({ pts: pts([0, 36]), unit })[0].y,
+    );
   });
 });
 
@@ -115,31 +134,33 @@ describe("valueWithin", () => {
     [231, undefined],
   ])("readings at 0, 100 and 200 s, gap 60: at %s s gives %s", (t, expected) => {
     expect(valueWithin(three, t, EMIS_GAP_S)).toBe(expected);
+    expect(columnValueWithin(columnsOf(three), t, EMIS_GAP_S)).toBe(expected);
   });
 
   it("interpolates across a step of up to the gap, and gives nothing without points", () => {
     expect(valueWithin(pts([0, 10], [60, 70], [100, 0]), 30, 60)).toBe(40);
     expect(valueWithin(pts([0, 10], [60, 70]), 60, 60)).toBe(70);
     expect(valueWithin([], 0, 60)).toBeUndefined();
+    expect(columnValueWithin(columnsOf([]), 0, 60)).toBeUndefined();
     expect(valueWithin(three, Number.NaN, 60)).toBeUndefined();
   });
 });
 
-describe("runsOf", () => {
+describe("runsIn", () => {
   it("splits on a reading that fails the condition", () => {
-    expect(runsOf(pts([0, 1], [10, 1], [20, 0], [30, 1]), (y) => y > 0, 60)).toEqual([
+    expect(runsIn(columnsOf(pts([0, 1], [10, 1], [20, 0], [30, 1])), (y) => y > 0, 60)).toEqual([
       { from: 0, to: 10, n: 2 },
       { from: 30, to: 30, n: 1 },
     ]);
   });
 
   it("splits on a step longer than the gap, and joins a step equal to it", () => {
-    expect(runsOf(pts([0, 1], [70, 1], [140, 1]), (y) => y > 0, 60)).toHaveLength(3);
-    expect(runsOf(pts([0, 1], [60, 1]), (y) => y > 0, 60)).toEqual([{ from: 0, to: 60, n: 2 }]);
-    expect(runsOf([], () => true, 60)).toEqual([]);
+    expect(runsIn(columnsOf(pts([0, 1], [70, 1], [140, 1])), (y) => y > 0, 60)).toHaveLength(3);
+    expect(runsIn(columnsOf(pts([0, 1], [60, 1])), (y) => y > 0, 60)).toEqual([{ from: 0, to: 60, n: 2 }]);
+    expect(runsIn(columnsOf([]), () => true, 60)).toEqual([]);
   });
 
-  it("gives the runs runsWhere splits, from points or from columns alike", () => {
+  it("gives the runs runsWhere splits", () => {
     const readings = fc
       .array(fc.tuple(fc.integer({ min: 0, max: 90 }), fc.integer({ min: -2, max: 2 })), { maxLength: 40 })
       .map((steps) => {
@@ -154,7 +175,6 @@ describe("runsOf", () => {
           to: run[run.length - 1].t,
           n: run.length,
         }));
-        expect(runsOf(points, condition, gap)).toEqual(want);
         const column = { times: points.map((p) => p.t), values: points.map((p) => p.y) };
         expect(runsIn(column, condition, gap)).toEqual(want);
       }),
@@ -183,6 +203,16 @@ describe("small operations", () => {
     expect(median([3, 1, 2])).toBe(2);
     expect(median([4, 1, 3, 2])).toBe(2.5);
     expect(mean([1, 2, 6])).toBe(3);
+    expect(median(Float64Array.of(4, 1, 3, 2))).toBe(2.5);
+  });
+
+  it("ValueBuffer gives back what was pushed, in order, and nothing beyond it", () => {
+    const kept = new ValueBuffer(5);
+    expect([...kept.values()]).toEqual([]);
+    for (const v of [3, -1, 2]) kept.push(v);
+    expect(kept.length).toBe(3);
+    expect([...kept.values()]).toEqual([3, -1, 2]);
+    expect(median(kept.values())).toBe(2);
   });
 
   it.each([

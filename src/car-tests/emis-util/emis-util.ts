@@ -1,7 +1,8 @@
 // What the emissions and systems tests share. These tests read slow channels over long
 // stretches, so their runs and interpolation accept steps of up to EMIS_GAP_S between
 // readings, and their averages give undefined (never NaN) for an empty list.
-// Series are SeriesPoint lists as seriesOf gives them: finite values, sorted by time.
+// Channels are read as the recording's columns (finite values, sorted by time), never as lists
+// of points: an hour's drive holds tens of thousands of readings per channel.
 import {
   catalogNeed as kitCatalogNeed,
   channelFor,
@@ -12,21 +13,13 @@ import {
   type TestPlan,
   type Tone,
 } from "../kit";
-import {
-  enclosingLow,
-  lineAt,
-  seriesOf,
-  type Recording,
-  type SeriesColumn,
-  type SeriesPoint,
-} from "../../recording/recording";
+import { lowIn } from "../../recording/channel-columns";
+import { seriesColumn, type Recording, type SeriesColumn, type SeriesPoint } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
-import { mean as meanOf, median as medianOf } from "../../lib/stats";
+import { mean as meanOf, medianOf as medianOfList } from "../../lib/stats";
 import { cursorFor, declaredUnit, type ReadingColumns } from "../series-tools";
-import { isAbsolutePedal, travelSeries } from "../pedal-travel";
 
 export { makeFigure } from "../figure-tools";
-export { pointsBetween } from "../series-tools";
 
 /** The longest step, in seconds, that this family's runs and interpolation still join. */
 export const EMIS_GAP_S = 60;
@@ -34,9 +27,15 @@ export const EMIS_GAP_S = 60;
 /** The headline of this family's tests for a recording without rows. */
 export const EMPTY_HEADLINE = "The recording is empty, so there is nothing to read.";
 
-/** A channel's points with the unit the recording declares for it. */
+/** A channel's points with the unit the recording declares for it, as a chart hands them in. */
 export interface SeriesWithUnit {
   readonly pts: readonly SeriesPoint[];
+  readonly unit: string | undefined;
+}
+
+/** A channel's columns with the unit the recording declares for it. */
+export interface ColumnWithUnit {
+  readonly column: SeriesColumn;
   readonly unit: string | undefined;
 }
 
@@ -52,19 +51,26 @@ export function catalogNeed(id: CatalogId, required: boolean, alt: readonly stri
   return alt.length > 0 ? kitCatalogNeed(id, required, { alt }) : kitCatalogNeed(id, required);
 }
 
-/** The points of the channel that serves the plan's need `id`, with the unit declared for that channel. */
-export function seriesWithUnit(recording: Recording, plan: TestPlan, id: string): SeriesWithUnit {
-  const need = plan.needs.find((n) => n.id === id);
-  if (!need) return { pts: [], unit: undefined };
+/** The unit declared for the channel that serves `need`, else the need's own unit. */
+function unitFor(recording: Recording, need: ChannelNeed): string | undefined {
   const needUnit = need.unit ?? undefined;
-  const channel = channelFor(recording, need);
-  if (channel === undefined) return { pts: [], unit: needUnit };
-  const declared = declaredUnit(recording, channel);
-  const pts = seriesOf(recording, channel);
-  return { pts: isAbsolutePedal(channel) ? travelSeries(pts) : pts, unit: declared ? declared : needUnit };
+  const declared = declaredUnit(recording, channelFor(recording, need));
+  return declared ? declared : needUnit;
 }
 
-/** The columns of the channel that serves the plan's need `id`, as seriesWithUnit would choose it; undefined when none holds readings. */
+/** The columns of the channel that serves the plan's need `id` (empty when none holds readings), with the unit declared for that channel, else the need's own. */
+export function columnWithUnit(recording: Recording, plan: TestPlan, id: string): ColumnWithUnit {
+  const need = plan.needs.find((n) => n.id === id);
+  if (!need) return { column: emptyColumn(), unit: undefined };
+  return { column: columnFor(recording, plan, id) ?? emptyColumn(), unit: unitFor(recording, need) };
+}
+
+/** Columns without readings, with a search position of their own. */
+function emptyColumn(): SeriesColumn {
+  return { times: new Float64Array(0), values: new Float64Array(0), cursor: 0 };
+}
+
+/** The columns of the channel that serves the plan's need `id`, as seriesFor would choose it; undefined when none holds readings. */
 export function columnFor(recording: Recording, plan: TestPlan, id: string): SeriesColumn | undefined {
   const need = plan.needs.find((n) => n.id === id);
   return need === undefined ? undefined : cursorFor(recording, need);
@@ -72,57 +78,60 @@ export function columnFor(recording: Recording, plan: TestPlan, id: string): Ser
 
 const KG_PER_HOUR = /kg\s*\/\s*h/i;
 
+/** Whether an air-flow unit is kg/h rather than g/s. */
+function isKgPerHour(unit: string | undefined): boolean {
+  return unit !== undefined && KG_PER_HOUR.test(unit);
+}
+
 /** The points in g/s: divided by 3.6 when the unit says kg/h, else unchanged. */
 export function toGramsPerSecond(series: SeriesWithUnit): readonly SeriesPoint[] {
-  if (series.unit === undefined || !KG_PER_HOUR.test(series.unit)) return series.pts;
+  if (!isKgPerHour(series.unit)) return series.pts;
   return series.pts.map((p) => ({ t: p.t, y: p.y / 3.6 }));
+}
+
+/** toGramsPerSecond over columns: the same values, divided by 3.6 into columns of their own when the unit says kg/h. */
+export function columnInGramsPerSecond(series: ColumnWithUnit): SeriesColumn {
+  const { column } = series;
+  if (!isKgPerHour(series.unit)) return column;
+  return { times: column.times, values: column.values.map((v) => v / 3.6), cursor: 0 };
 }
 
 /** The value at `t`, held up to gap/2 beyond the ends and interpolated across steps up to `gap`; else undefined. */
 export function valueWithin(points: readonly SeriesPoint[], t: number, gap: number): number | undefined {
-  const n = points.length;
+  const column = seriesColumn(points) ?? {
+    times: Float64Array.from(points, (p) => p.t),
+    values: Float64Array.from(points, (p) => p.y),
+    cursor: 0,
+  };
+  return columnValueWithin(column, t, gap);
+}
+
+/** valueWithin over a channel's columns. */
+export function columnValueWithin(column: SeriesColumn, t: number, gap: number): number | undefined {
+  const { times, values } = column;
+  const n = times.length;
   if (n === 0 || !Number.isFinite(t)) return undefined;
-  const first = points[0];
-  const last = points[n - 1];
-  if (t <= first.t) return first.t - t <= gap / 2 ? first.y : undefined;
-  if (t >= last.t) return t - last.t <= gap / 2 ? last.y : undefined;
-  // first.t < t < last.t: the same search as valueAt finds the readings before and after t.
-  const low = enclosingLow(points, t);
-  const a = points[low];
-  const b = points[low + 1];
-  if (b.t - a.t > gap) return undefined;
-  return lineAt(a, b, t);
+  if (t <= times[0]) return times[0] - t <= gap / 2 ? values[0] : undefined;
+  if (t >= times[n - 1]) return t - times[n - 1] <= gap / 2 ? values[n - 1] : undefined;
+  // times[0] < t < times[n - 1]: the same search as valueAt finds the readings before and after t.
+  const low = lowIn(column, t);
+  const ta = times[low];
+  const tb = times[low + 1];
+  if (tb - ta > gap) return undefined;
+  const ya = values[low];
+  return ya + ((values[low + 1] - ya) * (t - ta)) / (tb - ta);
 }
 
-/** The runs of consecutive readings that meet `condition`, split where readings are more than `gap` apart. */
-export function runsOf(points: readonly SeriesPoint[], condition: (y: number) => boolean, gap: number): Run[] {
-  return runsAt(
-    points.length,
-    (i) => points[i].t,
-    (i) => condition(points[i].y),
-    gap,
-  );
-}
-
-/** runsOf over a channel's columns. */
+/** The runs of consecutive readings that meet `condition`, split where readings are more than `gap` apart; counted without gathering each run's readings. */
 export function runsIn(column: ReadingColumns, condition: (y: number) => boolean, gap: number): Run[] {
-  return runsAt(
-    column.times.length,
-    (i) => column.times[i],
-    (i) => condition(column.values[i]),
-    gap,
-  );
-}
-
-/** The runs among `n` readings in time order (as runsWhere splits them), counted without gathering each run's readings. */
-function runsAt(n: number, timeAt: (i: number) => number, meets: (i: number) => boolean, gap: number): Run[] {
+  const { times, values } = column;
   const runs: Run[] = [];
   let count = 0;
   let from = 0;
   let last = 0;
-  for (let i = 0; i < n; i++) {
-    const t = timeAt(i);
-    const ok = meets(i);
+  for (let i = 0; i < times.length; i++) {
+    const t = times[i];
+    const ok = condition(values[i]);
     if (ok && (count === 0 || t - last <= gap)) {
       if (count === 0) from = t;
       count++;
@@ -138,9 +147,29 @@ function runsAt(n: number, timeAt: (i: number) => number, meets: (i: number) => 
   return runs;
 }
 
-/** The median of the values, or undefined for an empty list. */
-export function median(values: readonly number[]): number | undefined {
-  return values.length === 0 ? undefined : medianOf(values);
+/** Numbers kept one after another in room for a known most, so a pass over a channel gathers its picks without a growing list. */
+export class ValueBuffer {
+  private readonly room: Float64Array;
+  /** How many are kept. */
+  length = 0;
+
+  constructor(most: number) {
+    this.room = new Float64Array(most);
+  }
+
+  push(value: number): void {
+    this.room[this.length++] = value;
+  }
+
+  /** The kept numbers in order: a view of the buffer, not a copy. */
+  values(): Float64Array {
+    return this.room.subarray(0, this.length);
+  }
+}
+
+/** The median of the values (a list or a channel's column), or undefined for none. */
+export function median(values: ArrayLike<number>): number | undefined {
+  return values.length === 0 ? undefined : medianOfList(values);
 }
 
 /** The arithmetic mean of the values, or undefined for an empty list. */
@@ -149,9 +178,9 @@ export function mean(values: readonly number[]): number | undefined {
 }
 
 /** The largest of the values (-Infinity for an empty list); a loop, so long series are safe. */
-export function maxOf(values: readonly number[]): number {
+export function maxOf(values: ArrayLike<number>): number {
   let max = -Infinity;
-  for (const v of values) if (v > max) max = v;
+  for (let i = 0; i < values.length; i++) if (values[i] > max) max = values[i];
   return max;
 }
 

@@ -1,7 +1,6 @@
 // Fuel trim of one cylinder bank at warm idle and under load, and the pattern that the two
 // totals (short-term mean + long-term mean) fit.
 import { columnValueAt, type SeriesColumn } from "../../recording/recording";
-import { mean } from "./emis-util";
 
 /** The usual band of total fuel trim, plus or minus (%). */
 export const TRIM_BAND_PCT = 10;
@@ -86,6 +85,39 @@ export const TRIM_PATTERNS: Readonly<
   },
 };
 
+/** The warm readings of one state: how many, their short- and long-term trims summed in reading order (as mean sums a list) and the first one's time. */
+interface Tally {
+  n: number;
+  st: number;
+  lt: number;
+  first: number;
+}
+
+/** The warm readings of each state (a test of the time), in one pass over the short-term trim; a reading counts only where the long-term trim has a value. */
+function tallies(
+  st: SeriesColumn,
+  lt: SeriesColumn,
+  when: TrimConditions,
+  states: readonly ((t: number) => boolean)[],
+): Tally[] {
+  const out = states.map((): Tally => ({ n: 0, st: 0, lt: 0, first: NaN }));
+  for (let i = 0; i < st.times.length; i++) {
+    const t = st.times[i];
+    if (!when.warm(t)) continue;
+    const long = columnValueAt(lt, t);
+    if (long === undefined) continue;
+    for (let k = 0; k < states.length; k++) {
+      if (!states[k](t)) continue;
+      const tally = out[k];
+      if (tally.n === 0) tally.first = t;
+      tally.n++;
+      tally.st += st.values[i];
+      tally.lt += long;
+    }
+  }
+  return out;
+}
+
 /** The bank's trims from the columns of its short- and long-term trims under the given engine states. */
 export function bankTrim(
   n: number,
@@ -94,23 +126,13 @@ export function bankTrim(
   when: TrimConditions,
 ): BankOutcome {
   if (st === undefined || lt === undefined || st.times.length === 0 || lt.times.length === 0) return undefined;
-  const idle: { t: number; st: number; lt: number }[] = [];
-  const load: { t: number; st: number; lt: number }[] = [];
-  for (let i = 0; i < st.times.length; i++) {
-    const t = st.times[i];
-    if (!when.warm(t)) continue;
-    const long = columnValueAt(lt, t);
-    if (long === undefined) continue;
-    if (when.idle(t)) idle.push({ t, st: st.values[i], lt: long });
-    if (when.load(t)) load.push({ t, st: st.values[i], lt: long });
-  }
-  if (idle.length < TRIM_MIN_READINGS || load.length < TRIM_MIN_READINGS) return "short";
-  // Both lists hold at least ten readings, so every mean is defined.
-  const m = (xs: number[]) => mean(xs) as number;
-  const idleSt = m(idle.map((r) => r.st));
-  const idleLt = m(idle.map((r) => r.lt));
-  const loadSt = m(load.map((r) => r.st));
-  const loadLt = m(load.map((r) => r.lt));
+  const [idle, load] = tallies(st, lt, when, [when.idle, when.load]);
+  if (idle.n < TRIM_MIN_READINGS || load.n < TRIM_MIN_READINGS) return "short";
+  // Both states hold at least ten readings, so every mean is defined.
+  const idleSt = idle.st / idle.n;
+  const idleLt = idle.lt / idle.n;
+  const loadSt = load.st / load.n;
+  const loadLt = load.lt / load.n;
   return {
     n,
     idle: idleSt + idleLt,
@@ -119,8 +141,8 @@ export function bankTrim(
     idleLt,
     loadSt,
     loadLt,
-    tIdle: idle[0].t,
-    tLoad: load[0].t,
+    tIdle: idle.first,
+    tLoad: load.first,
   };
 }
 
@@ -136,31 +158,25 @@ export function stateTrims(
 ): StateTrim[] {
   if (st === undefined || lt === undefined || st.times.length === 0 || lt.times.length === 0) return [];
   const { driving } = when;
-  const states: readonly [TrimState, ((t: number) => boolean) | undefined][] = [
+  const states: [TrimState, (t: number) => boolean][] = [
     ["idle", when.idle],
     ["load", when.load],
-    ["part", driving && ((t: number) => driving(t) && !when.load(t))],
   ];
+  if (driving) states.push(["part", (t: number) => driving(t) && !when.load(t)]);
+  const counted = tallies(
+    st,
+    lt,
+    when,
+    states.map(([, holds]) => holds),
+  );
   const out: StateTrim[] = [];
-  for (const [state, holds] of states) {
-    if (!holds) continue;
-    const sts: number[] = [];
-    const lts: number[] = [];
-    let first = NaN;
-    for (let i = 0; i < st.times.length; i++) {
-      const t = st.times[i];
-      if (!when.warm(t) || !holds(t)) continue;
-      const long = columnValueAt(lt, t);
-      if (long === undefined) continue;
-      if (sts.length === 0) first = t;
-      sts.push(st.values[i]);
-      lts.push(long);
-    }
-    if (sts.length < TRIM_MIN_READINGS) continue;
-    const stMean = mean(sts) as number;
-    const ltMean = mean(lts) as number;
-    out.push({ n, state, total: stMean + ltMean, st: stMean, lt: ltMean, t: first, readings: sts.length });
-  }
+  states.forEach(([state], k) => {
+    const tally = counted[k];
+    if (tally.n < TRIM_MIN_READINGS) return;
+    const stMean = tally.st / tally.n;
+    const ltMean = tally.lt / tally.n;
+    out.push({ n, state, total: stMean + ltMean, st: stMean, lt: ltMean, t: tally.first, readings: tally.n });
+  });
   return out;
 }
 

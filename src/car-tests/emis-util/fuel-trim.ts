@@ -15,28 +15,19 @@ import {
   type TestPlan,
   type TestResult,
 } from "../kit";
-import {
-  columnValueAt,
-  recordingDuration,
-  valueAt,
-  type Recording,
-  type SeriesColumn,
-  type SeriesPoint,
-} from "../../recording/recording";
+import { columnValueAt, recordingDuration, type Recording, type SeriesColumn } from "../../recording/recording";
 import {
   catalogNeed,
+  columnInGramsPerSecond,
+  columnValueWithin,
+  columnWithUnit,
   EMIS_GAP_S,
   formatMinutes,
   fuelMismatch,
   makeFigure,
-  mean,
   numText,
   roundTo,
   EMPTY_HEADLINE,
-  columnFor,
-  seriesWithUnit,
-  toGramsPerSecond,
-  valueWithin,
   verdictHeadline,
 } from "./emis-util";
 import {
@@ -120,34 +111,49 @@ export const plan: TestPlan = {
   ],
 };
 
-/** The engine states at a time, from the recorded channels. */
+/** The engine states at a time, from the recorded channels (empty columns where one was not recorded). */
 function conditions(
-  rpm: readonly SeriesPoint[],
-  speed: readonly SeriesPoint[],
-  load: SeriesColumn | undefined,
-  pedal: readonly SeriesPoint[],
-  coolant: readonly SeriesPoint[],
+  rpm: SeriesColumn,
+  speed: SeriesColumn,
+  load: SeriesColumn,
+  pedal: SeriesColumn,
+  coolant: SeriesColumn,
 ): TrimConditions {
+  const hasSpeed = speed.times.length > 0;
   return {
-    warm: (t) => coolant.length === 0 || (valueWithin(coolant, t, EMIS_GAP_S) ?? 0) >= TRIM_WARM_C,
+    warm: (t) => coolant.times.length === 0 || (columnValueWithin(coolant, t, EMIS_GAP_S) ?? 0) >= TRIM_WARM_C,
     idle: (t) => {
-      const r = valueAt(rpm, t);
+      const r = columnValueAt(rpm, t);
       if (r === undefined || !(r > TRIM_IDLE_RPM[0] && r < TRIM_IDLE_RPM[1])) return false;
-      return speed.length === 0 || (valueAt(speed, t) ?? 99) < TRIM_STANDING_KMH;
+      return !hasSpeed || (columnValueAt(speed, t) ?? 99) < TRIM_STANDING_KMH;
     },
     load: (t) => {
-      const r = valueAt(rpm, t);
+      const r = columnValueAt(rpm, t);
       if (r === undefined || !(r >= TRIM_LOAD_RPM)) return false;
-      if (load !== undefined) return (columnValueAt(load, t) ?? 0) >= TRIM_LOAD_PCT;
-      if (pedal.length > 0) return (valueAt(pedal, t) ?? 0) >= TRIM_PEDAL_PCT;
-      return speed.length > 0 && (valueAt(speed, t) ?? 0) >= TRIM_LOAD_KMH;
+      if (load.times.length > 0) return (columnValueAt(load, t) ?? 0) >= TRIM_LOAD_PCT;
+      if (pedal.times.length > 0) return (columnValueAt(pedal, t) ?? 0) >= TRIM_PEDAL_PCT;
+      return hasSpeed && (columnValueAt(speed, t) ?? 0) >= TRIM_LOAD_KMH;
     },
     driving: (t) => {
-      const r = valueAt(rpm, t);
+      const r = columnValueAt(rpm, t);
       if (r === undefined || !(r >= TRIM_IDLE_RPM[1])) return false;
-      return speed.length === 0 || (valueAt(speed, t) ?? 0) >= TRIM_STANDING_KMH;
+      return !hasSpeed || (columnValueAt(speed, t) ?? 0) >= TRIM_STANDING_KMH;
     },
   };
+}
+
+/** The mean air mass (g/s) over the readings at warm idle, or undefined with fewer than TRIM_MIN_READINGS. */
+function idleAirMean(air: SeriesColumn, when: TrimConditions): number | undefined {
+  // Summed in reading order, as mean sums a list, so the figure is the same to the last digit.
+  let n = 0;
+  let sum = 0;
+  for (let i = 0; i < air.times.length; i++) {
+    const t = air.times[i];
+    if (!when.idle(t) || !when.warm(t)) continue;
+    n++;
+    sum += air.values[i];
+  }
+  return n >= TRIM_MIN_READINGS ? sum / n : undefined;
 }
 
 /** The tone of a pattern other than "ok", from a bank's larger total. */
@@ -316,12 +322,12 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     },
   ]);
   if (refused) return refused;
-  const series = (id: string) => seriesWithUnit(recording, plan, id).pts;
-  // The trims and engine load are only read at given times: straight from the columns.
-  const column = (id: string) => columnFor(recording, plan, id);
+  // Every channel is read from its columns, at given times or in order.
+  const withUnit = (id: string) => columnWithUnit(recording, plan, id);
+  const column = (id: string) => withUnit(id).column;
   const st1 = column("stft1");
   const lt1 = column("ltft1");
-  const rpm = series("rpm");
+  const rpm = column("rpm");
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(
@@ -329,18 +335,18 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
       `The recording is ${formatMinutes(duration)} long. This test needs at least ${formatMinutes(plan.minSeconds)}.`,
     );
   }
-  const speed = series("speed");
+  const speed = column("speed");
   const load = column("load");
-  const pedal = series("pedal");
-  if (load === undefined && pedal.length === 0 && speed.length === 0) {
+  const pedal = column("pedal");
+  if (load.times.length === 0 && pedal.times.length === 0 && speed.times.length === 0) {
     return notRun(
       recording,
       "Neither engine load, accelerator pedal nor road speed was recorded, so the engine working cannot be told from the engine coasting.",
     );
   }
-  const coolant = series("coolant");
+  const coolant = column("coolant");
   const when = conditions(rpm, speed, load, pedal, coolant);
-  if (coolant.length > 0 && !(st1 !== undefined && st1.times.some((t) => when.warm(t)))) {
+  if (coolant.times.length > 0 && !st1.times.some((t) => when.warm(t))) {
     return notRun(
       recording,
       `The engine never reached ${TRIM_WARM_C} °C in this recording. Fuel trim only means something on a warm engine.`,
@@ -401,11 +407,8 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
     }
   }
 
-  const air = toGramsPerSecond(seriesWithUnit(recording, plan, "maf"))
-    .filter((p) => when.idle(p.t) && when.warm(p.t))
-    .map((p) => p.y);
-  if (air.length >= TRIM_MIN_READINGS) {
-    const airMean = mean(air) as number;
+  const airMean = idleAirMean(columnInGramsPerSecond(withUnit("maf")), when);
+  if (airMean !== undefined) {
     figures.push(makeFigure("Air mass at idle", roundTo(airMean, 1), "g/s"));
     const cc = car?.engineCc;
     // An engine size that is not a positive number cannot give a per-litre figure.
