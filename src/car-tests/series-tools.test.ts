@@ -72,6 +72,16 @@ describe("medianStep", () => {
     expect(medianStep(points)).toBeCloseTo(want, 9);
     expect(medianStepOf(points.map((p) => p.t))).toBe(medianStep(points));
   });
+
+  it.each([
+    ["a window inside", 2, 16, 3],
+    ["a window from the middle of a step", 3, 30, 3],
+    ["a window too short for a step", 4.5, 5.5, Infinity],
+    ["bounds that are not numbers bound nothing", NaN, NaN, 2.5],
+    ["a window the wrong way round", 10, 2, Infinity],
+  ])("only the steps inside the window: %s", (_name, from, to, want) => {
+    expect(medianStepOf([0, 2, 4, 6, 9, 12, 15, 30], from, to)).toBe(want);
+  });
 });
 
 describe("runsWhereAt", () => {

@@ -12,7 +12,7 @@ import {
   type SeriesColumn,
   type SeriesPoint,
 } from "../recording/recording";
-import { median } from "../lib/stats";
+import { medianOf } from "../lib/stats";
 import { isAbsolutePedal, travelColumn, travelSeries } from "./pedal-travel";
 
 /**
@@ -91,17 +91,20 @@ export function medianStep(points: readonly { readonly t: number }[], from = -In
   return medianStepOf(times, from, to);
 }
 
-/** medianStep over a channel's reading times. */
+/** medianStep over a channel's reading times (ascending). */
 export function medianStepOf(times: ArrayLike<number>, from = -Infinity, to = Infinity): number {
-  const steps: number[] = [];
-  for (let i = 1; i < times.length; i++) {
-    const before = times[i - 1];
-    const after = times[i];
-    if (before < from || after > to) continue;
-    const step = after - before;
-    if (step > 0 && !isGapStep(step)) steps.push(step);
+  // Only the steps with both ends inside [from, to] count: those of the window's readings. A
+  // bound that is not a number bounds nothing.
+  const low = from >= -Infinity ? from : -Infinity;
+  const high = to <= Infinity ? to : Infinity;
+  const [first, end] = low === -Infinity && high === Infinity ? [0, times.length] : windowOf(times, low, high);
+  const steps = new Float64Array(Math.max(0, end - first - 1));
+  let m = 0;
+  for (let i = first + 1; i < end; i++) {
+    const step = times[i] - times[i - 1];
+    if (step > 0 && !isGapStep(step)) steps[m++] = step;
   }
-  return steps.length === 0 ? Infinity : median(steps);
+  return m === 0 ? Infinity : medianOf(steps.subarray(0, m));
 }
 
 /** Runs of consecutive points that meet the condition, split where one fails or two are more than `gap` s apart. */

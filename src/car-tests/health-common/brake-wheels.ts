@@ -15,6 +15,7 @@ import {
   type SpeedStep,
 } from "./brake-stops";
 import { makeFigure, makeFinding, median, numberText, plural, roundTo } from "./health-common";
+import { medianOf } from "../../lib/stats";
 
 /** The wheels in their fixed order fl, fr, rl, rr. */
 export const WHEEL_NAMES = ["front left", "front right", "rear left", "rear right"] as const;
@@ -28,26 +29,32 @@ export type FourWheels = readonly [FreshColumns, FreshColumns, FreshColumns, Fre
 /** Below this many wheel readings a second the sides are not compared under braking: wheels read at different moments of a firm stop differ by more than any side difference. */
 export const SIDE_MIN_HZ = 1.25;
 
-/** Wheel comparison readings kept wheel by wheel: each list holds one wheel's deviation from the average of the four (%), a reading at each position. */
-type DeviationLists = readonly [number[], number[], number[], number[]];
-
-/** Empty lists to gather comparison readings into. */
-function noDeviations(): DeviationLists {
-  return [[], [], [], []];
+/** Wheel comparison readings kept wheel by wheel: byWheel[w][k] is wheel w's deviation from the average of the four (%) at reading k, for k below count. */
+interface Deviations {
+  readonly byWheel: readonly [Float64Array, Float64Array, Float64Array, Float64Array];
+  count: number;
 }
 
-/** How many comparison readings the lists hold. */
-function deviationCount(lists: DeviationLists): number {
-  return lists[0].length;
+/** Room for `room` comparison readings, none kept yet. */
+function deviationsWithRoom(room: number): Deviations {
+  const list = () => new Float64Array(room);
+  return { byWheel: [list(), list(), list(), list()], count: 0 };
+}
+
+/** How many front-left readings lie in [from, to]: the most comparison readings there can be there. */
+function readingsIn(wheels: FourWheels, from: number, to: number): number {
+  const [first, end] = windowOf(wheels[0].readings.times, from, to);
+  return end - first;
 }
 
 /**
  * Adds to `into` the wheel comparison readings at the front-left readings in [from, to] (or
  * [from, to) when `endOpen`), the others as they were read nearest that moment.
  */
-function addWheelReadings(wheels: FourWheels, from: number, to: number, into: DeviationLists, endOpen = false): void {
+function addWheelReadings(wheels: FourWheels, from: number, to: number, into: Deviations, endOpen = false): void {
   const [fl, fr, rl, rr] = wheels;
   const { times, values } = fl.readings;
+  const [d0, d1, d2, d3] = into.byWheel;
   const [first, end] = windowOf(times, from, to);
   for (let i = first; i < end; i++) {
     const t = times[i];
@@ -61,28 +68,41 @@ function addWheelReadings(wheels: FourWheels, from: number, to: number, into: De
     const frontLeft = values[i];
     const average = (frontLeft + frontRight + rearLeft + rearRight) / 4;
     if (average < WHEEL_MIN_KMH) continue;
-    into[0].push(((frontLeft - average) / average) * 100);
-    into[1].push(((frontRight - average) / average) * 100);
-    into[2].push(((rearLeft - average) / average) * 100);
-    into[3].push(((rearRight - average) / average) * 100);
+    const k = into.count++;
+    d0[k] = ((frontLeft - average) / average) * 100;
+    d1[k] = ((frontRight - average) / average) * 100;
+    d2[k] = ((rearLeft - average) / average) * 100;
+    d3[k] = ((rearRight - average) / average) * 100;
   }
+}
+
+/** The wheel comparison readings at the front-left readings in [from, to]. */
+function wheelReadings(wheels: FourWheels, from: number, to: number): Deviations {
+  const readings = deviationsWithRoom(readingsIn(wheels, from, to));
+  addWheelReadings(wheels, from, to, readings);
+  return readings;
 }
 
 /** Each wheel's median deviation over a set of readings. */
-function perWheelMedian(lists: DeviationLists): WheelDeviations {
-  return [median(lists[0]), median(lists[1]), median(lists[2]), median(lists[3])];
+function perWheelMedian(readings: Deviations): WheelDeviations {
+  const m = readings.byWheel.map((d) => medianOf(d.subarray(0, readings.count)));
+  return [m[0], m[1], m[2], m[3]];
 }
 
-/** The per-wheel median while cruising, or undefined with too few cruising readings. */
+/** Whether a speed step is steady driving at speed, where every wheel should turn alike. */
+function isCruising(s: SpeedStep): boolean {
+  return s.a > -CRUISE_MAX_MS2 && s.a < CRUISE_MAX_MS2 && s.v0 >= CRUISE_MIN_KMH && s.v1 >= CRUISE_MIN_KMH;
+}
+
+/** The per-wheel median while cruising over road speed's steps in time order (speedSteps), or undefined with too few cruising readings. */
 export function cruisingBaseline(wheels: FourWheels, steps: readonly SpeedStep[]): WheelDeviations | undefined {
-  const readings = noDeviations();
-  for (const s of steps) {
-    if (s.a > -CRUISE_MAX_MS2 && s.a < CRUISE_MAX_MS2 && s.v0 >= CRUISE_MIN_KMH && s.v1 >= CRUISE_MIN_KMH) {
-      // The end is left out so that a reading shared by two steps counts once.
-      addWheelReadings(wheels, s.t0, s.t1, readings, true);
-    }
-  }
-  return deviationCount(readings) >= CRUISE_MIN_READINGS ? perWheelMedian(readings) : undefined;
+  const cruising = steps.filter(isCruising);
+  // The steps follow one another in time, so the readings from the first's start to the last's end hold all of theirs.
+  const room = cruising.length === 0 ? 0 : readingsIn(wheels, cruising[0].t0, cruising[cruising.length - 1].t1);
+  const readings = deviationsWithRoom(room);
+  // The end is left out so that a reading shared by two steps counts once.
+  for (const s of cruising) addWheelReadings(wheels, s.t0, s.t1, readings, true);
+  return readings.count >= CRUISE_MIN_READINGS ? perWheelMedian(readings) : undefined;
 }
 
 /** The dragging-brake finding and its figure from the cruising baseline. */
@@ -144,9 +164,8 @@ export function sideFindings(
   let sparse = 0;
   const slowest = Math.max(...wheels.map((w) => w.refreshS));
   for (const stop of stops) {
-    const readings = noDeviations();
-    addWheelReadings(wheels, stop.from, stop.to, readings);
-    if (deviationCount(readings) < 3 || !(slowest * SIDE_MIN_HZ <= 1)) {
+    const readings = wheelReadings(wheels, stop.from, stop.to);
+    if (readings.count < 3 || !(slowest * SIDE_MIN_HZ <= 1)) {
       sparse++;
       continue;
     }

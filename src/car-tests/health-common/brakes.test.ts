@@ -1,9 +1,17 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import brakesModule, { analyse, firmStops, plan, speedSteps } from "./brakes";
+import { channelSeries } from "../../recording/channel-columns";
+import type { Recording } from "../../recording/recording";
+import { everyChannelDrive } from "../long-drives";
 import { buildDrive, EMPTY_DRIVE, evenly, points, steady, type ChannelFn } from "./fixtures";
 import { brakeDrive, type BrakeDrive } from "./test-drives";
 import { exampleDrive } from "../example-drive";
 import type { TestResult } from "../kit";
+
+vi.mock("../../recording/channel-columns", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../recording/channel-columns")>();
+  return { ...real, channelSeries: vi.fn(real.channelSeries) };
+});
 
 const FIVE = [40, 100, 160, 220, 280].map((at) => ({ at }));
 const DIESEL = { fuel: "diesel" } as const;
@@ -470,5 +478,32 @@ describe("brake check on the example drive", () => {
       "unknown: Brake pressure against slowing: not recorded",
     ]);
     expect(result.missing).toEqual(plan.needs.slice(1).map((n) => n.label));
+  });
+});
+
+describe("brake check: reading channels as columns only", () => {
+  // Ten rows a second with road speed read once a second, so the rows hold it between readings.
+  const heldSpeed = () =>
+    buildDrive({
+      end: 300,
+      step: 0.1,
+      channels: { speed: (t) => Math.max(0, 80 - 9 * Math.max(0, (Math.floor(t) % 60) - 20)) },
+    });
+  it.each<[string, () => Recording, boolean]>([
+    ["a drive with every channel", () => everyChannelDrive(900), true],
+    [
+      "stops with four wheel speeds and brake pressure",
+      () => brakeDrive({ stops: FIVE, wheels: 4, pressure: true }),
+      true,
+    ],
+    ["road speed held between its readings", heldSpeed, false],
+  ])("builds no point list on %s", (_name, drive, compares) => {
+    const recording = drive();
+    vi.mocked(channelSeries).mockClear();
+    const result = analyse(recording, DIESEL);
+    expect(channelSeries).not.toHaveBeenCalled();
+    // Not met by refusing: the stops are read, and the wheels compared where they were recorded.
+    expect(result.valid).toBe(true);
+    expect(titles(result).includes("unknown: Side-to-side braking: not recorded")).toBe(!compares);
   });
 });

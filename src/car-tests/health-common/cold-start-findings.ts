@@ -3,6 +3,7 @@
 // warm-up. Each reads the channels' columns it is given and adds its findings and figures in order.
 import type { Figure, Finding } from "../kit";
 import { columnValueAt, type SeriesColumn } from "../../recording/recording";
+import type { TimedValues } from "../../recording/fresh-readings";
 import { medianStepOf, windowOf, type ReadingColumns } from "../series-tools";
 import {
   detrendedScatterOf,
@@ -32,7 +33,7 @@ export type Coldness = "cold" | "warm" | "unknown";
 /** The channels a start is judged on, as columns; a channel not recorded has no readings. */
 export interface StartColumns {
   /** The battery voltage (V) as the car read it, values held between readings left out. */
-  readonly battery: ReadingColumns;
+  readonly battery: TimedValues;
   /** The engine speed as the car read it, with a search position for reading it at times. */
   readonly rpm: SeriesColumn;
   readonly coolant: ReadingColumns;
@@ -139,7 +140,9 @@ export function batteryAtRest(s: StartColumns, start: CrankEvent, out: Collected
 export function startingDip(s: StartColumns, start: CrankEvent, out: Collected): void {
   const { times, values } = s.battery;
   const [first, end] = windowOf(times, start.tOff, start.tFired + 0.5);
-  let interval = medianStepOf(times, start.tOff - 15, start.tFired + 15);
+  // The steps inside the window are those between the readings in it.
+  const [near, nearEnd] = windowOf(times, start.tOff - 15, start.tFired + 15);
+  let interval = medianStepOf(times.subarray(near, nearEnd));
   if (!Number.isFinite(interval)) interval = medianStepOf(times);
   // Reading times are decimals, and their binary steps land a hair either side of the step a
   // person reads (0.10000000000000142 s at 10 a second); to the microsecond it is that step.

@@ -343,7 +343,7 @@ describe("cold start check: findings", () => {
     const rpm = channelCursor(drive, "rpm");
     const kept = firstMinuteIdle(
       {
-        battery: NO_READINGS,
+        battery: channelCursor(drive, "battery_v"),
         rpm,
         coolant: NO_READINGS,
         intake: NO_READINGS,

@@ -11,7 +11,6 @@ import {
   RELEASED_PEDAL_PCT,
   RUNNING_MIN_RPM,
   roundTo,
-  runningSecondsOf,
   WARM_COOLANT_C,
 } from "./health-common";
 import { notRecorded, type Positions, type SensorCheck, type SweepContext } from "./sensor-context";
@@ -41,21 +40,21 @@ function readingAt(column: ReadingColumns, i: number): Reading {
   return { t: column.times[i], y: column.values[i] };
 }
 
-/** The position of the first of the lowest values at the positions (the first of them without any). */
+/** Of the positions (at least one), the first whose value is the lowest. */
 function lowestAt(values: ArrayLike<number>, at: Positions): number {
   let lowest = at[0];
   for (let k = 0; k < at.length; k++) if (values[at[k]] < values[lowest]) lowest = at[k];
   return lowest;
 }
 
-/** The position of the first of the highest values at the positions (the first of them without any). */
+/** Of the positions (at least one), the first whose value is the highest. */
 function highestAt(values: ArrayLike<number>, at: Positions): number {
   let highest = at[0];
   for (let k = 0; k < at.length; k++) if (values[at[k]] > values[highest]) highest = at[k];
   return highest;
 }
 
-/** The highest less the lowest of the values at the positions. */
+/** The highest less the lowest of the values at the positions (at least one). */
 function spanAt(values: ArrayLike<number>, at: Positions): number {
   return values[highestAt(values, at)] - values[lowestAt(values, at)];
 }
@@ -140,7 +139,7 @@ export function coolantBand(ctx: SweepContext): SensorCheck {
   const id = "coolant-band";
   const { coolant } = ctx.series;
   const readings = ctx.runningReadings(coolant);
-  const r = runningSecondsOf(ctx.series.rpm);
+  const r = ctx.runningS;
   if (readings.length === 0) {
     return notRecorded(
       id,
@@ -327,7 +326,7 @@ export function stuckSensors(ctx: SweepContext): SensorCheck {
   const id = "stuck";
   const s = ctx.series;
   const range = runningRange(s.rpm.values);
-  const enough = runningSecondsOf(s.rpm) >= STUCK_MIN_RUN_S && range >= STUCK_MIN_RPM_RANGE;
+  const enough = ctx.runningS >= STUCK_MIN_RUN_S && range >= STUCK_MIN_RPM_RANGE;
   let checked = 0;
   const stuck: Stuck[] = [];
   const values: readonly [string, ReadingColumns, string][] = [

@@ -105,7 +105,10 @@ function movesWith(boost: ReadingColumns, map: SeriesColumn): boolean {
   const last = mapTimes.length - 1;
   let moved = 0;
   let followed = 0;
-  const offsets: number[] = [];
+  // One offset a second at most (see below), so this many at most.
+  const n = boostTimes.length;
+  const offsets = new Float64Array(n === 0 ? 0 : Math.min(n, Math.floor(boostTimes[n - 1] - boostTimes[0]) + 2));
+  let offsetCount = 0;
   let lastOffset = -Infinity;
   let lowest = Infinity;
   let highest = -Infinity;
@@ -114,9 +117,9 @@ function movesWith(boost: ReadingColumns, map: SeriesColumn): boolean {
   let beforeT = NaN;
   let beforeBoost = 0;
   let beforeMap = 0;
-  for (let k = 0; k < boostTimes.length; k++) {
+  for (let k = 0; k < n; k++) {
     // Enough of both to judge: an hour at ten rows a second need not be read to its end.
-    if (moved >= enough && offsets.length >= enough) break;
+    if (moved >= enough && offsetCount >= enough) break;
     const bt = boostTimes[k];
     const by = boostValues[k];
     while (near < last && mapTimes[near + 1] <= bt) near++;
@@ -129,7 +132,7 @@ function movesWith(boost: ReadingColumns, map: SeriesColumn): boolean {
       mapTimes[after] - mapTimes[near] <= maxGap && Math.abs(mapValues[after] - mapValues[near]) <= agreeHpa;
     if (still && bt - lastOffset >= 1) {
       lastOffset = bt;
-      offsets.push(by - m);
+      offsets[offsetCount++] = by - m;
       lowest = Math.min(lowest, m);
       highest = Math.max(highest, m);
     }
@@ -147,10 +150,12 @@ function movesWith(boost: ReadingColumns, map: SeriesColumn): boolean {
     beforeMap = m;
   }
   if (moved >= SAME_SENSOR_MIN_STEPS && followed >= SAME_SENSOR_SHARE * moved) return true;
-  if (offsets.length < SAME_SENSOR_MIN_STEPS || highest - lowest < SAME_SENSOR_RANGE_HPA) return false;
-  const centre = median(offsets);
-  const close = offsets.filter((d) => Math.abs(d - centre) <= SAME_SENSOR_AGREE_HPA).length;
-  return close >= SAME_SENSOR_OFFSET_SHARE * offsets.length;
+  if (offsetCount < SAME_SENSOR_MIN_STEPS || highest - lowest < SAME_SENSOR_RANGE_HPA) return false;
+  const taken = offsets.subarray(0, offsetCount);
+  const centre = medianOf(taken);
+  let close = 0;
+  for (let k = 0; k < offsetCount; k++) if (Math.abs(taken[k] - centre) <= SAME_SENSOR_AGREE_HPA) close++;
+  return close >= SAME_SENSOR_OFFSET_SHARE * offsetCount;
 }
 
 /** Pressure sensors read the same still air with the engine off. */

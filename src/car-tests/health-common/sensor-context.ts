@@ -1,6 +1,7 @@
-// What every sensor sweep check reads: the series of each need (air mass brought to g/s), the
-// engine-off stretch before the first running reading, and the tests for warm idle and for a
-// running engine at a given time. Checks add the figures they produce to one shared list.
+// What every sensor sweep check reads: the columns of each need (air mass brought to g/s), the
+// engine-off stretch before the first running reading, the running time, and which readings were
+// taken at warm idle or with the engine running. Checks add their figures to one shared list.
+// Everything is read from the recording's columns: an hour-long drive costs no object per reading.
 import { channelFor, type CarDetails, type Figure, type Finding } from "../kit";
 import { channelCursor, columnValueAt, type Recording, type SeriesColumn } from "../../recording/recording";
 import { isAbsolutePedal } from "../pedal-travel";
@@ -11,6 +12,7 @@ import {
   makeFinding,
   RELEASED_PEDAL_PCT,
   RUNNING_MIN_RPM,
+  runningSecondsOf,
   STANDING_KMH,
   WARM_COOLANT_C,
 } from "./health-common";
@@ -39,19 +41,17 @@ export interface SweepContext {
   readonly boostEstimated: boolean;
   /** The pedal sensor's own readings when the car reports an absolute sensor (its `series.pedal` is then its travel). */
   readonly absolutePedal?: SeriesColumn;
+  /** Seconds with the engine running over the whole recording (runningSecondsOf). */
+  readonly runningS: number;
   /** Whether the recording holds engine-off readings before the engine first ran. */
   readonly engineOff: boolean;
   /** The figures produced so far, in order. */
   readonly figures: Figure[];
   /** The values of the column's readings with the engine known to be off, before it first ran. */
   offReadings(column: ReadingColumns): number[];
-  /** Whether the time is at warm idle. */
-  atWarmIdle(t: number): boolean;
-  /** Whether the engine runs at the time (no engine speed counts as 0). */
-  running(t: number): boolean;
-  /** The positions of the column's readings taken with the engine running, worked out once per list of times. */
+  /** The positions of the column's readings taken with the engine running (no engine speed counts as 0), worked out once per list of times. */
   runningReadings(column: ReadingColumns): Positions;
-  /** The positions of the column's readings taken at warm idle (atWarmIdle), worked out once per list of times. */
+  /** The positions of the column's readings taken at warm idle, worked out once per list of times. */
   warmIdleReadings(column: ReadingColumns): Positions;
 }
 
@@ -108,29 +108,40 @@ function sameTimes(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
   return true;
 }
 
+/** Whether a condition holds at the time of reading `i` of `times`. */
+type TimeTest = (times: ArrayLike<number>, i: number) => boolean;
+
 /**
- * The positions of a column's readings at whose times `test` holds. Channels read in the same
- * rows share their times, so the positions are worked out once and kept for every column with
- * those times; comparing the times costs far less than reading the other channels again.
+ * The positions of a column's readings at whose times all the tests hold. Channels read in the
+ * same rows share their times, so the positions are worked out once and kept for every column
+ * with those times; comparing the times costs far less than reading the other channels again.
  */
-function keeperOf(test: (t: number) => boolean): (column: ReadingColumns) => Positions {
+function keeperOf(tests: readonly TimeTest[]): (column: ReadingColumns) => Positions {
   const known: { readonly times: ArrayLike<number>; readonly at: Positions }[] = [];
   return ({ times }) => {
     const found = known.find((k) => sameTimes(k.times, times));
     if (found !== undefined) return found.at;
-    const keep = new Uint8Array(times.length);
-    let count = 0;
-    for (let i = 0; i < times.length; i++) {
-      if (test(times[i])) {
-        keep[i] = 1;
-        count++;
-      }
-    }
-    const at = new Int32Array(count);
-    for (let i = 0, k = 0; k < count; i++) if (keep[i] === 1) at[k++] = i;
+    const at = positionsWhere(times, tests);
     known.push({ times, at });
     return at;
   };
+}
+
+/**
+ * The positions of the readings at whose times all the tests hold, each test asked only where
+ * the ones before it held. Each test reads one channel, so its read is compiled into it, and it
+ * is handed the position rather than the time: a time handed to a function is a number object.
+ */
+function positionsWhere(times: ArrayLike<number>, tests: readonly TimeTest[]): Positions {
+  const keep = new Uint8Array(times.length).fill(1);
+  for (const test of tests) {
+    for (let i = 0; i < times.length; i++) if (keep[i] === 1 && !test(times, i)) keep[i] = 0;
+  }
+  let count = 0;
+  for (let i = 0; i < keep.length; i++) count += keep[i];
+  const at = new Int32Array(count);
+  for (let i = 0, k = 0; k < count; i++) if (keep[i] === 1) at[k++] = i;
+  return at;
 }
 
 /** Each need's columns, as seriesFor would choose them; air mass in g/s. */
@@ -193,28 +204,38 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   const offBelow = ENGINE_OFF_RPM;
   const withSpeed = speed.times.length > 0;
   const withPedal = pedal.times.length > 0;
-  const running = (t: number) => (read(rpm, t) ?? 0) >= runningMin;
-  const atWarmIdle = (t: number): boolean => {
-    const r = read(rpm, t);
-    if (r === undefined || r < runningMin || r > idleMax) return false;
-    const c = read(coolant, t);
-    if (c === undefined || c < warmMin) return false;
-    if (!withSpeed && !withPedal) return false;
-    if (withSpeed) {
-      const v = read(speed, t);
-      if (v === undefined || !(v < standing)) return false;
-    }
-    if (withPedal) {
-      const v = read(pedal, t);
-      if (v === undefined || !(v < released)) return false;
-    }
-    return true;
-  };
+  const running: TimeTest = (times, i) => (read(rpm, times[i]) ?? 0) >= runningMin;
+  // At warm idle: running no faster than idle, coolant warm, and the car standing with the pedal
+  // released as far as either is known (one of them must be).
+  const warmIdle: TimeTest[] = [
+    (times, i) => {
+      const r = read(rpm, times[i]);
+      return !(r === undefined || r < runningMin || r > idleMax);
+    },
+    (times, i) => {
+      const c = read(coolant, times[i]);
+      return !(c === undefined || c < warmMin);
+    },
+  ];
+  if (!withSpeed && !withPedal) warmIdle.push(() => false);
+  if (withSpeed) {
+    warmIdle.push((times, i) => {
+      const v = read(speed, times[i]);
+      return v !== undefined && v < standing;
+    });
+  }
+  if (withPedal) {
+    warmIdle.push((times, i) => {
+      const v = read(pedal, times[i]);
+      return v !== undefined && v < released;
+    });
+  }
   return {
     series,
     car,
     boostEstimated,
     ...(absolutePedal ? { absolutePedal } : {}),
+    runningS: runningSecondsOf(rpm),
     engineOff,
     figures: [],
     offReadings: ({ times, values }) => {
@@ -228,9 +249,7 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
       }
       return off;
     },
-    atWarmIdle,
-    running,
-    runningReadings: keeperOf(running),
-    warmIdleReadings: keeperOf(atWarmIdle),
+    runningReadings: keeperOf([running]),
+    warmIdleReadings: keeperOf(warmIdle),
   };
 }

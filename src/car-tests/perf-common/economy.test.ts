@@ -1,7 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import economy, { analyse, CANNOT_TELL, DENSITY_KG_L, fuelFlow, mpgUk, PETROL_AIR_FUEL, sums } from "./economy";
 import { buildDrive, EMPTY_DRIVE, fromRows, steady, type ChannelFn } from "./fixtures";
 import type { Recording } from "../../recording/recording";
+import { channelSeries } from "../../recording/channel-columns";
+import { everyChannelDrive } from "../long-drives";
+import type { CarDetails } from "../kit";
+
+vi.mock("../../recording/channel-columns", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../recording/channel-columns")>();
+  return { ...real, channelSeries: vi.fn(real.channelSeries) };
+});
 
 /** A drive read once a second from 0 to `end`, with road speed and whatever fuel channels are given. */
 const drive = (channels: Record<string, ChannelFn>, end = 600, step = 1) =>
@@ -334,5 +342,27 @@ describe("economy: a fuel rate the logging app estimated", () => {
     expect(
       fuelFlow(drive({ fuel_rate: steady(5), inj_qty: steady(20), rpm: steady(2000) }), { fuel: "diesel" }).source,
     ).toBe("rate");
+  });
+});
+
+describe("economy: reading channels as columns only", () => {
+  // A point list per reading, kept for the recording's life, is what the check must not make.
+  it.each<[string, () => Recording, CarDetails | undefined]>([
+    ["a drive with every channel", () => everyChannelDrive(900), undefined],
+    ["the control unit's fuel rate", () => drive({ fuel_rate: steady(5) }), undefined],
+    ["injection on a diesel", () => drive({ inj_qty: steady(20), rpm: steady(2000) }), { fuel: "diesel" }],
+    ["air mass on a petrol car", () => drive({ maf: steady(20) }), { fuel: "petrol" }],
+    [
+      "the logging app's fuel rate on a petrol car",
+      () => estimated(drive({ fuel_rate: steady(5) })),
+      { fuel: "petrol" },
+    ],
+  ])("builds no point list from %s", (_name, make, car) => {
+    const recording = make();
+    vi.mocked(channelSeries).mockClear();
+    const result = analyse(recording, car);
+    expect(channelSeries).not.toHaveBeenCalled();
+    // Not met by refusing: the drive is worked out, not turned away.
+    expect(result.valid).toBe(true);
   });
 });

@@ -219,7 +219,10 @@ function addTo(part: FuelPart, litres: number, km: number, seconds: number): voi
   part.seconds += seconds;
 }
 
-/** The middle of the step that ends at each reading, moved on by `by` seconds (NaN for the first reading). */
+/**
+ * The middle of the step that ends at each reading, moved on by `by` seconds (NaN for the first
+ * reading). Adding −5 gives the same number as taking 5 away, to the last bit.
+ */
 function stepMiddles(times: ArrayLike<number>, by: number): Float64Array {
   const out = new Float64Array(times.length).fill(NaN);
   for (let i = 1; i < times.length; i++) out[i] = (times[i - 1] + times[i]) / 2 + by;

@@ -1,7 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import turbo, { analyse, CANNOT_TELL, rows } from "./turbo";
 import { buildDrive, EMPTY_DRIVE, steady } from "./fixtures";
 import { turboDrive, type PullShape } from "./test-drives";
+import { channelSeries } from "../../recording/channel-columns";
+import type { Recording } from "../../recording/recording";
+import { everyChannelDrive } from "../long-drives";
+
+vi.mock("../../recording/channel-columns", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../recording/channel-columns")>();
+  return { ...real, channelSeries: vi.fn(real.channelSeries) };
+});
 
 const twoPulls = (a: Partial<PullShape> = {}, b: Partial<PullShape> = {}) =>
   turboDrive([
@@ -331,5 +339,42 @@ describe("turbo: findings", () => {
   it("is the module the loader registers", () => {
     expect(turbo.plan.needs.map((n) => n.id)).toEqual(["boost_spec", "boost_act", "pedal", "rpm", "baro", "speed"]);
     expect(turbo.analyse).toBe(analyse);
+  });
+});
+
+describe("turbo: reading channels as columns only", () => {
+  const inPulls = (t: number) => (t >= 20 && t <= 40) || (t >= 100 && t <= 120);
+  // A point list per reading, kept for the recording's life, is what the check must not make.
+  it.each<[string, () => Recording]>([
+    ["a drive with every channel", () => everyChannelDrive(900)],
+    [
+      "two pulls with pedal, engine speed, road speed and outside pressure",
+      () =>
+        turboDrive(
+          [
+            { from: 20, to: 40, lag: 4 },
+            { from: 100, to: 120 },
+          ],
+          { extra: { rpm: steady(2500), speed: steady(60), baro: steady(1013) } },
+        ),
+    ],
+    [
+      "a pedal read by the absolute sensor",
+      () =>
+        turboDrive(
+          [
+            { from: 20, to: 40 },
+            { from: 100, to: 120 },
+          ],
+          { extra: { pedal: () => undefined, pedal_d: (t) => (inPulls(t) ? 60 : 16) } },
+        ),
+    ],
+  ])("builds no point list on %s", (_name, make) => {
+    const recording = make();
+    vi.mocked(channelSeries).mockClear();
+    const result = analyse(recording);
+    expect(channelSeries).not.toHaveBeenCalled();
+    // Not met by refusing: the drive is judged, not turned away.
+    expect(result.valid).toBe(true);
   });
 });

@@ -197,10 +197,14 @@ export function stretchesOf(all: BoostRows, [first, end]: RowRun, marks: Uint8Ar
     // The shares are summed in row order, as their mean over a list would be.
     let sum = 0;
     let peak = a;
+    let peakShare = shareAt(all, a);
     for (let i = a; i < b; i++) {
       const share = shareAt(all, i);
       sum += share;
-      if (share > shareAt(all, peak)) peak = i;
+      if (share > peakShare) {
+        peak = i;
+        peakShare = share;
+      }
     }
     return {
       from: all.times[a],
@@ -208,7 +212,7 @@ export function stretchesOf(all: BoostRows, [first, end]: RowRun, marks: Uint8Ar
       seconds: all.times[b - 1] - all.times[a],
       readings: b - a,
       avgShare: sum / (b - a),
-      peakShare: shareAt(all, peak),
+      peakShare,
       peakAt: all.times[peak],
       fromLoadStart: a === first,
       toLoadEnd: b === end,
@@ -223,7 +227,7 @@ function firstLargest<T>(items: readonly T[], key: (item: T) => number): T {
   return best;
 }
 
-/** What the rows under load add up to; the rows named are the first of their kind. */
+/** What the rows under load add up to; the rows named are the first of their kind (-1 with no row under load). */
 interface LoadSums {
   readonly readings: number;
   /** Readings below or above the target. */
