@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Recording } from "../recording/recording";
 import type { CarDetails, TestModule, TestResult } from "./kit";
-import { pedalScale, travelOf, travelSeries } from "./pedal-travel";
+import { pedalScale, travelColumn, travelOf, travelSeries } from "./pedal-travel";
 import powerCheck from "./perf-common/power-check";
 import turbo from "./perf-common/turbo";
 import gearbox from "./perf-common/gearbox";
@@ -62,6 +62,17 @@ describe("pedal travel of an absolute sensor", () => {
       { t: 1, y: 100 },
     ]);
     expect(travelSeries(points)).toBe(travel);
+  });
+
+  it("gives columns the same travel, worked out once, each reader with its own search position", () => {
+    const column = { times: Float64Array.of(0, 1, 2), values: Float64Array.of(16, 66, 41), cursor: 0 };
+    const first = travelColumn(column);
+    expect([...first.values]).toEqual([0, 100, 50]);
+    expect(first.times).toBe(column.times);
+    first.cursor = 1;
+    const second = travelColumn(column);
+    expect(second.values).toBe(first.values);
+    expect(second.cursor).toBe(0);
   });
 });
 

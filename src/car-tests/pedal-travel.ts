@@ -55,9 +55,16 @@ export function travelSeries(points: readonly SeriesPoint[]): readonly SeriesPoi
   return out;
 }
 
-/** An absolute sensor's columns as travel, for reading values at times without building points. */
+/** Each absolute sensor's travel, keyed by the values of its columns. */
+const travelValues = new WeakMap<object, Readonly<Float64Array>>();
+
+/** An absolute sensor's columns as travel, for reading values at times without building points; worked out once per column, each caller with a search position of its own. */
 export function travelColumn(column: SeriesColumn): SeriesColumn {
-  const scale = pedalScale(column.values);
-  if (scale === undefined) return column;
-  return { times: column.times, values: column.values.map((v) => travelOf(scale, v)), cursor: 0 };
+  let values = travelValues.get(column.values);
+  if (values === undefined) {
+    const scale = pedalScale(column.values);
+    values = scale === undefined ? column.values : column.values.map((v) => travelOf(scale, v));
+    travelValues.set(column.values, values);
+  }
+  return values === column.values ? column : { times: column.times, values, cursor: 0 };
 }

@@ -40,21 +40,21 @@ function readingAt(column: ReadingColumns, i: number): Reading {
   return { t: column.times[i], y: column.values[i] };
 }
 
-/** The position of the first of the lowest values at the positions (the first of them without any). */
+/** Of the positions (at least one), the first whose value is the lowest. */
 function lowestAt(values: ArrayLike<number>, at: Positions): number {
   let lowest = at[0];
   for (let k = 0; k < at.length; k++) if (values[at[k]] < values[lowest]) lowest = at[k];
   return lowest;
 }
 
-/** The position of the first of the highest values at the positions (the first of them without any). */
+/** Of the positions (at least one), the first whose value is the highest. */
 function highestAt(values: ArrayLike<number>, at: Positions): number {
   let highest = at[0];
   for (let k = 0; k < at.length; k++) if (values[at[k]] > values[highest]) highest = at[k];
   return highest;
 }
 
-/** The highest less the lowest of the values at the positions. */
+/** The highest less the lowest of the values at the positions (at least one). */
 function spanAt(values: ArrayLike<number>, at: Positions): number {
   return values[highestAt(values, at)] - values[lowestAt(values, at)];
 }
