@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import gearbox, { analyse, CANNOT_TELL, findEvents, findGears, gearReadings } from "./gearbox";
+import gearbox, { analyse, byRatio, CANNOT_TELL, findEvents, findGears, gearReadings } from "./gearbox";
 import { buildDrive, EMPTY_DRIVE, fromRows, steady } from "./fixtures";
 import { gearDrive, type Segment } from "./test-drives";
 import type { Recording } from "../../recording/recording";
@@ -120,6 +120,29 @@ describe("finding the gears", () => {
     expect([...counted.ratio]).toEqual([40, 40, 40, 40]);
     // Held 3 s beyond its last reading at 1 s, so known at 2 s and not at 8 s.
     expect([...counted.pedal]).toEqual([20, 60, 60, NaN]);
+  });
+});
+
+describe("ordering the steady readings by ratio", () => {
+  const next = (x: number) => x + Number.EPSILON * x;
+  it.each([
+    ["no readings", []],
+    ["one reading", [40]],
+    ["equal ratios, kept in reading order", [40, 24, 40, 24, 40]],
+    ["ratios a last bit apart", [next(30), 30, next(next(30)), 30]],
+    ["ratios across many powers of two", [1e-300, 5e300, 0.7, 3, 1.5, 0.75, 2 ** 40, 2 ** -40, 3]],
+    [
+      "a long run of gears and converter slip",
+      Array.from({ length: 2000 }, (_, i) => [24, 30, 40, 31.7][i % 4] + (i % 7) / 8),
+    ],
+  ])("%s: as a stable sort by value", (_name, values) => {
+    const ratio = Float64Array.from([99, ...values]);
+    // Positions 1 onwards, as the steady readings are those after the first.
+    const steady = Int32Array.from(values, (_v, k) => k + 1);
+    const expected = [...steady].sort((a, b) => ratio[a] - ratio[b]);
+    const { order, sorted } = byRatio(steady, ratio);
+    expect([...order]).toEqual(expected);
+    expect([...sorted]).toEqual(expected.map((i) => ratio[i]));
   });
 });
 

@@ -146,11 +146,14 @@ export function gearReadings(recording: Recording): GearReadings {
   const t = new Float64Array(n);
   const ratio = new Float64Array(n);
   const dt = new Float64Array(n);
+  // Held here, so that a read per reading does not go through the module binding.
+  const gap = MAX_GAP_S;
+  const freshAt = freshColumnValueAt;
   let m = 0;
   for (let i = 0; i < n; i++) {
     const at = times[i];
-    const step = i > 0 && at - times[i - 1] <= MAX_GAP_S ? at - times[i - 1] : 0;
-    const kmh = freshColumnValueAt(speed, at);
+    const step = i > 0 && at - times[i - 1] <= gap ? at - times[i - 1] : 0;
+    const kmh = freshAt(speed, at);
     if (kmh === undefined || kmh < MIN_KMH || values[i] < MIN_RPM) continue;
     t[m] = at;
     ratio[m] = values[i] / kmh;
@@ -199,12 +202,13 @@ function steadyReadings(counted: GearReadings, holdS: number): Int32Array {
   let end = 0;
   let from = 0;
   let anchor = 0;
+  const gap = MAX_GAP_S;
   const close = () => {
     if (end > first && t[end - 1] - from >= holdS) for (let k = first; k < end; k++) steady[m++] = k;
     first = end = 0;
   };
   for (let i = 1; i < counted.length; i++) {
-    if (t[i] - t[i - 1] > MAX_GAP_S || Math.abs(ratio[i] / ratio[i - 1] - 1) > STABLE_SHARE) {
+    if (t[i] - t[i - 1] > gap || Math.abs(ratio[i] / ratio[i - 1] - 1) > STABLE_SHARE) {
       if (holdS > 0) close();
       continue;
     }
@@ -224,36 +228,49 @@ function steadyReadings(counted: GearReadings, holdS: number): Int32Array {
   return steady.subarray(0, m);
 }
 
+/** Which of the two 32-bit words of a float64 holds its sign and exponent, on this machine. */
+const HIGH_WORD = new Uint32Array(Float64Array.of(1).buffer)[1] === 0x3ff00000 ? 1 : 0;
+/** Bits of a sort key taken per pass of the radix sort. */
+const DIGIT_BITS = 16;
+const DIGIT_MASK = (1 << DIGIT_BITS) - 1;
+
 /**
  * The positions `steady` (ascending) ordered by their ratio, in reading order among equal
  * ratios as a stable sort leaves them, so a group's seconds always add up in one order; and
- * the ratios in that order. The ratios are sorted as numbers, then each position is placed
- * after those of its ratio already placed: counted ratios are positive, never NaN or zero.
+ * the ratios in that order. A stable radix sort on the ratios' bits, lowest digit first:
+ * counted ratios are positive, never NaN or zero, and the bits of positive numbers rise as the
+ * numbers do, so this is the order a stable sort by value gives, in a few passes.
  */
-function byRatio(steady: Int32Array, ratio: Float64Array): { order: Int32Array; sorted: Float64Array } {
+export function byRatio(steady: Int32Array, ratio: Float64Array): { order: Int32Array; sorted: Float64Array } {
   const m = steady.length;
-  const sorted = new Float64Array(m);
-  for (let k = 0; k < m; k++) sorted[k] = ratio[steady[k]];
-  sorted.sort();
+  const keys = new Float64Array(m);
+  for (let k = 0; k < m; k++) keys[k] = ratio[steady[k]];
+  const words = new Uint32Array(keys.buffer);
+  let from = new Int32Array(m);
+  let to = new Int32Array(m);
+  for (let k = 0; k < m; k++) from[k] = k;
+  const counts = new Int32Array(DIGIT_MASK + 2);
+  for (let pass = 0; pass < 64 / DIGIT_BITS; pass++) {
+    const word = (pass * DIGIT_BITS < 32 ? 1 - HIGH_WORD : HIGH_WORD) as 0 | 1;
+    const shift = (pass * DIGIT_BITS) % 32;
+    counts.fill(0);
+    for (let k = 0; k < m; k++) counts[((words[2 * k + word] >>> shift) & DIGIT_MASK) + 1]++;
+    for (let d = 1; d < counts.length; d++) counts[d] += counts[d - 1];
+    for (let k = 0; k < m; k++) {
+      const at = from[k];
+      to[counts[(words[2 * at + word] >>> shift) & DIGIT_MASK]++] = at;
+    }
+    const swap = from;
+    from = to;
+    to = swap;
+  }
   const order = new Int32Array(m);
-  const placed = new Int32Array(m);
+  const sorted = new Float64Array(m);
   for (let k = 0; k < m; k++) {
-    const first = firstNotBelow(sorted, ratio[steady[k]]);
-    order[first + placed[first]++] = steady[k];
+    order[k] = steady[from[k]];
+    sorted[k] = keys[from[k]];
   }
   return { order, sorted };
-}
-
-/** Position of the first of the ascending numbers at or above `x`. */
-function firstNotBelow(sorted: Float64Array, x: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (sorted[middle] < x) low = middle + 1;
-    else high = middle;
-  }
-  return low;
 }
 
 /** The steady readings grouped by ratio, lowest ratio first: each group's median ratio, its seconds and its count. */
@@ -358,8 +375,9 @@ function eventsFrom(readings: GearReadings, gears: readonly Gear[]): { events: G
   let loadSeconds = 0;
   let current = -1;
   let candidate: Candidate | undefined;
+  const gap = MAX_GAP_S;
   for (let i = 0; i < readings.length; i++) {
-    if (i > 0 && t[i] - t[i - 1] > MAX_GAP_S) {
+    if (i > 0 && t[i] - t[i - 1] > gap) {
       candidate = undefined;
       current = -1;
     }

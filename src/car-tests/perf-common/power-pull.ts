@@ -75,19 +75,23 @@ interface Stretch {
 function stretchesIn(rpm: TimedValues, first: number, end: number, speed: FreshColumns): Stretch[] {
   const stretches: Stretch[] = [];
   const ratios = new SortedRatios(end - first);
+  // The limits as locals: the loop below runs once per reading.
+  const least = MIN_KMH;
+  const share = GEAR_SHARE;
+  const freshAt = freshColumnValueAt;
   let from = first;
   const close = (at: number) => {
     if (ratios.size >= 2) stretches.push({ first: from, end: at, rpmPerKmh: ratios.median() });
     ratios.clear();
   };
   for (let i = first; i < end; i++) {
-    const kmh = freshColumnValueAt(speed, rpm.times[i]);
-    if (kmh === undefined || kmh < MIN_KMH) {
+    const kmh = freshAt(speed, rpm.times[i]);
+    if (kmh === undefined || kmh < least) {
       close(i);
       continue;
     }
     const ratio = rpm.values[i] / kmh;
-    if (ratios.size > 0 && Math.abs(ratio / ratios.median() - 1) > GEAR_SHARE) close(i);
+    if (ratios.size > 0 && Math.abs(ratio / ratios.median() - 1) > share) close(i);
     if (ratios.size === 0) from = i;
     ratios.add(ratio);
   }
@@ -112,7 +116,10 @@ export function findPull(recording: Recording): PullOutcome {
   const coolant = cursorFor(recording, POWER_NEEDS.coolant);
 
   const highest = highestOf(pedal.values);
-  const runs = runsWhereAt(pedal.times, (i) => pedal.values[i] >= FULL_PEDAL_PCT);
+  // Held here, so that a read per reading does not go through the module binding.
+  const { values } = pedal;
+  const full = FULL_PEDAL_PCT;
+  const runs = runsWhereAt(pedal.times, (i) => values[i] >= full);
   if (runs.length === 0) {
     return {
       why: `The pedal was never held near full: the highest reading was ${roundedText(highest)} %, and ${FULL_PEDAL_PCT} % or more is needed.`,
