@@ -161,7 +161,7 @@ function judgeSoot(soot: SeriesColumn, unit: string, findings: Finding[], figure
   });
 }
 
-/** The pressure readings that count, sorted by what they are judged on: values in reading order, and the first time of each kind. */
+/** The pressure readings that count, by what they are judged on (at idle, per unit of air flow, under load; each in reading order, with the first one's time), and the highest of them all. */
 interface Counted {
   readonly idle: Float64Array;
   readonly perFlow: Float64Array;
@@ -177,7 +177,7 @@ interface Counted {
 const rate = (x: number | undefined, watch: number, bad: number): number =>
   x === undefined ? -1 : x >= bad ? 2 : x >= watch ? 1 : 0;
 
-/** The pressure readings taken with the engine running and outside a regeneration, sorted by the engine state at their time. */
+/** The pressure readings taken with the engine running and outside a regeneration, sorted by the engine state and air flow at their time. */
 function countedReadings(
   dp: SeriesColumn,
   rpm: SeriesColumn,
