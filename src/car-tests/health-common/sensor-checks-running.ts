@@ -56,7 +56,14 @@ function highestAt(values: ArrayLike<number>, at: Positions): number {
 
 /** The highest less the lowest of the values at the positions (at least one). */
 function spanAt(values: ArrayLike<number>, at: Positions): number {
-  return values[highestAt(values, at)] - values[lowestAt(values, at)];
+  let lowest = Infinity;
+  let highest = -Infinity;
+  for (let k = 0; k < at.length; k++) {
+    const v = values[at[k]];
+    if (v < lowest) lowest = v;
+    if (v > highest) highest = v;
+  }
+  return highest - lowest;
 }
 
 /** The lowest of the column's readings at the positions with its text, its figure added to the sweep's figures. */

@@ -108,34 +108,44 @@ function sameTimes(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
   return true;
 }
 
-/** Whether a condition holds at the time of reading `i` of `times`. */
-type TimeTest = (times: ArrayLike<number>, i: number) => boolean;
+/** A condition on one channel at a reading's time: its value lies in [low, high], or in [low, high) where `belowHigh`; without a value it fails. */
+interface Within {
+  readonly column: SeriesColumn;
+  readonly low: number;
+  readonly high: number;
+  readonly belowHigh: boolean;
+}
 
 /**
- * The positions of a column's readings at whose times all the tests hold. Channels read in the
- * same rows share their times, so the positions are worked out once and kept for every column
- * with those times; comparing the times costs far less than reading the other channels again.
+ * The positions of a column's readings at whose times all the conditions hold. Channels read in
+ * the same rows share their times, so the positions are worked out once and kept for every
+ * column with those times; comparing the times costs far less than reading the other channels again.
  */
-function keeperOf(tests: readonly TimeTest[]): (column: ReadingColumns) => Positions {
+function keeperOf(conditions: readonly Within[]): (column: ReadingColumns) => Positions {
   const known: { readonly times: ArrayLike<number>; readonly at: Positions }[] = [];
   return ({ times }) => {
     const found = known.find((k) => sameTimes(k.times, times));
     if (found !== undefined) return found.at;
-    const at = positionsWhere(times, tests);
+    const at = positionsWhere(times, conditions);
     known.push({ times, at });
     return at;
   };
 }
 
 /**
- * The positions of the readings at whose times all the tests hold, each test asked only where
- * the ones before it held. Each test reads one channel, so its read is compiled into it, and it
- * is handed the position rather than the time: a time handed to a function is a number object.
+ * The positions of the readings at whose times all the conditions hold, each condition read
+ * only where the ones before it held. One loop per condition, with no function handed in: a
+ * read per reading stays in the loop, and no number object is made for it.
  */
-function positionsWhere(times: ArrayLike<number>, tests: readonly TimeTest[]): Positions {
+function positionsWhere(times: ArrayLike<number>, conditions: readonly Within[]): Positions {
+  const read = columnValueAt;
   const keep = new Uint8Array(times.length).fill(1);
-  for (const test of tests) {
-    for (let i = 0; i < times.length; i++) if (keep[i] === 1 && !test(times, i)) keep[i] = 0;
+  for (const { column, low, high, belowHigh } of conditions) {
+    for (let i = 0; i < times.length; i++) {
+      if (keep[i] === 0) continue;
+      const v = read(column, times[i]);
+      if (v === undefined || v < low || (belowHigh ? !(v < high) : v > high)) keep[i] = 0;
+    }
   }
   let count = 0;
   for (let i = 0; i < keep.length; i++) count += keep[i];
@@ -195,40 +205,20 @@ export function sweepContext(recording: Recording, car: CarDetails | undefined):
   const { coolant, speed, pedal } = series;
   // Held here, so that a read per reading does not go through the module binding.
   const read = columnValueAt;
-  // The limits as locals: the tests below run once per reading.
-  const runningMin = RUNNING_MIN_RPM;
-  const idleMax = WARM_IDLE_MAX_RPM;
-  const warmMin = WARM_COOLANT_C;
-  const standing = STANDING_KMH;
-  const released = RELEASED_PEDAL_PCT;
   const offBelow = ENGINE_OFF_RPM;
-  const withSpeed = speed.times.length > 0;
-  const withPedal = pedal.times.length > 0;
-  const running: TimeTest = (times, i) => (read(rpm, times[i]) ?? 0) >= runningMin;
+  // Without engine speed the engine counts as stopped (0 rpm), so that fails too.
+  const running: Within = { column: rpm, low: RUNNING_MIN_RPM, high: Infinity, belowHigh: false };
   // At warm idle: running no faster than idle, coolant warm, and the car standing with the pedal
-  // released as far as either is known (one of them must be).
-  const warmIdle: TimeTest[] = [
-    (times, i) => {
-      const r = read(rpm, times[i]);
-      return !(r === undefined || r < runningMin || r > idleMax);
-    },
-    (times, i) => {
-      const c = read(coolant, times[i]);
-      return !(c === undefined || c < warmMin);
-    },
+  // released as far as either is known. When neither is, the road speed's empty column fails every reading.
+  const warmIdle: Within[] = [
+    { column: rpm, low: RUNNING_MIN_RPM, high: WARM_IDLE_MAX_RPM, belowHigh: false },
+    { column: coolant, low: WARM_COOLANT_C, high: Infinity, belowHigh: false },
   ];
-  if (!withSpeed && !withPedal) warmIdle.push(() => false);
-  if (withSpeed) {
-    warmIdle.push((times, i) => {
-      const v = read(speed, times[i]);
-      return v !== undefined && v < standing;
-    });
+  if (speed.times.length > 0 || pedal.times.length === 0) {
+    warmIdle.push({ column: speed, low: -Infinity, high: STANDING_KMH, belowHigh: true });
   }
-  if (withPedal) {
-    warmIdle.push((times, i) => {
-      const v = read(pedal, times[i]);
-      return v !== undefined && v < released;
-    });
+  if (pedal.times.length > 0) {
+    warmIdle.push({ column: pedal, low: -Infinity, high: RELEASED_PEDAL_PCT, belowHigh: true });
   }
   return {
     series,
