@@ -23,13 +23,16 @@ export interface BankTrim {
 /** What a bank gives: its trims, "short" with too few readings, or undefined without both series. */
 export type BankOutcome = BankTrim | "short" | undefined;
 
-/** The engine states at a time, as the analysis defines them. */
+/** Engine states at a reading, as bits: warm; idle; under load; driving (running above idle and, where road speed is recorded, moving: part load and coasting too). */
+export const WARM = 1;
+export const IDLE = 2;
+export const LOAD = 4;
+export const DRIVING = 8;
+
+/** The engine states, as the analysis defines them. */
 export interface TrimConditions {
-  warm(t: number): boolean;
-  idle(t: number): boolean;
-  load(t: number): boolean;
-  /** Running above idle and, where road speed is recorded, moving: part load and coasting too. */
-  driving?(t: number): boolean;
+  /** The states at each of the times, as bits; a reading that is not WARM is given no other state. */
+  statesAt(times: ArrayLike<number>): Uint8Array;
 }
 
 /** An engine state the trims are judged in on their own, when a drive did not hold both idle and load. */
@@ -93,21 +96,25 @@ interface Tally {
   first: number;
 }
 
-/** The warm readings of each state (a test of the time), in one pass over the short-term trim; a reading counts only where the long-term trim has a value. */
-function tallies(
-  st: SeriesColumn,
-  lt: SeriesColumn,
-  when: TrimConditions,
-  states: readonly ((t: number) => boolean)[],
-): Tally[] {
+/** Each state as the state bits it needs and those it rules out. */
+const STATE_BITS: Readonly<Record<TrimState, { readonly all: number; readonly none: number }>> = {
+  idle: { all: WARM | IDLE, none: 0 },
+  load: { all: WARM | LOAD, none: 0 },
+  part: { all: WARM | DRIVING, none: LOAD },
+};
+
+/** The warm readings of each state, in one pass over the short-term trim; a reading counts only where the long-term trim has a value. */
+function tallies(st: SeriesColumn, lt: SeriesColumn, when: TrimConditions, states: readonly TrimState[]): Tally[] {
   const out = states.map((): Tally => ({ n: 0, st: 0, lt: 0, first: NaN }));
+  const bits = states.map((state) => STATE_BITS[state]);
+  const at = when.statesAt(st.times);
   for (let i = 0; i < st.times.length; i++) {
+    if ((at[i] & WARM) === 0) continue;
     const t = st.times[i];
-    if (!when.warm(t)) continue;
     const long = columnValueAt(lt, t);
     if (long === undefined) continue;
-    for (let k = 0; k < states.length; k++) {
-      if (!states[k](t)) continue;
+    for (let k = 0; k < bits.length; k++) {
+      if ((at[i] & bits[k].all) !== bits[k].all || (at[i] & bits[k].none) !== 0) continue;
       const tally = out[k];
       if (tally.n === 0) tally.first = t;
       tally.n++;
@@ -126,7 +133,7 @@ export function bankTrim(
   when: TrimConditions,
 ): BankOutcome {
   if (st === undefined || lt === undefined || st.times.length === 0 || lt.times.length === 0) return undefined;
-  const [idle, load] = tallies(st, lt, when, [when.idle, when.load]);
+  const [idle, load] = tallies(st, lt, when, ["idle", "load"]);
   if (idle.n < TRIM_MIN_READINGS || load.n < TRIM_MIN_READINGS) return "short";
   // Both states hold at least ten readings, so every mean is defined.
   const idleSt = idle.st / idle.n;
@@ -146,6 +153,9 @@ export function bankTrim(
   };
 }
 
+/** The states a drive without both idle and load is judged in, in this order. */
+const STATES: readonly TrimState[] = ["idle", "load", "part"];
+
 /**
  * The bank's trims in each of idle, load and part load (running above idle, moving, not under
  * load) that holds TRIM_MIN_READINGS warm readings, in that order; none when a series is empty.
@@ -157,20 +167,9 @@ export function stateTrims(
   when: TrimConditions,
 ): StateTrim[] {
   if (st === undefined || lt === undefined || st.times.length === 0 || lt.times.length === 0) return [];
-  const { driving } = when;
-  const states: [TrimState, (t: number) => boolean][] = [
-    ["idle", when.idle],
-    ["load", when.load],
-  ];
-  if (driving) states.push(["part", (t: number) => driving(t) && !when.load(t)]);
-  const counted = tallies(
-    st,
-    lt,
-    when,
-    states.map(([, holds]) => holds),
-  );
+  const counted = tallies(st, lt, when, STATES);
   const out: StateTrim[] = [];
-  states.forEach(([state], k) => {
+  STATES.forEach((state, k) => {
     const tally = counted[k];
     if (tally.n < TRIM_MIN_READINGS) return;
     const stMean = tally.st / tally.n;

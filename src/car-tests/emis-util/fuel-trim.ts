@@ -32,6 +32,9 @@ import {
 } from "./emis-util";
 import {
   bankTrim,
+  DRIVING,
+  IDLE,
+  LOAD,
   stateTrims,
   TRIM_BAND_PCT,
   TRIM_MIN_READINGS,
@@ -41,6 +44,7 @@ import {
   type StateTrim,
   type TrimConditions,
   type TrimState,
+  WARM,
 } from "./fuel-trim-bank";
 
 export {
@@ -111,7 +115,7 @@ export const plan: TestPlan = {
   ],
 };
 
-/** The engine states at a time, from the recorded channels (empty columns where one was not recorded). */
+/** The engine states, from the recorded channels (empty columns where one was not recorded). */
 function conditions(
   rpm: SeriesColumn,
   speed: SeriesColumn,
@@ -120,24 +124,38 @@ function conditions(
   coolant: SeriesColumn,
 ): TrimConditions {
   const hasSpeed = speed.times.length > 0;
+  const hasCoolant = coolant.times.length > 0;
+  const hasLoad = load.times.length > 0;
+  const hasPedal = pedal.times.length > 0;
+  // One pass over the times with every channel read in place, so no call is made per reading;
+  // the last answer is kept, as the bank 1 trims are asked for after the warm-up check.
+  let last: { readonly times: ArrayLike<number>; readonly states: Uint8Array } | undefined;
   return {
-    warm: (t) => coolant.times.length === 0 || (columnValueWithin(coolant, t, EMIS_GAP_S) ?? 0) >= TRIM_WARM_C,
-    idle: (t) => {
-      const r = columnValueAt(rpm, t);
-      if (r === undefined || !(r > TRIM_IDLE_RPM[0] && r < TRIM_IDLE_RPM[1])) return false;
-      return !hasSpeed || (columnValueAt(speed, t) ?? 99) < TRIM_STANDING_KMH;
-    },
-    load: (t) => {
-      const r = columnValueAt(rpm, t);
-      if (r === undefined || !(r >= TRIM_LOAD_RPM)) return false;
-      if (load.times.length > 0) return (columnValueAt(load, t) ?? 0) >= TRIM_LOAD_PCT;
-      if (pedal.times.length > 0) return (columnValueAt(pedal, t) ?? 0) >= TRIM_PEDAL_PCT;
-      return hasSpeed && (columnValueAt(speed, t) ?? 0) >= TRIM_LOAD_KMH;
-    },
-    driving: (t) => {
-      const r = columnValueAt(rpm, t);
-      if (r === undefined || !(r >= TRIM_IDLE_RPM[1])) return false;
-      return !hasSpeed || (columnValueAt(speed, t) ?? 0) >= TRIM_STANDING_KMH;
+    statesAt: (times) => {
+      if (last?.times === times) return last.states;
+      const out = new Uint8Array(times.length);
+      for (let i = 0; i < times.length; i++) {
+        const t = times[i];
+        if (hasCoolant && !((columnValueWithin(coolant, t, EMIS_GAP_S) ?? 0) >= TRIM_WARM_C)) continue;
+        let states = WARM;
+        const r = columnValueAt(rpm, t);
+        if (r !== undefined) {
+          const kmh = hasSpeed ? columnValueAt(speed, t) : undefined;
+          if (r > TRIM_IDLE_RPM[0] && r < TRIM_IDLE_RPM[1] && (!hasSpeed || (kmh ?? 99) < TRIM_STANDING_KMH))
+            states |= IDLE;
+          // Working: by engine load where it was recorded, else by the pedal, else by road speed.
+          const working = hasLoad
+            ? (columnValueAt(load, t) ?? 0) >= TRIM_LOAD_PCT
+            : hasPedal
+              ? (columnValueAt(pedal, t) ?? 0) >= TRIM_PEDAL_PCT
+              : hasSpeed && (kmh ?? 0) >= TRIM_LOAD_KMH;
+          if (r >= TRIM_LOAD_RPM && working) states |= LOAD;
+          if (r >= TRIM_IDLE_RPM[1] && (!hasSpeed || (kmh ?? 0) >= TRIM_STANDING_KMH)) states |= DRIVING;
+        }
+        out[i] = states;
+      }
+      last = { times, states: out };
+      return out;
     },
   };
 }
@@ -145,11 +163,11 @@ function conditions(
 /** The mean air mass (g/s) over the readings at warm idle, or undefined with fewer than TRIM_MIN_READINGS. */
 function idleAirMean(air: SeriesColumn, when: TrimConditions): number | undefined {
   // Summed in reading order, as mean sums a list, so the figure is the same to the last digit.
+  const at = when.statesAt(air.times);
   let n = 0;
   let sum = 0;
   for (let i = 0; i < air.times.length; i++) {
-    const t = air.times[i];
-    if (!when.idle(t) || !when.warm(t)) continue;
+    if ((at[i] & IDLE) === 0) continue;
     n++;
     sum += air.values[i];
   }
@@ -346,7 +364,7 @@ export function analyse(recording: Recording, car?: CarDetails): TestResult {
   }
   const coolant = column("coolant");
   const when = conditions(rpm, speed, load, pedal, coolant);
-  if (coolant.times.length > 0 && !st1.times.some((t) => when.warm(t))) {
+  if (coolant.times.length > 0 && !when.statesAt(st1.times).some((states) => (states & WARM) !== 0)) {
     return notRun(
       recording,
       `The engine never reached ${TRIM_WARM_C} °C in this recording. Fuel trim only means something on a warm engine.`,

@@ -10,12 +10,10 @@ import {
   median,
   medianStep,
   pointsBetween,
-  readingsPerSecond,
   readingsPerSecondOf,
   roundTo,
   runsWhere,
   seriesFor,
-  slopeAt,
   slopeOf,
   toHpa,
 } from "./perf-common";
@@ -23,6 +21,10 @@ import { freshChannel, freshColumnValueAt } from "../../recording/fresh-readings
 import { fromRows } from "./fixtures";
 
 const pts = (...ts: number[]) => ts.map((t, i) => ({ t, y: i }));
+const columnsOf = (points: readonly { t: number; y: number }[]) => ({
+  times: Float64Array.from(points, (p) => p.t),
+  values: Float64Array.from(points, (p) => p.y),
+});
 
 describe("mean and median", () => {
   it.each([
@@ -75,13 +77,15 @@ describe("medianStep", () => {
   });
 });
 
-describe("readingsPerSecond", () => {
+describe("readingsPerSecondOf", () => {
   it.each([
     ["one point in the window", pts(0, 5, 10), 4, 6, 0],
     ["from equal to to", pts(0, 1, 2), 1, 1, 0],
+    ["from after to", pts(0, 1, 2), 2, 0, 0],
+    ["a window that is not a number", pts(0, 1, 2), NaN, 2, 0],
     ["five points over 2 s", pts(0, 0.5, 1, 1.5, 2), 0, 2, 2],
   ])("%s", (_name, points, from, to, rate) => {
-    expect(readingsPerSecond(points, from, to)).toBe(rate);
+    expect(readingsPerSecondOf(columnsOf(points).times, from, to)).toBe(rate);
   });
 });
 
@@ -96,11 +100,11 @@ describe("pointsBetween", () => {
     expect(pointsBetween(points, from, to).map((p) => p.t)).toEqual(ts);
   });
   it("counts readings a second over the same window", () => {
-    expect(readingsPerSecond(pts(0, 1, 1, 2, 2, 3), 1, 2)).toBe(3);
+    expect(readingsPerSecondOf(columnsOf(pts(0, 1, 1, 2, 2, 3)).times, 1, 2)).toBe(3);
   });
 });
 
-describe("slopeAt", () => {
+describe("slopeOf", () => {
   const line = (...ts: number[]) => ts.map((t) => ({ t, y: 2 * t + 1 }));
   it.each([
     ["points spanning 1 s", line(9.5, 10, 10.5), 2],
@@ -108,9 +112,21 @@ describe("slopeAt", () => {
     ["two points", line(9.3, 10.7), undefined],
     ["points outside the half width ignored", line(8, 9.5, 10, 10.5, 12), 2],
   ])("%s", (_name, points, slope) => {
-    const s = slopeAt(points, 10, 0.75);
+    const s = slopeOf(columnsOf(points), 10, 0.75);
     if (slope === undefined) expect(s).toBeUndefined();
     else expect(s).toBeCloseTo(slope, 12);
+  });
+
+  it("looks only at the readings in the positions it is given", () => {
+    // A reading far off the line at 10.3 would tilt the slope; positions [0, 3) leave it out.
+    const points = [...line(9.3, 9.7, 10.1), { t: 10.3, y: 100 }];
+    expect(slopeOf(columnsOf(points), 10, 0.75, 0, 3)).toBeCloseTo(2, 12);
+    expect(slopeOf(columnsOf(points), 10, 0.75)).toBeGreaterThan(20);
+    expect(slopeOf(columnsOf(points), 10, 0.75, 1, 3)).toBeUndefined();
+  });
+
+  it("gives no slope when every reading is at one time", () => {
+    expect(slopeOf(columnsOf([9, 9, 9].map((y) => ({ t: 10, y }))), 10, 0)).toBeUndefined();
   });
 });
 
@@ -195,40 +211,6 @@ describe("seriesFor and toHpa", () => {
       expect([...column.values]).toEqual([1.1, 2.3]);
     },
   );
-});
-
-describe("readingsPerSecondOf and slopeOf, over columns", () => {
-  const columns = (points: readonly { t: number; y: number }[]) => ({
-    times: Float64Array.from(points, (p) => p.t),
-    values: Float64Array.from(points, (p) => p.y),
-  });
-
-  // The points forms read through these, so their tables above hold for them too.
-  it.each([
-    ["from after to", 2, 0],
-    ["a window that is not a number", NaN, 2],
-  ])("no readings a second for %s", (_name, from, to) => {
-    expect(readingsPerSecondOf(Float64Array.of(0, 1, 2), from, to)).toBe(0);
-  });
-
-  const line = (...ts: number[]) => ts.map((t) => ({ t, y: 2 * t + 1 }));
-  it("looks only at the readings in the positions it is given", () => {
-    // A reading far off the line at 10.3 would tilt the slope; positions [0, 3) leave it out.
-    const points = [...line(9.3, 9.7, 10.1), { t: 10.3, y: 100 }];
-    expect(slopeOf(columns(points), 10, 0.75, 0, 3)).toBeCloseTo(2, 12);
-    expect(slopeOf(columns(points), 10, 0.75)).toBeGreaterThan(20);
-    expect(slopeOf(columns(points), 10, 0.75, 1, 3)).toBeUndefined();
-  });
-
-  it("gives no slope when every reading is at one time", () => {
-    expect(slopeOf(columns([9, 9, 9].map((y) => ({ t: 10, y }))), 10, 0)).toBeUndefined();
-  });
-
-  it("gives the points forms the same numbers, to the last bit", () => {
-    const points = [0, 0.11, 0.19, 0.32, 0.4, 0.47, 0.61, 0.7].map((t, i) => ({ t, y: Math.sin(i) * 37.3 }));
-    expect(slopeAt(points, 0.35, 0.3)).toBe(slopeOf(columns(points), 0.35, 0.3));
-    expect(readingsPerSecond(points, 0.1, 0.6)).toBe(readingsPerSecondOf(columns(points).times, 0.1, 0.6));
-  });
 });
 
 describe("freshColumnsFor", () => {

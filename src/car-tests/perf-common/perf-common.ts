@@ -7,7 +7,7 @@ import type { ChannelNeed } from "../kit";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean, median } from "../../lib/stats";
 import { freshColumnsOf, type FreshColumns, type TimedValues } from "../../recording/fresh-readings";
-import { columnValueAt, seriesColumn } from "../../recording/recording";
+import { columnValueAt } from "../../recording/recording";
 import { cursorFor, declaredUnit, windowOf, type ReadingColumns } from "../series-tools";
 
 export { mean, median };
@@ -22,16 +22,6 @@ export const TO_HPA_FACTOR: Readonly<Record<string, number>> = { kpa: 10, bar: 1
 
 /** Rounding to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
 export const roundTo = roundHalfUp;
-
-/** Readings a second inside [from, to]: (n − 1) ÷ (to − from); 0 when it cannot be worked out. */
-export function readingsPerSecond(points: readonly SeriesPoint[], from: number, to: number): number {
-  return readingsPerSecondOf(pointColumns(points).times, from, to);
-}
-
-/** Least-squares slope (unit per second) of the points within `half` s of `centre`; undefined when too few. */
-export function slopeAt(points: readonly SeriesPoint[], centre: number, half: number): number | undefined {
-  return slopeOf(pointColumns(points), centre, half);
-}
 
 /** Horsepower from kilowatts. */
 export function kwToHp(kw: number): number {
@@ -99,19 +89,17 @@ export function percentText(share: number): string {
   return `${roundedText(Math.abs(share) * 100)} %`;
 }
 
-/** A list of points as columns: the recording's own behind a series it handed out, else copied out. */
-function pointColumns(points: readonly SeriesPoint[]): ReadingColumns {
-  return seriesColumn(points) ?? { times: points.map((p) => p.t), values: points.map((p) => p.y) };
-}
-
-/** readingsPerSecond over a channel's reading times. */
+/** Readings a second inside [from, to] of a channel's reading times: (n − 1) ÷ (to − from); 0 when it cannot be worked out. */
 export function readingsPerSecondOf(times: ArrayLike<number>, from: number, to: number): number {
   const [first, end] = windowOf(times, from, to);
   const n = end - first;
   return to > from && n > 1 ? (n - 1) / (to - from) : 0;
 }
 
-/** slopeAt over a channel's columns, looking only at the readings in positions [first, end). */
+/**
+ * Least-squares slope (unit per second) of the readings within `half` s of `centre`, looking
+ * only at those in positions [first, end); undefined when too few.
+ */
 export function slopeOf(
   column: ReadingColumns,
   centre: number,
