@@ -322,12 +322,13 @@ export function airMassIdle(ctx: SweepContext): SensorCheck {
     );
   }
   const m = medianOf(valuesAt(s.maf.values, idle));
-  const speeds: number[] = [];
+  const speeds = new Float64Array(idle.length);
+  let read = 0;
   for (let k = 0; k < idle.length; k++) {
     const r = columnValueAt(s.rpm, s.maf.times[idle[k]]);
-    if (r !== undefined) speeds.push(r);
+    if (r !== undefined) speeds[read++] = r;
   }
-  const n = median(speeds);
+  const n = medianOf(speeds.subarray(0, read));
   const drawn = makeFigure("Air mass at warm idle", roundTo(m, 1), "g/s");
   ctx.figures.push(drawn);
   const cc = ctx.car?.engineCc;
