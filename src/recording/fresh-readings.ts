@@ -71,6 +71,8 @@ export interface FreshColumns {
   readonly refreshS: number;
   /** True when the rows repeat the channel's value between its readings. */
   readonly held: boolean;
+  /** Where the stale holds start and end, for quick look-ups. */
+  readonly holdTimes: HoldTimes;
 }
 
 /** What the rows of one channel are, worked out once per channel: the readings by position. */
@@ -116,7 +118,7 @@ function typicalStep(times: Readonly<Float64Array>): number {
  * a few), so their lengths cluster: the lower quarter is the refresh, the median near it. A
  * value that only now and then changes, or that the rows really read each time, does not.
  */
-function heldRefresh(times: Readonly<Float64Array>, starts: readonly number[], step: number): number {
+function heldRefresh(times: Readonly<Float64Array>, starts: Readonly<Int32Array>, step: number): number {
   // Where most rows bring a new value, the rows read the channel each time.
   if (starts.length < MIN_CHANGES || starts.length * 2 > times.length) return NaN;
   const lengths = new Float64Array(starts.length - 1);
@@ -134,7 +136,7 @@ function heldRefresh(times: Readonly<Float64Array>, starts: readonly number[], s
 /** The sizes of the changes between the run starts in [from, to) that are not zero, added to `sizes`. */
 function sizesOf(
   values: Readonly<Float64Array>,
-  starts: readonly number[],
+  starts: Readonly<Int32Array>,
   from: number,
   to: number,
   sizes: number[],
@@ -146,7 +148,7 @@ function sizesOf(
 }
 
 /** The channel's usual change near the hold that run `k` starts: the median of a few changes before it and after the change that ends it. */
-function usualChange(values: Readonly<Float64Array>, starts: readonly number[], k: number): number {
+function usualChange(values: Readonly<Float64Array>, starts: Readonly<Int32Array>, k: number): number {
   const sizes: number[] = [];
   sizesOf(values, starts, k - NEAR_CHANGES + 1, k + 1, sizes);
   sizesOf(values, starts, k + 2, k + 2 + NEAR_CHANGES, sizes);
@@ -213,9 +215,17 @@ function plain(
   staleHolds: Gap[] = [],
 ): FreshWork {
   return {
-    fresh: { all, readings: all, breaks, staleHolds, refreshS, held: false },
+    fresh: { all, readings: all, breaks, staleHolds, refreshS, held: false, holdTimes: holdTimesOf(staleHolds) },
     at: undefined,
   };
+}
+
+/** The position of the first reading of each run of one unchanged value. */
+function runStarts(values: Readonly<Float64Array>): Int32Array {
+  const starts = new Int32Array(values.length);
+  let m = 1;
+  for (let i = 1; i < values.length; i++) if (values[i] !== values[i - 1]) starts[m++] = i;
+  return starts.subarray(0, m);
 }
 
 function work(columns: TimedValues): FreshWork {
@@ -225,8 +235,7 @@ function work(columns: TimedValues): FreshWork {
   const step = typicalStep(times);
   if (n < 3) return plain(all, step);
   // The start of each run of one unchanged value.
-  const starts: number[] = [0];
-  for (let i = 1; i < n; i++) if (values[i] !== values[i - 1]) starts.push(i);
+  const starts = runStarts(values);
   const runStep = heldRefresh(times, starts, step);
   const held = runStep > 0;
   const refreshS = held ? runStep : step;
@@ -258,7 +267,7 @@ function work(columns: TimedValues): FreshWork {
     values: Float64Array.from(at, (i) => values[i]),
   };
   return {
-    fresh: { all, readings, breaks, staleHolds, refreshS, held },
+    fresh: { all, readings, breaks, staleHolds, refreshS, held, holdTimes: holdTimesOf(staleHolds) },
     at,
   };
 }
@@ -271,7 +280,7 @@ function work(columns: TimedValues): FreshWork {
  */
 function heldReadings(
   times: Readonly<Float64Array>,
-  starts: readonly number[],
+  starts: Readonly<Int32Array>,
   refreshS: number,
   endsStale: ReadonlySet<number>,
 ): { at: Int32Array; breaks: Uint8Array } {
@@ -300,10 +309,10 @@ function heldReadings(
   return { at: Int32Array.from(at), breaks: Uint8Array.from(breaks) };
 }
 
-/** The last of the ascending `times` at or before `t`, by halving; -1 before the first. */
-function lastAtOrBefore(times: Readonly<Float64Array>, t: number): number {
+/** The last of the first `end` ascending `times` at or before `t`, by halving; -1 before the first. */
+function lastAtOrBefore(times: Readonly<Float64Array>, t: number, end = times.length): number {
   let low = -1;
-  let high = times.length;
+  let high = end;
   while (high - low > 1) {
     const middle = (low + high) >>> 1;
     if (times[middle] <= t) low = middle;
@@ -313,32 +322,25 @@ function lastAtOrBefore(times: Readonly<Float64Array>, t: number): number {
 }
 
 /** Where each channel's stale holds start and end, kept beside its readings for quick look-ups. */
-interface HoldTimes {
+export interface HoldTimes {
   readonly from: Float64Array;
   readonly to: Float64Array;
   /** The hold the last look-up ended at: look-ups mostly move forward through a drive. */
   at: number;
 }
 
-const holdTimes = new WeakMap<FreshColumns, HoldTimes>();
+function holdTimesOf(holds: readonly Gap[]): HoldTimes {
+  return { from: Float64Array.from(holds, (h) => h.from), to: Float64Array.from(holds, (h) => h.to), at: 0 };
+}
 
 /** Whether `t` lies in a stale hold, more than one refresh after the reading it holds. */
 function insideStaleHold(fresh: FreshColumns, t: number): boolean {
-  const holds = fresh.staleHolds;
-  if (holds.length === 0) return false;
-  let times = holdTimes.get(fresh);
-  if (times === undefined) {
-    times = {
-      from: Float64Array.from(holds, (h) => h.from),
-      to: Float64Array.from(holds, (h) => h.to),
-      at: 0,
-    };
-    holdTimes.set(fresh, times);
-  }
+  const times = fresh.holdTimes;
   const { from, to } = times;
+  if (from.length === 0) return false;
   // The holds are runs of one value, so they follow one another without overlapping.
   let k = times.at;
-  if (from[k] > t) k = lastAtOrBefore(from.subarray(0, k), t);
+  if (from[k] > t) k = lastAtOrBefore(from, t, k);
   else while (k + 1 < from.length && from[k + 1] <= t) k++;
   if (k < 0) return false;
   times.at = k;
