@@ -251,7 +251,7 @@ export function byRatio(steady: Int32Array, ratio: Float64Array): { order: Int32
   for (let k = 0; k < m; k++) from[k] = k;
   const counts = new Int32Array(DIGIT_MASK + 2);
   for (let pass = 0; pass < 64 / DIGIT_BITS; pass++) {
-    const word = (pass * DIGIT_BITS < 32 ? 1 - HIGH_WORD : HIGH_WORD) as 0 | 1;
+    const word = pass * DIGIT_BITS < 32 ? 1 - HIGH_WORD : HIGH_WORD;
     const shift = (pass * DIGIT_BITS) % 32;
     counts.fill(0);
     for (let k = 0; k < m; k++) counts[((words[2 * k + word] >>> shift) & DIGIT_MASK) + 1]++;
