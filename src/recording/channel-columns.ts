@@ -276,8 +276,8 @@ function unreadOf(index: RecordingIndex, ids: readonly string[]): string[] {
 
 /**
  * Reads those of `ids` not read yet, all in one pass over the rows. A pass that walks each row's
- * keys, or the rows' second reading of a group of channels (a second test opening), reads
- * every declared channel not read yet as well: walking the keys visits them anyway.
+ * keys, which the rows' second reading of a group of channels (a second test opening) always
+ * does, reads every declared channel not read yet as well: walking the keys visits them anyway.
  */
 function readInto(index: RecordingIndex, ids: readonly string[], group = false): void {
   const unread = unreadOf(index, ids);
@@ -289,7 +289,10 @@ function readInto(index: RecordingIndex, ids: readonly string[], group = false):
     return;
   }
   index.rowTimes ??= timedRows(index.samples);
-  const byKeys = (group && index.groupReads > 0) || unread.length * KEYS_PER_LOOKUP >= keysOfFirstRow(index.samples);
+  // The first test to open a recording reads only its own channels, by name: touching every
+  // value of every row for one test costs more than the look-ups, the more so on a long drive
+  // whose rows no longer fit the processor's caches. A second test's opening reads the rest.
+  const byKeys = group ? index.groupReads > 0 : unread.length * KEYS_PER_LOOKUP >= keysOfFirstRow(index.samples);
   if (group) index.groupReads++;
   const wanted = byKeys ? unreadOf(index, [...unread, ...index.declared]) : unread;
   const built = buildColumns(index.samples, wanted, index.rowTimes, byKeys);

@@ -7,6 +7,7 @@ import {
   columnRecording,
   columnValueAt,
   declaredChannelsOnly,
+  readChannels,
   readingCount,
   retitled,
   rowCount,
@@ -228,11 +229,16 @@ describe("extracted once per recording", () => {
         const together = recording(samples as Sample[], declared);
         // seriesStats reads every declared channel in one pass, walking each row's keys.
         seriesStats(together);
+        // Two tests opening: the first reads its own channels by name, the second walks the keys.
+        const inGroups = recording(samples as Sample[], declared);
+        readChannels(inGroups, ["b", "d"]);
+        readChannels(inGroups, ["a", "x"]);
         const alone = (id: string) => seriesOf(recording(samples as Sample[], declared), id);
         for (const id of [...ids, "x"]) {
           const got = seriesOf(together, id);
           expect(got).toEqual(extracted(together, id));
           expect(got).toEqual(alone(id));
+          expect(seriesOf(inGroups, id)).toEqual(got);
         }
       }),
       { seed: 2808, numRuns: 200 },
