@@ -35,8 +35,8 @@ export function analyseHere(module: TestModule, recording: Recording, car: CarDe
   }
 }
 
-/** How many bytes of channels are copied and posted in one task while a drive is handed over. */
-const BATCH_BYTES = 1 << 20;
+/** How many bytes of channels are copied and posted in one task while a drive is handed over: a few milliseconds of copying, even on a slow phone, in few enough tasks that the worker holds the drive soon. */
+const BATCH_BYTES = 4 << 20;
 
 /** The next task of the event loop, without the clamping of nested timers. */
 function nextTask(): Promise<void> {
