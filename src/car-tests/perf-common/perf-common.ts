@@ -11,8 +11,8 @@ import { columnValueAt } from "../../recording/recording";
 import { cursorFor, declaredUnit, windowOf, type ReadingColumns } from "../series-tools";
 
 export { mean, median };
-export { columnValueAt, valueAt } from "../../recording/recording";
-export { cursorFor, medianStep, pointsBetween, runsWhere, seriesFor } from "../series-tools";
+export { columnValueAt } from "../../recording/recording";
+export { cursorFor } from "../series-tools";
 
 /** Horsepower in one kilowatt, as the tests quote it. */
 export const HP_PER_KW = 1.341;
