@@ -23,6 +23,13 @@ export const TO_HPA_FACTOR: Readonly<Record<string, number>> = { kpa: 10, bar: 1
 /** Rounding to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
 export const roundTo = roundHalfUp;
 
+/** The first item with the largest key. */
+export function firstLargest<T>(items: readonly T[], key: (item: T) => number): T {
+  let best = items[0];
+  for (const item of items) if (key(item) > key(best)) best = item;
+  return best;
+}
+
 /** Horsepower from kilowatts. */
 export function kwToHp(kw: number): number {
   return kw * HP_PER_KW;
