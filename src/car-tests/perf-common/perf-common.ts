@@ -30,6 +30,13 @@ export function firstLargest<T>(items: readonly T[], key: (item: T) => number): 
   return best;
 }
 
+/** The median of the ascending numbers in positions [start, end) (mean of the middle two for an even count). */
+export function sortedMedian(sorted: Float64Array, start: number, end: number): number {
+  const n = end - start;
+  const mid = start + Math.floor(n / 2);
+  return n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 /** Horsepower from kilowatts. */
 export function kwToHp(kw: number): number {
   return kw * HP_PER_KW;
