@@ -153,6 +153,16 @@ export function runsWhereAt(
   return runs;
 }
 
+/** A channel without readings, as columns with a search position of their own. */
+export function emptyColumn(): SeriesColumn {
+  return { times: new Float64Array(0), values: new Float64Array(0), cursor: 0 };
+}
+
+/** Whether a unit is kg/h (spaces allowed around the slash, any letter case). */
+export function isKgPerHour(unit: string | undefined): boolean {
+  return unit !== undefined && /kg\s*\/\s*h/i.test(unit);
+}
+
 /** The unit the recording declares for a channel id, or undefined when it is not listed. */
 export function declaredUnit(recording: Recording, id: string | undefined): string | undefined {
   return id === undefined ? undefined : recording.series.find((s) => s.id === id)?.unit;

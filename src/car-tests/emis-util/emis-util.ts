@@ -17,7 +17,7 @@ import { lowIn } from "../../recording/channel-columns";
 import { seriesColumn, type Recording, type SeriesColumn, type SeriesPoint } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean as meanOf, medianOf as medianOfList } from "../../lib/stats";
-import { cursorFor, declaredUnit, runsWhereAt, type ReadingColumns } from "../series-tools";
+import { cursorFor, declaredUnit, emptyColumn, isKgPerHour, runsWhereAt, type ReadingColumns } from "../series-tools";
 
 export { makeFigure } from "../figure-tools";
 
@@ -65,22 +65,10 @@ export function columnWithUnit(recording: Recording, plan: TestPlan, id: string)
   return { column: columnFor(recording, plan, id) ?? emptyColumn(), unit: unitFor(recording, need) };
 }
 
-/** Columns without readings, with a search position of their own. */
-function emptyColumn(): SeriesColumn {
-  return { times: new Float64Array(0), values: new Float64Array(0), cursor: 0 };
-}
-
 /** The columns of the channel that serves the plan's need `id`, as seriesFor would choose it; undefined when none holds readings. */
 export function columnFor(recording: Recording, plan: TestPlan, id: string): SeriesColumn | undefined {
   const need = plan.needs.find((n) => n.id === id);
   return need === undefined ? undefined : cursorFor(recording, need);
-}
-
-const KG_PER_HOUR = /kg\s*\/\s*h/i;
-
-/** Whether an air-flow unit is kg/h rather than g/s. */
-function isKgPerHour(unit: string | undefined): boolean {
-  return unit !== undefined && KG_PER_HOUR.test(unit);
 }
 
 /** The points in g/s: divided by 3.6 when the unit says kg/h, else unchanged. */

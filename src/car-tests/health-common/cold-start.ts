@@ -31,7 +31,7 @@ import {
   type StartColumns,
 } from "./cold-start-findings";
 import { freshColumnsOf } from "../../recording/fresh-readings";
-import { cursorFor, NO_READINGS } from "../series-tools";
+import { cursorFor, emptyColumn, NO_READINGS } from "../series-tools";
 import { declaredUnit, findCrankingOf, lowerFirst, numberText, RUNNING_MIN_RPM } from "./health-common";
 
 export * from "./cold-start-constants";
@@ -76,9 +76,6 @@ function batteryVolts(recording: Recording): SeriesColumn | undefined {
   return { times: column.times, values: column.values.map((v) => v / 1000), cursor: 0 };
 }
 
-/** A channel without readings, as the columns fresh readings are worked out from. */
-const NO_COLUMN: SeriesColumn = { times: new Float64Array(0), values: new Float64Array(0), cursor: 0 };
-
 /** The cold start check's result for one recording; never throws. */
 export function analyse(recording: Recording, _car?: CarDetails): TestResult {
   const refused = openingRefusal(plan, recording, CANNOT_TELL, NO_READINGS_HEADLINE, [
@@ -94,8 +91,8 @@ export function analyse(recording: Recording, _car?: CarDetails): TestResult {
   );
   // The dip and the moment the engine fired are read from the values the car gave: the rows
   // of a logger that holds one channel while it reads another repeat the last voltage.
-  const batteryRead = freshColumnsOf(battery ?? NO_COLUMN).readings;
-  const rpmRead = freshColumnsOf(rpm ?? NO_COLUMN).readings;
+  const batteryRead = freshColumnsOf(battery ?? emptyColumn()).readings;
+  const rpmRead = freshColumnsOf(rpm ?? emptyColumn()).readings;
   const duration = recordingDuration(recording);
   if (duration < plan.minSeconds) {
     return notRun(

@@ -16,7 +16,7 @@ import {
   STANDING_KMH,
   WARM_COOLANT_C,
 } from "./health-common";
-import { cursorFor, windowOf, type ReadingColumns } from "../series-tools";
+import { cursorFor, emptyColumn, isKgPerHour, windowOf, type ReadingColumns } from "../series-tools";
 import { NEEDS, WARM_IDLE_MAX_RPM, type NeedKey } from "./sensor-sweep-plan";
 
 /** The outcome of one check. */
@@ -88,16 +88,6 @@ export function heldRows(values: ArrayLike<number>): boolean {
     length = 1;
   }
   return held > runs / 2;
-}
-
-/** Whether a unit is kg/h (spaces allowed around the slash, any letter case). */
-export function isKgPerHour(unit: string | undefined): boolean {
-  return unit !== undefined && /kg\s*\/\s*h/i.test(unit);
-}
-
-/** A column without readings, with a search position of its own. */
-function emptyColumn(): SeriesColumn {
-  return { times: new Float64Array(0), values: new Float64Array(0), cursor: 0 };
 }
 
 /** Whether two lists of times hold the same times. */
