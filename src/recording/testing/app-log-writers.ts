@@ -180,7 +180,6 @@ const PHONE_MONTHS = {
 /** A phone language Torque Pro writes its device times in. */
 export type PhoneLanguage = keyof typeof PHONE_MONTHS;
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const MONTHS_EN = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 const TORQUE_COLUMNS: readonly AppColumn[] = [
   plain("Speed (OBD)", "km/h", "speed", 0),
@@ -233,7 +232,7 @@ export const torquePro: AppLogWriter = {
       const at = new Date(START_EPOCH_MS + row.t * 1000);
       const wall = new Date(START_EPOCH_MS + gps.t * 1000);
       const gpsTime =
-        `${WEEKDAYS[wall.getDay()]} ${MONTHS_EN[wall.getMonth()]} ${pad(wall.getDate())} ` +
+        `${WEEKDAYS[wall.getDay()]} ${PHONE_MONTHS.en[wall.getMonth()]} ${pad(wall.getDate())} ` +
         `${clockText(gps.t).slice(0, 8)} GMT+01:00 ${wall.getFullYear()}`;
       const month = PHONE_MONTHS[options.language ?? "de"][at.getMonth()];
       const deviceTime = `${pad(at.getDate())}-${month}-${at.getFullYear()} ${clockText(row.t)}`;
