@@ -3,6 +3,7 @@
 // device by a characteristic that notifies and one that takes writes, never by the maker's name.
 // Writes are cut to what the MTU allows and go without response where the adapter offers it.
 // Every callback captures the link it belongs to and does nothing once that link has ended.
+import { writeCapacityFor } from "../nodlet-link/ble-transport";
 import { pause, systemTimers, type Timers } from "../nodlet-link/timers";
 import type { AdapterRadio, AdapterScanResult, GattService } from "../platform/adapter-radio";
 import type { AdapterLink } from "./elm-channel";
@@ -38,9 +39,6 @@ const STANDARD_SERVICES = new Set([base("1800"), base("1801"), base("180a"), bas
 
 export const ADAPTER_SCAN_MS = 8000;
 export const ADAPTER_CONNECT_TIMEOUT_MS = 12000;
-/** The write size when the MTU is not known (the smallest MTU, 23, less the ATT header). */
-const MIN_WRITE = 20;
-const MAX_WRITE = 512;
 
 export const ADAPTER_TEXTS = {
   noRadio: "This phone or browser cannot use Bluetooth adapters.",
@@ -210,7 +208,7 @@ export async function connectAdapter(
   } catch {
     // The smallest write size then.
   }
-  const writeSize = Number.isInteger(mtu) && mtu > 23 ? Math.min(mtu - 3, MAX_WRITE) : MIN_WRITE;
+  const writeSize = writeCapacityFor(mtu);
   const serial = place;
   try {
     await radio.startNotifications(deviceId, serial.service, serial.notify, (value) => {
