@@ -4,6 +4,7 @@
 // Writes are cut to what the MTU allows and go without response where the adapter offers it.
 // Every callback captures the link it belongs to and does nothing once that link has ended.
 import { writeCapacityFor } from "../nodlet-link/ble-transport";
+import { SerialQueue } from "../nodlet-link/serial-queue";
 import { pause, systemTimers, type Timers } from "../nodlet-link/timers";
 import type { AdapterRadio, AdapterScanResult, GattService } from "../platform/adapter-radio";
 import type { AdapterLink } from "./elm-channel";
@@ -220,11 +221,11 @@ export async function connectAdapter(
     return { ok: false, error: ADAPTER_TEXTS.connectFailed };
   }
   if (ended) return { ok: false, error: ADAPTER_TEXTS.connectFailed };
-  let writes: Promise<unknown> = Promise.resolve();
+  const writes = new SerialQueue();
   const link: AdapterLink = {
     write(bytes) {
       // One write after the other, each no longer than the MTU allows.
-      const run = writes.then(async () => {
+      return writes.push(async () => {
         if (ended) throw new Error("Disconnected");
         for (let at = 0; at < bytes.length; at += writeSize) {
           await radio.write(
@@ -236,8 +237,6 @@ export async function connectAdapter(
           );
         }
       });
-      writes = run.catch(() => undefined);
-      return run;
     },
     onData(listener) {
       if (ended) return () => undefined;
