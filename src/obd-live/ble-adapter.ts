@@ -4,6 +4,7 @@
 // Writes are cut to what the MTU allows and go without response where the adapter offers it.
 // Every callback captures the link it belongs to and does nothing once that link has ended.
 import { writeCapacityFor } from "../nodlet-link/ble-transport";
+import { messageMentions } from "../nodlet-link/errors";
 import { SerialQueue } from "../nodlet-link/serial-queue";
 import { pause, systemTimers, type Timers } from "../nodlet-link/timers";
 import type { AdapterRadio, AdapterScanResult, GattService } from "../platform/adapter-radio";
@@ -98,8 +99,9 @@ export type FindOutcome =
   { readonly ok: true; readonly adapters: FoundAdapter[] } | { readonly ok: false; readonly error: string };
 
 function deniedOrOff(error: unknown): string {
-  const text = error instanceof Error ? error.message.toLowerCase() : String(error).toLowerCase();
-  return /denied|permission|unauthori/.test(text) ? ADAPTER_TEXTS.denied : ADAPTER_TEXTS.bluetoothOff;
+  return messageMentions(error, ["denied", "permission", "unauthori"])
+    ? ADAPTER_TEXTS.denied
+    : ADAPTER_TEXTS.bluetoothOff;
 }
 
 /**
