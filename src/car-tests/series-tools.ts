@@ -12,7 +12,7 @@ import {
   type SeriesColumn,
   type SeriesPoint,
 } from "../recording/recording";
-import { medianOf } from "../lib/stats";
+import { median } from "../lib/stats";
 import { isAbsolutePedal, travelColumn, travelSeries } from "./pedal-travel";
 
 /**
@@ -104,7 +104,7 @@ export function medianStepOf(times: ArrayLike<number>, from = -Infinity, to = In
     const step = times[i] - times[i - 1];
     if (step > 0 && !isGapStep(step)) steps[m++] = step;
   }
-  return m === 0 ? Infinity : medianOf(steps.subarray(0, m));
+  return m === 0 ? Infinity : median(steps.subarray(0, m));
 }
 
 /** Runs of consecutive points that meet the condition, split where one fails or two are more than `gap` s apart. */

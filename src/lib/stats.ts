@@ -48,13 +48,11 @@ function largest(a: Float64Array, end: number): number {
   return most;
 }
 
-/** The median of a sorted copy (mean of the middle two for an even count); NaN when empty. */
-export function median(values: readonly number[]): number {
-  return medianOf(values);
-}
-
-/** median of any list of numbers, a typed array or a column of a recording among them; leaves it untouched. */
-export function medianOf(values: ArrayLike<number>): number {
+/**
+ * The median of a sorted copy (mean of the middle two for an even count); NaN when empty. Any
+ * list of numbers will do, a typed array or a column of a recording among them; it is left untouched.
+ */
+export function median(values: ArrayLike<number>): number {
   const n = values.length;
   if (n === 0) return NaN;
   const mid = Math.floor(n / 2);

@@ -16,7 +16,7 @@ import {
 import { lowIn } from "../../recording/channel-columns";
 import { seriesColumn, type Recording, type SeriesColumn, type SeriesPoint } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
-import { mean as meanOf, medianOf as medianOfList } from "../../lib/stats";
+import { mean as meanOf, median as medianOfList } from "../../lib/stats";
 import { cursorFor, declaredUnit, emptyColumn, isKgPerHour, runsWhereAt, type ReadingColumns } from "../series-tools";
 
 export { makeFigure } from "../figure-tools";

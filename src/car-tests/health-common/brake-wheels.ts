@@ -15,7 +15,6 @@ import {
   type SpeedStep,
 } from "./brake-stops";
 import { makeFigure, makeFinding, median, numberText, plural, roundTo } from "./health-common";
-import { medianOf } from "../../lib/stats";
 
 /** The wheels in their fixed order fl, fr, rl, rr. */
 export const WHEEL_NAMES = ["front left", "front right", "rear left", "rear right"] as const;
@@ -85,7 +84,7 @@ function wheelReadings(wheels: FourWheels, from: number, to: number): Deviations
 
 /** Each wheel's median deviation over a set of readings. */
 function perWheelMedian(readings: Deviations): WheelDeviations {
-  const m = readings.byWheel.map((d) => medianOf(d.subarray(0, readings.count)));
+  const m = readings.byWheel.map((d) => median(d.subarray(0, readings.count)));
   return [m[0], m[1], m[2], m[3]];
 }
 

@@ -30,7 +30,7 @@ import {
 } from "./sensor-sweep-plan";
 import { columnValueAt, MAX_GAP_S, type SeriesColumn } from "../../recording/recording";
 import { freshColumnsOf, type TimedValues } from "../../recording/fresh-readings";
-import { median, medianOf } from "../../lib/stats";
+import { median } from "../../lib/stats";
 import type { ReadingColumns } from "../series-tools";
 
 interface Candidate {
@@ -152,7 +152,7 @@ function movesWith(boost: ReadingColumns, map: SeriesColumn): boolean {
   if (moved >= SAME_SENSOR_MIN_STEPS && followed >= SAME_SENSOR_SHARE * moved) return true;
   if (offsetCount < SAME_SENSOR_MIN_STEPS || highest - lowest < SAME_SENSOR_RANGE_HPA) return false;
   const taken = offsets.subarray(0, offsetCount);
-  const centre = medianOf(taken);
+  const centre = median(taken);
   let close = 0;
   for (let k = 0; k < offsetCount; k++) if (Math.abs(taken[k] - centre) <= SAME_SENSOR_AGREE_HPA) close++;
   return close >= SAME_SENSOR_OFFSET_SHARE * offsetCount;
@@ -217,7 +217,7 @@ export function pressuresEngineOff(ctx: SweepContext): SensorCheck {
 /** The barometric pressure lies where outside air pressure can be. */
 export function baroRange(ctx: SweepContext): SensorCheck {
   const id = "baro-range";
-  const b = medianOf(ctx.series.baro.values);
+  const b = median(ctx.series.baro.values);
   if (Number.isNaN(b)) {
     return notRecorded(id, "Barometric pressure: not recorded", "The outside air pressure was not in the recording.");
   }
@@ -321,14 +321,14 @@ export function airMassIdle(ctx: SweepContext): SensorCheck {
       `The recording has ${plural(idle.length, "air mass reading")} at warm idle (coolant ${WARM_COOLANT_C} °C or more, car standing). At least ${MIN_CHECK_READINGS} are needed.`,
     );
   }
-  const m = medianOf(valuesAt(s.maf.values, idle));
+  const m = median(valuesAt(s.maf.values, idle));
   const speeds = new Float64Array(idle.length);
   let read = 0;
   for (let k = 0; k < idle.length; k++) {
     const r = columnValueAt(s.rpm, s.maf.times[idle[k]]);
     if (r !== undefined) speeds[read++] = r;
   }
-  const n = medianOf(speeds.subarray(0, read));
+  const n = median(speeds.subarray(0, read));
   const drawn = makeFigure("Air mass at warm idle", roundTo(m, 1), "g/s");
   ctx.figures.push(drawn);
   const cc = ctx.car?.engineCc;
@@ -340,9 +340,9 @@ export function airMassIdle(ctx: SweepContext): SensorCheck {
       `The engine drew ${numberText(m, 1)} g/s at ${numberText(n)} rpm. Without the engine size the test cannot say whether that is right.`,
     );
   }
-  const p = s.baro.times.length > 0 ? medianOf(s.baro.values) : DEFAULT_BARO_HPA;
+  const p = s.baro.times.length > 0 ? median(s.baro.values) : DEFAULT_BARO_HPA;
   const intakeAtIdle = ctx.warmIdleReadings(s.intake);
-  const i = intakeAtIdle.length > 0 ? medianOf(valuesAt(s.intake.values, intakeAtIdle)) : DEFAULT_INTAKE_C;
+  const i = intakeAtIdle.length > 0 ? median(valuesAt(s.intake.values, intakeAtIdle)) : DEFAULT_INTAKE_C;
   const full = (cc / 1000) * (n / 120) * STD_AIR_G_PER_L * (p / 1013) * (293 / (273 + i));
   const share = m / full;
   const fuel = ctx.car?.fuel;

@@ -22,7 +22,7 @@ import {
 import { freshColumnValueAt } from "../../recording/fresh-readings";
 import { MAX_GAP_S, recordingDuration, type Recording } from "../../recording/recording";
 import { countWord, plural } from "../../lib/plural";
-import { medianOf } from "../../lib/stats";
+import { median } from "../../lib/stats";
 import { medianStepOf } from "../series-tools";
 import {
   columnValuesAt,
@@ -349,7 +349,7 @@ function eventOf(readings: GearReadings, c: Candidate, g: number): GearEvent | u
     lowest = Math.min(lowest, ratio[i]);
     highest = Math.max(highest, ratio[i]);
   }
-  const spread = (highest - lowest) / medianOf(ratio.subarray(c.first, c.end));
+  const spread = (highest - lowest) / median(ratio.subarray(c.first, c.end));
   const unclear = spread <= STABLE_SHARE || (c.gear === 0 && c.rise > MAX_SLIP_RISE_SHARE);
   return {
     kind: unclear ? "unclear" : g === c.gear ? "slip" : "flare",
