@@ -9,6 +9,7 @@ import { hashPassword } from "../dev/service/secrets";
 import type { RunningService } from "../dev/service/server";
 import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
+import { tab } from "./app-controls";
 
 const PASSWORD = "long enough 42";
 
@@ -55,8 +56,6 @@ async function signInThroughSheet(page: Page, email: string) {
 
 /** Long enough for a service round trip and a screen's next poll on a slow machine. */
 const WAIT = { timeout: 8000 };
-
-const tab = (page: Page, name: string) => page.getByRole("navigation", { name: "Main" }).getByRole("button", { name });
 
 describe("the battery and the requests in Chromium", () => {
   let app: AppUnderTest | null = null;

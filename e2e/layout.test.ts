@@ -15,6 +15,7 @@ import {
   landmarksAndHeadings,
   smallTouchTargets,
 } from "./touch-targets";
+import { tab } from "./app-controls";
 
 const NARROW = { width: 320, height: 640 };
 /** 34 characters, with no place a line may break before "@". */
@@ -76,8 +77,6 @@ async function signIn(page: Page, email: string) {
   await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
   await page.getByRole("button", { name: "Sign In", exact: true }).click();
 }
-
-const tab = (page: Page, name: string) => page.getByRole("navigation", { name: "Main" }).getByRole("button", { name });
 
 describe("screens at 320 points wide", () => {
   let app: AppUnderTest | null = null;
