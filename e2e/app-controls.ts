@@ -16,3 +16,10 @@ export const tab = (page: Page, name: string) =>
 /** The drive chosen in the list of drives. */
 export const chosenRow = (page: Page) =>
   page.getByRole("list", { name: "Your drives" }).locator('[aria-current="true"]');
+
+/** Signs in with the sign-in sheet open. */
+export async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel("Email address").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign In", exact: true }).click();
+}
