@@ -200,7 +200,7 @@ export function hiddenWindows(disturbances: readonly Disturbance[] = []): (reado
 }
 
 /** The fuel the car really used over the drive, in litres per 100 km. */
-export function trueFuelPer100Km(truth: DriveTruth): number {
+function trueFuelPer100Km(truth: DriveTruth): number {
   const { fuel_rate: rate, speed } = truth.channels;
   let litres = 0;
   let km = 0;
@@ -220,7 +220,7 @@ export const describeFindings = (r: TestResult) =>
   `${r.headline} | ${r.findings.map((f) => `[${f.tone}] ${f.title}`).join("; ")}`;
 
 /** The number of a figure whose label matches, or undefined. */
-export function figure(r: TestResult, label: RegExp): number | undefined {
+function figure(r: TestResult, label: RegExp): number | undefined {
   const value = r.figures.find((f) => label.test(f.label))?.value;
   return value ?? undefined;
 }
