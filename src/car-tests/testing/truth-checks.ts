@@ -47,10 +47,10 @@ export const MODULES: Readonly<Record<TestModuleId, TestModule>> = {
 
 // ---- Drives: the cars, healthy or with a fault put in. ----
 
+/** A healthy car's drive; a drive with a fault is a row of `FAULTS`. */
 export interface Drive {
   readonly name: string;
   readonly car: CarModel;
-  readonly faults: readonly FaultKind[];
   /** Whether the gears found are held against the car's. */
   readonly gears: boolean;
   /** Tests whose reading of this car is not held here yet. */
@@ -62,7 +62,6 @@ export interface Drive {
 export const HEALTHY: readonly Drive[] = [PETROL_MANUAL, DIESEL_MANUAL, PETROL_AUTOMATIC].map((car) => ({
   name: `healthy ${car.name}`,
   car,
-  faults: [],
   gears: car.gearbox === "manual",
   unjudged: car.gearbox === "manual" ? [] : ["gearbox"],
 }));
