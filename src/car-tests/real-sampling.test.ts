@@ -169,11 +169,9 @@ describe.each(cases)("$drive.name, $sampling.name", ({ drive, sampling }) => {
 // A logger asked for every channel the car has, one reply a row: with thirty channels or so,
 // each is read only every 2–3 s while the rows come ten a second.
 describe.each(HEALTHY.filter((drive) => drive.gears))("$name, every channel logged one reply a row", (drive) => {
-  const recording = () => sampleDrive(truthOf(drive.car, []), { kind: "held-rows" });
-
   it("finds only gears the car has, each within 3 %, and counts strong changes within one of the truth", () => {
     const truth = truthOf(drive.car, []);
-    const logged = recording();
+    const logged = sampleDrive(truth, { kind: "held-rows" });
     expectGears(
       findGears(logged).map((g) => g.kmhPer1000),
       truth,
