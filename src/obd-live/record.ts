@@ -3,6 +3,7 @@
 // read at least every 5 s), several PIDs to a request on CAN and single requests where the car
 // or adapter will not answer more. Every reply is one row; rows go to the journal at least every
 // second. A lost link, a stop or a car that goes quiet ends the drive with every row kept.
+import { pause } from "../nodlet-link/timers";
 import { type Gap, type Recording, type Sample, type SeriesInfo } from "../recording/recording";
 import { openSession, request, hex2, type AdapterSession, type SessionOptions } from "./adapter-session";
 import type { AdapterLink } from "./elm-channel";
@@ -359,7 +360,7 @@ async function poll(
       } else if (reply.kind === "bus-error" || reply.kind === "garbled") {
         quiet += 1;
         warn(LIVE_TEXTS.busErrors);
-        await pauseFor(timers, ERROR_PAUSE_MS);
+        await pause(timers, ERROR_PAUSE_MS);
       } else {
         // "STOPPED" and an empty reply: ask again.
         quiet += 1;
@@ -445,8 +446,4 @@ async function poll(
       driveId: drive.id,
     },
   };
-}
-
-function pauseFor(timers: AdapterSession["timers"], ms: number): Promise<void> {
-  return new Promise((resolve) => timers.setTimeout(resolve, ms));
 }
