@@ -5,7 +5,7 @@
 // second. A lost link, a stop or a car that goes quiet ends the drive with every row kept.
 import { pause } from "../nodlet-link/timers";
 import { type Gap, type Recording, type Sample, type SeriesInfo } from "../recording/recording";
-import { openSession, request, hex2, type AdapterSession, type SessionOptions } from "./adapter-session";
+import { openSession, primaryFirst, request, hex2, type AdapterSession, type SessionOptions } from "./adapter-session";
 import type { AdapterLink } from "./elm-channel";
 import { recordingOf, type JournalDrive, type RecordJournal, type UnfinishedDrive } from "./journal";
 import { LIVE_PIDS, mode01Values, type LivePid } from "./pids";
@@ -287,10 +287,7 @@ async function poll(
       if (reply.kind === "data") {
         const values = new Map<number, number[]>();
         // The main unit's answer wins where two units give the same PID.
-        const ordered = [...reply.messages].sort(
-          (a, b) => Number(b.ecu === session.primaryEcu) - Number(a.ecu === session.primaryEcu),
-        );
-        for (const message of ordered) {
+        for (const message of primaryFirst(session, reply.messages)) {
           for (const [pid, data] of mode01Values(message.bytes)) if (!values.has(pid)) values.set(pid, data);
         }
         const row: Record<string, number> = {};
