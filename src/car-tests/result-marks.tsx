@@ -89,7 +89,7 @@ export function ResultMarkView({ mark }: { mark: ResultMark }) {
     <span className="test-tile__mark" style={{ color: colour }} data-mark={mark}>
       <Icon aria-hidden="true" size={14} />
       <span>
-        <span className="test-tile__mark-prefix">{MARK_PREFIX.trimEnd()}</span> {markText(mark)}
+        <span className="visually-hidden">{MARK_PREFIX.trimEnd()}</span> {markText(mark)}
       </span>
     </span>
   );

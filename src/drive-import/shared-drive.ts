@@ -11,7 +11,7 @@
 // pair of parentheses (empty when it has none) and its id in brackets, marked where the logging
 // app worked the values out itself. Times are seconds from the start; values are written so
 // that they read back to the same number, and a value not read is an empty cell.
-import { parseInChunks } from "./csv-chunks";
+import { scanDelimited } from "./delimited-scan";
 import { IMPORT_ERRORS, WARNINGS } from "./import-texts";
 import { recordingNote } from "./import-report";
 import type { SniffedLog } from "./format-sniff";
@@ -108,42 +108,41 @@ export async function readSharedDrive(
     notNumbers: [] as number[],
   };
   const samples: Sample[] = [];
-  const end = await parseInChunks(sniffed.body, {
+  const end = await scanDelimited(sniffed.body, {
     delimiter: ",",
     signal: options.signal,
     onProgress: options.onProgress,
-    onRows: (rows) => {
-      for (const cells of rows) {
-        if (read.damaged) return;
-        if (read.series === null) {
-          const header = cells.slice(1).map(parseSharedHeader);
-          const ids = new Set(header.map((s) => s?.id));
-          if (cells[0] !== SHARED_TIME_HEADER || header.some((s) => s === null) || ids.size !== header.length) {
-            read.damaged = true;
-            return;
-          }
-          read.series = header as SeriesInfo[];
-          read.ids = read.series.map((s) => s.id);
-          read.template = Object.fromEntries(read.ids.map((id) => [id, null]));
-          read.notNumbers = header.map(() => 0);
-          continue;
+    onRow: (row) => {
+      if (read.damaged) return;
+      if (read.series === null) {
+        const cells = row.cells();
+        const header = cells.slice(1).map(parseSharedHeader);
+        const ids = new Set(header.map((s) => s?.id));
+        if (cells[0] !== SHARED_TIME_HEADER || header.some((s) => s === null) || ids.size !== header.length) {
+          read.damaged = true;
+          return;
         }
-        const t = readNumber(cells[0] ?? "");
-        if (t === null) {
-          read.noTime++;
-          continue;
-        }
-        // Every row starts as a copy of one template, so all rows share one object shape.
-        const v = { ...read.template };
-        const { ids } = read;
-        for (let c = 0; c < ids.length; c++) {
-          const cell = cells[c + 1] ?? "";
-          const value = readNumber(cell);
-          if (value === null && cell !== "" && cell.trim() !== "") read.notNumbers[c]++;
-          v[ids[c]] = value;
-        }
-        samples.push({ t, v });
+        read.series = header as SeriesInfo[];
+        read.ids = read.series.map((s) => s.id);
+        read.template = Object.fromEntries(read.ids.map((id) => [id, null]));
+        read.notNumbers = header.map(() => 0);
+        return;
       }
+      const t = readNumber(row.cell(0) ?? "");
+      if (t === null) {
+        read.noTime++;
+        return;
+      }
+      // Every row starts as a copy of one template, so all rows share one object shape.
+      const v = { ...read.template };
+      const { ids } = read;
+      for (let c = 0; c < ids.length; c++) {
+        const cell = row.cell(c + 1) ?? "";
+        const value = readNumber(cell);
+        if (value === null && cell !== "" && cell.trim() !== "") read.notNumbers[c]++;
+        v[ids[c]] = value;
+      }
+      samples.push({ t, v });
     },
   });
   if (end === "aborted") return { ok: false, error: IMPORT_ERRORS.cancelled };

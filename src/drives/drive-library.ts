@@ -12,6 +12,7 @@ import type { DriveStore } from "../platform/drive-store";
 import type { KeyValueStorage } from "../platform/storage";
 import { createStore, type Store } from "../app/store";
 import { plural } from "../lib/plural";
+import { toHex } from "../nodlet-link/bytes";
 import { parseStoredCar } from "./car-details";
 import {
   cleanTitle,
@@ -138,8 +139,7 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string | null> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return null;
   try {
-    const digest = new Uint8Array(await subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
-    return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+    return toHex(new Uint8Array(await subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>)));
   } catch {
     return null;
   }

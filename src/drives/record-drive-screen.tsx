@@ -8,6 +8,7 @@ import { catalogueEntry } from "../car-tests/catalogue";
 import type { TestPlan } from "../car-tests/kit";
 import { loadTest, TEST_MODULE_IDS } from "../car-tests/loader";
 import { roundHalfUp, shortNumber } from "../lib/rounding";
+import { formatClock } from "../replay/drive-summary";
 import {
   recordDrive,
   testsServed,
@@ -65,12 +66,6 @@ function usePlans(): readonly TestPlan[] {
   return plans;
 }
 
-/** "4:07" from seconds. */
-export function clockText(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, "0")}`;
-}
-
 function reading(value: number | undefined, unit: string, places = 0): string {
   return value === undefined ? "–" : `${shortNumber(roundHalfUp(value, places))} ${unit}`;
 }
@@ -93,7 +88,7 @@ function LiveView({
   }
   const v = progress.latest;
   const tiles: [string, string][] = [
-    [TEXTS.time, clockText(progress.seconds)],
+    [TEXTS.time, formatClock(progress.seconds)],
     [TEXTS.speed, reading(v.speed, "km/h")],
     [TEXTS.rpm, reading(v.rpm, "rpm")],
     [TEXTS.coolant, reading(v.coolant, "°C")],

@@ -55,7 +55,7 @@ function ImportButton({
           ref={input}
           type="file"
           accept={picker.accept}
-          className="drives-file-input"
+          className="visually-hidden"
           aria-label={TEXTS.importButton}
           // The button beside it is the control people use; the input is only its mechanism.
           aria-hidden="true"
@@ -128,7 +128,7 @@ function DriveRow(props: {
         <span className="drive-row__text">
           <span className="drive-row__title">{title}</span>
           <span className="drive-row__line">{line}</span>
-          {chosen ? <span className="drives-hidden">{TEXTS.chosen}</span> : null}
+          {chosen ? <span className="visually-hidden">{TEXTS.chosen}</span> : null}
         </span>
       </button>
       {onDetails ? (

@@ -5,7 +5,7 @@
 import { systemClock, systemTimers, type Clock, type Timers } from "../nodlet-link/timers";
 import type { KeyValueStorage } from "../platform/storage";
 import { ElmChannel, type AdapterLink, type CommandOutcome } from "./elm-channel";
-import { readReply, type ElmReply } from "./elm-reply";
+import { readReply, type ElmReply, type ReplyMessage } from "./elm-reply";
 import { mode01Values, supportedFromBitmap } from "./pids";
 import { LIVE_TEXTS } from "./texts";
 
@@ -66,6 +66,11 @@ export async function request(
   const outcome: CommandOutcome = await channel.send(command, timeoutMs, signal);
   if (!outcome.ok) return outcome;
   return { ok: true, reply: readReply(outcome.text, command, can) };
+}
+
+/** The messages of a reply with the main unit's first, so that its answer wins over another unit's. */
+export function primaryFirst(session: AdapterSession, messages: readonly ReplyMessage[]): ReplyMessage[] {
+  return [...messages].sort((a, b) => Number(b.ecu === session.primaryEcu) - Number(a.ecu === session.primaryEcu));
 }
 
 const CAN_PROTOCOLS = new Set(["6", "7", "8", "9", "A", "B", "C"]);

@@ -3,6 +3,9 @@
 // device by a characteristic that notifies and one that takes writes, never by the maker's name.
 // Writes are cut to what the MTU allows and go without response where the adapter offers it.
 // Every callback captures the link it belongs to and does nothing once that link has ended.
+import { writeCapacityFor } from "../nodlet-link/ble-transport";
+import { messageMentions } from "../nodlet-link/errors";
+import { SerialQueue } from "../nodlet-link/serial-queue";
 import { pause, systemTimers, type Timers } from "../nodlet-link/timers";
 import type { AdapterRadio, AdapterScanResult, GattService } from "../platform/adapter-radio";
 import type { AdapterLink } from "./elm-channel";
@@ -38,9 +41,6 @@ const STANDARD_SERVICES = new Set([base("1800"), base("1801"), base("180a"), bas
 
 export const ADAPTER_SCAN_MS = 8000;
 export const ADAPTER_CONNECT_TIMEOUT_MS = 12000;
-/** The write size when the MTU is not known (the smallest MTU, 23, less the ATT header). */
-const MIN_WRITE = 20;
-const MAX_WRITE = 512;
 
 export const ADAPTER_TEXTS = {
   noRadio: "This phone or browser cannot use Bluetooth adapters.",
@@ -99,8 +99,9 @@ export type FindOutcome =
   { readonly ok: true; readonly adapters: FoundAdapter[] } | { readonly ok: false; readonly error: string };
 
 function deniedOrOff(error: unknown): string {
-  const text = error instanceof Error ? error.message.toLowerCase() : String(error).toLowerCase();
-  return /denied|permission|unauthori/.test(text) ? ADAPTER_TEXTS.denied : ADAPTER_TEXTS.bluetoothOff;
+  return messageMentions(error, ["denied", "permission", "unauthori"])
+    ? ADAPTER_TEXTS.denied
+    : ADAPTER_TEXTS.bluetoothOff;
 }
 
 /**
@@ -210,7 +211,7 @@ export async function connectAdapter(
   } catch {
     // The smallest write size then.
   }
-  const writeSize = Number.isInteger(mtu) && mtu > 23 ? Math.min(mtu - 3, MAX_WRITE) : MIN_WRITE;
+  const writeSize = writeCapacityFor(mtu);
   const serial = place;
   try {
     await radio.startNotifications(deviceId, serial.service, serial.notify, (value) => {
@@ -222,11 +223,11 @@ export async function connectAdapter(
     return { ok: false, error: ADAPTER_TEXTS.connectFailed };
   }
   if (ended) return { ok: false, error: ADAPTER_TEXTS.connectFailed };
-  let writes: Promise<unknown> = Promise.resolve();
+  const writes = new SerialQueue();
   const link: AdapterLink = {
     write(bytes) {
       // One write after the other, each no longer than the MTU allows.
-      const run = writes.then(async () => {
+      return writes.push(async () => {
         if (ended) throw new Error("Disconnected");
         for (let at = 0; at < bytes.length; at += writeSize) {
           await radio.write(
@@ -238,8 +239,6 @@ export async function connectAdapter(
           );
         }
       });
-      writes = run.catch(() => undefined);
-      return run;
     },
     onData(listener) {
       if (ended) return () => undefined;

@@ -2,6 +2,7 @@
 // adapter's ">" prompt for the one before has come, and its reply is every byte up to the next
 // prompt, however the notifications cut it. A command that gets no prompt in time is interrupted
 // (any byte stops an ELM327) and the next waits for the prompt that follows.
+import { SerialQueue } from "../nodlet-link/serial-queue";
 import { systemClock, systemTimers, type Clock, type Timers } from "../nodlet-link/timers";
 
 /** A byte stream to an ELM327-compatible adapter. */
@@ -31,7 +32,7 @@ interface Waiter {
 export class ElmChannel {
   private buffer: number[] = [];
   private waiter: Waiter | undefined;
-  private chain: Promise<unknown> = Promise.resolve();
+  private readonly commands = new SerialQueue();
   private isClosed = false;
   private needsPrompt = false;
   private readonly stops: (() => void)[] = [];
@@ -64,9 +65,7 @@ export class ElmChannel {
    * until `signal` aborts; a command cut off either way is interrupted before the next is sent.
    */
   send(command: string, timeoutMs: number, signal?: AbortSignal): Promise<CommandOutcome> {
-    const run = this.chain.then(() => this.exchange(command, timeoutMs, signal));
-    this.chain = run.catch(() => undefined);
-    return run;
+    return this.commands.push(() => this.exchange(command, timeoutMs, signal));
   }
 
   /** Stops listening to the link; the link itself is left to its owner. */

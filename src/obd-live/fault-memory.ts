@@ -4,7 +4,7 @@
 // code; a link that ends during the read fails the whole read.
 import type { EmissionSnapshot } from "../car-tests/emis-util/pre-mot";
 import { monitorsFromPid01, type StoredFault } from "../car-tests/emis-util/pre-mot-decoders";
-import { hex2, openSession, request, type AdapterSession, type SessionOptions } from "./adapter-session";
+import { hex2, openSession, primaryFirst, request, type AdapterSession, type SessionOptions } from "./adapter-session";
 import type { AdapterLink } from "./elm-channel";
 import type { ReplyMessage } from "./elm-reply";
 import { mode01Values } from "./pids";
@@ -116,14 +116,12 @@ async function readWith(session: AdapterSession, signal: AbortSignal | undefined
     const garbled = answer.reply.kind === "garbled" || answer.reply.kind === "bus-error" || answer.reply.broken > 0;
     return { ok: true, messages: answer.reply.messages, garbled };
   };
-  const primaryFirst = (messages: readonly ReplyMessage[]) =>
-    [...messages].sort((a, b) => Number(b.ecu === session.primaryEcu) - Number(a.ecu === session.primaryEcu));
 
   const status = await ask("0101");
   if (!status.ok) return status;
   let pid01: [number, number, number, number] | undefined;
   let milOn = false;
-  for (const m of primaryFirst(status.messages)) {
+  for (const m of primaryFirst(session, status.messages)) {
     const data = mode01Values(m.bytes).get(0x01);
     if (!data) continue;
     if (data[0] & 0x80) milOn = true;
@@ -138,7 +136,7 @@ async function readWith(session: AdapterSession, signal: AbortSignal | undefined
     if (!step.ok) return step;
     const codes: string[] = [];
     let unreadable = step.garbled;
-    for (const m of primaryFirst(step.messages)) {
+    for (const m of primaryFirst(session, step.messages)) {
       if (m.bytes[0] === 0x7f) continue;
       const found = codesFromMessage(m.bytes, mode.answer, session.can);
       if (!found) {

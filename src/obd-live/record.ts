@@ -3,8 +3,9 @@
 // read at least every 5 s), several PIDs to a request on CAN and single requests where the car
 // or adapter will not answer more. Every reply is one row; rows go to the journal at least every
 // second. A lost link, a stop or a car that goes quiet ends the drive with every row kept.
+import { pause } from "../nodlet-link/timers";
 import { type Gap, type Recording, type Sample, type SeriesInfo } from "../recording/recording";
-import { openSession, request, hex2, type AdapterSession, type SessionOptions } from "./adapter-session";
+import { openSession, primaryFirst, request, hex2, type AdapterSession, type SessionOptions } from "./adapter-session";
 import type { AdapterLink } from "./elm-channel";
 import { recordingOf, type JournalDrive, type RecordJournal, type UnfinishedDrive } from "./journal";
 import { LIVE_PIDS, mode01Values, type LivePid } from "./pids";
@@ -286,10 +287,7 @@ async function poll(
       if (reply.kind === "data") {
         const values = new Map<number, number[]>();
         // The main unit's answer wins where two units give the same PID.
-        const ordered = [...reply.messages].sort(
-          (a, b) => Number(b.ecu === session.primaryEcu) - Number(a.ecu === session.primaryEcu),
-        );
-        for (const message of ordered) {
+        for (const message of primaryFirst(session, reply.messages)) {
           for (const [pid, data] of mode01Values(message.bytes)) if (!values.has(pid)) values.set(pid, data);
         }
         const row: Record<string, number> = {};
@@ -359,7 +357,7 @@ async function poll(
       } else if (reply.kind === "bus-error" || reply.kind === "garbled") {
         quiet += 1;
         warn(LIVE_TEXTS.busErrors);
-        await pauseFor(timers, ERROR_PAUSE_MS);
+        await pause(timers, ERROR_PAUSE_MS);
       } else {
         // "STOPPED" and an empty reply: ask again.
         quiet += 1;
@@ -445,8 +443,4 @@ async function poll(
       driveId: drive.id,
     },
   };
-}
-
-function pauseFor(timers: AdapterSession["timers"], ms: number): Promise<void> {
-  return new Promise((resolve) => timers.setTimeout(resolve, ms));
 }

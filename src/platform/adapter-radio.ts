@@ -6,7 +6,7 @@
 // Values travel as byte arrays.
 import { Capacitor } from "@capacitor/core";
 import { BleClient, type BleService } from "@capacitor-community/bluetooth-le";
-import { toBytes, toDataView, type Radio } from "./radio";
+import { capacitorRadio, toDataView, type Radio } from "./radio";
 
 /** One device seen while looking for adapters. */
 export interface AdapterScanResult {
@@ -70,15 +70,16 @@ function gattServices(services: readonly BleService[]): GattService[] {
   }));
 }
 
-// The operations both the phone and the browser take from the plugin. On Android the plugin asks
-// for the largest MTU itself when it connects; iOS and the browsers negotiate it on their own.
+// The operations both the phone and the browser take from the plugin: the Nodlet link's own, and
+// services and writes of this link's. On Android the plugin asks for the largest MTU itself when
+// it connects; iOS and the browsers negotiate it on their own.
+const { initialize, connect, startNotifications, stopNotifications, disconnect } = capacitorRadio;
 const common = {
-  async initialize() {
-    await BleClient.initialize({ androidNeverForLocation: true });
-  },
-  async connect(deviceId: string, timeoutMs: number, onDisconnect: () => void) {
-    await BleClient.connect(deviceId, () => onDisconnect(), { timeout: timeoutMs });
-  },
+  initialize,
+  connect,
+  startNotifications,
+  stopNotifications,
+  disconnect,
   async services(deviceId: string) {
     return gattServices(await BleClient.getServices(deviceId));
   },
@@ -86,28 +87,12 @@ const common = {
     if (withoutResponse) await BleClient.writeWithoutResponse(deviceId, service, characteristic, toDataView(value));
     else await BleClient.write(deviceId, service, characteristic, toDataView(value));
   },
-  async startNotifications(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    onValue: (value: Uint8Array) => void,
-  ) {
-    await BleClient.startNotifications(deviceId, service, characteristic, (value) => onValue(toBytes(value)));
-  },
-  async stopNotifications(deviceId: string, service: string, characteristic: string) {
-    await BleClient.stopNotifications(deviceId, service, characteristic);
-  },
-  async disconnect(deviceId: string) {
-    await BleClient.disconnect(deviceId);
-  },
 };
 
 /** The phone's radio, over the Capacitor Bluetooth LE plugin. */
 export const capacitorAdapterRadio = {
   ...common,
-  async isEnabled() {
-    return BleClient.isEnabled();
-  },
+  isEnabled: capacitorRadio.isEnabled,
   async startScan(services, onResult) {
     await BleClient.requestLEScan({ services: [...services], allowDuplicates: true }, (result) =>
       onResult({
@@ -118,12 +103,8 @@ export const capacitorAdapterRadio = {
       }),
     );
   },
-  async stopScan() {
-    await BleClient.stopLEScan();
-  },
-  async getMtu(deviceId) {
-    return BleClient.getMtu(deviceId);
-  },
+  stopScan: capacitorRadio.stopScan,
+  getMtu: capacitorRadio.getMtu,
 } satisfies AdapterRadio;
 
 /** A browser's Web Bluetooth, through the plugin's web side: the browser's chooser finds the device. */

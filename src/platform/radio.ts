@@ -55,8 +55,7 @@ export function toDataView(bytes: Uint8Array): DataView {
   return new DataView(copy.buffer, copy.byteOffset, copy.byteLength);
 }
 
-/** A copy of a value the plugin gave. */
-export function toBytes(view: DataView): Uint8Array {
+function toBytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 

@@ -101,11 +101,7 @@ function columnFromRows(source: RowColumns, id: string, rowTimes: RowTimes): Col
   for (let r = 0; r < by.length; r++) {
     if (!isReading(source.times[r])) continue;
     const value = by[r];
-    if (isReading(value)) {
-      if (builder.at !== undefined) builder.at[builder.n] = m;
-      else if (builder.n !== m) builder.at = rowsSoFar(builder.n, m, rows);
-      builder.y[builder.n++] = value;
-    }
+    if (isReading(value)) addReading(builder, m, value, rows);
     m++;
   }
   return columnOf(builder.n, builder.at, builder.y, rowTimes);

@@ -5,12 +5,19 @@
 import {
   cachedDuration,
   channelColumn,
-  channelCursor,
   channelSeries,
-  columnRecording,
-  declaredChannelsOnly,
   enclosingLow,
   lowIn,
+  readChannels,
+  seriesColumn,
+  type SeriesColumn,
+} from "./channel-columns";
+import type { Recording, SeriesPoint } from "./types";
+
+export {
+  channelCursor,
+  columnRecording,
+  declaredChannelsOnly,
   readChannels,
   retitled,
   rowColumnsOf,
@@ -22,24 +29,6 @@ import {
   type RowColumns,
   type SeriesColumn,
 } from "./channel-columns";
-import type { Recording, SeriesPoint } from "./types";
-
-export {
-  channelCursor,
-  columnRecording,
-  declaredChannelsOnly,
-  enclosingLow,
-  readChannels,
-  retitled,
-  rowColumnsOf,
-  rowCount,
-  rowsOfColumns,
-  seriesColumn,
-  toRowColumns,
-  type RecordingHead,
-  type RowColumns,
-  type SeriesColumn,
-};
 export type { Recording, Sample, SeriesInfo, SeriesPoint } from "./types";
 
 /** A step between two readings longer than MAX_GAP_S. */

@@ -46,9 +46,14 @@ export function cursorValues(lines: readonly ChartLine[], t: number): CursorValu
   });
 }
 
+/** A line's value with its unit: "1,234 hPa", or "–" with none. */
+export function valueWithUnit(v: CursorValue): string {
+  return v.text !== "–" && v.unit ? `${v.text} ${v.unit}` : v.text;
+}
+
 /** The reading in words: "3:22: boost pressure 1,234 hPa, engine speed –". */
 export function cursorText(t: number, values: readonly CursorValue[]): string {
-  const parts = values.map((v) => `${v.label} ${v.text}${v.text !== "–" && v.unit ? ` ${v.unit}` : ""}`);
+  const parts = values.map((v) => `${v.label} ${valueWithUnit(v)}`);
   return `${formatClock(t)}: ${parts.join(", ")}`;
 }
 

@@ -3,7 +3,7 @@
 // keyboard reads the chart through a slider laid under that layer.
 import type { CSSProperties, KeyboardEvent } from "react";
 import { formatClock } from "../../replay/drive-summary";
-import { cursorAfterKey, cursorText, type CursorValue } from "./chart-cursor";
+import { cursorAfterKey, cursorText, valueWithUnit, type CursorValue } from "./chart-cursor";
 import type { ChartWindow } from "./chart-window";
 
 export interface ChartReadoutProps {
@@ -28,10 +28,7 @@ export function ChartReadout({ share, at, values, colours }: ChartReadoutProps) 
         {values.map((v, i) => (
           <p key={`${v.label}:${i}`} className="test-chart__readout-value">
             <span className="test-chart__swatch" style={{ background: colours[i] }} />
-            <span>
-              {v.text}
-              {v.text !== "–" && v.unit ? ` ${v.unit}` : ""}
-            </span>
+            <span>{valueWithUnit(v)}</span>
           </p>
         ))}
       </div>

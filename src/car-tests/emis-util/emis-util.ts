@@ -17,7 +17,7 @@ import { lowIn } from "../../recording/channel-columns";
 import { seriesColumn, type Recording, type SeriesColumn, type SeriesPoint } from "../../recording/recording";
 import { roundHalfUp, shortNumber } from "../../lib/rounding";
 import { mean as meanOf, medianOf as medianOfList } from "../../lib/stats";
-import { cursorFor, declaredUnit, type ReadingColumns } from "../series-tools";
+import { cursorFor, declaredUnit, runsWhereAt, type ReadingColumns } from "../series-tools";
 
 export { makeFigure } from "../figure-tools";
 
@@ -125,26 +125,11 @@ export function columnValueWithin(column: SeriesColumn, t: number, gap: number):
 /** The runs of consecutive readings that meet `condition`, split where readings are more than `gap` apart; counted without gathering each run's readings. */
 export function runsIn(column: ReadingColumns, condition: (y: number) => boolean, gap: number): Run[] {
   const { times, values } = column;
-  const runs: Run[] = [];
-  let count = 0;
-  let from = 0;
-  let last = 0;
-  for (let i = 0; i < times.length; i++) {
-    const t = times[i];
-    const ok = condition(values[i]);
-    if (ok && (count === 0 || t - last <= gap)) {
-      if (count === 0) from = t;
-      count++;
-      last = t;
-      continue;
-    }
-    if (count > 0) runs.push({ from, to: last, n: count });
-    count = ok ? 1 : 0;
-    from = t;
-    last = t;
-  }
-  if (count > 0) runs.push({ from, to: last, n: count });
-  return runs;
+  return runsWhereAt(times, (i) => condition(values[i]), gap).map(([first, end]) => ({
+    from: times[first],
+    to: times[end - 1],
+    n: end - first,
+  }));
 }
 
 /** Numbers kept one after another in room for a known most, so a pass over a channel gathers its picks without a growing list. */

@@ -32,6 +32,7 @@ import {
   percentText,
   roundedText,
   roundTo,
+  sortedMedian,
 } from "./perf-common";
 
 /** Least road speed (km/h) for a reading to count. */
@@ -311,13 +312,6 @@ function slipsAbove(g: Gear, other: Gear): boolean {
 /** No manual gearbox has two gears that close: one of them is a torque converter slipping. */
 function converterPair(gears: readonly Gear[]): boolean {
   return gears.some((g) => gears.some((other) => slipsAbove(g, other)));
-}
-
-/** The median of the ascending numbers in positions [start, end). */
-function sortedMedian(sorted: Float64Array, start: number, end: number): number {
-  const n = end - start;
-  const mid = start + Math.floor(n / 2);
-  return n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** A rise above `gear` under way: the readings [first, end), its greatest rise so far and when. */

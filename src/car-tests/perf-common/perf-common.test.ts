@@ -8,16 +8,13 @@ import {
   kwToHp,
   mean,
   median,
-  medianStep,
-  pointsBetween,
   readingsPerSecondOf,
   roundTo,
-  runsWhere,
-  seriesFor,
   slopeOf,
   toHpa,
 } from "./perf-common";
 import { freshChannel, freshColumnValueAt } from "../../recording/fresh-readings";
+import { medianStepOf, runsWhereAt, seriesFor, windowOf } from "../series-tools";
 import { fromRows } from "./fixtures";
 
 const pts = (...ts: number[]) => ts.map((t, i) => ({ t, y: i }));
@@ -61,7 +58,7 @@ describe("roundTo", () => {
   });
 });
 
-describe("medianStep", () => {
+describe("medianStepOf", () => {
   it.each([
     ["fewer than two points", pts(1), Infinity],
     ["every step above 6 s", pts(0, 7, 14), Infinity],
@@ -69,11 +66,11 @@ describe("medianStep", () => {
     ["steps 1, 2 and 3", pts(0, 1, 3, 6), 2],
     ["a 6 s step kept", pts(0, 6), 6],
   ])("%s", (_name, points, step) => {
-    expect(medianStep(points)).toBe(step);
+    expect(medianStepOf(columnsOf(points).times)).toBe(step);
   });
 
   it("skips pairs that reach outside the window", () => {
-    expect(medianStep(pts(0, 1, 3, 6, 10), 1, 6)).toBe(2.5);
+    expect(medianStepOf(columnsOf(pts(0, 1, 3, 6, 10)).times, 1, 6)).toBe(2.5);
   });
 });
 
@@ -89,7 +86,7 @@ describe("readingsPerSecondOf", () => {
   });
 });
 
-describe("pointsBetween", () => {
+describe("windowOf", () => {
   it.each([
     ["both ends kept", pts(0, 1, 2, 3), 1, 2, [1, 2]],
     ["repeated times at the ends", pts(0, 1, 1, 2, 2, 3), 1, 2, [1, 1, 2, 2]],
@@ -97,7 +94,8 @@ describe("pointsBetween", () => {
     ["a window reaching past the ends", pts(0, 1), -5, 5, [0, 1]],
     ["from after to", pts(0, 1, 2), 2, 1, []],
   ])("%s", (_name, points, from, to, ts) => {
-    expect(pointsBetween(points, from, to).map((p) => p.t)).toEqual(ts);
+    const [first, end] = windowOf(columnsOf(points).times, from, to);
+    expect(points.slice(first, end).map((p) => p.t)).toEqual(ts);
   });
   it("counts readings a second over the same window", () => {
     expect(readingsPerSecondOf(columnsOf(pts(0, 1, 1, 2, 2, 3)).times, 1, 2)).toBe(3);
@@ -130,19 +128,19 @@ describe("slopeOf", () => {
   });
 });
 
-describe("runsWhere", () => {
+describe("runsWhereAt", () => {
   it("splits at a failing reading", () => {
     const points = [50, 60, 10, 70].map((y, i) => ({ t: i, y }));
-    const runs = runsWhere(points, (p) => p.y >= 50);
-    expect(runs.map((r) => r.map((p) => p.t))).toEqual([[0, 1], [3]]);
+    const runs = runsWhereAt(columnsOf(points).times, (i) => points[i].y >= 50);
+    expect(runs.map(([first, end]) => points.slice(first, end).map((p) => p.t))).toEqual([[0, 1], [3]]);
   });
   it("splits readings more than 6 s apart", () => {
     const points = [0, 7, 14].map((t) => ({ t, y: 1 }));
-    expect(runsWhere(points, () => true)).toHaveLength(3);
+    expect(runsWhereAt(columnsOf(points).times, () => true)).toHaveLength(3);
   });
   it("keeps readings exactly 6 s apart together", () => {
     const points = [0, 6, 12].map((t) => ({ t, y: 1 }));
-    expect(runsWhere(points, () => true)).toHaveLength(1);
+    expect(runsWhereAt(columnsOf(points).times, () => true)).toHaveLength(1);
   });
 });
 

@@ -11,8 +11,8 @@ import { columnValueAt } from "../../recording/recording";
 import { cursorFor, declaredUnit, windowOf, type ReadingColumns } from "../series-tools";
 
 export { mean, median };
-export { columnValueAt, valueAt } from "../../recording/recording";
-export { cursorFor, medianStep, pointsBetween, runsWhere, seriesFor } from "../series-tools";
+export { columnValueAt } from "../../recording/recording";
+export { cursorFor } from "../series-tools";
 
 /** Horsepower in one kilowatt, as the tests quote it. */
 export const HP_PER_KW = 1.341;
@@ -22,6 +22,20 @@ export const TO_HPA_FACTOR: Readonly<Record<string, number>> = { kpa: 10, bar: 1
 
 /** Rounding to `decimals` places, halves towards plus infinity (2.5 → 3, −2.5 → −2). */
 export const roundTo = roundHalfUp;
+
+/** The first item with the largest key. */
+export function firstLargest<T>(items: readonly T[], key: (item: T) => number): T {
+  let best = items[0];
+  for (const item of items) if (key(item) > key(best)) best = item;
+  return best;
+}
+
+/** The median of the ascending numbers in positions [start, end) (mean of the middle two for an even count). */
+export function sortedMedian(sorted: Float64Array, start: number, end: number): number {
+  const n = end - start;
+  const mid = start + Math.floor(n / 2);
+  return n % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 /** Horsepower from kilowatts. */
 export function kwToHp(kw: number): number {

@@ -12,6 +12,7 @@ import {
   readingsPerSecondOf,
   roundedText,
   roundTo,
+  sortedMedian,
 } from "./perf-common";
 import {
   FULL_PEDAL_PCT,
@@ -58,9 +59,7 @@ class SortedRatios {
   }
   /** The median as lib/stats gives it for the same numbers (none is NaN). */
   median(): number {
-    const n = this.count;
-    const mid = Math.floor(n / 2);
-    return n % 2 === 1 ? this.values[mid] : (this.values[mid - 1] + this.values[mid]) / 2;
+    return sortedMedian(this.values, 0, this.count);
   }
 }
 

@@ -6,7 +6,7 @@ import type { CarDetails } from "../kit";
 import type { Recording, SeriesColumn } from "../../recording/recording";
 import { freshColumnValueAt } from "../../recording/fresh-readings";
 import { windowOf } from "../series-tools";
-import { columnValueAt, cursorFor, freshColumnsFor, hpaCursorFor, median, slopeOf } from "./perf-common";
+import { columnValueAt, cursorFor, firstLargest, freshColumnsFor, hpaCursorFor, median, slopeOf } from "./perf-common";
 import { POWER_NEEDS, type Pull } from "./power-plan";
 
 /** A power (kW) or torque (Nm) with its uncertainty. */
@@ -168,12 +168,6 @@ export function kwFromAir(airGramsPerSecond: number, fuel: SumFuel): Estimate {
   };
 }
 
-function firstGreatest<T>(items: readonly T[], key: (item: T) => number): T {
-  let best = items[0];
-  for (const item of items) if (key(item) > key(best)) best = item;
-  return best;
-}
-
 /** One sum's result from its readings' estimates, banded by engine speed; undefined when too thin. */
 export function summariseMethod(
   id: MethodId,
@@ -202,8 +196,8 @@ export function summariseMethod(
       return { rpm, kw, nm };
     });
   if (kept.length < 2) return undefined;
-  const powerBand = firstGreatest(kept, (b) => b.kw.mid);
-  const torqueBand = firstGreatest(kept, (b) => b.nm.mid);
+  const powerBand = firstLargest(kept, (b) => b.kw.mid);
+  const torqueBand = firstLargest(kept, (b) => b.nm.mid);
   if (!(powerBand.kw.mid > 0)) return undefined;
   return {
     id,

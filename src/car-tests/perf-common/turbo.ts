@@ -20,7 +20,15 @@ import {
 import { recordingDuration, type Recording, type SeriesColumn } from "../../recording/recording";
 import { plural } from "../../lib/plural";
 import { medianStepOf, runsWhereAt } from "../series-tools";
-import { columnValuesAt, cursorFor, formatSeconds, hpaCursorFor, percentText, roundTo } from "./perf-common";
+import {
+  columnValuesAt,
+  cursorFor,
+  firstLargest,
+  formatSeconds,
+  hpaCursorFor,
+  percentText,
+  roundTo,
+} from "./perf-common";
 
 /** A target this far above the outside pressure (hPa) means the engine is asking for boost. */
 export const LOAD_OVER_BARO_HPA = 500;
@@ -218,13 +226,6 @@ export function stretchesOf(all: BoostRows, [first, end]: RowRun, marks: Uint8Ar
       toLoadEnd: b === end,
     };
   });
-}
-
-/** The first item with the largest key. */
-function firstLargest<T>(items: readonly T[], key: (item: T) => number): T {
-  let best = items[0];
-  for (const item of items) if (key(item) > key(best)) best = item;
-  return best;
 }
 
 /** What the rows under load add up to; the rows named are the first of their kind (-1 with no row under load). */

@@ -6,7 +6,7 @@
 // The layouts follow the apps' public log files; the values all come from the simulator.
 import type { DriveLogFile } from "../../drive-import";
 import type { Sample } from "../recording";
-import { sampleDrive, type Disturbance, type DriveTruth, type SamplingKind } from "./logger-sim";
+import { appFuelRate, sampleDrive, type Disturbance, type DriveTruth, type SamplingKind } from "./logger-sim";
 
 /** One column of an app's log: its name and unit as the app writes them, and how a row fills it. */
 interface AppColumn {
@@ -56,9 +56,6 @@ const LITRES_PER_US_GALLON = 3.785411784;
 const mph = (kmh: number) => kmh / KMH_PER_MPH;
 const fahrenheit = (c: number) => (c * 9) / 5 + 32;
 const kpa = (hpa: number) => hpa / 10;
-
-/** What a logging app works out itself from the air mass: fuel as if the engine ran at 14.7 : 1 on petrol. */
-const appFuelRate = (maf: number) => ((maf / 14.7) * 3600) / 745;
 
 /** A column read straight from one channel, in the app's unit. */
 function plain(
@@ -180,7 +177,6 @@ const PHONE_MONTHS = {
 /** A phone language Torque Pro writes its device times in. */
 export type PhoneLanguage = keyof typeof PHONE_MONTHS;
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const MONTHS_EN = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 const TORQUE_COLUMNS: readonly AppColumn[] = [
   plain("Speed (OBD)", "km/h", "speed", 0),
@@ -233,7 +229,7 @@ export const torquePro: AppLogWriter = {
       const at = new Date(START_EPOCH_MS + row.t * 1000);
       const wall = new Date(START_EPOCH_MS + gps.t * 1000);
       const gpsTime =
-        `${WEEKDAYS[wall.getDay()]} ${MONTHS_EN[wall.getMonth()]} ${pad(wall.getDate())} ` +
+        `${WEEKDAYS[wall.getDay()]} ${PHONE_MONTHS.en[wall.getMonth()]} ${pad(wall.getDate())} ` +
         `${clockText(gps.t).slice(0, 8)} GMT+01:00 ${wall.getFullYear()}`;
       const month = PHONE_MONTHS[options.language ?? "de"][at.getMonth()];
       const deviceTime = `${pad(at.getDate())}-${month}-${at.getFullYear()} ${clockText(row.t)}`;

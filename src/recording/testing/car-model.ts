@@ -3,6 +3,9 @@
 // the firm stops, the strong changes of speed, the faults put in). Test support only.
 import { seededRandom } from "../../car-tests/random-drives";
 
+/** What a logging app works out itself from the air mass (g/s): fuel in L/h as if the engine ran at 14.7 : 1 on petrol. */
+export const appFuelRate = (maf: number) => ((maf / 14.7) * 3600) / 745;
+
 /** Seconds between two moments of the ground truth. */
 export const TRUTH_STEP_S = 0.05;
 
@@ -498,8 +501,7 @@ export function simulateDrive(options: DriveOptions): DriveTruth {
     const fuelGs =
       !m.running || coasting ? 0 : car.fuel === "diesel" ? airGs / (14.5 * (4.5 - 3.1 * share)) : airGs / 14.7;
     c.fuel_rate[i] = (fuelGs * 3600) / (car.fuel === "diesel" ? 832 : 745);
-    // What a logging app works out itself from the air mass, as if every engine ran at 14.7 : 1.
-    c.fuel_rate_app[i] = (((metered / 14.7) * 3600) / 745) * (coasting ? 0 : 1);
+    c.fuel_rate_app[i] = appFuelRate(metered) * (coasting ? 0 : 1);
     if (car.fuel === "petrol") {
       // The control unit makes up for unmetered air: the long-term trim learns it slowly.
       const total = m.running && metered > 0 ? Math.min(35, (100 * (airGs - metered)) / metered) : 0;
