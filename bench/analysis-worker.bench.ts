@@ -10,7 +10,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { chromium } from "playwright-core";
-import { chromiumPath, fmt, quantile, serve } from "./bench-page";
+import { chromiumPath, fmt, serve } from "./bench-page";
+import { quantile } from "./measure";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OPEN_RUNS = 15;

@@ -46,9 +46,5 @@ export async function serve(dir: string): Promise<{ server: Server; url: string 
   return { server, url: `http://127.0.0.1:${address.port}/` };
 }
 
-/** The value at quantile q of an ascending list; NaN for an empty one. */
-export const quantile = (sorted: readonly number[], q: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
-
 /** Milliseconds as printed by the benchmarks. */
 export const fmt = (ms: number) => `${ms.toFixed(3)} ms`;

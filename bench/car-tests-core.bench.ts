@@ -3,8 +3,6 @@
 // same recording timed in the same run. Every timed run gets a fresh recording object, so no
 // figure profits from what an earlier run worked out. Prints its figures; no pass mark of its own.
 import { performance } from "node:perf_hooks";
-import v8 from "node:v8";
-import vm from "node:vm";
 import {
   columnRecording,
   seriesOf,
@@ -15,18 +13,12 @@ import {
 } from "../src/recording/recording";
 import { everyChannelDrive } from "../src/car-tests/long-drives";
 import { ALL_TESTS } from "../src/car-tests/result-vectors";
+import { collector, median } from "./measure";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Runs of each size for the growth figures: more, since a ratio of two medians is noisier than either. */
 const GROWTH_RUNS = Number(process.env.BENCH_GROWTH_RUNS ?? 9);
 
-/** The collector, from the node flag when given, else switched on here. */
-function collector(): () => void {
-  const given = (globalThis as { gc?: () => void }).gc;
-  if (given) return given;
-  v8.setFlagsFromString("--expose-gc");
-  return vm.runInNewContext("gc") as () => void;
-}
 const gc = collector();
 
 /** A new recording object over the same rows: what one recording holds is worked out afresh. */
@@ -44,8 +36,7 @@ function medianMs(recording: Recording, fn: (r: Recording) => unknown, runs = RU
     fn(copy);
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 /**
@@ -69,7 +60,6 @@ function pairedMedianMs(a: Recording, b: Recording, fn: (r: Recording) => unknow
     timesA.push(timed(a));
     timesB.push(timed(b));
   }
-  const median = (times: number[]) => [...times].sort((x, y) => x - y)[Math.floor(times.length / 2)];
   return [median(timesA), median(timesB)];
 }
 

@@ -9,7 +9,8 @@ import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
-import { chromiumPath, fmt, quantile, serve } from "./bench-page";
+import { chromiumPath, fmt, serve } from "./bench-page";
+import { quantile } from "./measure";
 
 const RUNS = 15;
 const WARM_UP = 3;

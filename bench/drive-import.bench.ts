@@ -4,21 +4,19 @@
 // against the file's size. Then the files made to hurt it, at an attacker's sizes: how long each
 // takes to be read or refused (goal: within 5 s each). Prints its figures; no pass mark of its own.
 import { performance } from "node:perf_hooks";
-import v8 from "node:v8";
-import vm from "node:vm";
 import Papa from "papaparse";
 import { importDriveLog } from "../src/drive-import/index";
 import { generatedCarScannerLog, generatedTorqueLog } from "../src/drive-import/fixtures/generated-logs";
 import { relistedZip, timeNamedColumnsLog } from "../src/drive-import/fixtures/hostile-logs";
+import { collector, median } from "./measure";
 
-v8.setFlagsFromString("--expose-gc");
-const gc = vm.runInNewContext("gc") as () => void;
+const gc = collector();
 
 const RUNS = 5;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /** Median time (ms) of `RUNS` runs of `fn`, after one warm-up run. */
-async function median(fn: () => unknown): Promise<number> {
+async function medianMs(fn: () => unknown): Promise<number> {
   await fn();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -27,8 +25,7 @@ async function median(fn: () => unknown): Promise<number> {
     await fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 /**
@@ -62,8 +59,8 @@ async function bench(label: string, name: string, text: string, delimiter: strin
     const decoded = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     return Papa.parse<string[]>(decoded, { delimiter, skipEmptyLines: true }).data;
   };
-  const papaMs = await median(() => papaAlone().length);
-  const importMs = await median(() => importDriveLog({ name, bytes }));
+  const papaMs = await medianMs(() => papaAlone().length);
+  const importMs = await medianMs(() => importDriveLog({ name, bytes }));
   const heap = await heapGrowth(() => importDriveLog({ name, bytes }));
   const papaHeap = await heapGrowth(papaAlone);
   console.log(

@@ -8,6 +8,7 @@ import fuelTrim from "../src/car-tests/emis-util/fuel-trim";
 import type { TestModule } from "../src/car-tests/kit";
 import type { Recording } from "../src/recording/recording";
 import { emisDrive } from "../src/car-tests/long-drives";
+import { median } from "./measure";
 
 const MODULES: [string, TestModule][] = [
   ["dpf", dpf],
@@ -26,7 +27,7 @@ function timeOf(module: TestModule, recording: Recording): number {
     module.analyse(copy, {});
     runs.push(performance.now() - start);
   }
-  return runs.sort((a, b) => a - b)[2];
+  return median(runs);
 }
 
 const hour = emisDrive(3600);

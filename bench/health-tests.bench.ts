@@ -10,6 +10,7 @@ import brakes from "../src/car-tests/health-common/brakes";
 import coldStart from "../src/car-tests/health-common/cold-start";
 import misfire from "../src/car-tests/health-common/misfire";
 import sensorSweep from "../src/car-tests/health-common/sensor-sweep";
+import { median } from "./measure";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -25,8 +26,7 @@ function medianMs(test: TestModule, recording: Recording): number {
     times.push(performance.now() - start);
     if (!result.valid) throw new Error(`${test.plan.testId} did not run on the bench drive: ${result.headline}`);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 const cases: [string, TestModule, boolean][] = [

@@ -12,11 +12,7 @@ import { SessionCipher, MAX_PLAINTEXT_BYTES } from "../src/nodlet-link/session-c
 import { deriveSession } from "../src/nodlet-link/handshake";
 import { pinScalar, randomScalar } from "../src/nodlet-link/spake2";
 import { splitFrame } from "../src/nodlet-link/framing";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+import { median } from "./measure";
 
 function timeEach(runs: number, work: (i: number) => void): number {
   const times: number[] = [];

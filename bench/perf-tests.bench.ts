@@ -10,6 +10,7 @@ import powerCheck from "../src/car-tests/perf-common/power-check";
 import turbo from "../src/car-tests/perf-common/turbo";
 import gearbox from "../src/car-tests/perf-common/gearbox";
 import economy from "../src/car-tests/perf-common/economy";
+import { median } from "./measure";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
@@ -32,8 +33,7 @@ function medianMs(test: TestModule, recording: Recording): number {
     times.push(performance.now() - start);
     if (!result.valid) throw new Error(`${test.plan.testId} did not run on the bench drive: ${result.headline}`);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 const hour = perfDrive(3600);

@@ -3,12 +3,10 @@
 // run, as its baseline (a fresh recording object where the figure is of a first read); valueAt's heap figures over a million calls show that it does not
 // allocate. Prints its figures; it has no pass mark of its own.
 import { performance } from "node:perf_hooks";
-import v8 from "node:v8";
-import vm from "node:vm";
 import { seriesOf, seriesStats, valueAt, type Recording, type Sample } from "../src/recording/recording";
+import { collector, median } from "./measure";
 
-v8.setFlagsFromString("--expose-gc");
-const gc = vm.runInNewContext("gc") as () => void;
+const gc = collector();
 
 const HZ = 10;
 const SECONDS = 3600;
@@ -36,8 +34,7 @@ function time(runs: number, fn: () => unknown): number {
     fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 const rec = buildRecording();

@@ -8,7 +8,8 @@ import { join } from "node:path";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
 import { chromium, type Page } from "playwright-core";
-import { chromiumPath, fmt, quantile, serve } from "./bench-page";
+import { chromiumPath, fmt, serve } from "./bench-page";
+import { quantile } from "./measure";
 
 interface Run {
   frameMs: number[];

@@ -8,6 +8,7 @@ import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import http from "node:http";
+import { quantile } from "./measure";
 
 const CLIENTS = 200;
 const DURATION_MS = Number(process.env.BENCH_MS ?? 10_000);
@@ -93,7 +94,7 @@ if (process.argv.includes("--serve")) {
   agent.destroy();
 
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  const at = (q: number) => quantile(latencies, q);
   console.log(`clients                 ${CLIENTS} (session and devices, alternately)`);
   console.log(`requests                ${latencies.length} in ${seconds.toFixed(1)} s`);
   console.log(`requests a second       ${Math.round(latencies.length / seconds)}`);

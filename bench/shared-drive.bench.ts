@@ -6,6 +6,7 @@ import Papa from "papaparse";
 import { importDriveLog } from "../src/drive-import";
 import { sharedDriveFile } from "../src/drives/shared-file";
 import type { Recording, Sample, SeriesInfo } from "../src/recording/recording";
+import { median } from "./measure";
 
 const ROWS = 36_001;
 const series: SeriesInfo[] = Array.from({ length: 20 }, (_, c) => ({
@@ -25,10 +26,6 @@ for (let i = 0; i < ROWS; i++) {
 }
 const drive: Recording = { title: "One hour", note: "", speedId: "speed", series, samples };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 const writeTimes: number[] = [];

@@ -11,6 +11,7 @@ import { performance } from "node:perf_hooks";
 import { startService } from "../dev/service/server";
 import { hashPassword } from "../dev/service/secrets";
 import { cookieFetch } from "../dev/service/testing";
+import { median } from "./measure";
 
 const DURATION_MS = Number(process.env.BENCH_MS ?? 10_000);
 const CROWD = 300;
@@ -130,7 +131,6 @@ await whileRunning(second.done, async () =>
 );
 await service.close();
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const most = (values: number[]) => (values.length ? Math.max(...values) : NaN);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const line = (what: string, t: Tally) =>

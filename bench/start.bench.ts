@@ -11,6 +11,8 @@ import { build } from "vite";
 import { startService } from "../dev/service/server";
 import { initialScripts, lazyScripts, type BuiltScript } from "../scripts/initial-js";
 import { TEST_MODULE_IDS } from "../src/car-tests/loader";
+import { chromiumPath } from "./bench-page";
+import { median } from "./measure";
 
 const BASELINE = process.env.START_BASELINE ?? "081fb13b2bdbc7cec8a8a5e6b8a76c70acaa8734";
 const RUNS = 9;
@@ -18,12 +20,6 @@ const CPU_SLOWDOWN = 4;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const total = (scripts: BuiltScript[]) => scripts.reduce((sum, s) => sum + s.gzipBytes, 0);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
-}
 
 /** The build environment of a phone's app: production, no simulated Nodlet. */
 function productionEnv(): NodeJS.ProcessEnv {

@@ -9,6 +9,7 @@ import { loadTest, TEST_MODULE_IDS } from "../src/car-tests/loader";
 import { rowCount, type Recording, type Sample, type SeriesInfo } from "../src/recording/recording";
 import { webDriveStore } from "../src/platform/drive-store";
 import { decodeStoredDrive, encodeStoredDrive } from "../src/drives/stored-form";
+import { median, quantile } from "./measure";
 
 const HZ = 10;
 const SECONDS = 3600;
@@ -60,11 +61,6 @@ function oneHourDrive(): Recording {
   return { title: "One hour", note: "", speedId: "speed", series: CHANNELS.map(([info]) => info), samples };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const drive = oneHourDrive();
 const bytes = encodeStoredDrive(drive);
@@ -92,7 +88,10 @@ for (let run = 0; run < 12; run++) {
   }
 }
 const openMs = median(openTimes);
-const p90 = [...openTimes].sort((a, b) => a - b)[Math.floor(openTimes.length * 0.9)];
+const p90 = quantile(
+  [...openTimes].sort((a, b) => a - b),
+  0.9,
+);
 console.log(
   `Opening the stored one-hour drive: ${ms(openMs)} median, ${ms(p90)} 90th percentile (${ms(Math.max(...openTimes))} slowest; of it, turning the block into a recording kept as columns ${ms(median(decodeTimes))}); goal ≤ ${OPEN_GOAL_MS} ms: ${p90 <= OPEN_GOAL_MS ? "met" : "not met"}`,
 );

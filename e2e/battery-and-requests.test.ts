@@ -4,11 +4,11 @@
 // way to the Nodlet PRO request. A screenshot of home with a live reading is kept in test-results/.
 import { mkdirSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { hashPassword } from "../dev/service/secrets";
 import type { RunningService } from "../dev/service/server";
 import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
+import { signIn, tab } from "./app-controls";
 
 const PASSWORD = "long enough 42";
 
@@ -47,16 +47,8 @@ function reportingUnit(app: AppUnderTest, userId: number, name: string) {
   };
 }
 
-async function signInThroughSheet(page: Page, email: string) {
-  await page.getByLabel("Email address").fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In", exact: true }).click();
-}
-
 /** Long enough for a service round trip and a screen's next poll on a slow machine. */
 const WAIT = { timeout: 8000 };
-
-const tab = (page: Page, name: string) => page.getByRole("navigation", { name: "Main" }).getByRole("button", { name });
 
 describe("the battery and the requests in Chromium", () => {
   let app: AppUnderTest | null = null;
@@ -78,7 +70,7 @@ describe("the battery and the requests in Chromium", () => {
 
     await page.getByRole("button", { name: "Your car's battery, live" }).click();
     await expectAccessible(page, "the sign-in sheet over home");
-    await signInThroughSheet(page, "owner@example.co.uk");
+    await signIn(page, "owner@example.co.uk", PASSWORD);
     const instrument = page.getByRole("button", { name: "Car battery 12.6 volts. Battery looks healthy." });
     await expect.poll(() => instrument.count(), { timeout: 20_000 }).toBe(1);
     await expect.poll(() => page.getByTestId("dial-readout").textContent(), WAIT).toBe("12.6");
@@ -142,7 +134,7 @@ describe("the battery and the requests in Chromium", () => {
       .toBe(1);
     await tab(page, "Home").click();
     await page.getByRole("button", { name: "Your car's battery, live" }).click();
-    await signInThroughSheet(page, "newcomer@example.co.uk");
+    await signIn(page, "newcomer@example.co.uk", PASSWORD);
     const instrument = page.getByRole("button", { name: "No Nodlet on this account yet" });
     await expect.poll(() => instrument.count(), { timeout: 20_000 }).toBe(1);
     await instrument.click();

@@ -5,8 +5,8 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { p256MarkersIn } from "../scripts/initial-js";
 import { openApp, type AppUnderTest } from "./harness";
+import { tab } from "./app-controls";
 
-const tab = (page: Page, name: string) => page.getByRole("navigation", { name: "Main" }).getByRole("button", { name });
 const carTests = (page: Page) => page.getByRole("button", { name: "Car tests" }).first().click();
 
 interface Opening {

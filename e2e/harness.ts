@@ -18,7 +18,8 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-function chromiumPath(): string {
+/** The Chromium to drive: CHROMIUM_PATH, else the one on the PATH. */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
 }

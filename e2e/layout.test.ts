@@ -15,6 +15,7 @@ import {
   landmarksAndHeadings,
   smallTouchTargets,
 } from "./touch-targets";
+import { signIn, tab } from "./app-controls";
 
 const NARROW = { width: 320, height: 640 };
 /** 34 characters, with no place a line may break before "@". */
@@ -70,14 +71,6 @@ async function expectBalancedButtons(root: Locator) {
   }
   return wrapped;
 }
-
-async function signIn(page: Page, email: string) {
-  await page.getByLabel("Email address").fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "Sign In", exact: true }).click();
-}
-
-const tab = (page: Page, name: string) => page.getByRole("navigation", { name: "Main" }).getByRole("button", { name });
 
 describe("screens at 320 points wide", () => {
   let app: AppUnderTest | null = null;
@@ -153,7 +146,7 @@ describe("screens at 320 points wide", () => {
       });
     await report(14.2);
     await page.getByRole("button", { name: "Your car's battery, live" }).click();
-    await signIn(page, "owner@example.co.uk");
+    await signIn(page, "owner@example.co.uk", PASSWORD);
     const instrument = page.getByRole("button", { name: /^Car battery 14\.2 volts/ });
     await expect.poll(() => instrument.count(), { timeout: 20_000 }).toBe(1);
     await instrument.click();

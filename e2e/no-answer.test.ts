@@ -3,11 +3,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
+import { tab } from "./app-controls";
 
 const UNREACHABLE = "Could not reach Carvoy. Check your connection and try again.";
-const tab = (app: AppUnderTest, name: string) =>
-  app.page.getByRole("navigation", { name: "Main" }).getByRole("button", { name });
-
 describe("when Carvoy does not answer", () => {
   let app: AppUnderTest | null = null;
   afterEach(async () => {
@@ -48,7 +46,7 @@ describe("when Carvoy does not answer", () => {
     await expect.poll(() => dial.getAttribute("aria-label")).toContain("Last reading at");
     expect(await page.getByText("Sign in to see your Nodlet here.").count()).toBe(0);
 
-    await tab(app, "Nodlet").click();
+    await tab(app.page, "Nodlet").click();
     await page.getByRole("heading", { name: "Nodlet", level: 1 }).waitFor();
     expect(await page.getByText(/Sign in to see the Nodlet/).count()).toBe(0);
     expect(await page.getByRole("region").count()).toBeGreaterThan(0);
@@ -65,7 +63,7 @@ describe("when Carvoy does not answer", () => {
     expect(await page.getByRole("button", { name: /^Could not reach Carvoy\. Check your connection/ }).count()).toBe(1);
     await expectAccessible(page, "home without an answer");
     for (const name of ["Nodlet", "Account"]) {
-      await tab(app, name).click();
+      await tab(app.page, name).click();
       await page.getByRole("heading", { name, level: 1 }).waitFor();
       await expect.poll(() => home.getByRole("status").count()).toBe(1);
       expect(await home.getByText(/^Sign in/).count()).toBe(0);

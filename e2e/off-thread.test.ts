@@ -8,12 +8,7 @@ import { TEST_MODULE_IDS } from "../src/car-tests/loader";
 import { expectAccessible } from "./accessibility";
 import { everyChannelLog } from "./drive-log-fixture";
 import { openApp, type AppUnderTest } from "./harness";
-
-async function back(page: Page) {
-  const button = page.getByRole("button", { name: "Back", exact: true });
-  await expect.poll(() => button.count(), { timeout: 5000 }).toBe(1);
-  await button.click();
-}
+import { back } from "./app-controls";
 
 /** Holds the analysis worker's script until the returned release is called. */
 async function holdWorker(page: Page): Promise<() => Promise<void>> {

@@ -4,12 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { expectAccessible } from "./accessibility";
 import { openApp, type AppUnderTest } from "./harness";
-
-async function back(page: Page) {
-  const button = page.getByRole("button", { name: "Back", exact: true });
-  await expect.poll(() => button.count(), { timeout: 5000 }).toBe(1);
-  await button.click();
-}
+import { back, chosenRow } from "./app-controls";
 
 /** Finds the simulated adapter and connects to it. */
 async function connect(page: Page) {
@@ -18,8 +13,6 @@ async function connect(page: Page) {
   await adapter.waitFor({ timeout: 15_000 });
   await adapter.click();
 }
-
-const chosenRow = (page: Page) => page.getByRole("list", { name: "Your drives" }).locator('[aria-current="true"]');
 
 describe("recording a drive through an adapter in Chromium", () => {
   let app: AppUnderTest | null = null;

@@ -1,6 +1,5 @@
 // The Wi-Fi setup as a new user does it, in Chromium, against the simulated Nodlet of the
 // development build; and the production build, which has no simulator and says so.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,7 +8,7 @@ import { build } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 import { startService } from "../dev/service/server";
 import { expectAccessible } from "./accessibility";
-import { openApp, type AppUnderTest } from "./harness";
+import { chromiumPath, openApp, type AppUnderTest } from "./harness";
 
 const PIN = "12345678";
 
@@ -122,11 +121,8 @@ describe("the Wi-Fi setup in a production web build", () => {
       else process.env.VITE_SIMULATED_NODLET = before;
     }
     const service = await startService({ database: ":memory:", devMode: false, appDir });
-    const executablePath =
-      process.env.CHROMIUM_PATH ??
-      execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], { encoding: "utf8" }).trim();
     const browser = await chromium.launch({
-      executablePath,
+      executablePath: chromiumPath(),
       headless: true,
       args: ["--disable-gpu", "--no-first-run"],
     });

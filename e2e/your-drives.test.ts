@@ -5,13 +5,7 @@ import { openApp, type AppUnderTest } from "./harness";
 import { readFile } from "node:fs/promises";
 import { expectAccessible } from "./accessibility";
 import { pullDriveLog, warnedDriveLog } from "./drive-log-fixture";
-
-/** The Back button, once the screen change has settled (the screen being left slides out). */
-async function back(page: Page) {
-  const button = page.getByRole("button", { name: "Back", exact: true });
-  await expect.poll(() => button.count(), { timeout: 5000 }).toBe(1);
-  await button.click();
-}
+import { back, chosenRow } from "./app-controls";
 
 async function openCarTests(page: Page) {
   await page.getByRole("button", { name: "Car tests" }).first().click();
@@ -19,7 +13,6 @@ async function openCarTests(page: Page) {
 }
 
 const driveList = (page: Page) => page.getByRole("list", { name: "Your drives" });
-const chosenRow = (page: Page) => driveList(page).locator('[aria-current="true"]');
 
 describe("your drives in Chromium", () => {
   let app: AppUnderTest | null = null;

@@ -3,6 +3,7 @@
 // it; an account left alone long enough is forgotten. The clock is passed in, so tests step it.
 // It holds at most `maxAccounts`, the quietest dropped first, so it cannot grow without bound.
 import { BoundedMap } from "./bounded-map";
+import { DEFAULT_MAX_KEYS } from "./rate-limit";
 
 /** Free failures, the first wait, its cap, and how long a quiet account is remembered. */
 export interface BackoffSettings {
@@ -22,7 +23,7 @@ export const DEFAULT_BACKOFF: BackoffSettings = {
   firstWaitMs: 30_000,
   maxWaitMs: 15 * MINUTE,
   forgetMs: 60 * MINUTE,
-  maxAccounts: 20_000,
+  maxAccounts: DEFAULT_MAX_KEYS,
 };
 
 /** Counts wrong passwords per account and says how long the next attempt must wait. */
@@ -34,7 +35,7 @@ export class SignInBackoff {
     private readonly now: () => number,
     private readonly settings: BackoffSettings = DEFAULT_BACKOFF,
   ) {
-    this.failures = new BoundedMap(settings.maxAccounts ?? 20_000);
+    this.failures = new BoundedMap(settings.maxAccounts ?? DEFAULT_MAX_KEYS);
     this.lastSweep = now();
   }
 

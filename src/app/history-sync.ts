@@ -32,7 +32,7 @@ export interface HistoryMark {
 }
 
 const VIEWS: readonly string[] = [...TAB_VIEWS, ...PUSHED_VIEWS];
-const RETURNING: readonly ReturningView[] = ["battery", "wifi", "get", "replay"];
+const RETURNING = Object.keys(initialNavigation().returns) as ReturningView[];
 /** Longer than any chain of back presses the rules can make; a guard against a loop. */
 const MAX_DEPTH = 8;
 /** How long a move through the history may take to report before it counts as not made. */

@@ -157,7 +157,7 @@ const cases = HEALTHY.flatMap((drive) =>
 );
 
 describe.each(cases)("%s", (_name, { drive, log }) => {
-  const truth = () => truthOf(drive.car, drive.faults);
+  const truth = () => truthOf(drive.car, []);
 
   it("is read as a drive of the whole time, with every column the car filled", async () => {
     const outcome = await importedOf(log, truth());

@@ -138,7 +138,7 @@ function run(truth: DriveTruth, sampling: Sampling, id: TestModuleId): TestResul
 const cases = HEALTHY.flatMap((drive) => SAMPLINGS.map((sampling) => ({ drive, sampling })));
 
 describe.each(cases)("$drive.name, $sampling.name", ({ drive, sampling }) => {
-  const truth = () => truthOf(drive.car, drive.faults);
+  const truth = () => truthOf(drive.car, []);
 
   it.each(TEST_MODULE_IDS.filter((id) => !drive.unjudged.includes(id)))(
     "%s finds nothing wrong with a healthy car",
@@ -169,11 +169,9 @@ describe.each(cases)("$drive.name, $sampling.name", ({ drive, sampling }) => {
 // A logger asked for every channel the car has, one reply a row: with thirty channels or so,
 // each is read only every 2–3 s while the rows come ten a second.
 describe.each(HEALTHY.filter((drive) => drive.gears))("$name, every channel logged one reply a row", (drive) => {
-  const recording = () => sampleDrive(truthOf(drive.car, drive.faults), { kind: "held-rows" });
-
   it("finds only gears the car has, each within 3 %, and counts strong changes within one of the truth", () => {
-    const truth = truthOf(drive.car, drive.faults);
-    const logged = recording();
+    const truth = truthOf(drive.car, []);
+    const logged = sampleDrive(truth, { kind: "held-rows" });
     expectGears(
       findGears(logged).map((g) => g.kmhPer1000),
       truth,

@@ -3,7 +3,7 @@
 // plays, so someone trying the app knows what to expect.
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
-import { html, page } from "../html";
+import { html, sendPage } from "../html";
 import { ADAPTER_SITUATIONS } from "../../elm327/situations";
 
 /** The addresses that open the app with the simulated adapter in each situation. */
@@ -32,9 +32,6 @@ export function devAdapterPageRoutes(app: FastifyInstance, ctx: ServiceContext):
       <ul>
         ${ADAPTER_ADDRESSES.map((s) => html`<li><a href="${s.address}">${s.title}</a> <code>${s.address}</code></li>`)}
       </ul>`;
-    return reply
-      .header("Cache-Control", "no-store")
-      .type("text/html; charset=utf-8")
-      .send(page("Simulated OBD adapter", body));
+    return sendPage(reply, "Simulated OBD adapter", body);
   });
 }

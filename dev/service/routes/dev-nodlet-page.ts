@@ -4,7 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { simulatedUnitLabels } from "../../../src/wifi-setup/development-transport";
 import type { ServiceContext } from "../context";
-import { html, page } from "../html";
+import { html, sendPage } from "../html";
 import { DEFAULT_NETWORKS } from "../../nodlet/default-networks";
 
 /** The start addresses that open the Wi-Fi setup, and the situations a development build plays. */
@@ -48,9 +48,6 @@ export function devNodletPageRoutes(app: FastifyInstance, ctx: ServiceContext): 
       <ul>
         ${SITUATIONS.map((s) => html`<li><a href="${s.address}">${s.title}</a> <code>${s.address}</code></li>`)}
       </ul>`;
-    return reply
-      .header("Cache-Control", "no-store")
-      .type("text/html; charset=utf-8")
-      .send(page("Simulated Nodlet", body));
+    return sendPage(reply, "Simulated Nodlet", body);
   });
 }

@@ -16,7 +16,7 @@ import {
   type ServiceContext,
 } from "../context";
 import { isUniqueViolation, type UserRow } from "../store/accounts";
-import { hashPassword, hashToken, matchingHash, randomToken } from "../secrets";
+import { hashPassword, hashToken, randomToken, verifyPassword } from "../secrets";
 import { emailShapeOk, singleLineOk, strictObject, text } from "../input";
 import { html, sendPage } from "../html";
 
@@ -236,9 +236,9 @@ export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void 
       const again = (problem: string, status: number) =>
         sendPage(reply, VERIFY_TEXTS.title, passwordForm(token, pending.name, problem), status);
       if (!ctx.limits.verify.take(client)) return again(VERIFY_TEXTS.busy, 429);
-      const found = await ctx.passwords.run(client, () => matchingHash(password, [pending.password_hash]));
-      if (found === undefined) return again(VERIFY_TEXTS.queueBusy, 429);
-      if (found !== 0) return again(VERIFY_TEXTS.wrong, 400);
+      const right = await ctx.passwords.run(client, () => verifyPassword(password, pending.password_hash));
+      if (right === undefined) return again(VERIFY_TEXTS.queueBusy, 429);
+      if (!right) return again(VERIFY_TEXTS.wrong, 400);
       if (ctx.store.accounts.consumeVerificationToken(tokenHash, ctx.now()) === undefined) return linkBroken(reply);
       return sendPage(
         reply,

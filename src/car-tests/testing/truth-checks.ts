@@ -47,10 +47,10 @@ export const MODULES: Readonly<Record<TestModuleId, TestModule>> = {
 
 // ---- Drives: the cars, healthy or with a fault put in. ----
 
+/** A healthy car's drive; a drive with a fault is a row of `FAULTS`. */
 export interface Drive {
   readonly name: string;
   readonly car: CarModel;
-  readonly faults: readonly FaultKind[];
   /** Whether the gears found are held against the car's. */
   readonly gears: boolean;
   /** Tests whose reading of this car is not held here yet. */
@@ -62,7 +62,6 @@ export interface Drive {
 export const HEALTHY: readonly Drive[] = [PETROL_MANUAL, DIESEL_MANUAL, PETROL_AUTOMATIC].map((car) => ({
   name: `healthy ${car.name}`,
   car,
-  faults: [],
   gears: car.gearbox === "manual",
   unjudged: car.gearbox === "manual" ? [] : ["gearbox"],
 }));
@@ -200,7 +199,7 @@ export function hiddenWindows(disturbances: readonly Disturbance[] = []): (reado
 }
 
 /** The fuel the car really used over the drive, in litres per 100 km. */
-export function trueFuelPer100Km(truth: DriveTruth): number {
+function trueFuelPer100Km(truth: DriveTruth): number {
   const { fuel_rate: rate, speed } = truth.channels;
   let litres = 0;
   let km = 0;
@@ -220,7 +219,7 @@ export const describeFindings = (r: TestResult) =>
   `${r.headline} | ${r.findings.map((f) => `[${f.tone}] ${f.title}`).join("; ")}`;
 
 /** The number of a figure whose label matches, or undefined. */
-export function figure(r: TestResult, label: RegExp): number | undefined {
+function figure(r: TestResult, label: RegExp): number | undefined {
   const value = r.figures.find((f) => label.test(f.label))?.value;
   return value ?? undefined;
 }
