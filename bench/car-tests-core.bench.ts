@@ -2,7 +2,6 @@
 // holds every channel the tests read, each figure beside one plain pass over every value of the
 // same recording timed in the same run. Every timed run gets a fresh recording object, so no
 // figure profits from what an earlier run worked out. Prints its figures; no pass mark of its own.
-import { performance } from "node:perf_hooks";
 import {
   columnRecording,
   seriesOf,
@@ -13,7 +12,7 @@ import {
 } from "../src/recording/recording";
 import { everyChannelDrive } from "../src/car-tests/long-drives";
 import { ALL_TESTS } from "../src/car-tests/result-vectors";
-import { collector, median } from "./measure";
+import { collector, fresh, median, pairedMedianMs, timedOnFresh } from "./measure";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Runs of each size for the growth figures: more, since a ratio of two medians is noisier than either. */
@@ -21,46 +20,12 @@ const GROWTH_RUNS = Number(process.env.BENCH_GROWTH_RUNS ?? 9);
 
 const gc = collector();
 
-/** A new recording object over the same rows: what one recording holds is worked out afresh. */
-const fresh = (recording: Recording): Recording => ({ ...recording });
-
 /** Median time (ms) of `RUNS` runs of `fn`, each on a fresh copy of `recording` after a collection; one warm-up run. */
 function medianMs(recording: Recording, fn: (r: Recording) => unknown, runs = RUNS): number {
   fn(fresh(recording));
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const copy = fresh(recording);
-    // Garbage left by an earlier run is not this run's cost.
-    gc();
-    const start = performance.now();
-    fn(copy);
-    times.push(performance.now() - start);
-  }
+  for (let i = 0; i < runs; i++) times.push(timedOnFresh(recording, fn));
   return median(times);
-}
-
-/**
- * Median times (ms) of `fn` on two recordings, their runs taken in turn (one, other, one, …) so
- * that a change in the machine's load during the measurement falls on both alike; each run on a
- * fresh copy after a collection, one warm-up run of each first.
- */
-function pairedMedianMs(a: Recording, b: Recording, fn: (r: Recording) => unknown, runs = RUNS): [number, number] {
-  fn(fresh(a));
-  fn(fresh(b));
-  const timesA: number[] = [];
-  const timesB: number[] = [];
-  const timed = (recording: Recording): number => {
-    const copy = fresh(recording);
-    gc();
-    const start = performance.now();
-    fn(copy);
-    return performance.now() - start;
-  };
-  for (let i = 0; i < runs; i++) {
-    timesA.push(timed(a));
-    timesB.push(timed(b));
-  }
-  return [median(timesA), median(timesB)];
 }
 
 let sink = 0;
